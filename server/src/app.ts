@@ -1,0 +1,82 @@
+// Builds the reference server: database, services, plugins and every route module.
+import cors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { OneTimeCodeService, TokenService, createAuthenticator, deriveKey, resolveServerSecret } from './auth';
+import { Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/database';
+import { createQueries } from './db/queries';
+import { BODY_LIMIT_BYTES, installErrorHandling, installJsonParser, installResponseHeaders } from './http';
+import { createMailer } from './mail';
+import type { Mailer } from './mail';
+import { registerStaticApp, routeModules } from './routes';
+import { runSeeders } from './seed';
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** False silences the request logger (tests). */
+  logger?: boolean;
+  /** Where development mail is printed; the console by default. */
+  print?: (line: string) => void;
+  /** Replaces the configured mail delivery. */
+  mailer?: Mailer;
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel },
+    forceCloseConnections: true,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Wrong types are refused rather than converted ("true" is not a boolean).
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const clock = options.clock ?? new Clock();
+  const db = openDatabase(config.databasePath);
+  app.addHook('onClose', async () => db.close());
+  const secret = resolveServerSecret(config);
+  const queries = createQueries(db);
+  const mail = createMailer(config, app.log, options.print);
+  const mailer = options.mailer ?? mail.mailer;
+  app.addHook('onClose', async () => mailer.close());
+  const tokens = new TokenService(deriveKey(secret, 'tokens'), clock, {
+    access: config.accessTokenTtlSeconds,
+    refresh: config.refreshTokenTtlSeconds,
+  });
+  const ctx: ServerContext = {
+    config,
+    db,
+    queries,
+    clock,
+    mailer,
+    mailbox: options.mailer ? null : mail.mailbox,
+    tokens,
+    codes: new OneTimeCodeService(queries.oneTimeCodes, deriveKey(secret, 'one-time-codes'), clock),
+    auth: createAuthenticator(tokens, queries.users),
+  };
+  runSeeders({ db, queries, clock });
+
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+  installJsonParser(app);
+  installErrorHandling(app);
+  installResponseHeaders(app);
+  await app.register(cors, {
+    delegator: (request: FastifyRequest, callback) => {
+      const origin = request.headers.origin;
+      const allowed = origin !== undefined && (origin === ownOrigin(request) || origin === config.appOrigin);
+      // Bearer tokens travel in a header, so cookies and other credentials are never needed.
+      callback(null, { origin: allowed ? origin : false, credentials: false, maxAge: 600 });
+    },
+  });
+
+  for (const register of routeModules) await register(app, ctx);
+  await registerStaticApp(app, ctx);
+  return app;
+}
+
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

@@ -1,0 +1,65 @@
+// Checks the bearer token of a request and that its user still exists with the same token version.
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Role, UserQueries } from '../db/queries/users';
+import { HttpError } from '../errors';
+import type { TokenKind, TokenService } from './tokens';
+import { unauthorized } from './tokens';
+
+export interface AuthUser {
+  userId: string;
+  role: Role;
+}
+
+export interface Authenticator {
+  /** For callers outside a route, such as the chat hub checking its bearer. */
+  verifyAccessToken(token: string): Promise<AuthUser>;
+  verifyToken(token: string, kind: TokenKind): Promise<AuthUser>;
+  /** Verifies the request's bearer token, sets request.auth and answers it; throws a 401 HttpError. */
+  authenticate(request: FastifyRequest, kind: TokenKind): Promise<AuthUser>;
+  /** A hook for a route's onRequest: the bearer must be a valid token of this kind (and role, when given). */
+  requireAuth(kind: TokenKind, role?: Role): preHandlerAsyncHookHandler;
+}
+
+const MAX_TOKEN_LENGTH = 4096;
+
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer +(\S+)\s*$/i.exec(header ?? '');
+  if (!match || match[1].length > MAX_TOKEN_LENGTH) return null;
+  return match[1];
+}
+
+export function createAuthenticator(tokens: TokenService, users: UserQueries): Authenticator {
+  async function verifyToken(token: string, kind: TokenKind): Promise<AuthUser> {
+    const claims = await tokens.verify(token, kind);
+    const user = users.findById(claims.userId);
+    if (!user || user.tokenVersion !== claims.version) throw unauthorized();
+    return { userId: user.id, role: user.role };
+  }
+
+  async function authenticate(request: FastifyRequest, kind: TokenKind): Promise<AuthUser> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) throw unauthorized();
+    const user = await verifyToken(token, kind);
+    request.auth = user;
+    return user;
+  }
+
+  return {
+    verifyAccessToken: (token) => verifyToken(token, 'access'),
+    verifyToken,
+    authenticate,
+    requireAuth: (kind, role) =>
+      async function requireAuth(request) {
+        const user = await authenticate(request, kind);
+        if (role && user.role !== role) {
+          throw new HttpError(403, role === 'PARTICIPANT' ? 'Alleen voor deelnemers.' : 'Alleen voor coaches.');
+        }
+      },
+  };
+}
+
+/** The signed-in user of a route guarded by requireAuth. */
+export function authUser(request: FastifyRequest): AuthUser {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}

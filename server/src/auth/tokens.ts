@@ -1,0 +1,77 @@
+// Signs and checks the access and refresh tokens (HS256 JWTs) against the server clock.
+import { randomUUID } from 'node:crypto';
+import { SignJWT, jwtVerify } from 'jose';
+import type { Clock } from '../clock';
+import type { Role } from '../db/queries';
+import { HttpError } from '../errors';
+
+export type TokenKind = 'access' | 'refresh';
+
+export interface TokenClaims {
+  userId: string;
+  role: Role;
+  kind: TokenKind;
+  /** The user's token version when the token was made; a raised version voids it. */
+  version: number;
+}
+
+export interface TokenSubject {
+  id: string;
+  role: Role;
+  tokenVersion: number;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+const ISSUER = 'brisko';
+const ROLES: readonly string[] = ['PARTICIPANT', 'COACH'];
+
+export const unauthorized = () => new HttpError(401, 'Niet ingelogd of de sessie is verlopen.');
+
+export class TokenService {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly clock: Clock,
+    private readonly ttlSeconds: Record<TokenKind, number>,
+  ) {}
+
+  async issuePair(user: TokenSubject): Promise<TokenPair> {
+    return { accessToken: await this.sign(user, 'access'), refreshToken: await this.sign(user, 'refresh') };
+  }
+
+  async sign(user: TokenSubject, kind: TokenKind): Promise<string> {
+    const issuedAt = Math.floor(this.clock.nowMs() / 1000);
+    return new SignJWT({ typ: kind, role: user.role, ver: user.tokenVersion })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setSubject(user.id)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + this.ttlSeconds[kind])
+      .setJti(randomUUID())
+      .sign(this.key);
+  }
+
+  /** The claims of a valid, unexpired token of the given kind; a 401 HttpError otherwise. */
+  async verify(token: string, kind: TokenKind): Promise<TokenClaims> {
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: ISSUER,
+        currentDate: this.clock.now(),
+        requiredClaims: ['sub', 'exp'],
+      }));
+    } catch {
+      throw unauthorized();
+    }
+    const { sub, typ, role, ver } = payload;
+    if (typ !== kind || typeof sub !== 'string' || typeof role !== 'string' || !ROLES.includes(role)) {
+      throw unauthorized();
+    }
+    if (typeof ver !== 'number' || !Number.isInteger(ver)) throw unauthorized();
+    return { userId: sub, role: role as Role, kind, version: ver };
+  }
+}

@@ -1,0 +1,77 @@
+// Server settings read from the environment, with the defaults a developer needs on one machine.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a database that lives only as long as the process. */
+  databasePath: string;
+  /** Folder for the generated secret and other server-owned files; absent for in-memory databases. */
+  dataDir: string | null;
+  /** When absent a secret is generated once and kept in dataDir (or only in memory). */
+  jwtSecret: string | null;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  smtpUrl: string | null;
+  smtpFrom: string;
+  production: boolean;
+  appDist: string;
+  appOrigin: string | null;
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const MIN_SECRET_LENGTH = 32;
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const databasePath = env.DATABASE_PATH?.trim()
+    ? resolvePath(env.DATABASE_PATH.trim())
+    : path.join(repoRoot, 'server', 'data', 'brisko.db');
+  const jwtSecret = env.JWT_SECRET ? env.JWT_SECRET : null;
+  if (jwtSecret !== null && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`);
+  }
+  return {
+    port: readInteger(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '0.0.0.0',
+    databasePath,
+    dataDir: databasePath === ':memory:' ? null : path.dirname(databasePath),
+    jwtSecret,
+    accessTokenTtlSeconds: readInteger(env, 'ACCESS_TOKEN_TTL', 900, 1, Number.MAX_SAFE_INTEGER),
+    refreshTokenTtlSeconds: readInteger(env, 'REFRESH_TOKEN_TTL', 2_592_000, 1, Number.MAX_SAFE_INTEGER),
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    smtpFrom: env.SMTP_FROM?.trim() || 'Brisko <noreply@brisko.test>',
+    production: env.NODE_ENV === 'production',
+    appDist: env.APP_DIST?.trim() ? resolvePath(env.APP_DIST.trim()) : path.join(repoRoot, 'app', 'dist'),
+    appOrigin: readOrigin(env.APP_ORIGIN),
+    logLevel: env.LOG_LEVEL?.trim() || 'warn',
+  };
+}
+
+function resolvePath(value: string): string {
+  return value === ':memory:' ? value : path.resolve(value);
+}
+
+function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function readOrigin(raw: string | undefined): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`APP_ORIGIN must be an origin such as http://localhost:5173, not "${value}".`);
+  }
+  return url.origin;
+}

@@ -1,0 +1,30 @@
+// The services one server instance shares with every route module, the hub and the coach console.
+import type { Database } from 'better-sqlite3';
+import type { Authenticator, AuthUser, OneTimeCodeService, TokenService } from './auth';
+import type { Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { Queries } from './db/queries';
+import type { DevMailbox, Mailer } from './mail';
+
+export interface ServerContext {
+  config: ServerConfig;
+  db: Database;
+  queries: Queries;
+  clock: Clock;
+  mailer: Mailer;
+  /** Null when mail really leaves the machine, and always in production. */
+  mailbox: DevMailbox | null;
+  tokens: TokenService;
+  codes: OneTimeCodeService;
+  auth: Authenticator;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+  interface FastifyRequest {
+    /** Set by the auth hook on guarded routes. */
+    auth: AuthUser | null;
+  }
+}

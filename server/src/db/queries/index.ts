@@ -1,0 +1,25 @@
+// All query modules of the accounts schema, prepared once per database.
+import type { Database } from 'better-sqlite3';
+import { coachQueries } from './coaches';
+import { imageQueries } from './images';
+import { oneTimeCodeQueries } from './oneTimeCodes';
+import { participantQueries } from './participants';
+import { userQueries } from './users';
+
+export function createQueries(db: Database) {
+  return {
+    users: userQueries(db),
+    participants: participantQueries(db),
+    coaches: coachQueries(db),
+    oneTimeCodes: oneTimeCodeQueries(db),
+    images: imageQueries(db),
+  };
+}
+
+export type Queries = ReturnType<typeof createQueries>;
+
+export type { Role, UserRow } from './users';
+export type { ParticipantRow, NewParticipant } from './participants';
+export type { CoachRow } from './coaches';
+export type { ImageRow } from './images';
+export type { OneTimeCodeRow } from './oneTimeCodes';

@@ -1,0 +1,65 @@
+// Request parsing, error answers and response headers shared by every route.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from './errors';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "font-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "object-src 'none'",
+].join('; ');
+
+export function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  // Clients send "Content-Type: application/json" on every request, GET and DELETE included,
+  // so an empty body means "no body" rather than malformed JSON.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const { statusCode, message } = describe(error);
+    if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (statusCode === 401) reply.header('www-authenticate', 'Bearer');
+    return reply.code(statusCode).type('application/json; charset=utf-8').send({ message });
+  });
+}
+
+function describe(error: FastifyError | HttpError): { statusCode: number; message: string } {
+  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
+  if (error.validation) return { statusCode: 400, message: `Ongeldige invoer: ${error.message}` };
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { statusCode: 400, message: 'Het verzoek is te groot.' };
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { statusCode: 400, message: 'Het verzoek is geen geldige JSON.' };
+  }
+  const statusCode = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  return { statusCode, message: statusCode >= 500 ? 'Er ging iets mis op de server.' : error.message };
+}
+
+export function installResponseHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    // Anything that did not choose its own caching is private, changing data.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}

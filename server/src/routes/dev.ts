@@ -1,0 +1,31 @@
+// Development helpers; none of these routes exist in production.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+
+const mailboxEntrySchema = {
+  type: 'object',
+  required: ['to', 'subject', 'text', 'code'],
+  properties: {
+    to: { type: 'string' },
+    subject: { type: 'string' },
+    text: { type: 'string' },
+    code: { type: ['string', 'null'] },
+  },
+} as const;
+
+export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  if (ctx.config.production) return;
+
+  app.get('/dev/mailbox', { schema: { response: { 200: { type: 'array', items: mailboxEntrySchema } } } }, async () =>
+    ctx.mailbox ? ctx.mailbox.list() : [],
+  );
+
+  app.delete(
+    '/dev/mailbox',
+    { schema: { response: { 200: { type: 'array', items: mailboxEntrySchema } } } },
+    async () => {
+      ctx.mailbox?.clear();
+      return [];
+    },
+  );
+}

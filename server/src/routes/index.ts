@@ -1,0 +1,20 @@
+// The route modules of the server, registered in this order; later work appends its own module here.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { registerDevRoutes } from './dev';
+import { registerImageRoutes } from './images';
+import { registerParticipantRoutes } from './participants';
+import { registerUserRoutes } from './users';
+import { registerWebsiteRoutes } from './website';
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+export const routeModules: RouteModule[] = [
+  registerUserRoutes,
+  registerParticipantRoutes,
+  registerImageRoutes,
+  registerWebsiteRoutes,
+  registerDevRoutes,
+];
+
+export { registerStaticApp } from './staticApp';

@@ -1,0 +1,91 @@
+// The signed-in participant's own record, coach and push token.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authUser } from '../auth';
+import type { ServerContext } from '../context';
+import type { ParticipantRow } from '../db/queries';
+import { notFound } from '../errors';
+import {
+  coachJson,
+  coachJsonSchema,
+  participantJson,
+  participantJsonSchema,
+  messageJsonSchema,
+} from '../json/accounts';
+
+interface NotificationBody {
+  shouldNotifyOnChat: boolean;
+}
+
+interface FirebaseTokenBody {
+  firebaseToken: string | null;
+}
+
+/** The participant record of the request's user; routes using it must be guarded for participants. */
+export function currentParticipant(ctx: ServerContext, request: FastifyRequest): ParticipantRow {
+  const participant = ctx.queries.participants.findByUserId(authUser(request).userId);
+  if (!participant) throw notFound('Deze deelnemer bestaat niet.');
+  return participant;
+}
+
+export function registerParticipantRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { participants, coaches } = ctx.queries;
+  const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
+
+  app.get(
+    '/api/participants/current',
+    { onRequest: participantOnly, schema: { response: { 200: participantJsonSchema } } },
+    async (request) => participantJson(currentParticipant(ctx, request)),
+  );
+
+  app.patch<{ Body: NotificationBody }>(
+    '/api/participants/current',
+    {
+      onRequest: participantOnly,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['shouldNotifyOnChat'],
+          properties: { shouldNotifyOnChat: { type: 'boolean' } },
+        },
+        response: { 200: participantJsonSchema },
+      },
+    },
+    async (request) => {
+      const participant = currentParticipant(ctx, request);
+      participants.setShouldNotifyOnChat(participant.id, request.body.shouldNotifyOnChat);
+      return participantJson(participants.findById(participant.id)!);
+    },
+  );
+
+  app.get(
+    '/api/participants/current/coach',
+    { onRequest: participantOnly, schema: { response: { 200: coachJsonSchema } } },
+    async (request) => {
+      const { coachId } = currentParticipant(ctx, request);
+      const coach = coachId ? coaches.findById(coachId) : undefined;
+      if (!coach) throw notFound('Je hebt nog geen coach.');
+      return coachJson(coach);
+    },
+  );
+
+  app.patch<{ Body: FirebaseTokenBody }>(
+    '/api/participants/current/firebase/token',
+    {
+      onRequest: participantOnly,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firebaseToken'],
+          properties: { firebaseToken: { type: ['string', 'null'], maxLength: 4096 } },
+        },
+        response: { 200: messageJsonSchema },
+      },
+    },
+    async (request) => {
+      const participant = currentParticipant(ctx, request);
+      const token = request.body.firebaseToken;
+      participants.setFirebaseToken(participant.id, token === null || token.trim() === '' ? null : token);
+      return { message: 'Opgeslagen.' };
+    },
+  );
+}

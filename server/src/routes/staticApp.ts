@@ -1,0 +1,57 @@
+// Serves the built app from its own origin, with an index.html fallback for the app's own paths.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+
+/** Paths that belong to the server, never to the app's router. */
+const SERVER_PREFIXES = ['/api/', '/images/', '/dev/', '/chat/'];
+
+const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'service-worker.js', 'registerSW.js', 'manifest.webmanifest']);
+/** Vite names built files "name-HASH.ext"; those never change under the same name. */
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+
+export function cacheControlFor(relativePath: string): string {
+  const file = relativePath.split(path.sep).join('/');
+  if (NO_CACHE_FILES.has(file) || file.endsWith('.html')) return 'no-cache';
+  if (HASHED_ASSET.test(file)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const url = request.url.split('?')[0];
+  if (SERVER_PREFIXES.some((prefix) => url === prefix.replace(/\/$/, '') || url.startsWith(prefix))) return false;
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="nl"><head><meta charset="utf-8"><title>Brisko</title></head>
+<body><p>De app is nog niet gebouwd. Draai <code>npm run build</code> en start de server opnieuw.</p></body></html>
+`;
+
+export async function registerStaticApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const root = ctx.config.appDist;
+  const built = fs.existsSync(path.join(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlFor(path.relative(root, filePath)));
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (wantsAppPage(request)) {
+      if (built) return reply.sendFile('index.html');
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.code(404).send({ message: 'Niet gevonden.' });
+  });
+}

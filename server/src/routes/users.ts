@@ -1,0 +1,183 @@
+// Sign-in with a mailed code, registration, token refresh and account deletion.
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { HttpError, badRequest } from '../errors';
+import { messageJsonSchema } from '../json/accounts';
+import { loginCodeMail } from '../mail';
+import { authUser, unauthorized } from '../auth';
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ANSWERED_FOR_EVERY_ADDRESS = 'Als dit e-mailadres bij ons bekend is, is er een inlogcode verstuurd.';
+const WRONG_CODE = 'De code is onjuist of verlopen.';
+
+interface TotpBody {
+  username: string;
+}
+
+interface AuthenticateBody {
+  username: string;
+  oneTimePassword: string;
+}
+
+interface RegisterBody {
+  participationCode: string;
+  firstName: string;
+  lastName: string;
+  username: string;
+  acceptedTermsOfService: boolean;
+  acceptedPrivacyPolicy: boolean;
+}
+
+const tokenPairSchema = {
+  type: 'object',
+  required: ['accessToken', 'refreshToken'],
+  properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
+} as const;
+
+export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { queries, codes, tokens, mailer, clock } = ctx;
+
+  app.post<{ Body: TotpBody }>(
+    '/api/users/totp',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username'],
+          properties: { username: { type: 'string', maxLength: 320 } },
+        },
+        response: { 200: messageJsonSchema },
+      },
+    },
+    async (request) => {
+      // Every address gets the same answer, so this cannot tell anyone which addresses have an account.
+      const user = queries.users.findByEmail(request.body.username);
+      const code = user ? codes.issue(user.id) : null;
+      if (user && code) {
+        mailer.send(loginCodeMail(user.email, code)).catch((error: unknown) => {
+          request.log.error({ err: error }, 'sign-in code mail failed');
+        });
+      }
+      return { message: ANSWERED_FOR_EVERY_ADDRESS };
+    },
+  );
+
+  app.post<{ Body: AuthenticateBody }>(
+    '/api/users/authenticate',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'oneTimePassword'],
+          properties: {
+            username: { type: 'string', maxLength: 320 },
+            oneTimePassword: { type: 'string', maxLength: 64 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['id', 'userName', 'role', 'accessToken', 'refreshToken'],
+            properties: {
+              id: { type: 'string' },
+              userName: { type: 'string' },
+              role: { type: 'array', items: { type: 'string' } },
+              accessToken: { type: 'string' },
+              refreshToken: { type: 'string' },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = queries.users.findByEmail(request.body.username);
+      if (!user || !codes.verify(user.id, request.body.oneTimePassword)) throw new HttpError(401, WRONG_CODE);
+      const pair = await tokens.issuePair(user);
+      return { id: user.id, userName: user.email, role: [user.role], ...pair };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/users/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'participationCode',
+            'firstName',
+            'lastName',
+            'username',
+            'acceptedTermsOfService',
+            'acceptedPrivacyPolicy',
+          ],
+          properties: {
+            participationCode: { type: 'string', maxLength: 64 },
+            firstName: { type: 'string', maxLength: 100 },
+            lastName: { type: 'string', maxLength: 100 },
+            username: { type: 'string', maxLength: 254 },
+            acceptedTermsOfService: { type: 'boolean' },
+            acceptedPrivacyPolicy: { type: 'boolean' },
+          },
+        },
+        response: { 200: messageJsonSchema },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const firstName = body.firstName.trim();
+      const lastName = body.lastName.trim();
+      const email = body.username.trim();
+      if (!firstName || !lastName) throw badRequest('Voornaam en achternaam zijn verplicht.');
+      if (!EMAIL_PATTERN.test(email)) throw badRequest('Dit is geen geldig e-mailadres.');
+      if (!body.acceptedTermsOfService || !body.acceptedPrivacyPolicy) {
+        throw badRequest('Akkoord met de algemene voorwaarden en het privacybeleid is verplicht.');
+      }
+      const participationCode = body.participationCode.trim();
+      const coach = participationCode ? queries.coaches.findByParticipationCode(participationCode) : undefined;
+      if (participationCode && !coach) throw badRequest('Deze deelnamecode is onbekend.');
+
+      const now = clock.now().toISOString();
+      const userId = randomUUID();
+      const created = ctx.db.transaction(() => {
+        if (queries.users.findByEmail(email)) return false;
+        queries.users.insert({ id: userId, email, role: 'PARTICIPANT', createdAt: now });
+        queries.participants.insert({
+          id: randomUUID(),
+          userId,
+          firstName,
+          insertion: null,
+          lastName,
+          coachId: coach?.id ?? null,
+          acceptedTermsAt: now,
+          acceptedPrivacyAt: now,
+        });
+        return true;
+      })();
+      if (!created) throw new HttpError(409, 'Er bestaat al een account met dit e-mailadres.');
+      return { message: 'Account aangemaakt.' };
+    },
+  );
+
+  app.get(
+    '/api/users/refresh',
+    { onRequest: ctx.auth.requireAuth('refresh'), schema: { response: { 200: tokenPairSchema } } },
+    async (request) => {
+      const user = queries.users.findById(authUser(request).userId);
+      if (!user) throw unauthorized();
+      return tokens.issuePair(user);
+    },
+  );
+
+  app.delete(
+    '/api/users/current',
+    { onRequest: ctx.auth.requireAuth('access'), schema: { response: { 200: messageJsonSchema } } },
+    async (request) => {
+      // Participant or coach record, codes and own images go by cascade; with the user row gone every
+      // token of the account is refused on its next use.
+      queries.users.delete(authUser(request).userId);
+      return { message: 'Account verwijderd.' };
+    },
+  );
+}

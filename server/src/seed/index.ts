@@ -1,0 +1,43 @@
+// Data every server starts with, applied at every start-up; each seeder must be safe to run again.
+import type { SeedContext } from './helpers';
+import { ensureCoach, ensureImage, ensureParticipationCode } from './helpers';
+import { avatarPng } from './avatar';
+
+export type Seeder = (ctx: SeedContext) => void;
+
+export const DEFAULT_COACH_EMAIL = 'coach@brisko.test';
+export const DEFAULT_PARTICIPATION_CODE = 'BRISKO';
+export const DEFAULT_COACH_IMAGE_ID = 'coach-sanne-de-vries';
+
+let coachPortrait: Buffer | null = null;
+
+export const seedDefaultCoach: Seeder = (ctx) => {
+  // Drawing takes a moment; one copy serves every server this process builds.
+  coachPortrait ??= avatarPng();
+  const imageId = ctx.queries.images.exists(DEFAULT_COACH_IMAGE_ID)
+    ? DEFAULT_COACH_IMAGE_ID
+    : ensureImage(ctx, DEFAULT_COACH_IMAGE_ID, coachPortrait);
+  const coach = ensureCoach(ctx, {
+    email: DEFAULT_COACH_EMAIL,
+    firstName: 'Sanne',
+    insertion: 'de',
+    lastName: 'Vries',
+    imageId,
+  });
+  ensureParticipationCode(ctx, DEFAULT_PARTICIPATION_CODE, coach.id);
+};
+
+/** Run in order; later work appends its own (a demo programme, demo participants). */
+export const seeders: Seeder[] = [seedDefaultCoach];
+
+export function runSeeders(ctx: SeedContext, list: readonly Seeder[] = seeders): void {
+  ctx.db.transaction(() => {
+    for (const seeder of list) seeder(ctx);
+  })();
+}
+
+export type { SeedContext } from './helpers';
+export { ensureCoach, ensureImage, ensureParticipant, ensureParticipationCode } from './helpers';
+export type { CoachSeed, ParticipantSeed } from './helpers';
+export { avatarPng, drawAvatar } from './avatar';
+export { encodePng } from './png';

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CODE_TTL_MS } from '../src/auth';
+import { startTestServer } from './support/testServer';
+import type { TestServer } from './support/testServer';
+
+const email = 'lotte@example.nl';
+
+describe('sign-in with a mailed one-time code', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    await server.register({ username: email });
+  });
+  afterEach(() => server.close());
+
+  const requestCode = (username = email) => server.call('POST', '/api/users/totp', { body: { username } });
+  const signIn = (oneTimePassword: string, username = email) =>
+    server.call('POST', '/api/users/authenticate', { body: { username, oneTimePassword } });
+
+  it('mails a six-digit code in Dutch and signs in with it once', async () => {
+    expect((await requestCode()).status).toBe(200);
+    const mail = server.ctx.mailbox!.list().at(-1)!;
+    expect(mail).toMatchObject({ to: email, subject: 'Je inlogcode voor Brisko' });
+    expect(mail.code).toMatch(/^\d{6}$/);
+    expect(mail.text).toBe(`Je inlogcode voor Brisko is ${mail.code}. De code is 10 minuten geldig.`);
+
+    const first = await signIn(mail.code!);
+    expect(first.status).toBe(200);
+    expect(first.json).toMatchObject({ userName: email, role: ['PARTICIPANT'] });
+    const json = first.json as Record<string, unknown>;
+    expect(typeof json.id).toBe('string');
+    expect(typeof json.accessToken).toBe('string');
+    expect(typeof json.refreshToken).toBe('string');
+
+    const again = await signIn(mail.code!);
+    expect(again.status).toBe(401);
+    expect(again.json).toEqual({ message: expect.any(String) });
+  });
+
+  it('matches the address regardless of letter case and surrounding spaces', async () => {
+    await requestCode('  Lotte@Example.NL ');
+    expect((await signIn(server.latestCode(email)!, 'LOTTE@example.nl')).status).toBe(200);
+  });
+
+  it('answers an unknown address exactly like a known one and mails nothing', async () => {
+    const known = await requestCode();
+    const unknown = await requestCode('nobody@example.nl');
+    expect(unknown.status).toBe(200);
+    expect(unknown.json).toEqual(known.json);
+    expect(server.ctx.mailbox!.list().map((m) => m.to)).toEqual([email]);
+    expect((await signIn('123456', 'nobody@example.nl')).status).toBe(401);
+  });
+
+  it('sends at most one code per address every 30 seconds, answering 200 meanwhile', async () => {
+    await requestCode();
+    const first = server.latestCode(email)!;
+    server.clock.advanceBy(29_000);
+    expect((await requestCode()).status).toBe(200);
+    expect(server.ctx.mailbox!.list()).toHaveLength(1);
+
+    server.clock.advanceBy(2_000);
+    await requestCode();
+    expect(server.ctx.mailbox!.list()).toHaveLength(2);
+    const second = server.latestCode(email)!;
+    // Only the newest mail counts.
+    if (first !== second) expect((await signIn(first)).status).toBe(401);
+    expect((await signIn(second)).status).toBe(200);
+  });
+
+  it('expires a code after 10 minutes on the server clock', async () => {
+    await requestCode();
+    const code = server.latestCode(email)!;
+    server.clock.advanceBy(CODE_TTL_MS);
+    expect((await signIn(code)).status).toBe(401);
+  });
+
+  it('accepts a code just before it expires', async () => {
+    await requestCode();
+    server.clock.advanceBy(CODE_TTL_MS - 1_000);
+    expect((await signIn(server.latestCode(email)!)).status).toBe(200);
+  });
+
+  it('kills a code after five wrong tries, even when the sixth is right', async () => {
+    await requestCode();
+    const code = server.latestCode(email)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) expect((await signIn(wrong)).status).toBe(401);
+    // Four wrong tries leave the code alive...
+    const survivor = await server.call('POST', '/api/users/authenticate', {
+      body: { username: email, oneTimePassword: code },
+    });
+    expect(survivor.status).toBe(200);
+
+    server.clock.advanceBy(31_000);
+    await requestCode();
+    const next = server.latestCode(email)!;
+    const wrongNext = next === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await signIn(wrongNext);
+    // ...the fifth kills it.
+    expect((await signIn(next)).status).toBe(401);
+  });
+
+  it.each([
+    ['too short', '12345'],
+    ['letters', 'abcdef'],
+    ['empty', ''],
+  ])('refuses a malformed code (%s) as a wrong try', async (_name, attempt) => {
+    await requestCode();
+    expect((await signIn(attempt)).status).toBe(401);
+  });
+
+  it('stores only a keyed hash of the code', async () => {
+    await requestCode();
+    const code = server.latestCode(email)!;
+    const rows = server.ctx.db.prepare('SELECT * FROM one_time_codes').all();
+    expect(JSON.stringify(rows)).not.toContain(code);
+    const hash = (rows[0] as { code_hash: Buffer }).code_hash;
+    expect(hash.includes(Buffer.from(code))).toBe(false);
+  });
+});

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RegistrationJson } from '../../fixtures/server-registration';
+import { startTestServer } from './support/testServer';
+import type { TestServer } from './support/testServer';
+
+describe('registration', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const countParticipants = () =>
+    (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM participants').get() as { n: number }).n;
+
+  it('joins the seeded coach with the code BRISKO, in any letter case', async () => {
+    const lotte = await server.signUpAndIn({ participationCode: 'brisko ' });
+    const coach = await server.call('GET', '/api/participants/current/coach', { token: lotte.accessToken });
+    expect(coach.status).toBe(200);
+    expect(coach.json).toMatchObject({ firstname: 'Sanne', insertion: 'de', lastname: 'Vries' });
+  });
+
+  it.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+  ])('registers without a coach when the code is %s', async (_name, participationCode) => {
+    const lotte = await server.signUpAndIn({ participationCode });
+    const coach = await server.call('GET', '/api/participants/current/coach', { token: lotte.accessToken });
+    expect(coach.status).toBe(404);
+    expect(coach.json).toEqual({ message: expect.any(String) });
+  });
+
+  it.each<[string, Partial<RegistrationJson>]>([
+    ['an unknown participation code', { participationCode: 'ONBEKEND' }],
+    ['terms not accepted', { acceptedTermsOfService: false }],
+    ['privacy policy not accepted', { acceptedPrivacyPolicy: false }],
+    ['a blank first name', { firstName: '  ' }],
+    ['an empty last name', { lastName: '' }],
+    ['an address without @', { username: 'lotte.example.nl' }],
+  ])('answers 400 and creates nothing for %s', async (_name, overrides) => {
+    const answer = await server.register(overrides);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ message: expect.any(String) });
+    expect(countParticipants()).toBe(0);
+  });
+
+  it('answers 409 for an address that is already registered, in another letter case too', async () => {
+    expect((await server.register()).status).toBe(200);
+    const again = await server.register({ username: 'LOTTE@example.nl', firstName: 'Iemand' });
+    expect(again.status).toBe(409);
+    expect(again.json).toEqual({ message: expect.any(String) });
+    expect(countParticipants()).toBe(1);
+  });
+
+  it('refuses the address of a coach', async () => {
+    expect((await server.register({ username: 'coach@brisko.test' })).status).toBe(409);
+  });
+
+  it('starts a participant with onboarding to do and no challenge yet', async () => {
+    const lotte = await server.signUpAndIn({ firstName: ' Lotte ', lastName: 'Jansen' });
+    const me = await server.call('GET', '/api/participants/current', { token: lotte.accessToken });
+    expect(me.json).toEqual({
+      firstname: 'Lotte',
+      insertion: null,
+      lastname: 'Jansen',
+      imageId: null,
+      onboardingCompleted: false,
+      currentChallengeStart: null,
+    });
+  });
+});
