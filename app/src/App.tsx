@@ -1,0 +1,92 @@
+// The root view: publishes the saved sign-in at start and shows the sign-in screens or the signed-in app.
+import { useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { getIt } from './services/registry';
+import { AuthenticationService } from './services/authentication/AuthenticationService';
+import type { Authentication } from './services/authentication/entities/Authentication';
+import { SettingService } from './services/setting/SettingService';
+import { ErrorBoundary } from './platform/navigation/ErrorBoundary';
+import { NavigatorProvider } from './platform/navigation/Navigator';
+import { AppFrame } from './platform/screen/AppFrame';
+import { SnackbarProvider } from './platform/snackbar/Snackbar';
+import { AuthPage } from './pages/auth/auth-page';
+import { ErrorPage } from './pages/error/ErrorPage';
+import { EmptyState } from './shared/EmptyState';
+import { LoadingNetworkPlaceHolder } from './shared/LoadingNetworkPlaceholder';
+import { StyledText } from './shared/text/StyledText';
+import { useStream } from './shared/useStream';
+import { themeVariables } from './style/theme';
+import { Maybe } from './utils/Maybe';
+import { capitalise } from './utils/String';
+import { pretty } from './utils/pretty-print';
+import { Router } from './Router';
+import './style/global.css';
+
+const startUps = new WeakMap<AuthenticationService, Promise<void>>();
+
+/** Puts the saved sign-in (or nothing) on the authentication stream, once per service instance. */
+function publishSavedSignIn(authentication: AuthenticationService, settings: SettingService): Promise<void> {
+  let started = startUps.get(authentication);
+  if (!started) {
+    started = (async () => {
+      let saved = Maybe.nothing<Authentication>();
+      try {
+        saved = await settings.getSavedAuthentication();
+      } catch (unreadable) {
+        // A saved sign-in that cannot be read counts as none: the participant signs in again.
+        pretty(unreadable);
+      }
+      authentication.stream.next(saved);
+    })();
+    startUps.set(authentication, started);
+  }
+  return started;
+}
+
+const renderError = (error: unknown, stack: string | undefined): ReactNode => <ErrorPage error={error} stack={stack} />;
+
+export function App() {
+  const services = useMemo(() => ({ authentication: getIt().get(AuthenticationService), settings: getIt().get(SettingService) }), []);
+  // Until the saved sign-in has been read, the stream's empty start value means "not known yet".
+  const [restored, setRestored] = useState(false);
+  const signIn = useStream(services.authentication.stream);
+
+  useEffect(() => {
+    let shown = true;
+    void publishSavedSignIn(services.authentication, services.settings).then(() => {
+      if (shown) setRestored(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services]);
+
+  let home: ReactNode;
+  let kind: string;
+  if (signIn.hasError) {
+    kind = 'error';
+    home = <EmptyState thing={capitalise('Authenticatie')} />;
+  } else if (!restored || !signIn.hasData || !signIn.data) {
+    kind = 'starting';
+    home = <LoadingNetworkPlaceHolder message="App opstarten..." />;
+  } else if (signIn.data.isNothing) {
+    kind = 'signed-out';
+    home = <AuthPage />;
+  } else {
+    kind = 'signed-in';
+    home = <Router authentication={signIn.data.some} />;
+  }
+
+  return (
+    <AppFrame style={{ ...themeVariables(), ...StyledText.defaultStyle }}>
+      <SnackbarProvider>
+        <NavigatorProvider renderError={renderError}>
+          {/* A new sign-in state gives a failed view a fresh start. */}
+          <ErrorBoundary key={kind} fallback={renderError}>
+            {home}
+          </ErrorBoundary>
+        </NavigatorProvider>
+      </SnackbarProvider>
+    </AppFrame>
+  );
+}

@@ -1,0 +1,81 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { participantJson } from '../../fixtures/participant';
+import type { CoreRegistry } from './services/authentication/testing/coreRegistry';
+import { appRegistry, routes, signIn } from './shared/testing/appRegistry';
+import { Router } from './Router';
+
+let core: CoreRegistry;
+
+beforeEach(async () => {
+  core = await appRegistry();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+describe('Router', () => {
+  it.each<[string, { status?: number; body?: unknown }, string]>([
+    ['onboarding completed shows the dashboard', { body: participantJson({ onboardingCompleted: true }) }, 'Checklist ophalen...'],
+    ['onboarding not completed shows the welcome', { body: participantJson({ onboardingCompleted: false }) }, 'Hi Eva, welkom bij jouw Brisko avontuur!'],
+  ])('a participant with %s', async (_name, answer, shown) => {
+    core.server.on(routes.participant(), answer);
+    render(<Router authentication={signIn(core)} />);
+    expect(screen.getByText('App opstarten...')).toBeInTheDocument();
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+  });
+
+  it('keeps "App opstarten..." when the participant cannot be loaded', async () => {
+    core.server.on(routes.participant(), { status: 500 });
+    render(<Router authentication={signIn(core)} />);
+    await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
+    expect(screen.getByText('App opstarten...')).toBeInTheDocument();
+  });
+
+  it('shows the empty state when the participant stream reports an error', () => {
+    const authentication = signIn(core);
+    core.participants().stream.error(new Error('kapot'));
+    render(<Router authentication={authentication} />);
+    expect(screen.getByText('Laden...')).toBeInTheDocument();
+  });
+
+  it('replaces the onboarding by the dashboard once onboarding is completed, without a reload', async () => {
+    core.server.on(routes.participant(), { body: participantJson({ onboardingCompleted: false }) });
+    render(<Router authentication={signIn(core)} />);
+    await screen.findByText('Hi Eva, welkom bij jouw Brisko avontuur!');
+    act(() => core.participants().completeOnboarding());
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+    expect(core.server.to(routes.participant())).toHaveLength(1);
+  });
+
+  it('starts participant and subscription at once and the checklist only after the participant answered', async () => {
+    const participant = deferred<{ body: unknown }>();
+    core.server.on(routes.participant(), () => participant.promise);
+    render(<Router authentication={signIn(core)} />);
+    await waitFor(() => expect(core.server.to(routes.subscription())).toHaveLength(1));
+    expect(core.server.to(routes.participant())).toHaveLength(1);
+    expect(core.server.to(routes.checklist())).toHaveLength(0);
+
+    participant.resolve({ body: participantJson() });
+    await waitFor(() => expect(core.server.to(routes.checklist()).length).toBeGreaterThanOrEqual(1));
+  });
+
+  it('a new sign-in (a token refresh) loads again without resetting the dashboard', async () => {
+    core.server.on(routes.participant(), { body: participantJson() });
+    const user = userEvent.setup();
+    const { rerender } = render(<Router authentication={signIn(core)} />);
+    await user.click(await screen.findByRole('button', { name: 'Profiel' }));
+    await waitFor(() => expect(core.server.to(routes.profile())).toHaveLength(1));
+
+    rerender(<Router authentication={signIn(core, { accessToken: 'renewed' })} />);
+
+    await waitFor(() => expect(core.server.to(routes.participant())).toHaveLength(2));
+    await waitFor(() => expect(core.server.to(routes.subscription()).length).toBeGreaterThanOrEqual(2));
+    expect(screen.getByRole('button', { name: 'Profiel' })).toHaveAttribute('aria-current', 'page');
+    expect(screen.getByText('Profiel ophalen...')).toBeInTheDocument();
+  });
+});

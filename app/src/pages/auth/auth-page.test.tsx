@@ -1,0 +1,140 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Environment } from '../../Environment';
+import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import { appRegistry, routes } from '../../shared/testing/appRegistry';
+import { AuthPage } from './auth-page';
+
+let core: CoreRegistry;
+
+beforeEach(async () => {
+  core = await appRegistry();
+  core.server.on(routes.totp(), { status: 200 });
+  core.server.on(routes.register(), { status: 200 });
+});
+
+// Pages out of view are hidden from assistive technology, so role queries find only the page in view.
+const inView = (element: HTMLElement) => element.closest('[inert]') === null;
+const button = (name: string) => screen.findByRole('button', { name });
+const progress = () => screen.getByRole('progressbar', { name: 'Voortgang' });
+
+/** Presses a busy-aware button once it is idle (it stays busy half a second after its last action). */
+async function pressButton(user: ReturnType<typeof userEvent.setup>, name: string) {
+  const target = await button(name);
+  await waitFor(() => expect(target).not.toHaveAttribute('aria-disabled'), { timeout: 2000 });
+  await user.click(target);
+}
+
+describe('AuthPage', () => {
+  it('switches between the login and the registration splash with the links', async () => {
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    expect(screen.getByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Geen account?' }));
+    expect(screen.getByRole('button', { name: 'AANMELDEN' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'INLOGGEN' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Ik heb al een account' }));
+    expect(screen.getByRole('button', { name: 'INLOGGEN' })).toBeInTheDocument();
+  });
+
+  it('signs in: the e-mail page requests a code as typed, the code page names the address, back arrows walk back', async () => {
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await pressButton(user, 'INLOGGEN');
+    const field = await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' });
+    await waitFor(() => expect(field).toHaveFocus());
+    await user.keyboard('eva@brisko.test');
+    await pressButton(user, 'VOLGENDE');
+
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Cijfer 1 van 6' })).toHaveFocus());
+    expect(core.server.to(routes.totp()).map((r) => r.body)).toEqual([{ username: 'eva@brisko.test' }]);
+    expect(screen.getByText('Code is gestuurd naar: eva@brisko.test')).toBeInTheDocument();
+
+    await user.click(await button('Terug'));
+    await waitFor(() => expect(field).toHaveFocus());
+    await user.click(await button('Terug'));
+    await waitFor(() => expect(inView(screen.getByRole('heading', { name: 'Welkom!' }))).toBe(true));
+  });
+
+  it('stays on the e-mail page when the code request cannot be sent', async () => {
+    core.server.on(routes.totp(), () => {
+      throw new Error('offline');
+    });
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await pressButton(user, 'INLOGGEN');
+    await pressButton(user, 'VOLGENDE');
+    await waitFor(() => expect(core.server.to(routes.totp())).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'VOLGENDE' }).parentElement).toHaveAttribute('data-shake', '1'), { timeout: 2000 });
+    expect(inView(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' }))).toBe(true);
+  });
+
+  it('registers: progress 20 on the first page, back one step at a time, 100 on the code page', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await user.click(screen.getByRole('button', { name: 'Geen account?' }));
+    await pressButton(user, 'AANMELDEN');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Wat is je voornaam?' })).toHaveFocus());
+    expect(progress()).toHaveAttribute('aria-valuenow', '20');
+    await user.keyboard('Eva');
+    await pressButton(user, 'VOLGENDE');
+    await waitFor(() => expect(progress()).toHaveAttribute('aria-valuenow', '40'));
+    await user.click(await button('Terug'));
+    await waitFor(() => expect(progress()).toHaveAttribute('aria-valuenow', '20'));
+    await pressButton(user, 'VOLGENDE');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Wat is je achternaam?' })).toHaveFocus());
+    await user.keyboard('Jansen');
+    await pressButton(user, 'VOLGENDE');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' })).toHaveFocus());
+    await user.keyboard('eva@brisko.test');
+
+    await user.click(screen.getByRole('link', { name: 'algemene voorwaarden' }));
+    await user.click(screen.getByRole('link', { name: 'privacy policy.' }));
+    expect(open.mock.calls.map((call) => call[0])).toEqual([Environment.termsAndConditionsUrl, Environment.privacyPolicyUrl]);
+
+    await pressButton(user, 'VOLGENDE');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Wat is je deelnamecode? (optioneel)' })).toHaveFocus());
+    expect(screen.getByText('Je hebt een deelnamecode ontvangen via de mail.')).toBeInTheDocument();
+    await pressButton(user, 'VOLGENDE');
+
+    await waitFor(() => expect(progress()).toHaveAttribute('aria-valuenow', '100'));
+    expect(core.server.to(routes.register())[0].body).toEqual({
+      participationCode: '',
+      firstName: 'Eva',
+      lastName: 'Jansen',
+      username: 'eva@brisko.test',
+      acceptedTermsOfService: true,
+      acceptedPrivacyPolicy: true,
+    });
+    expect(screen.getByText('Code is gestuurd naar: eva@brisko.test')).toBeInTheDocument();
+  });
+
+  it('stays on the code question without a message when the registration is refused', async () => {
+    core.server.on(routes.register(), { status: 400, body: { message: 'Onbekende deelnamecode' } });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await user.click(screen.getByRole('button', { name: 'Geen account?' }));
+    await pressButton(user, 'AANMELDEN');
+    for (const question of ['voornaam', 'achternaam', 'e-mailadres', 'deelnamecode']) {
+      await screen.findByRole('textbox', { name: new RegExp(question) });
+      await pressButton(user, 'VOLGENDE');
+    }
+    await waitFor(() => expect(core.server.to(routes.register())).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(progress()).toHaveAttribute('aria-valuenow', '80');
+    expect(screen.queryByText(/Onbekende deelnamecode/)).toBeNull();
+    expect((await button('VOLGENDE')).parentElement).not.toHaveAttribute('data-shake');
+  });
+
+  it('the back arrow on the first registration page returns to the splash', async () => {
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await user.click(screen.getByRole('button', { name: 'Geen account?' }));
+    await pressButton(user, 'AANMELDEN');
+    await user.click(await button('Terug'));
+    await waitFor(() => expect(inView(screen.getByRole('button', { name: 'AANMELDEN' }))).toBe(true));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Welkom!' })).toHaveFocus());
+  });
+});

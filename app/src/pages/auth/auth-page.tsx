@@ -1,0 +1,44 @@
+// The signed-out home: a splash screen and its flow on a two-page pager, for signing in or registering.
+import { useEffect, useRef, useState } from 'react';
+import { Pager } from '../../platform/pager/Pager';
+import { dropFocus, focusWithoutScroll } from '../../shared/focus';
+import { LoginFlow } from './login-flow';
+import { LoginSplashScreen } from './login-splash-screen';
+import { RegisterFlow } from './register-flow';
+import { RegisterSplashScreen } from './register-splash-screen';
+import styles from './widgets/auth.module.css';
+
+export function AuthPage() {
+  const [hasAccount, setHasAccount] = useState(true);
+  const [page, setPage] = useState(0);
+  const splashTitle = useRef<HTMLHeadingElement>(null);
+  const firstShown = useRef(true);
+
+  // Coming back to the splash (or switching kind) puts the focus on its title, not on nothing.
+  useEffect(() => {
+    if (firstShown.current) {
+      firstShown.current = false;
+      return;
+    }
+    if (page === 0) focusWithoutScroll(splashTitle.current);
+  }, [page, hasAccount]);
+
+  const forward = (): void => setPage(1);
+  const back = (): void => {
+    dropFocus();
+    setPage(0);
+  };
+
+  return (
+    <main className={styles.page}>
+      <Pager page={page}>
+        {hasAccount ? (
+          <LoginSplashScreen forward={forward} switchAccountKind={setHasAccount} titleRef={splashTitle} />
+        ) : (
+          <RegisterSplashScreen forward={forward} switchAccountKind={setHasAccount} titleRef={splashTitle} />
+        )}
+        {hasAccount ? <LoginFlow back={back} active={page === 1} /> : <RegisterFlow back={back} active={page === 1} />}
+      </Pager>
+    </main>
+  );
+}

@@ -1,0 +1,154 @@
+// Registering: first name, last name, e-mail address with consent, participation code, then the code.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { MouseEvent } from 'react';
+import { Environment } from '../../Environment';
+import { getIt } from '../../services/registry';
+import { AuthenticationService } from '../../services/authentication/AuthenticationService';
+import { Pager } from '../../platform/pager/Pager';
+import { launchUrl } from '../../platform/url/UrlLauncher';
+import { dropFocus, focusWithoutScroll } from '../../shared/focus';
+import { ProgressBar } from '../../shared/ProgressBar';
+import { StyledText } from '../../shared/text/StyledText';
+import { Palette } from '../../style/palette';
+import { TextColorMode } from '../../style/TextColorMode';
+import { pretty } from '../../utils/pretty-print';
+import { AuthCodeStep } from './widgets/AuthCodeStep';
+import { FlowHeader } from './widgets/FlowHeader';
+import { QuestionStep } from './widgets/QuestionStep';
+import styles from './widgets/auth.module.css';
+
+/** The number of steps; the last is the code step. */
+export const registerSteps = 5;
+
+interface RegisterFlowProps {
+  back: () => void;
+  /** True while the flow is the page in view. */
+  active: boolean;
+}
+
+function openOutside(url: string) {
+  return (event: MouseEvent<HTMLAnchorElement>): void => {
+    event.preventDefault();
+    launchUrl(url);
+  };
+}
+
+function ConsentLine() {
+  const terms = Environment.termsAndConditionsUrl;
+  const privacy = Environment.privacyPolicyUrl;
+  return (
+    <p className={styles.consent}>
+      Door een account aan te maken ga je akkoord met de{' '}
+      <a href={terms} onClick={openOutside(terms)} target="_blank" rel="noopener noreferrer">
+        algemene voorwaarden
+      </a>{' '}
+      en{' '}
+      <a href={privacy} onClick={openOutside(privacy)} target="_blank" rel="noopener noreferrer">
+        privacy policy.
+      </a>
+    </p>
+  );
+}
+
+export function RegisterFlow({ back, active }: RegisterFlowProps) {
+  const authentication = useMemo(() => getIt().get(AuthenticationService), []);
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [emailField, setEmailField] = useState('');
+  const [participationCode, setParticipationCode] = useState('');
+  const [email, setEmail] = useState('');
+  const [step, setStep] = useState(0);
+  const [codeVisit, setCodeVisit] = useState(0);
+  const firstNameField = useRef<HTMLInputElement>(null);
+  const lastNameField = useRef<HTMLInputElement>(null);
+  const emailInput = useRef<HTMLInputElement>(null);
+  const codeField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const fields = [firstNameField, lastNameField, emailInput, codeField];
+    if (active && step < fields.length) focusWithoutScroll(fields[step].current);
+  }, [active, step]);
+
+  const forward = (): void => {
+    dropFocus();
+    setEmail(emailField);
+    if (step + 1 === registerSteps - 1) setCodeVisit((n) => n + 1);
+    setStep((s) => Math.min(registerSteps - 1, s + 1));
+  };
+
+  const register = async (): Promise<void> => {
+    dropFocus();
+    try {
+      await authentication.register(emailField, firstName, lastName, participationCode);
+    } catch (refused) {
+      // A refused registration is only logged; the participant stays on this step.
+      pretty(refused);
+      return;
+    }
+    forward();
+  };
+
+  return (
+    <div className={styles.flow}>
+      <FlowHeader title="Aanmelden" onBack={() => (step === 0 ? back() : setStep((s) => s - 1))} />
+      {step < registerSteps ? (
+        <div className={styles.progress}>
+          <ProgressBar
+            label="Voortgang"
+            percentage={((step + 1) / registerSteps) * 100}
+            color={Palette.brandGreen}
+            trackColor={Palette.white}
+            startingValue={0}
+            textColorMode={TextColorMode.CustomColor}
+            customColor={Palette.darkBlue}
+          />
+        </div>
+      ) : null}
+      <Pager page={step}>
+        <QuestionStep
+          question="Wat is je voornaam?"
+          hint="Voornaam"
+          keyboard="name"
+          value={firstName}
+          onChange={setFirstName}
+          buttonText="VOLGENDE"
+          onButton={forward}
+          fieldRef={firstNameField}
+        />
+        <QuestionStep
+          question="Wat is je achternaam?"
+          hint="Achternaam"
+          keyboard="name"
+          value={lastName}
+          onChange={setLastName}
+          buttonText="VOLGENDE"
+          onButton={forward}
+          fieldRef={lastNameField}
+        />
+        <QuestionStep
+          question="Wat is je e-mailadres?"
+          hint="E-mailadres"
+          keyboard="email"
+          value={emailField}
+          onChange={setEmailField}
+          buttonText="VOLGENDE"
+          onButton={forward}
+          fieldRef={emailInput}
+          extra={<ConsentLine />}
+        />
+        <QuestionStep
+          question="Wat is je deelnamecode? (optioneel)"
+          hint="Bv. ABCDEF"
+          keyboard="name"
+          value={participationCode}
+          onChange={setParticipationCode}
+          buttonText="VOLGENDE"
+          onButton={register}
+          fieldRef={codeField}
+          extra={StyledText.small('Je hebt een deelnamecode ontvangen via de mail.', { centre: true, as: 'p' })}
+        />
+        <AuthCodeStep key={codeVisit} email={email} active={active && step === registerSteps - 1} />
+      </Pager>
+    </div>
+  );
+}

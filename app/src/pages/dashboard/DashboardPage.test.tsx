@@ -1,0 +1,44 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
+import { DashboardPage } from './DashboardPage';
+
+let core: CoreRegistry;
+
+beforeEach(async () => {
+  core = await appRegistry();
+  signIn(core);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const loads = () => ({
+  checklist: core.server.to(routes.checklist()).length,
+  subscription: core.server.to(routes.subscription()).length,
+  journey: core.server.to(routes.journey()).length,
+  profile: core.server.to(routes.profile()).length,
+});
+
+describe('DashboardPage', () => {
+  it('starts the loads of a tab each time it is built, also when the selected tab is tapped again', async () => {
+    const user = userEvent.setup();
+    render(<DashboardPage />);
+    expect(screen.getByText('Checklist ophalen...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Checklist' })).toHaveAttribute('aria-current', 'page');
+    await waitFor(() => expect(loads()).toEqual({ checklist: 1, subscription: 1, journey: 0, profile: 0 }));
+
+    await user.click(screen.getByRole('button', { name: 'Journey' }));
+    expect(screen.getByText('Journey ophalen...')).toBeInTheDocument();
+    await waitFor(() => expect(loads()).toEqual({ checklist: 1, subscription: 1, journey: 1, profile: 0 }));
+
+    await user.click(screen.getByRole('button', { name: 'Checklist' }));
+    await waitFor(() => expect(loads()).toEqual({ checklist: 2, subscription: 2, journey: 1, profile: 0 }));
+
+    await user.click(screen.getByRole('button', { name: 'Checklist' }));
+    await waitFor(() => expect(loads()).toEqual({ checklist: 3, subscription: 3, journey: 1, profile: 0 }));
+
+    await user.click(screen.getByRole('button', { name: 'Profiel' }));
+    expect(screen.getByText('Profiel ophalen...')).toBeInTheDocument();
+    await waitFor(() => expect(loads()).toEqual({ checklist: 3, subscription: 3, journey: 1, profile: 1 }));
+  });
+});

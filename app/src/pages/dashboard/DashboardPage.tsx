@@ -1,0 +1,70 @@
+// The home of a participant past onboarding: the checklist, journey or profile, with a bottom bar.
+import { useEffect, useMemo, useState } from 'react';
+import { ReplaySubject } from 'rxjs';
+import { getIt } from '../../services/registry';
+import { ChecklistService } from '../../services/checklist/ChecklistService';
+import { JourneyService } from '../../services/journey/JourneyService';
+import { ProfileService } from '../../services/profile/ProfileService';
+import { SubscriptionService } from '../../services/subscription/SubscriptionService';
+import { cssColor } from '../../style/colors';
+import { Palette } from '../../style/palette';
+import { pretty } from '../../utils/pretty-print';
+import { DashboardTabContent } from './DashboardTabContent';
+import { NavigationBar } from './widgets/NavigationBar';
+import type { DashboardTab } from './widgets/NavigationBar';
+
+export const dashboardTabs: readonly DashboardTab[] = [
+  { label: 'Checklist', icon: 'assets/icons/checklist.svg' },
+  { label: 'Journey', icon: 'assets/icons/journey.svg' },
+  { label: 'Profiel', icon: 'assets/icons/profile.svg' },
+];
+
+/** Starts a load without waiting; a broken connection is logged, the stream keeps its value. */
+function start(load: () => Promise<unknown>): void {
+  load().catch((raised: unknown) => pretty(raised));
+}
+
+export function DashboardPage() {
+  const services = useMemo(
+    () => ({
+      checklist: getIt().get(ChecklistService),
+      journey: getIt().get(JourneyService),
+      profile: getIt().get(ProfileService),
+      subscription: getIt().get(SubscriptionService),
+    }),
+    [],
+  );
+  const [selected, setSelected] = useState(0);
+  // Each tap is a new build of the tab, also on the selected tab: its loads start again.
+  const [build, setBuild] = useState(0);
+  const [journeySelection, setJourneySelection] = useState(() => new ReplaySubject<number>(1));
+
+  useEffect(() => {
+    switch (selected) {
+      case 0:
+        start(() => services.checklist.updateFromNetwork());
+        start(() => services.subscription.updateFromNetwork());
+        break;
+      case 1:
+        start(() => services.journey.updateFromNetwork());
+        break;
+      default:
+        start(() => services.profile.updateFromNetwork());
+    }
+  }, [selected, build, services]);
+
+  const select = (index: number): void => {
+    setSelected(index);
+    setBuild((n) => n + 1);
+    setJourneySelection(new ReplaySubject<number>(1));
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', backgroundColor: cssColor(Palette.white) }}>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <DashboardTabContent key={selected} tab={selected} journeySelection={journeySelection} />
+      </main>
+      <NavigationBar tabs={dashboardTabs} selected={selected} onSelect={select} />
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+// The navigation stack: full pages pushed over the home content, covered pages kept mounted.
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { NavigationContext } from './NavigationContext';
+import { ErrorBoundary } from './ErrorBoundary';
+import type { ErrorRenderer } from './ErrorBoundary';
+import styles from './Navigator.module.css';
+
+export interface NavigatorHandle extends NavigationContext {
+  /** Shows the page as a new full-screen layer over everything shown. */
+  push(page: ReactNode): void;
+  /** Removes the top page; does nothing when only the home content is shown. */
+  pop(): void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly page: ReactNode;
+}
+
+const NavigatorContext = createContext<NavigatorHandle | null>(null);
+
+export function useNavigator(): NavigatorHandle {
+  const handle = useContext(NavigatorContext);
+  if (!handle) throw new Error('useNavigator is used outside a NavigatorProvider');
+  return handle;
+}
+
+const titleSelector = 'h1, h2, [data-page-title]';
+
+function focusTitle(layer: HTMLElement): void {
+  const title = layer.querySelector<HTMLElement>(titleSelector);
+  const target = title ?? layer;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+function Layer({ children, covered, pushed }: { children: ReactNode; covered: boolean; pushed: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (pushed && ref.current) focusTitle(ref.current);
+  }, [pushed]);
+  return (
+    <div ref={ref} className={pushed ? `${styles.layer} ${styles.pushed}` : styles.layer} inert={covered} aria-hidden={covered || undefined}>
+      {children}
+    </div>
+  );
+}
+
+/** `renderError` is shown in place of a pushed page that fails while being drawn. */
+export function NavigatorProvider({ children, renderError }: { children: ReactNode; renderError?: ErrorRenderer }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  // Where the focus was when each page was pushed, to hand it back on pop.
+  const returnFocus = useRef<{ id: number; element: Element | null }[]>([]);
+  const pendingRestore = useRef<Element | null>(null);
+  const nextId = useRef(1);
+
+  const handle = useMemo<NavigatorHandle>(() => {
+    const popTo = (depth: number): void => {
+      const removed = returnFocus.current.splice(depth);
+      if (removed.length === 0) return;
+      pendingRestore.current = removed[0].element;
+      setEntries((old) => old.slice(0, depth));
+    };
+    return {
+      push(page: ReactNode): void {
+        const id = nextId.current++;
+        returnFocus.current.push({ id, element: document.activeElement });
+        setEntries((old) => [...old, { id, page }]);
+      },
+      pop(): void {
+        popTo(Math.max(0, returnFocus.current.length - 1));
+      },
+      popToFirst(): void {
+        popTo(0);
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    const element = pendingRestore.current;
+    pendingRestore.current = null;
+    if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
+  }, [entries]);
+
+  const guard = (node: ReactNode): ReactNode => (renderError ? <ErrorBoundary fallback={renderError}>{node}</ErrorBoundary> : node);
+
+  return (
+    <NavigatorContext.Provider value={handle}>
+      <div className={styles.stack}>
+        <Layer covered={entries.length > 0} pushed={false}>
+          {children}
+        </Layer>
+        {entries.map((entry, index) => (
+          <Layer key={entry.id} covered={index < entries.length - 1} pushed>
+            {guard(entry.page)}
+          </Layer>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

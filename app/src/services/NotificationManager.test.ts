@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { subscriptionJson } from '../../../fixtures/subscription';
+import {
+  LocalNotifications,
+  type NotificationDetails,
+  type PendingNotification,
+} from '../platform/notifications/LocalNotifications';
+import { WebLocalNotifications } from '../platform/notifications/WebLocalNotifications';
+import { stubServer, useFakeSignIn, type StubServer } from './checklist/test-support';
+import { calendarDaysBetween, NotificationManager } from './NotificationManager';
+import { getIt, resetRegistry } from './registry';
+import { SubscriptionService } from './subscription/SubscriptionService';
+
+const now = new Date(2024, 2, 10, 20, 0, 0);
+let server: StubServer;
+let notifications: WebLocalNotifications;
+let initialise: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  resetRegistry();
+  useFakeSignIn();
+  notifications = new WebLocalNotifications({ show: async () => undefined });
+  initialise = vi.spyOn(notifications, 'initialise');
+  getIt().registerInstance(LocalNotifications, notifications);
+  getIt().registerLazySingleton(SubscriptionService, () => new SubscriptionService());
+  getIt().registerLazySingleton(NotificationManager, () => new NotificationManager());
+  server = stubServer();
+});
+
+afterEach(() => {
+  notifications.dispose();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const manager = () => getIt().get(NotificationManager);
+const details: NotificationDetails = {
+  channelId: '0',
+  channelName: 'BR Momentje',
+  channelDescription: 'Dagelijkse reminder voor Brisko',
+  importance: 'max',
+  priority: 'high',
+  sound: true,
+  vibration: true,
+  badge: true,
+  autoCancel: true,
+};
+const daily = (hour: number, minute: number): PendingNotification => ({
+  id: 0,
+  title: 'Denk aan je challenge momentje!',
+  body: 'Vergeet je activiteiten voor vandaag niet.',
+  payload: '',
+  details,
+  schedule: { kind: 'daily', time: { hour, minute } },
+});
+const dayBefore = (at: Date): PendingNotification => ({
+  id: 0,
+  title: 'Nog één dag...',
+  body: 'Bereid je voor, morgen begint jouw Brisko avontuur!',
+  payload: '',
+  details,
+  schedule: { kind: 'once', at },
+});
+
+describe('the daily reminder', () => {
+  it('initialises the service with the launcher icon when built', () => {
+    manager();
+    expect(initialise).toHaveBeenCalledWith({ defaultIcon: 'ic_launcher' });
+  });
+
+  it('07:30 and then 21:00 leaves one reminder, at 21:00', async () => {
+    await manager().setDailyNotification({ hour: 7, minute: 30 });
+    await manager().setDailyNotification({ hour: 21, minute: 0 });
+    expect(await notifications.pending()).toEqual([daily(21, 0)]);
+  });
+
+  it('switching it off removes it', async () => {
+    await manager().setDailyNotification({ hour: 7, minute: 30 });
+    await manager().disableDailyNotification();
+    expect(await notifications.pending()).toEqual([]);
+  });
+});
+
+describe('the day before the start', () => {
+  it.each<[string, Date, Date | undefined]>([
+    ['a date in the past: nothing', new Date(2024, 2, 9, 9, 0), undefined],
+    ['two days ahead: one day ahead, same time of day', new Date(2024, 2, 12, 9, 15), new Date(2024, 2, 11, 9, 15)],
+  ])('%s', async (_name, date, at) => {
+    await manager().setOneDayBeforeDate(date);
+    expect(await notifications.pending()).toEqual(at === undefined ? [] : [dayBefore(at)]);
+  });
+
+  it('replaces the daily reminder, and the daily reminder replaces it again', async () => {
+    await manager().setDailyNotification({ hour: 7, minute: 30 });
+    await manager().setOneDayBeforeDate(new Date(2024, 2, 13, 9, 0));
+    expect(await notifications.pending()).toEqual([dayBefore(new Date(2024, 2, 12, 9, 0))]);
+    await manager().setDailyNotification({ hour: 8, minute: 0 });
+    expect(await notifications.pending()).toEqual([daily(8, 0)]);
+  });
+
+  it.each<[string, Date, Date | undefined]>([
+    ['the start later today: nothing', new Date(2024, 2, 10, 23, 0), undefined],
+    ['the start tomorrow morning: announced', new Date(2024, 2, 11, 9, 0), new Date(2024, 2, 10, 9, 0)],
+    ['the start in a week: announced the day before', new Date(2024, 2, 17, 0, 0), new Date(2024, 2, 16, 0, 0)],
+    ['the start already passed: nothing', new Date(2024, 2, 1, 0, 0), undefined],
+  ])('after the popup, %s', async (_name, startAt, at) => {
+    server.route('GET /api/subscriptions/program/available', {
+      body: subscriptionJson({ startAt: startAt.toISOString() }),
+    });
+    await manager().maybeSchedulePreProgramNotification();
+    expect(await notifications.pending()).toEqual(at === undefined ? [] : [dayBefore(at)]);
+  });
+
+  it('after the popup, a failed subscription fetch schedules nothing', async () => {
+    server.route('GET /api/subscriptions/program/available', { status: 500 });
+    await manager().maybeSchedulePreProgramNotification();
+    expect(await notifications.pending()).toEqual([]);
+  });
+});
+
+describe('calendar days', () => {
+  it.each<[string, Date, Date, number]>([
+    ['late evening to early next morning', new Date(2024, 2, 10, 23, 59), new Date(2024, 2, 11, 0, 1), 1],
+    ['the same day', new Date(2024, 2, 10, 0, 0), new Date(2024, 2, 10, 23, 59), 0],
+    ['across the spring clock change', new Date(2024, 2, 30, 12, 0), new Date(2024, 2, 31, 12, 0), 1],
+    ['backwards', new Date(2024, 2, 10), new Date(2024, 2, 8), -2],
+  ])('%s', (_name, from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+});

@@ -1,0 +1,206 @@
+import { authenticationResponseJson, expIn, makeJwt } from '../../../../fixtures/authentication';
+import { Environment } from '../../Environment';
+import { SecureStorage } from '../../platform/storage/SecureStorage';
+import { Maybe } from '../../utils/Maybe';
+import { SettingKey } from '../setting/SettingKey';
+import { Authentication } from './entities/Authentication';
+import { Credentials } from './entities/Credentials';
+import { RefreshResponse } from './entities/RefreshResponse';
+import { coreRegistry, testHost, type CoreRegistry } from './testing/coreRegistry';
+
+const api = `${testHost}/api`;
+let core: CoreRegistry;
+
+beforeEach(async () => {
+  core = await coreRegistry();
+});
+
+function signedIn(refreshToken = makeJwt({ exp: expIn(3600) })): Authentication {
+  const authentication = new Authentication('p1', 'eva@brisko.test', makeJwt({ exp: expIn(-1) }), refreshToken);
+  core.authentication().stream.next(Maybe.of(authentication));
+  return authentication;
+}
+
+describe('Authentication', () => {
+  it('writes the saved form with its spacing and reads it back, double quotes included', () => {
+    const authentication = new Authentication('7', 'e"va@brisko.test', 'a.b.c', 'd.e.f');
+    expect(authentication.toJson()).toBe(
+      '{ "id": "7", "username": "e\\"va@brisko.test", "accessToken": "a.b.c", "refreshToken": "d.e.f" }',
+    );
+    expect(Authentication.fromJson(JSON.parse(authentication.toJson()) as Record<string, unknown>)).toEqual(
+      authentication,
+    );
+  });
+
+  it('keeps tokens out of its text form', () => {
+    expect(String(new Authentication('7', 'eva', 'secret-access', 'secret-refresh'))).not.toMatch(/secret/);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['missing', { accessToken: 'new' }, 'sent'],
+    ['null', { accessToken: 'new', refreshToken: null }, 'sent'],
+    ['given', { accessToken: 'new', refreshToken: 'fresh' }, 'fresh'],
+  ])('a refresh answer with the refresh token %s keeps %s', (_name, json, expected) => {
+    expect(RefreshResponse.fromJSON(json, 'sent').refreshToken).toBe(expected);
+  });
+});
+
+describe('AuthenticationService', () => {
+  it('signs in: empties the token cache, publishes, saves protected and sends the push token', async () => {
+    const answer = authenticationResponseJson();
+    core.server.on(`POST ${api}/users/authenticate`, { body: answer });
+    core.server.on(`PATCH ${Environment.firebaseUrl}/token`, { status: 204 });
+    // Someone else was signed in before and their token is cached; it must not be sent for the new one.
+    const previous = new Authentication('p0', 'ander@brisko.test', makeJwt({ exp: expIn(600), sub: 'p0' }), 'r');
+    core.authentication().stream.next(Maybe.of(previous));
+    await core.participants().updateNotificationPreferences(true);
+    await core.authentication().logout();
+
+    const result = await core.authentication().login(new Credentials('eva@brisko.test', '123456'));
+
+    expect(result.ok).toBe(true);
+    expect(core.server.to(`POST ${api}/users/authenticate`)[0].body).toEqual({
+      username: 'eva@brisko.test',
+      oneTimePassword: '123456',
+    });
+    const published = core.authentication().authentication.some;
+    expect(published).toEqual(new Authentication(answer.id, answer.userName, answer.accessToken, answer.refreshToken));
+    expect(core.server.requests[0].headers.Authorization).toBe(`Bearer ${previous.accessToken}`);
+    const firebase = core.server.to(`PATCH ${Environment.firebaseUrl}/token`)[0];
+    expect(firebase.body).toEqual({ firebaseToken: null });
+    expect(firebase.headers.Authorization).toBe(`Bearer ${answer.accessToken}`);
+    expect(firebase.headers.Authorization).not.toContain(previous.accessToken);
+    expect(localStorage.getItem(SettingKey.Authentication)).toBeNull();
+    expect((await core.settings().getSavedAuthentication()).some).toEqual(published);
+  });
+
+  it.each<[string, { status: number; body: unknown }, string]>([
+    ['a refused code', { status: 400, body: { message: 'Ongeldige code' } }, 'Ongeldige code'],
+    ['a body that is not JSON', { status: 200, body: '<html>' }, 'JSON'],
+  ])('answers a failure for %s, publishes nothing and saves nothing', async (_name, answer, error) => {
+    core.server.on(`POST ${api}/users/authenticate`, answer);
+    const seen: boolean[] = [];
+    core.authentication().stream.subscribe((m) => seen.push(m.isSomething));
+    const result = await core.authentication().login(new Credentials('eva@brisko.test', '000000'));
+    expect(result.ok).toBe(false);
+    expect(String(result.error)).toContain(error);
+    expect(seen).toEqual([false, false]);
+    expect((await core.settings().getSavedAuthentication()).isNothing).toBe(true);
+  });
+
+  it('registers with the members in order, an empty code as the empty text, then requests a code', async () => {
+    core.server.on(`POST ${api}/users/register`, { status: 200 });
+    core.server.on(`POST ${api}/users/totp`, { status: 200 });
+    await core.authentication().register('eva@brisko.test', 'Eva', 'Jansen', '');
+    const [register, totp] = core.server.requests;
+    expect(Object.entries(register.body as object)).toEqual([
+      ['participationCode', ''],
+      ['firstName', 'Eva'],
+      ['lastName', 'Jansen'],
+      ['username', 'eva@brisko.test'],
+      ['acceptedTermsOfService', true],
+      ['acceptedPrivacyPolicy', true],
+    ]);
+    expect(register.headers.Authorization).toBeUndefined();
+    expect(totp.body).toEqual({ username: 'eva@brisko.test' });
+  });
+
+  it.each<[string, number, number]>([
+    ['the account is refused', 400, 200],
+    ['the first code cannot be requested', 200, 500],
+  ])('raises the status and body when %s', async (_name, registerStatus, totpStatus) => {
+    core.server.on(`POST ${api}/users/register`, { status: registerStatus, body: 'register says' });
+    core.server.on(`POST ${api}/users/totp`, { status: totpStatus, body: 'totp says' });
+    const failing = registerStatus !== 200 ? { code: 400, body: 'register says' } : { code: 500, body: 'totp says' };
+    await expect(core.authentication().register('eva@brisko.test', 'Eva', 'Jansen', 'BRISKO')).rejects.toEqual(failing);
+  });
+
+  it('refresh publishes and saves the renewed sign-in, keeping the sent refresh token when none comes back', async () => {
+    const before = signedIn();
+    const access = makeJwt({ exp: expIn(900) });
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: access } });
+    const result = await core.authentication().refresh();
+    expect(result.ok).toBe(true);
+    expect(core.server.requests[0].headers.Authorization).toBe(`Bearer ${before.refreshToken}`);
+    const expected = new Authentication(before.id, before.username, access, before.refreshToken);
+    expect(core.authentication().authentication.some).toEqual(expected);
+    expect((await core.settings().getSavedAuthentication()).some).toEqual(expected);
+  });
+
+  it('refresh does not bring back a sign-in that was signed out while its answer was on the way', async () => {
+    signedIn();
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, async () => {
+      await core.authentication().logout(undefined, true);
+      return { body: { accessToken: makeJwt({ exp: expIn(900) }) } };
+    });
+    const result = await core.authentication().refresh();
+    expect(result.ok).toBe(false);
+    expect(core.authentication().authentication.isNothing).toBe(true);
+    expect((await core.settings().getSavedAuthentication()).isNothing).toBe(true);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['nobody is signed in', () => {}, 'Gebruiker bestaat niet'],
+    ['the refresh token has expired', () => signedIn(makeJwt({ exp: expIn(-1) })), 'Verversingstoken verlopen'],
+    ['the server refuses', () => signedIn(), '500: Internal Server Error'],
+  ])('refresh signs out and fails when %s', async (_name, arrange, error) => {
+    arrange();
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, { status: 500 });
+    const result = await core.authentication().refresh();
+    expect(result.ok).toBe(false);
+    expect(result.error).toBe(error);
+    expect(core.authentication().authentication.isNothing).toBe(true);
+  });
+
+  it('the automatic sign-out keeps everything stored; a context is still reset', async () => {
+    const authentication = signedIn();
+    await core.settings().saveAuthentication(authentication);
+    await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
+    const context = { popToFirst: vi.fn() };
+
+    await core.authentication().logout(context, false);
+
+    expect(core.authentication().authentication.isNothing).toBe(true);
+    expect(context.popToFirst).toHaveBeenCalledOnce();
+    expect(core.notificationManager.disableDailyNotification).not.toHaveBeenCalled();
+    expect(core.settings().getDailyNotificationTime().isSomething).toBe(true);
+    expect((await core.settings().getSavedAuthentication()).isSomething).toBe(true);
+  });
+
+  it('the manual sign-out turns the reminder off and empties the whole store', async () => {
+    const authentication = signedIn();
+    await core.settings().saveAuthentication(authentication);
+    await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
+    await core.settings().remindUserToChooseChallengeLater();
+    core.participants().stream.next(Maybe.of({} as never));
+
+    await core.authentication().logout(undefined, true);
+
+    expect(core.participants().stream.value.isNothing).toBe(true);
+    expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledOnce();
+    expect(core.settings().getDailyNotificationTime().isNothing).toBe(true);
+    expect(core.settings().shouldRemindUserToChooseChallenge).toBe(true);
+    expect(localStorage).toHaveLength(0);
+    expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
+  });
+
+  it('deleting the account signs out even when the server refuses', async () => {
+    const authentication = signedIn(makeJwt({ exp: expIn(3600) }));
+    core
+      .authentication()
+      .stream.next(
+        Maybe.of(
+          new Authentication(
+            authentication.id,
+            authentication.username,
+            makeJwt({ exp: expIn(600) }),
+            authentication.refreshToken,
+          ),
+        ),
+      );
+    core.server.on(`DELETE ${Environment.currentUserUrl}`, { status: 500 });
+    await core.authentication().deleteAccount();
+    expect(core.server.to(`DELETE ${Environment.currentUserUrl}`)).toHaveLength(1);
+    expect(core.authentication().authentication.isNothing).toBe(true);
+  });
+});

@@ -1,0 +1,162 @@
+// The participant's sign-in: one-time codes, sign-in and registration, token refresh, sign-out,
+// the push token and account deletion. Publishes the sign-in on a replaying stream.
+import { BehaviorSubject } from 'rxjs';
+import { Environment } from '../../Environment';
+import { JWTParser } from '../../utils/JWTParser';
+import { Maybe } from '../../utils/Maybe';
+import { Result, textOf } from '../../utils/Result';
+import type { NavigationContext } from '../../platform/navigation/NavigationContext';
+import { PushMessaging } from '../../platform/push/PushMessaging';
+import { getIt } from '../registry';
+import { BaseHttpClient, defaultHeaders } from '../http/BaseHttpClient';
+import { HttpResponse } from '../http/HttpResponse';
+import { NotificationManager } from '../NotificationManager';
+import { SettingService } from '../setting/SettingService';
+import { ParticipantService } from '../participant/ParticipantService';
+import { Authentication } from './entities/Authentication';
+import { AuthenticationResponse } from './entities/AuthenticationResponse';
+import type { Credentials } from './entities/Credentials';
+import { RefreshResponse } from './entities/RefreshResponse';
+
+/** What `register` raises when the server refuses a step: its status and body. */
+export interface RegistrationFailure {
+  readonly code: number;
+  readonly body: string;
+}
+
+function parseObject(body: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(body);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('Expected a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The text of what was raised; an error's own message, without its name. */
+function messageOf(raised: unknown): string {
+  return raised instanceof Error ? raised.message : textOf(raised);
+}
+
+/** A call without the access token: the default headers only, or with a refresh token. */
+async function direct(method: 'GET' | 'POST', url: string, body?: unknown, bearer?: string): Promise<HttpResponse> {
+  const headers = defaultHeaders();
+  if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return HttpResponse.from(response);
+}
+
+export class AuthenticationService {
+  readonly stream = new BehaviorSubject<Maybe<Authentication>>(Maybe.nothing());
+  private readonly notificationManager = getIt().get(NotificationManager);
+  private readonly pushMessaging = getIt().get(PushMessaging);
+  private readonly settingService = getIt().get(SettingService);
+  private readonly participantService = getIt().get(ParticipantService);
+  private readonly http = new BaseHttpClient();
+
+  get authentication(): Maybe<Authentication> {
+    return this.stream.value;
+  }
+
+  /** Asks the server to mail a code; the answer is not looked at. */
+  async requestOneTimeCode(email: string): Promise<void> {
+    await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
+  }
+
+  async login(credentials: Credentials): Promise<Result<Authentication>> {
+    let outcome: Result<Authentication, string>;
+    try {
+      const response = await direct('POST', `${Environment.apiUrl}/users/authenticate`, credentials.toJson());
+      if (response.status !== 200) {
+        const message = parseObject(response.body).message;
+        throw new Error(typeof message === 'string' ? message : `${response.status}: ${response.reasonPhrase}`);
+      }
+      const answer = AuthenticationResponse.fromJson(parseObject(response.body));
+      outcome = Result.success(
+        new Authentication(answer.id, answer.username, answer.accessToken, answer.refreshToken),
+        'Authentication',
+      );
+    } catch (raised) {
+      outcome = Result.failure(messageOf(raised), 'Authentication');
+    }
+    // The new participant's first request must take the new token from the stream.
+    if (outcome.ok) BaseHttpClient.clearTokenCache();
+    this.stream.next(Maybe.of(outcome.value));
+    if (!outcome.ok || !outcome.value) return outcome;
+    await this.settingService.saveAuthentication(outcome.value);
+    const token = await this.pushMessaging.getToken();
+    await this.updateFirebaseToken(token);
+    return outcome;
+  }
+
+  /** Raises a `RegistrationFailure` when the account is refused or the first code cannot be requested. */
+  async register(email: string, firstName: string, lastName: string, participationCode: string): Promise<void> {
+    const registration = await direct('POST', `${Environment.apiUrl}/users/register`, {
+      participationCode,
+      firstName,
+      lastName,
+      username: email,
+      acceptedTermsOfService: true,
+      acceptedPrivacyPolicy: true,
+    });
+    if (registration.status !== 200)
+      throw { code: registration.status, body: registration.body } satisfies RegistrationFailure;
+    const code = await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
+    if (code.status !== 200) throw { code: code.status, body: code.body } satisfies RegistrationFailure;
+  }
+
+  /** Called by the HTTP client under its token lock; any failure signs the participant out. */
+  async refresh(): Promise<Result<Authentication>> {
+    try {
+      const current = this.authentication;
+      if (current.isNothing) throw new Error('Gebruiker bestaat niet');
+      const { refreshToken } = current.some;
+      if (JWTParser.hasExpired(refreshToken)) throw new Error('Verversingstoken verlopen');
+      const response = await direct('GET', Environment.tokenRefreshUrl, undefined, refreshToken);
+      if (response.status !== 200) throw new Error(`${response.status}: ${response.reasonPhrase}`);
+      const renewed = current.some.refresh(RefreshResponse.fromJSON(parseObject(response.body), refreshToken));
+      if (this.authentication.value !== current.some) {
+        // Signed out, or in as someone else, while the answer was on its way: renewing the old sign-in
+        // now would bring it back after a sign-out, or replace the new participant's.
+        return Result.failure('Gebruiker bestaat niet', 'Authentication');
+      }
+      this.stream.next(Maybe.of(renewed));
+      await this.settingService.saveAuthentication(renewed);
+      return Result.success(renewed, 'Authentication');
+    } catch (raised) {
+      await this.logout();
+      return Result.failure(messageOf(raised), 'Authentication');
+    }
+  }
+
+  /**
+   * Without the manual flag (a refused token, a failed refresh) only the streams are emptied and the
+   * saved sign-in and settings stay; the participant's own sign-out also removes the reminder and
+   * everything stored. A given context is reset to its first page either way.
+   */
+  async logout(context?: NavigationContext, manualLogout = false): Promise<void> {
+    this.stream.next(Maybe.nothing());
+    this.participantService.stream.next(Maybe.nothing());
+    this.participantService.dropCoach();
+    if (manualLogout) {
+      await this.notificationManager.disableDailyNotification();
+      await this.settingService.clear();
+    }
+    context?.popToFirst();
+  }
+
+  updateFirebaseToken(token: string | null): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.http.patch(`${Environment.firebaseUrl}/token`, { firebaseToken: token });
+  }
+
+  /** The participant is signed out whether or not the server deleted the account. */
+  async deleteAccount(): Promise<void> {
+    await this.http.delete(Environment.currentUserUrl);
+    await this.logout();
+  }
+}
+
+BaseHttpClient.bindAuthority(AuthenticationService);

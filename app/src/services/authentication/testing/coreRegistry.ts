@@ -1,0 +1,64 @@
+// For tests: a fresh registry holding the sign-in services over an empty device and a fake server.
+import { vi } from 'vitest';
+import { fakeServer, type FakeServer } from '../../../../../fixtures/http';
+import { Environment } from '../../../Environment';
+import { PushMessaging } from '../../../platform/push/PushMessaging';
+import { SecureStorage } from '../../../platform/storage/SecureStorage';
+import { BaseHttpClient } from '../../http/BaseHttpClient';
+import { NotificationManager } from '../../NotificationManager';
+import { ParticipantService } from '../../participant/ParticipantService';
+import { Preferences } from '../../Preferences';
+import { resetRegistry, type Registry } from '../../registry';
+import { SettingService } from '../../setting/SettingService';
+import { AuthenticationService } from '../AuthenticationService';
+
+export const testHost = 'https://api.brisko.test';
+
+class FakePush extends PushMessaging {
+  token: string | null = null;
+  async init(): Promise<void> {}
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+}
+
+export interface CoreRegistry {
+  readonly registry: Registry;
+  readonly server: FakeServer;
+  readonly preferences: Preferences;
+  readonly push: FakePush;
+  readonly notificationManager: { disableDailyNotification: ReturnType<typeof vi.fn> };
+  readonly authentication: () => AuthenticationService;
+  readonly participants: () => ParticipantService;
+  readonly settings: () => SettingService;
+}
+
+/** Call in `beforeEach`; it also stubs `fetch` with the returned fake server. */
+export async function coreRegistry(): Promise<CoreRegistry> {
+  Environment.host = testHost;
+  localStorage.clear();
+  await new SecureStorage().destroy();
+  BaseHttpClient.clearTokenCache();
+  const server = fakeServer();
+  vi.stubGlobal('fetch', server.fetch);
+  const registry = resetRegistry();
+  const preferences = await Preferences.init();
+  const push = new FakePush();
+  const notificationManager = { disableDailyNotification: vi.fn(async () => {}) };
+  registry.registerLazySingleton(PushMessaging, () => push);
+  registry.registerLazySingleton(NotificationManager, () => notificationManager as unknown as NotificationManager);
+  registry.registerLazySingleton(Preferences, () => preferences);
+  registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
+  registry.registerLazySingleton(SettingService, () => new SettingService());
+  registry.registerLazySingleton(ParticipantService, () => new ParticipantService());
+  return {
+    registry,
+    server,
+    preferences,
+    push,
+    notificationManager,
+    authentication: () => registry.get(AuthenticationService),
+    participants: () => registry.get(ParticipantService),
+    settings: () => registry.get(SettingService),
+  };
+}

@@ -1,0 +1,1 @@
+export { ActivityExecution, type ActivityExecutionMap } from './activities';

@@ -1,0 +1,1 @@
+export { BaseActivity, emptyImageId, type ActivityMap } from './activities';

@@ -1,0 +1,1 @@
+export { ChallengeActivity } from './activities';

@@ -1,0 +1,1 @@
+export { LessonActivity } from './activities';

@@ -1,0 +1,21 @@
+// Sends the participant's choice of their next challenge.
+import { Environment } from '../../Environment';
+import type { Result } from '../../utils/Result';
+import { BaseHttpClient } from '../http/BaseHttpClient';
+import type { HttpResponse } from '../http/HttpResponse';
+import { getIt } from '../registry';
+import { SettingService } from '../setting/SettingService';
+import type { Program } from '../subscription/entities/Program';
+import type { PossibleChallenge } from '../subscription/entities/PossibleChallenge';
+
+export class ChooseChallengeService {
+  private readonly _http = new BaseHttpClient();
+  private readonly _settings = getIt().get(SettingService);
+
+  /** The body is {"program": {"id": …}, "id": …}, in that order; the answer's body is not read. */
+  async chooseChallenge(program: Program, challenge: PossibleChallenge): Promise<Result<HttpResponse>> {
+    await this._settings.remindUserToChooseChallengeNow();
+    const body = { ...program.toMap(), ...challenge.toMap() };
+    return this._http.patch(Environment.chooseChallengeUrl, body);
+  }
+}

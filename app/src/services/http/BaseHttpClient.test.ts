@@ -1,0 +1,150 @@
+import { expIn, makeJwt } from '../../../../fixtures/authentication';
+import { Environment } from '../../Environment';
+import { Maybe } from '../../utils/Maybe';
+import { Authentication } from '../authentication/entities/Authentication';
+import { coreRegistry, testHost, type CoreRegistry } from '../authentication/testing/coreRegistry';
+import { BaseHttpClient } from './BaseHttpClient';
+import { HttpResponse } from './HttpResponse';
+
+const url = `${testHost}/api/participants/current`;
+let core: CoreRegistry;
+
+function signIn(accessToken: string, refreshToken = makeJwt({ exp: expIn(3600) })): void {
+  core.authentication().stream.next(Maybe.of(new Authentication('p1', 'eva@brisko.test', accessToken, refreshToken)));
+}
+
+beforeEach(async () => {
+  core = await coreRegistry();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('BaseHttpClient', () => {
+  it('sends the default headers in order, then the bearer token, and the body as JSON', async () => {
+    const token = makeJwt({ exp: expIn(600) });
+    signIn(token);
+    core.server.on(`PUT ${url}`, { status: 200, body: 'ok' });
+    const result = await new BaseHttpClient().put(url, { done: true });
+    expect(result.ok).toBe(true);
+    expect(result.value).toEqual(new HttpResponse(200, 'OK', 'ok'));
+    const [request] = core.server.requests;
+    expect(Object.entries(request.headers)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['Accept-Language', 'nl'],
+      ['Authorization', `Bearer ${token}`],
+    ]);
+    expect(request.body).toEqual({ done: true });
+  });
+
+  it('counts 204 as a failure whose error is the response, without signing out', async () => {
+    signIn(makeJwt({ exp: expIn(600) }));
+    core.server.on(`DELETE ${url}`, { status: 204 });
+    const result = await new BaseHttpClient().delete(url);
+    expect(result.ok).toBe(false);
+    expect(result.error).toBeInstanceOf(HttpResponse);
+    expect(result.error?.status).toBe(204);
+    expect(core.authentication().authentication.isSomething).toBe(true);
+  });
+
+  it('signs out on 401 and answers the failure', async () => {
+    signIn(makeJwt({ exp: expIn(600) }));
+    core.participants().stream.next(Maybe.of({} as never));
+    core.server.on(`GET ${url}`, { status: 401 });
+    const result = await new BaseHttpClient().get(url);
+    expect(result.ok).toBe(false);
+    await vi.waitFor(() => expect(core.authentication().stream.value.isNothing).toBe(true));
+    expect(core.participants().stream.value.isNothing).toBe(true);
+    expect(core.notificationManager.disableDailyNotification).not.toHaveBeenCalled();
+  });
+
+  it('raises when the connection fails', async () => {
+    signIn(makeJwt({ exp: expIn(600) }));
+    core.server.on(`GET ${url}`, () => {
+      throw new Error('offline');
+    });
+    await expect(new BaseHttpClient().get(url)).rejects.toThrow('Failed to fetch');
+  });
+
+  it('raises without sending when nobody is signed in', async () => {
+    await expect(new BaseHttpClient().get(url)).rejects.toThrow(/Nobody is signed in/);
+    expect(core.server.requests).toHaveLength(0);
+  });
+
+  it('refreshes an expired token once for requests started together, and both carry the new one', async () => {
+    const renewed = makeJwt({ exp: expIn(900), n: 2 });
+    signIn(makeJwt({ exp: expIn(-10) }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, async () => {
+      await held;
+      return { body: { accessToken: renewed, refreshToken: null } };
+    });
+    core.server.on(`GET ${url}`, { body: '{}' });
+    core.server.on(`GET ${url}/coach`, { body: '{}' });
+    const client = new BaseHttpClient();
+    const both = Promise.all([client.get(url), new BaseHttpClient().get(`${url}/coach`)]);
+    release();
+    const results = await both;
+    expect(results.every((r) => r.ok)).toBe(true);
+    expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(1);
+    const sent = core.server.requests.filter((r) => r.url !== Environment.tokenRefreshUrl);
+    expect(sent.map((r) => r.headers.Authorization)).toEqual([`Bearer ${renewed}`, `Bearer ${renewed}`]);
+  });
+
+  it('sends a token unchanged up to its "exp" instant and refreshes it a millisecond later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const exp = 1_900_000_000;
+    const token = makeJwt({ exp });
+    const renewed = makeJwt({ exp: exp + 900 });
+    signIn(token, makeJwt({ exp: exp + 3600 }));
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: renewed } });
+    core.server.on(`GET ${url}`, { body: '{}' });
+    const client = new BaseHttpClient();
+
+    vi.setSystemTime(exp * 1000);
+    await client.get(url);
+    vi.setSystemTime(exp * 1000 + 1);
+    await client.get(url);
+
+    expect(core.server.requests.map((r) => r.url)).toEqual([url, Environment.tokenRefreshUrl, url]);
+    expect(core.server.to(`GET ${url}`).map((r) => r.headers.Authorization)).toEqual([
+      `Bearer ${token}`,
+      `Bearer ${renewed}`,
+    ]);
+  });
+
+  it('keeps the expired token and signs out when the refresh fails', async () => {
+    const expired = makeJwt({ exp: expIn(-10) });
+    signIn(expired);
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, { status: 500 });
+    core.server.on(`GET ${url}`, { status: 401 });
+    const result = await new BaseHttpClient().get(url);
+    expect(result.ok).toBe(false);
+    expect(core.server.to(`GET ${url}`)[0].headers.Authorization).toBe(`Bearer ${expired}`);
+    expect(core.authentication().authentication.isNothing).toBe(true);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['an array', '[1, 2]', /Expected a JSON object, got an array/],
+    ['not JSON', '<html>', /SyntaxError/],
+  ])('getJsonObject on a body that is %s fails naming why', async (_name, body, error) => {
+    signIn(makeJwt({ exp: expIn(600) }));
+    core.server.on(`GET ${url}`, { body });
+    const result = await new BaseHttpClient().getJsonObject(url);
+    expect(result.ok).toBe(false);
+    expect(String(result.error)).toMatch(error);
+  });
+
+  it('reads lists and copies journey arrays', async () => {
+    signIn(makeJwt({ exp: expIn(600) }));
+    core.server.on(`GET ${url}`, { body: [{ id: 1 }, { id: 2 }] });
+    const client = new BaseHttpClient();
+    expect((await client.getJsonList<{ id: number }>(url)).value).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await client.getJourneyJson(url)).value).toEqual([{ id: 1 }, { id: 2 }]);
+    core.server.on(`GET ${url}`, { body: { id: 1 } });
+    expect(String((await client.getJsonList(url)).error)).toMatch(/Expected a JSON array, got an object/);
+  });
+});

@@ -1,0 +1,149 @@
+// The one road to the REST API with the participant's credentials: default headers, the bearer access
+// token (renewed under a process-wide lock when it has expired), 200-only success and sign-out on 401.
+import { Mutex } from 'async-mutex';
+import { JWTParser } from '../../utils/JWTParser';
+import { Result } from '../../utils/Result';
+import type { Maybe } from '../../utils/Maybe';
+import type { ServiceType } from '../registry';
+import { getIt } from '../registry';
+import type { Authentication } from '../authentication/entities/Authentication';
+import { HttpResponse } from './HttpResponse';
+
+/** The headers every call to the API carries, in this order. */
+export function defaultHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Language': 'nl' };
+}
+
+/** What the client needs of the sign-in; `AuthenticationService` provides it. */
+export interface TokenAuthority {
+  readonly authentication: Maybe<Authentication>;
+  refresh(): Promise<Result<Authentication>>;
+  logout(): Promise<void>;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function parseObject(body: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(body);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`Expected a JSON object, got ${kindOf(value)}`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function parseArray(body: string): unknown[] {
+  const value: unknown = JSON.parse(body);
+  if (!Array.isArray(value)) throw new TypeError(`Expected a JSON array, got ${kindOf(value)}`);
+  return value;
+}
+
+export class BaseHttpClient {
+  // Shared by every instance for the life of the process.
+  private static tokenCache: string | undefined;
+  private static tokenLock: Mutex | undefined;
+  private static authorityType: ServiceType<TokenAuthority> | undefined;
+
+  /**
+   * Names the registry type that holds the sign-in. `AuthenticationService` calls this when its module
+   * loads, because it builds clients of this class and an import back would make a cycle.
+   */
+  static bindAuthority(type: ServiceType<TokenAuthority>): void {
+    BaseHttpClient.authorityType = type;
+  }
+
+  /** Forgets the cached access token; a successful sign-in calls it before publishing. */
+  static clearTokenCache(): void {
+    BaseHttpClient.tokenCache = undefined;
+  }
+
+  get(url: string): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.send('GET', url);
+  }
+
+  post(url: string, body: object): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.send('POST', url, body);
+  }
+
+  put(url: string, body: object): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.send('PUT', url, body);
+  }
+
+  patch(url: string, body: object): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.send('PATCH', url, body);
+  }
+
+  delete(url: string): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.send('DELETE', url);
+  }
+
+  async getJsonObject(url: string): Promise<Result<Record<string, unknown>, unknown>> {
+    return (await this.get(url)).map((response) => parseObject(response.body));
+  }
+
+  /** The elements are taken as T unchecked; the caller's reader checks each one. */
+  async getJsonList<T>(url: string): Promise<Result<T[]>> {
+    return (await this.get(url)).map((response) => parseArray(response.body) as T[]);
+  }
+
+  async getJourneyJson(url: string): Promise<Result<unknown[]>> {
+    return (await this.get(url)).map((response) => [...parseArray(response.body)]);
+  }
+
+  private async send(method: Method, url: string, body?: object): Promise<Result<HttpResponse, HttpResponse>> {
+    const headers = defaultHeaders();
+    headers.Authorization = `Bearer ${await BaseHttpClient.accessToken()}`;
+    const response = await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = await HttpResponse.from(response);
+    const result = Result.from(
+      answer,
+      (r) => r.status === 200,
+      (r) => r,
+    );
+    if (!result.ok && answer.status === 401) {
+      // The refused token signs the participant out; the caller gets its answer without waiting for it.
+      void BaseHttpClient.authority().logout();
+    }
+    return result;
+  }
+
+  private static authority(): TokenAuthority {
+    // Looked up at each use rather than kept: the registry is the one owner of the service.
+    if (!BaseHttpClient.authorityType) throw new Error('No sign-in service is known to the HTTP client');
+    return getIt().get(BaseHttpClient.authorityType);
+  }
+
+  private static async accessToken(): Promise<string> {
+    BaseHttpClient.tokenLock ??= new Mutex();
+    // One lock around check and refresh: of many requests finding an expired token, the first refreshes
+    // and the others, let through in turn, find the renewed token.
+    return BaseHttpClient.tokenLock.runExclusive(async () => {
+      const authority = BaseHttpClient.authority();
+      let token = BaseHttpClient.tokenCache;
+      if (token === undefined) {
+        const signedIn = authority.authentication;
+        if (signedIn.isNothing) throw new Error('Nobody is signed in: there is no access token to send');
+        token = signedIn.some.accessToken;
+        BaseHttpClient.tokenCache = token;
+      }
+      if (JWTParser.hasExpired(token)) {
+        const renewed = await authority.refresh();
+        // On failure the expired token stays: the refresh has signed out, and the server refuses it.
+        if (renewed.ok && renewed.value) {
+          token = renewed.value.accessToken;
+          BaseHttpClient.tokenCache = token;
+        }
+      }
+      return token;
+    });
+  }
+}

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  challengeExecutionJson,
+  challengeJson,
+  executedChallengeJson,
+  lessonJson,
+  activityExecutionJson,
+} from '../../../../fixtures/activity';
+import type { ActivityJson } from '../../../../fixtures/activity';
+import { ChecklistService } from '../checklist/ChecklistService';
+import { Checklist } from '../checklist/entities/Checklist';
+import { loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
+import { Maybe } from '../../utils/Maybe';
+import { getIt, resetRegistry } from '../registry';
+import { OnboardingStage } from './entities/OnboardingStage';
+import { OnboardingService } from './OnboardingService';
+import { ParticipantService } from '../participant/ParticipantService';
+
+const onboardingPath = 'PATCH /api/participants/current/onboarding';
+let server: StubServer;
+
+const read = activityExecutionJson({ challengeExecutions: null });
+const todayDone = [challengeExecutionJson({ day: 0, done: false })];
+
+beforeEach(() => {
+  resetRegistry();
+  useFakeSignIn();
+  loadParticipant(new Date(), false);
+  getIt().registerLazySingleton(ChecklistService, () => new ChecklistService());
+  getIt().registerLazySingleton(OnboardingService, () => new OnboardingService());
+  server = stubServer({ [onboardingPath]: { status: 500 } });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function showChecklist(activities: ActivityJson[] | undefined): void {
+  getIt()
+    .get(ChecklistService)
+    .stream.next(Maybe.of(activities === undefined ? undefined : Checklist.fromJson(activities)));
+}
+
+describe('stage', () => {
+  it.each<[string, ActivityJson[] | undefined, OnboardingStage]>([
+    ['no checklist yet', undefined, OnboardingStage.intro],
+    ['challenge explanation not read', [challengeJson(), lessonJson()], OnboardingStage.intro],
+    ["today's result not recorded", [executedChallengeJson([]), lessonJson()], OnboardingStage.markChallenge],
+    [
+      'first lesson not read',
+      [executedChallengeJson(todayDone), lessonJson({ type: 'INTRODUCTION' }), lessonJson({ type: 'INTAKE' })],
+      OnboardingStage.meetCoach,
+    ],
+    [
+      'intake not done',
+      [
+        executedChallengeJson(todayDone),
+        lessonJson({ id: 'i', type: 'INTRODUCTION', activityExecution: read }),
+        lessonJson({ type: 'INTAKE' }),
+      ],
+      OnboardingStage.intake,
+    ],
+  ])('%s: %s', async (_name, activities, stage) => {
+    showChecklist(activities);
+    expect(await getIt().get(OnboardingService).stage).toBe(stage);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a checklist holding only a done challenge completes onboarding, whatever the server answers', async () => {
+    showChecklist([executedChallengeJson(todayDone)]);
+    expect(await getIt().get(OnboardingService).stage).toBe(OnboardingStage.completed);
+    expect(server.requests.map((r) => r.text)).toEqual(['{"onboardingCompleted":true}']);
+    expect(getIt().get(ParticipantService).stream.value.some.onboardingCompleted).toBe(true);
+  });
+
+  it('a participant already complete sends nothing', async () => {
+    loadParticipant(new Date(), true);
+    showChecklist([executedChallengeJson(todayDone)]);
+    expect(await getIt().get(OnboardingService).stage).toBe(OnboardingStage.completed);
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,38 @@
+// Works out how far the participant is through onboarding, and tells the server when it is done.
+import { Environment } from '../../Environment';
+import { BaseHttpClient } from '../http/BaseHttpClient';
+import { ChecklistService } from '../checklist/ChecklistService';
+import { ParticipantService } from '../participant/ParticipantService';
+import { getIt } from '../registry';
+import { OnboardingStage } from './entities/OnboardingStage';
+
+export class OnboardingService {
+  private readonly _checklistService = getIt().get(ChecklistService);
+  private readonly _participantService = getIt().get(ParticipantService);
+  private readonly _http = new BaseHttpClient();
+
+  /** Worked out anew from the latest checklist; reaching the end completes onboarding. */
+  get stage(): Promise<OnboardingStage> {
+    return this._stage();
+  }
+
+  private async _stage(): Promise<OnboardingStage> {
+    const checklist = this._checklistService.stream.value;
+    if (checklist.isNothing) return OnboardingStage.intro;
+    const { activities, challenge } = checklist.some;
+    if (challenge.isSomething && challenge.some.execution.isNothing) return OnboardingStage.intro;
+    if (challenge.isSomething && challenge.some.todaysExecution.isNothing) return OnboardingStage.markChallenge;
+    if (activities.length >= 2 && !activities[1].done) return OnboardingStage.meetCoach;
+    if (activities.length >= 3 && !activities[2].done) return OnboardingStage.intake;
+    await this.completeOnboarding();
+    return OnboardingStage.completed;
+  }
+
+  /** The local mark follows whatever the server answered; the next participant fetch tells. */
+  async completeOnboarding(): Promise<void> {
+    const participant = this._participantService.stream.value;
+    if (participant.satisfies((p) => p.onboardingCompleted)) return;
+    await this._http.patch(`${Environment.participantUrl}/onboarding`, { onboardingCompleted: true });
+    this._participantService.completeOnboarding();
+  }
+}

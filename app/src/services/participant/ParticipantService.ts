@@ -1,0 +1,61 @@
+// The signed-in participant's record and their coach.
+import { BehaviorSubject } from 'rxjs';
+import { Environment } from '../../Environment';
+import { Maybe } from '../../utils/Maybe';
+import type { Result } from '../../utils/Result';
+import { BaseHttpClient } from '../http/BaseHttpClient';
+import type { HttpResponse } from '../http/HttpResponse';
+import { Coach } from './entities/Coach';
+import { Participant } from './entities/Participant';
+
+export class ParticipantService {
+  readonly stream = new BehaviorSubject<Maybe<Participant>>(Maybe.nothing());
+  private _http: BaseHttpClient | undefined;
+  private _coach: Promise<Result<Coach>> | undefined;
+
+  private get http(): BaseHttpClient {
+    this._http ??= new BaseHttpClient();
+    return this._http;
+  }
+
+  /** Publishes the participant on success and nothing on a failed answer; a broken connection publishes nothing. */
+  async updateFromNetwork(): Promise<Result<Participant>> {
+    const outcome = (await this.http.getJsonObject(Environment.participantUrl)).map(
+      Participant.fromJson,
+      'Participant',
+    );
+    outcome.anyways((participant) => this.stream.next(Maybe.of(participant)));
+    return outcome;
+  }
+
+  /**
+   * The coach, asked of the server once per sign-in: the answer, failed or not, is kept until sign-out.
+   * Calls made while the first is under way share its answer.
+   */
+  getCoach(): Promise<Result<Coach>> {
+    if (this._coach) return this._coach;
+    const request = this.http
+      .getJsonObject(Environment.coachUrl)
+      .then((outcome) => outcome.map(Coach.fromJson, 'Coach'));
+    this._coach = request;
+    // A broken connection is no answer: the next call asks again.
+    request.catch(() => {
+      if (this._coach === request) this._coach = undefined;
+    });
+    return request;
+  }
+
+  /** Marks onboarding done on the published record only; the server was told by the caller. */
+  completeOnboarding(): void {
+    this.stream.next(this.stream.value.map((participant) => participant.cloneWith()));
+  }
+
+  updateNotificationPreferences(enabled: boolean): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.http.patch(Environment.participantUrl, { shouldNotifyOnChat: enabled });
+  }
+
+  /** Forgets the coach, so that whoever signs in next gets their own. */
+  dropCoach(): void {
+    this._coach = undefined;
+  }
+}

@@ -1,0 +1,20 @@
+// The participant's own coach: the name shown, the ids the chat addresses, the picture.
+import { readText } from './json';
+import { Name } from './Name';
+
+export class Coach {
+  constructor(
+    readonly name: Name,
+    readonly id: string,
+    readonly userId: string,
+    readonly imageId: string,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): Coach {
+    return new Coach(Name.fromJson(json), readText(json, 'id'), readText(json, 'userId'), readText(json, 'imageId'));
+  }
+
+  toString(): string {
+    return `Coach { name: ${this.name.fullName}, id: ${this.id}, userId: ${this.userId} }`;
+  }
+}

@@ -1,0 +1,120 @@
+// Each value the app keeps on the device behind a named operation with its default and encoding.
+import { Maybe } from '../../utils/Maybe';
+import { FormatError } from '../../utils/FormatError';
+import { SecureStorage } from '../../platform/storage/SecureStorage';
+import { getIt } from '../registry';
+import { Preferences } from '../Preferences';
+import { Authentication } from '../authentication/entities/Authentication';
+import { ParticipantService } from '../participant/ParticipantService';
+import { SettingKey } from './SettingKey';
+import type { TimeOfDay } from './TimeOfDay';
+
+const decimal = /^\d+$/;
+
+export class SettingService {
+  private _secure: SecureStorage | undefined;
+
+  private get preferences(): Preferences {
+    return getIt().get(Preferences);
+  }
+
+  private get participantService(): ParticipantService {
+    return getIt().get(ParticipantService);
+  }
+
+  /** The saved sign-in holds both tokens, so it lives in the protected storage, never in the plain store. */
+  private get secure(): SecureStorage {
+    this._secure ??= new SecureStorage();
+    return this._secure;
+  }
+
+  /**
+   * The saved sign-in, or nothing. A sign-in left in the plain store by an older version is moved to
+   * the protected storage first and removed from the plain store.
+   */
+  async getSavedAuthentication(): Promise<Maybe<Authentication>> {
+    let text = await this.secure.read(SettingKey.Authentication);
+    if (this.preferences.containsKey(SettingKey.Authentication)) {
+      let plain: string | undefined;
+      try {
+        plain = this.preferences.getString(SettingKey.Authentication);
+      } catch {
+        plain = undefined;
+      }
+      if (text === undefined && plain !== undefined && plain !== '') {
+        await this.secure.write(SettingKey.Authentication, plain);
+        text = plain;
+      }
+      await this.preferences.remove(SettingKey.Authentication);
+    }
+    if (text === undefined || text === '') return Maybe.nothing();
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return Maybe.nothing();
+      return Maybe.of(Authentication.fromJson(json as Record<string, unknown>));
+    } catch {
+      // Nothing the app writes looks like this; an unreadable sign-in means nobody is signed in.
+      return Maybe.nothing();
+    }
+  }
+
+  async saveAuthentication(authentication: Authentication): Promise<void> {
+    await this.secure.write(SettingKey.Authentication, authentication.toJson());
+  }
+
+  /** Empties the whole plain store and the saved sign-in; the manual sign-out uses it. */
+  async clear(): Promise<void> {
+    await this.preferences.clear();
+    await this.secure.delete(SettingKey.Authentication);
+  }
+
+  /**
+   * Tells the server first; its answer is not looked at, so the local choice is stored either way.
+   * Only a call that raises (no connection) stores nothing.
+   */
+  async setNotificationOnChat(enabled: boolean): Promise<boolean> {
+    await this.participantService.updateNotificationPreferences(enabled);
+    return this.preferences.set(SettingKey.ChatNotification, enabled);
+  }
+
+  get shouldRemindUserToChooseChallenge(): boolean {
+    const later = this.preferences.getBool(SettingKey.RemindChoosingChallengeLater);
+    return later === undefined ? true : !later;
+  }
+
+  remindUserToChooseChallengeLater(): Promise<boolean> {
+    return this.preferences.set(SettingKey.RemindChoosingChallengeLater, true);
+  }
+
+  remindUserToChooseChallengeNow(): Promise<boolean> {
+    return this.preferences.remove(SettingKey.RemindChoosingChallengeLater);
+  }
+
+  getLastPopupDay(): number | undefined {
+    return this.preferences.getInt(SettingKey.LastPopupDay);
+  }
+
+  setLastPopupDay(day: number): Promise<boolean> {
+    if (!Number.isInteger(day)) throw new TypeError(`A popup day is a whole day of the month, not ${day}`);
+    return this.preferences.set(SettingKey.LastPopupDay, day);
+  }
+
+  /** Raises a FormatError when the stored text is not two decimal integers around a colon. */
+  getDailyNotificationTime(): Maybe<TimeOfDay> {
+    const text = this.preferences.getString(SettingKey.NotificationTime);
+    if (text === undefined || text === '') return Maybe.nothing();
+    const parts = text.split(':');
+    if (parts.length !== 2 || !parts.every((part) => decimal.test(part))) {
+      throw new FormatError(`Not a time of day: "${text}"`);
+    }
+    return Maybe.of({ hour: Number(parts[0]), minute: Number(parts[1]) });
+  }
+
+  setDailyNotificationTime(time: TimeOfDay): Promise<boolean> {
+    return this.preferences.set(SettingKey.NotificationTime, `${time.hour}:${time.minute}`);
+  }
+
+  removeDailyNotificationTime(): Promise<boolean> {
+    return this.preferences.remove(SettingKey.NotificationTime);
+  }
+}

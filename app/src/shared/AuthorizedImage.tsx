@@ -1,0 +1,76 @@
+// A protected server image: fetched with the participant's access token, faded in, a placeholder on failure.
+import { useEffect, useState } from 'react';
+import { getIt } from '../services/registry';
+import { AuthenticationService } from '../services/authentication/AuthenticationService';
+import { asset } from './asset';
+
+export interface AuthorizedImageProps {
+  url?: string | null;
+  size: number;
+  fadeInMs: number;
+  /** The text alternative; the empty text marks the picture as decoration. */
+  alt?: string;
+  /** How the picture fills its square; every caller fits it to its height. */
+  fit?: 'contain' | 'cover';
+}
+
+export const brokenImageAsset = 'assets/img/broken-image.svg';
+
+interface Loaded {
+  readonly url: string;
+  readonly src?: string;
+  readonly failed: boolean;
+}
+
+export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain' }: AuthorizedImageProps) {
+  // The token is read once, for the life of the view; an expired one simply fails the load.
+  const [token] = useState(() =>
+    getIt()
+      .get(AuthenticationService)
+      .authentication.map((a) => a.accessToken)
+      .or(''),
+  );
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(() => {
+    if (!url) return;
+    const controller = new AbortController();
+    let objectUrl: string | undefined;
+    fetch(url, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal })
+      .then((response) => {
+        if (!response.ok) throw new Error(`status ${response.status}`);
+        return response.blob();
+      })
+      .then((blob) => {
+        objectUrl = URL.createObjectURL(blob);
+        setLoaded({ url, src: objectUrl, failed: false });
+      })
+      .catch(() => {
+        if (!controller.signal.aborted) setLoaded({ url, failed: true });
+      });
+    return () => {
+      controller.abort();
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, token]);
+
+  const current = loaded && loaded.url === url ? loaded : null;
+  const box = { width: size, height: size, display: 'block', objectFit: fit } as const;
+
+  if (!url || current?.failed) {
+    return <img src={asset(brokenImageAsset)} alt={alt} style={{ ...box, objectFit: 'contain' }} data-broken="" />;
+  }
+  if (!current?.src) {
+    return <span role={alt ? 'img' : undefined} aria-label={alt || undefined} aria-busy="true" style={{ ...box, display: 'inline-block' }} />;
+  }
+  return (
+    <img
+      src={current.src}
+      alt={alt}
+      style={{ ...box, opacity: visible ? 1 : 0, transition: `opacity ${fadeInMs}ms linear` }}
+      onLoad={() => setVisible(true)}
+      onError={() => setLoaded({ url, failed: true })}
+    />
+  );
+}

@@ -1,0 +1,30 @@
+import { act, render, screen } from '@testing-library/react';
+import { EmptyState, emptyStateAdvice } from './EmptyState';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EmptyState', () => {
+  it('shows "Laden..." for ten seconds, then that the thing could not be fetched, with the advice', () => {
+    render(<EmptyState thing="Profiel" />);
+    act(() => void vi.advanceTimersByTime(9_999));
+    expect(screen.getByText('Laden...')).toBeInTheDocument();
+    expect(screen.queryByText(/ophalen mislukt/)).toBeNull();
+
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByText('Laden...')).toBeNull();
+    const message = screen.getByRole('alert');
+    expect(message.textContent).toContain(`Profiel ophalen mislukt.\n\n${emptyStateAdvice}`);
+  });
+
+  it('releases its timer when removed early', () => {
+    const { unmount } = render(<EmptyState thing="Journey" />);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

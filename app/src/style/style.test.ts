@@ -1,0 +1,45 @@
+import { toHsl, ColorChanger, fromHsl } from './ColorChanger';
+import { cssColor } from './colors';
+import { mixBox } from './variables';
+import { roundHalfAway } from '../shared/ProgressBar';
+
+const hsl = (h: number, s: number, l: number) => fromHsl({ h, s, l, a: 0xff });
+
+describe('ColorChanger', () => {
+  it.each<[string, number, number, number, number]>([
+    ['darken L 0.5 S 0.4 by the default', ColorChanger.darken(hsl(120, 0.4, 0.5)), 0.45, 0.35, 0.01],
+    ['darken white by 0.1 (S clamped at 0)', ColorChanger.darken(0xffffffff, 0.1), 0.9, 0, 0.01],
+    ['lighten L 0.4 S 0.5 by 0.33', ColorChanger.lighten(hsl(200, 0.5, 0.4), 0.33), 0.598, 0.902, 0.01],
+  ])('%s', (_name, colour, l, s, tolerance) => {
+    const result = toHsl(colour);
+    expect(Math.abs(result.l - l)).toBeLessThan(tolerance);
+    expect(Math.abs(result.s - s)).toBeLessThan(tolerance + 0.01);
+    expect(colour >>> 24).toBe(0xff);
+  });
+});
+
+describe('mixBox', () => {
+  it('lets a later present property win and never erases with an absent one', () => {
+    expect(mixBox([{ color: 0xfff5ecd7 }, { borderRadius: 10 }])).toEqual({ color: 0xfff5ecd7, borderRadius: 10 });
+    expect(mixBox([{ color: 1, borderRadius: 2 }, { color: 3 }])).toEqual({ color: 3, borderRadius: 2 });
+    expect(mixBox([{ color: 5 }])).toEqual({ color: 5 });
+  });
+});
+
+describe('view-edge colours and rounding', () => {
+  it.each<[number, string]>([
+    [0xff517f65, 'rgba(81, 127, 101, 1)'],
+    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('cssColor(%i) is %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+
+  it.each<[number, number]>([
+    [12.5, 13],
+    [12.4, 12],
+    [-2.5, -3],
+  ])('a percentage of %d is labelled %d', (value, shown) => {
+    expect(roundHalfAway(value)).toBe(shown);
+  });
+});
