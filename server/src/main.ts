@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { loadConfig } from './config';
+import { DEFAULT_COACH_EMAIL } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   console.log(`Brisko draait op http://localhost:${port}`);
   if (!config.production) {
     console.log(`Inlogcodes verschijnen hier in de console en op http://localhost:${port}/dev/mailbox`);
+    console.log(`Coachconsole: http://localhost:${port}/coach — log in als ${DEFAULT_COACH_EMAIL}`);
   }
 
   let stopping = false;

@@ -76,4 +76,199 @@ export const migrations: Migration[] = [
       CREATE INDEX one_time_codes_user ON one_time_codes(user_id, created_at_ms);
     `,
   },
+  {
+    version: 2,
+    name: 'chat messages',
+    sql: `
+      -- One row per message between a participant and a coach; a conversation is the pair of user ids.
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        participant_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        coach_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_coach INTEGER NOT NULL CHECK (from_coach IN (0, 1)),
+        -- The receiver's participant or coach record id, as the read form names it.
+        to_id TEXT NOT NULL,
+        body TEXT NOT NULL,
+        sent_at_ms INTEGER NOT NULL,
+        -- Which channels brought this message in: the app sends every message over REST and the hub.
+        via_rest INTEGER NOT NULL DEFAULT 0,
+        via_hub INTEGER NOT NULL DEFAULT 0,
+        delivered_at_ms INTEGER
+      );
+      CREATE INDEX chat_messages_conversation ON chat_messages(participant_user_id, coach_user_id, sent_at_ms);
+      CREATE INDEX chat_messages_unread_by_coach ON chat_messages(coach_user_id, from_coach)
+        WHERE delivered_at_ms IS NULL;
+    `,
+  },
+  {
+    version: 3,
+    name: 'programme',
+    sql: `
+      -- The catalogue: themes (programmes) offer challenges through options; a challenge holds its
+      -- daily challenge activity and its lessons, which may ask questions.
+      CREATE TABLE programmes (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT,
+        image_id TEXT REFERENCES images(id) ON DELETE SET NULL,
+        color TEXT NOT NULL CHECK (length(color) = 6)
+      );
+
+      CREATE TABLE challenges (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT
+      );
+
+      CREATE TABLE programme_options (
+        id TEXT PRIMARY KEY,
+        programme_id TEXT NOT NULL REFERENCES programmes(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        UNIQUE (programme_id, position)
+      );
+
+      CREATE TABLE option_challenges (
+        option_id TEXT NOT NULL REFERENCES programme_options(id) ON DELETE CASCADE,
+        challenge_id TEXT NOT NULL REFERENCES challenges(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (option_id, challenge_id)
+      );
+
+      CREATE TABLE activities (
+        id TEXT PRIMARY KEY,
+        challenge_id TEXT NOT NULL REFERENCES challenges(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('CHALLENGE', 'INTRODUCTION', 'INTAKE', 'LESSON', 'PROGRESSION', 'SURVEY')),
+        title TEXT NOT NULL,
+        subtitle TEXT,
+        start_day INTEGER NOT NULL CHECK (start_day >= 0),
+        end_day INTEGER NOT NULL CHECK (end_day >= start_day),
+        color TEXT NOT NULL CHECK (length(color) = 6),
+        image_id TEXT REFERENCES images(id) ON DELETE SET NULL,
+        content TEXT,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX activities_challenge ON activities(challenge_id, position);
+
+      CREATE TABLE questions (
+        id TEXT PRIMARY KEY,
+        activity_id TEXT NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('CONTENTBLOCK', 'NUMBER', 'OPEN', 'RADIO', 'RANGE', 'YESNO')),
+        text TEXT NOT NULL,
+        subtext TEXT,
+        required INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX questions_activity ON questions(activity_id, position);
+
+      CREATE TABLE question_choices (
+        question_id TEXT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        PRIMARY KEY (question_id, position)
+      );
+
+      CREATE TABLE question_follow_ups (
+        question_id TEXT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        sub_question_id TEXT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        operator TEXT NOT NULL DEFAULT 'EQUALS' CHECK (operator = 'EQUALS'),
+        value TEXT NOT NULL,
+        PRIMARY KEY (question_id, sub_question_id, value)
+      );
+
+      CREATE TABLE subscription_plans (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        duration_days INTEGER NOT NULL CHECK (duration_days > 0),
+        -- The challenge a participant starts on before choosing from the themes.
+        starter_challenge_id TEXT REFERENCES challenges(id) ON DELETE SET NULL,
+        is_default INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX subscription_plans_one_default ON subscription_plans(is_default) WHERE is_default = 1;
+
+      CREATE TABLE plan_programmes (
+        plan_id TEXT NOT NULL REFERENCES subscription_plans(id) ON DELETE CASCADE,
+        programme_id TEXT NOT NULL REFERENCES programmes(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (plan_id, programme_id)
+      );
+
+      CREATE TABLE popups (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        button TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+
+      -- A participant's progress. Times are ISO 8601 texts in UTC, so they sort as they read.
+      CREATE TABLE subscriptions (
+        id TEXT PRIMARY KEY,
+        participant_id TEXT NOT NULL UNIQUE REFERENCES participants(id) ON DELETE CASCADE,
+        plan_id TEXT NOT NULL REFERENCES subscription_plans(id),
+        start_at TEXT NOT NULL,
+        end_at TEXT NOT NULL
+      );
+
+      CREATE TABLE periods (
+        id TEXT PRIMARY KEY,
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        challenge_id TEXT NOT NULL REFERENCES challenges(id),
+        programme_id TEXT REFERENCES programmes(id) ON DELETE SET NULL,
+        start_at TEXT NOT NULL
+      );
+      CREATE INDEX periods_participant ON periods(participant_id, start_at);
+
+      CREATE TABLE activity_executions (
+        id TEXT PRIMARY KEY,
+        period_id TEXT NOT NULL REFERENCES periods(id) ON DELETE CASCADE,
+        activity_id TEXT NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        UNIQUE (period_id, activity_id)
+      );
+
+      CREATE TABLE challenge_executions (
+        execution_id TEXT NOT NULL REFERENCES activity_executions(id) ON DELETE CASCADE,
+        day INTEGER NOT NULL CHECK (day >= 0),
+        done INTEGER NOT NULL CHECK (done IN (0, 1)),
+        recorded_at TEXT NOT NULL,
+        PRIMARY KEY (execution_id, day)
+      );
+
+      CREATE TABLE question_executions (
+        execution_id TEXT NOT NULL REFERENCES activity_executions(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        question_id TEXT REFERENCES questions(id) ON DELETE SET NULL,
+        answer TEXT,
+        -- Kept as asked, so later edits of the catalogue do not change what was answered.
+        question_text TEXT NOT NULL,
+        question_subtext TEXT,
+        PRIMARY KEY (execution_id, position)
+      );
+
+      CREATE TABLE feedback (
+        id TEXT PRIMARY KEY,
+        execution_id TEXT NOT NULL UNIQUE REFERENCES activity_executions(id) ON DELETE CASCADE,
+        coach_id TEXT REFERENCES coaches(id) ON DELETE SET NULL,
+        message TEXT NOT NULL,
+        read INTEGER NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL
+      );
+
+      -- Registration belongs to the accounts routes; enrolling here means a new participant has their
+      -- subscription and first challenge before any of their records is read. The registration time
+      -- (the server clock's "now") is the start of both.
+      CREATE TRIGGER participants_enrol AFTER INSERT ON participants
+      BEGIN
+        INSERT INTO subscriptions (id, participant_id, plan_id, start_at, end_at)
+          SELECT lower(hex(randomblob(16))), NEW.id, plan.id, NEW.accepted_terms_at,
+                 strftime('%Y-%m-%dT%H:%M:%fZ', NEW.accepted_terms_at, '+' || plan.duration_days || ' days')
+          FROM subscription_plans plan WHERE plan.is_default = 1;
+        INSERT INTO periods (id, participant_id, challenge_id, programme_id, start_at)
+          SELECT lower(hex(randomblob(16))), NEW.id, plan.starter_challenge_id, NULL, NEW.accepted_terms_at
+          FROM subscription_plans plan WHERE plan.is_default = 1 AND plan.starter_challenge_id IS NOT NULL;
+        UPDATE participants SET current_challenge_start = NEW.accepted_terms_at
+          WHERE id = NEW.id AND EXISTS (SELECT 1 FROM periods WHERE participant_id = NEW.id);
+      END;
+    `,
+  },
 ];

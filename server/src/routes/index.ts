@@ -1,9 +1,12 @@
 // The route modules of the server, registered in this order; later work appends its own module here.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { registerChatRoutes } from './chat';
 import { registerDevRoutes } from './dev';
 import { registerImageRoutes } from './images';
 import { registerParticipantRoutes } from './participants';
+import { registerPasswordRoutes } from './password';
+import { registerProgrammeRoutes } from './programme';
 import { registerUserRoutes } from './users';
 import { registerWebsiteRoutes } from './website';
 
@@ -15,6 +18,9 @@ export const routeModules: RouteModule[] = [
   registerImageRoutes,
   registerWebsiteRoutes,
   registerDevRoutes,
+  registerChatRoutes,
+  registerProgrammeRoutes,
+  registerPasswordRoutes,
 ];
 
 export { registerStaticApp } from './staticApp';

@@ -2,6 +2,7 @@
 import type { SeedContext } from './helpers';
 import { ensureCoach, ensureImage, ensureParticipationCode } from './helpers';
 import { avatarPng } from './avatar';
+import { seedDemoWhenEnabled } from './programme';
 
 export type Seeder = (ctx: SeedContext) => void;
 
@@ -28,7 +29,7 @@ export const seedDefaultCoach: Seeder = (ctx) => {
 };
 
 /** Run in order; later work appends its own (a demo programme, demo participants). */
-export const seeders: Seeder[] = [seedDefaultCoach];
+export const seeders: Seeder[] = [seedDefaultCoach, seedDemoWhenEnabled];
 
 export function runSeeders(ctx: SeedContext, list: readonly Seeder[] = seeders): void {
   ctx.db.transaction(() => {

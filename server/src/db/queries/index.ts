@@ -5,6 +5,8 @@ import { imageQueries } from './images';
 import { oneTimeCodeQueries } from './oneTimeCodes';
 import { participantQueries } from './participants';
 import { userQueries } from './users';
+import { catalogueQueries } from './catalogue';
+import { progressQueries } from './progress';
 
 export function createQueries(db: Database) {
   return {
@@ -13,6 +15,8 @@ export function createQueries(db: Database) {
     coaches: coachQueries(db),
     oneTimeCodes: oneTimeCodeQueries(db),
     images: imageQueries(db),
+    catalogue: catalogueQueries(db),
+    progress: progressQueries(db),
   };
 }
 

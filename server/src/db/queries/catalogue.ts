@@ -1,0 +1,250 @@
+// Prepared statements for the programme catalogue: themes, options, challenges, activities,
+// questions, subscription plans and the popup texts. Written only by seeding.
+import type { Database } from 'better-sqlite3';
+
+export type ActivityTypeText = 'CHALLENGE' | 'INTRODUCTION' | 'INTAKE' | 'LESSON' | 'PROGRESSION' | 'SURVEY';
+export type QuestionTypeText = 'CONTENTBLOCK' | 'NUMBER' | 'OPEN' | 'RADIO' | 'RANGE' | 'YESNO';
+
+export interface ProgrammeRow {
+  id: string;
+  name: string;
+  description: string | null;
+  imageId: string | null;
+  color: string;
+}
+
+export interface ChallengeRow {
+  id: string;
+  name: string;
+  description: string | null;
+}
+
+export interface ActivityRow {
+  id: string;
+  challengeId: string;
+  type: ActivityTypeText;
+  title: string;
+  subtitle: string | null;
+  startDay: number;
+  endDay: number;
+  color: string;
+  imageId: string | null;
+  content: string | null;
+  position: number;
+}
+
+export interface QuestionRow {
+  id: string;
+  activityId: string;
+  type: QuestionTypeText;
+  text: string;
+  subtext: string | null;
+  required: boolean;
+  position: number;
+}
+
+export interface ChoiceRow {
+  questionId: string;
+  position: number;
+  answer: string;
+}
+
+export interface FollowUpRow {
+  questionId: string;
+  subQuestionId: string;
+  operator: 'EQUALS';
+  value: string;
+}
+
+export interface PlanRow {
+  id: string;
+  name: string;
+  durationDays: number;
+  starterChallengeId: string | null;
+  isDefault: boolean;
+}
+
+export interface PopupRow {
+  id: string;
+  title: string;
+  body: string;
+  button: string;
+  position: number;
+}
+
+type Stored<T, K extends keyof T> = Omit<T, K> & { [P in K]: number };
+
+const activityColumns = `a.id, a.challenge_id AS challengeId, a.type, a.title, a.subtitle, a.start_day AS startDay,
+  a.end_day AS endDay, a.color, a.image_id AS imageId, a.content, a.position`;
+const questionColumns = `q.id, q.activity_id AS activityId, q.type, q.text, q.subtext, q.required, q.position`;
+const planColumns = `id, name, duration_days AS durationDays, starter_challenge_id AS starterChallengeId, is_default AS isDefault`;
+
+const fromStoredQuestion = (row: Stored<QuestionRow, 'required'>): QuestionRow => ({
+  ...row,
+  required: row.required === 1,
+});
+const fromStoredPlan = (row: Stored<PlanRow, 'isDefault'> | undefined): PlanRow | undefined =>
+  row && { ...row, isDefault: row.isDefault === 1 };
+
+export function catalogueQueries(db: Database) {
+  const programme = db.prepare<[string], ProgrammeRow>(
+    'SELECT id, name, description, image_id AS imageId, color FROM programmes WHERE id = ?',
+  );
+  const programmesOfPlan = db.prepare<[string], ProgrammeRow>(
+    `SELECT p.id, p.name, p.description, p.image_id AS imageId, p.color
+     FROM plan_programmes pp JOIN programmes p ON p.id = pp.programme_id
+     WHERE pp.plan_id = ? ORDER BY pp.position, p.id`,
+  );
+  const planOffers = db.prepare<[string, string], { one: number }>(
+    'SELECT 1 AS one FROM plan_programmes WHERE plan_id = ? AND programme_id = ?',
+  );
+  const firstOption = db.prepare<[string], { id: string; position: number }>(
+    'SELECT id, position FROM programme_options WHERE programme_id = ? ORDER BY position LIMIT 1',
+  );
+  const challengesOfOption = db.prepare<[string], ChallengeRow>(
+    `SELECT c.id, c.name, c.description FROM option_challenges oc JOIN challenges c ON c.id = oc.challenge_id
+     WHERE oc.option_id = ? ORDER BY oc.position, c.id`,
+  );
+  const challenge = db.prepare<[string], ChallengeRow>('SELECT id, name, description FROM challenges WHERE id = ?');
+  const activity = db.prepare<[string], ActivityRow>(`SELECT ${activityColumns} FROM activities a WHERE a.id = ?`);
+  const activitiesOfChallenge = db.prepare<[string], ActivityRow>(
+    `SELECT ${activityColumns} FROM activities a WHERE a.challenge_id = ? ORDER BY a.position, a.id`,
+  );
+  const questionsOfChallenge = db.prepare<[string], Stored<QuestionRow, 'required'>>(
+    `SELECT ${questionColumns} FROM questions q JOIN activities a ON a.id = q.activity_id
+     WHERE a.challenge_id = ? ORDER BY q.position, q.id`,
+  );
+  const choicesOfChallenge = db.prepare<[string], ChoiceRow>(
+    `SELECT c.question_id AS questionId, c.position, c.answer FROM question_choices c
+     JOIN questions q ON q.id = c.question_id JOIN activities a ON a.id = q.activity_id
+     WHERE a.challenge_id = ? ORDER BY c.position`,
+  );
+  const followUpsOfChallenge = db.prepare<[string], FollowUpRow>(
+    `SELECT f.question_id AS questionId, f.sub_question_id AS subQuestionId, f.operator, f.value
+     FROM question_follow_ups f JOIN questions q ON q.id = f.question_id JOIN activities a ON a.id = q.activity_id
+     WHERE a.challenge_id = ? ORDER BY f.sub_question_id, f.value`,
+  );
+  const plan = db.prepare<[string], Stored<PlanRow, 'isDefault'>>(
+    `SELECT ${planColumns} FROM subscription_plans WHERE id = ?`,
+  );
+  const popups = db.prepare<[], PopupRow>('SELECT id, title, body, button, position FROM popups ORDER BY position, id');
+
+  const saveProgramme = db.prepare<ProgrammeRow>(
+    `INSERT INTO programmes (id, name, description, image_id, color) VALUES (@id, @name, @description, @imageId, @color)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
+       image_id = excluded.image_id, color = excluded.color`,
+  );
+  const saveOption = db.prepare<[string, string, number]>(
+    `INSERT INTO programme_options (id, programme_id, position) VALUES (?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET programme_id = excluded.programme_id, position = excluded.position`,
+  );
+  const saveOptionChallenge = db.prepare<[string, string, number]>(
+    `INSERT INTO option_challenges (option_id, challenge_id, position) VALUES (?, ?, ?)
+     ON CONFLICT (option_id, challenge_id) DO UPDATE SET position = excluded.position`,
+  );
+  const saveChallenge = db.prepare<ChallengeRow>(
+    `INSERT INTO challenges (id, name, description) VALUES (@id, @name, @description)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description`,
+  );
+  const saveActivity = db.prepare<ActivityRow>(
+    `INSERT INTO activities (id, challenge_id, type, title, subtitle, start_day, end_day, color, image_id, content, position)
+     VALUES (@id, @challengeId, @type, @title, @subtitle, @startDay, @endDay, @color, @imageId, @content, @position)
+     ON CONFLICT (id) DO UPDATE SET challenge_id = excluded.challenge_id, type = excluded.type, title = excluded.title,
+       subtitle = excluded.subtitle, start_day = excluded.start_day, end_day = excluded.end_day, color = excluded.color,
+       image_id = excluded.image_id, content = excluded.content, position = excluded.position`,
+  );
+  const saveQuestion = db.prepare<Stored<QuestionRow, 'required'>>(
+    `INSERT INTO questions (id, activity_id, type, text, subtext, required, position)
+     VALUES (@id, @activityId, @type, @text, @subtext, @required, @position)
+     ON CONFLICT (id) DO UPDATE SET activity_id = excluded.activity_id, type = excluded.type, text = excluded.text,
+       subtext = excluded.subtext, required = excluded.required, position = excluded.position`,
+  );
+  const dropChoices = db.prepare<[string]>('DELETE FROM question_choices WHERE question_id = ?');
+  const addChoice = db.prepare<ChoiceRow>(
+    'INSERT INTO question_choices (question_id, position, answer) VALUES (@questionId, @position, @answer)',
+  );
+  const dropFollowUps = db.prepare<[string]>('DELETE FROM question_follow_ups WHERE question_id = ?');
+  const addFollowUp = db.prepare<FollowUpRow>(
+    `INSERT INTO question_follow_ups (question_id, sub_question_id, operator, value)
+     VALUES (@questionId, @subQuestionId, @operator, @value)`,
+  );
+  const savePlan = db.prepare<Stored<PlanRow, 'isDefault'>>(
+    `INSERT INTO subscription_plans (id, name, duration_days, starter_challenge_id, is_default)
+     VALUES (@id, @name, @durationDays, @starterChallengeId, @isDefault)
+     ON CONFLICT (id) DO UPDATE SET name = excluded.name, duration_days = excluded.duration_days,
+       starter_challenge_id = excluded.starter_challenge_id, is_default = excluded.is_default`,
+  );
+  const clearDefault = db.prepare<[string]>('UPDATE subscription_plans SET is_default = 0 WHERE id <> ?');
+  const savePlanProgramme = db.prepare<[string, string, number]>(
+    `INSERT INTO plan_programmes (plan_id, programme_id, position) VALUES (?, ?, ?)
+     ON CONFLICT (plan_id, programme_id) DO UPDATE SET position = excluded.position`,
+  );
+  const savePopup = db.prepare<PopupRow>(
+    `INSERT INTO popups (id, title, body, button, position) VALUES (@id, @title, @body, @button, @position)
+     ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body, button = excluded.button,
+       position = excluded.position`,
+  );
+
+  return {
+    programme: (id: string): ProgrammeRow | undefined => programme.get(id),
+    programmesOfPlan: (planId: string): ProgrammeRow[] => programmesOfPlan.all(planId),
+    planOffersProgramme: (planId: string, programmeId: string): boolean =>
+      planOffers.get(planId, programmeId) !== undefined,
+    /** A programme offers its challenges through its first option only. */
+    offeredChallenges: (programmeId: string): ChallengeRow[] => {
+      const option = firstOption.get(programmeId);
+      return option ? challengesOfOption.all(option.id) : [];
+    },
+    firstOptionPosition: (programmeId: string): number | undefined => firstOption.get(programmeId)?.position,
+    challenge: (id: string): ChallengeRow | undefined => challenge.get(id),
+    activity: (id: string): ActivityRow | undefined => activity.get(id),
+    activitiesOfChallenge: (challengeId: string): ActivityRow[] => activitiesOfChallenge.all(challengeId),
+    questionsOfChallenge: (challengeId: string): QuestionRow[] =>
+      questionsOfChallenge.all(challengeId).map(fromStoredQuestion),
+    choicesOfChallenge: (challengeId: string): ChoiceRow[] => choicesOfChallenge.all(challengeId),
+    followUpsOfChallenge: (challengeId: string): FollowUpRow[] => followUpsOfChallenge.all(challengeId),
+    plan: (id: string): PlanRow | undefined => fromStoredPlan(plan.get(id)),
+    popups: (): PopupRow[] => popups.all(),
+
+    saveProgramme: (row: ProgrammeRow): void => {
+      saveProgramme.run(row);
+    },
+    saveOption: (id: string, programmeId: string, position: number): void => {
+      saveOption.run(id, programmeId, position);
+    },
+    saveOptionChallenge: (optionId: string, challengeId: string, position: number): void => {
+      saveOptionChallenge.run(optionId, challengeId, position);
+    },
+    saveChallenge: (row: ChallengeRow): void => {
+      saveChallenge.run(row);
+    },
+    saveActivity: (row: ActivityRow): void => {
+      saveActivity.run(row);
+    },
+    /** Saves the question with exactly the given choices. */
+    saveQuestion: (row: QuestionRow, choices: readonly string[]): void => {
+      saveQuestion.run({ ...row, required: row.required ? 1 : 0 });
+      dropChoices.run(row.id);
+      choices.forEach((answer, position) => addChoice.run({ questionId: row.id, position, answer }));
+    },
+    /** Gives the question exactly these follow-ups; the questions they open must be saved already. */
+    saveFollowUps: (questionId: string, followUps: readonly Omit<FollowUpRow, 'questionId'>[]): void => {
+      dropFollowUps.run(questionId);
+      for (const followUp of followUps) addFollowUp.run({ questionId, ...followUp });
+    },
+    /** Saves the plan; a default plan takes that place from any other. */
+    savePlan: (row: PlanRow): void => {
+      // Cleared first: only one plan may be the default at any moment.
+      if (row.isDefault) clearDefault.run(row.id);
+      savePlan.run({ ...row, isDefault: row.isDefault ? 1 : 0 });
+    },
+    savePlanProgramme: (planId: string, programmeId: string, position: number): void => {
+      savePlanProgramme.run(planId, programmeId, position);
+    },
+    savePopup: (row: PopupRow): void => {
+      savePopup.run(row);
+    },
+  };
+}
+
+export type CatalogueQueries = ReturnType<typeof catalogueQueries>;

@@ -1,0 +1,325 @@
+// The server side of the SignalR hub over long polling: connections, their polls and outboxes, and the
+// hub protocol on top. What the methods mean is given from outside (the chat), so this file knows no chat.
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AuthUser } from '../auth';
+import {
+  MessageType,
+  ProtocolError,
+  closeFrame,
+  completionFrame,
+  handshakeResponse,
+  invocationFrame,
+  readHandshake,
+  readMessage,
+  splitFrames,
+} from './protocol';
+import type { ClientMessage } from './protocol';
+
+export interface HubOptions {
+  /** How long a poll waits for something to deliver before it answers empty. */
+  pollWaitMs?: number;
+  /** A connection whose client has not polled for this long is dropped. */
+  idleTimeoutMs?: number;
+  sweepIntervalMs?: number;
+  /** A monotonic clock; the server clock may jump by days on a development server. */
+  now?: () => number;
+}
+
+/** An error a hub method reports to the caller in its completion. */
+export class HubMethodError extends Error {
+  override name = 'HubMethodError';
+}
+
+export type HubMethod = (connection: HubConnection, args: unknown[]) => unknown;
+
+/** A message that counts as delivered once a poll has carried it out. */
+export interface DeliveryReceipt {
+  /** Called when no connection that held the message carried it out before it went away. */
+  undelivered(): void;
+}
+
+export interface PollAnswer {
+  status: 200 | 204;
+  body: string;
+}
+
+interface OpenPoll {
+  answer(result: PollAnswer): void;
+}
+
+type State = 'open' | 'closing' | 'closed';
+
+interface Queued {
+  frame: string;
+  receipt?: PendingDelivery;
+}
+
+class PendingDelivery {
+  private holders = 0;
+  private settled = false;
+
+  constructor(private readonly receipt: DeliveryReceipt) {}
+
+  hold(): void {
+    this.holders++;
+  }
+
+  carriedOut(): void {
+    this.settled = true;
+  }
+
+  dropped(): void {
+    this.holders--;
+    if (this.holders === 0 && !this.settled) {
+      this.settled = true;
+      this.receipt.undelivered();
+    }
+  }
+}
+
+export class HubConnection {
+  readonly connectionId = randomBytes(16).toString('base64url');
+  /** The secret that alone names this connection in later requests. */
+  readonly token = randomBytes(32).toString('base64url');
+  state: State = 'open';
+  handshakeDone = false;
+  polledOnce = false;
+  outbox: Queued[] = [];
+  poll: OpenPoll | null = null;
+  lastSeenMs: number;
+
+  constructor(
+    readonly user: AuthUser,
+    nowMs: number,
+  ) {
+    this.lastSeenMs = nowMs;
+  }
+
+  get userId(): string {
+    return this.user.userId;
+  }
+}
+
+export class ChatHub {
+  private readonly connections = new Map<string, HubConnection>();
+  private readonly byUser = new Map<string, Set<HubConnection>>();
+  private readonly methods = new Map<string, HubMethod>();
+  private readonly pollWaitMs: number;
+  private readonly idleTimeoutMs: number;
+  private readonly now: () => number;
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    options: HubOptions = {},
+  ) {
+    this.pollWaitMs = options.pollWaitMs ?? 40_000;
+    this.idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+    this.now = options.now ?? (() => performance.now());
+    this.sweeper = setInterval(() => this.sweep(), options.sweepIntervalMs ?? 10_000);
+    this.sweeper.unref();
+  }
+
+  /** Registers a method clients may invoke; unknown targets get an error completion. */
+  on(target: string, method: HubMethod): void {
+    this.methods.set(target, method);
+  }
+
+  negotiate(user: AuthUser): HubConnection {
+    const connection = new HubConnection(user, this.now());
+    this.connections.set(connection.token, connection);
+    let mine = this.byUser.get(user.userId);
+    if (!mine) this.byUser.set(user.userId, (mine = new Set()));
+    mine.add(connection);
+    return connection;
+  }
+
+  /** The connection named by a token, only for the user who negotiated it. */
+  find(token: string, user: AuthUser): HubConnection | null {
+    const connection = this.connections.get(token);
+    return connection && connection.userId === user.userId ? connection : null;
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Whether the user has a connection that can take a message now. */
+  isReachable(userId: string): boolean {
+    return [...(this.byUser.get(userId) ?? [])].some((c) => c.state === 'open' && c.handshakeDone);
+  }
+
+  /**
+   * Queues an invocation on every open connection of the user; answers how many took it. With a receipt,
+   * the message counts as delivered unless every connection that took it goes away before a poll carries it.
+   */
+  invoke(userId: string, target: string, args: unknown[], receipt?: DeliveryReceipt): number {
+    const frame = invocationFrame(target, args);
+    const pending = receipt && new PendingDelivery(receipt);
+    let reached = 0;
+    for (const connection of this.byUser.get(userId) ?? []) {
+      if (connection.state !== 'open' || !connection.handshakeDone) continue;
+      pending?.hold();
+      this.enqueue(connection, { frame, receipt: pending });
+      reached++;
+    }
+    return reached;
+  }
+
+  poll(connection: HubConnection, onAbort: (abort: () => void) => void): Promise<PollAnswer> {
+    connection.lastSeenMs = this.now();
+    // One open poll per connection: the client gave up on the older one.
+    connection.poll?.answer({ status: 204, body: '' });
+    connection.poll = null;
+    if (connection.state !== 'open' && connection.outbox.length === 0) {
+      this.forget(connection);
+      return Promise.resolve({ status: 204, body: '' });
+    }
+    if (connection.outbox.length > 0) return Promise.resolve(this.takeOutbox(connection));
+    if (!connection.polledOnce) {
+      connection.polledOnce = true;
+      return Promise.resolve({ status: 200, body: '' });
+    }
+    return new Promise<PollAnswer>((resolve) => {
+      const timer = setTimeout(() => open.answer({ status: 200, body: '' }), this.pollWaitMs);
+      const open: OpenPoll = {
+        answer: (result) => {
+          clearTimeout(timer);
+          if (connection.poll === open) connection.poll = null;
+          connection.lastSeenMs = this.now();
+          resolve(result);
+        },
+      };
+      connection.poll = open;
+      onAbort(() => {
+        if (connection.poll !== open) return;
+        clearTimeout(timer);
+        connection.poll = null;
+        connection.lastSeenMs = this.now();
+      });
+    });
+  }
+
+  /** Handles the body of a client's POST: one or more messages, each ending in the record separator. */
+  receive(connection: HubConnection, body: string): void {
+    connection.lastSeenMs = this.now();
+    let frames: string[];
+    try {
+      frames = splitFrames(body);
+    } catch (error) {
+      this.protocolError(connection, error);
+      return;
+    }
+    for (const text of frames) {
+      if (connection.state !== 'open') return;
+      if (!connection.handshakeDone) {
+        const refused = readHandshake(text);
+        if (refused !== null) {
+          connection.state = 'closing';
+          this.enqueue(connection, { frame: handshakeResponse(refused) });
+          return;
+        }
+        connection.handshakeDone = true;
+        this.enqueue(connection, { frame: handshakeResponse() });
+        continue;
+      }
+      let message: ClientMessage;
+      try {
+        message = readMessage(text);
+      } catch (error) {
+        this.protocolError(connection, error);
+        return;
+      }
+      this.handle(connection, message);
+    }
+  }
+
+  /** The client stopped (DELETE): the open poll ends with 204 and the connection is forgotten. */
+  stop(connection: HubConnection): void {
+    this.forget(connection);
+  }
+
+  /** Drops connections whose client has not polled for the idle timeout. */
+  sweep(nowMs = this.now()): void {
+    for (const connection of this.connections.values()) {
+      if (!connection.poll && nowMs - connection.lastSeenMs > this.idleTimeoutMs) this.forget(connection);
+    }
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+    for (const connection of [...this.connections.values()]) this.forget(connection);
+  }
+
+  private handle(connection: HubConnection, message: ClientMessage): void {
+    switch (message.type) {
+      case MessageType.Invocation:
+        this.dispatch(connection, message.target, message.arguments, message.invocationId);
+        return;
+      case MessageType.StreamInvocation:
+        this.enqueue(connection, {
+          frame: completionFrame(message.invocationId, { error: 'Streaming wordt niet ondersteund.' }),
+        });
+        return;
+      case MessageType.CancelInvocation:
+      case MessageType.Ping:
+        return;
+      case MessageType.Close:
+        this.forget(connection);
+        return;
+    }
+  }
+
+  private dispatch(connection: HubConnection, target: string, args: unknown[], invocationId?: string): void {
+    const method = this.methods.get(target);
+    let outcome: { result?: unknown; error?: string };
+    if (!method) {
+      outcome = { error: `Onbekende hubmethode '${target.slice(0, 100)}'.` };
+    } else {
+      try {
+        const result = method(connection, args);
+        outcome = result === undefined ? {} : { result };
+      } catch (error) {
+        if (!(error instanceof HubMethodError)) this.log.error({ err: error, target }, 'hub method failed');
+        outcome = { error: error instanceof HubMethodError ? error.message : 'Er ging iets mis op de server.' };
+      }
+    }
+    if (invocationId !== undefined) this.enqueue(connection, { frame: completionFrame(invocationId, outcome) });
+    else if (outcome.error) this.log.info({ target }, 'hub invocation refused');
+  }
+
+  private protocolError(connection: HubConnection, error: unknown): void {
+    const text = error instanceof ProtocolError ? error.message : 'Invalid message.';
+    this.log.info({ connectionId: connection.connectionId }, `hub protocol error: ${text}`);
+    connection.state = 'closing';
+    this.enqueue(connection, { frame: closeFrame(text) });
+  }
+
+  private enqueue(connection: HubConnection, item: Queued): void {
+    connection.outbox.push(item);
+    if (connection.poll) connection.poll.answer(this.takeOutbox(connection));
+  }
+
+  private takeOutbox(connection: HubConnection): PollAnswer {
+    const items = connection.outbox;
+    connection.outbox = [];
+    for (const item of items) item.receipt?.carriedOut();
+    // What a closing connection had to say is out now; the poll after this one learns it has ended.
+    if (connection.state === 'closing') connection.state = 'closed';
+    return { status: 200, body: items.map((item) => item.frame).join('') };
+  }
+
+  private forget(connection: HubConnection): void {
+    if (!this.connections.delete(connection.token)) return;
+    const mine = this.byUser.get(connection.userId);
+    mine?.delete(connection);
+    if (mine?.size === 0) this.byUser.delete(connection.userId);
+    connection.state = 'closed';
+    connection.poll?.answer({ status: 204, body: '' });
+    connection.poll = null;
+    for (const item of connection.outbox) item.receipt?.dropped();
+    connection.outbox = [];
+  }
+}

@@ -1,0 +1,166 @@
+// Who may talk to whom, storing each message once, and handing it to the receiver once: live over the hub,
+// or later through the unread call.
+import type { AuthUser } from '../auth';
+import type { Clock } from '../clock';
+import type { CoachRow, ParticipantRow, Queries } from '../db/queries';
+import { notFound } from '../errors';
+import type { ChatHub } from './ChatHub';
+import type { Channel, ChatStore, ConversationKey } from './chatStore';
+import { chatMessageJson, isoWithOffset } from './messageJson';
+import type { ChatMessageJson } from './messageJson';
+
+/**
+ * The app sends every message twice, over REST and over the hub, side by side. A message arriving over one
+ * channel is the twin of a stored one when sender, receiver and text are equal, the stored one arrived
+ * within this window and has not yet arrived over this channel; the twin is then only noted, not stored.
+ */
+export const TWIN_WINDOW_MS = 30_000;
+
+export const RECEIVED_EVENT = 'messageReceived';
+
+/** The two sides of one conversation, seen from the user who acts in it. */
+export interface Conversation extends ConversationKey {
+  participant: ParticipantRow;
+  coach: CoachRow;
+  /** The acting user is the coach. */
+  byCoach: boolean;
+}
+
+export interface SendOutcome {
+  message: ChatMessageJson;
+  /** False when this was the second channel's copy of a message already stored. */
+  stored: boolean;
+}
+
+export interface ParticipantOverview {
+  id: string;
+  userId: string;
+  firstname: string;
+  insertion: string | null;
+  lastname: string;
+  fullName: string;
+  imageId: string | null;
+  unreadCount: number;
+  /** When the newest message of the conversation was sent, either way. */
+  lastMessageAt: string | null;
+}
+
+export const fullNameOf = (p: { firstName: string; insertion: string | null; lastName: string }): string =>
+  [p.firstName, p.insertion?.trim() || null, p.lastName].filter(Boolean).join(' ');
+
+export class ChatService {
+  constructor(
+    private readonly queries: Queries,
+    private readonly store: ChatStore,
+    private readonly hub: ChatHub,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The conversation of the caller with the user named in an address; 404 when that is not theirs. */
+  conversationWith(caller: AuthUser, peerUserId: string): Conversation {
+    if (caller.role === 'PARTICIPANT') {
+      const participant = this.queries.participants.findByUserId(caller.userId);
+      const coach = participant?.coachId ? this.queries.coaches.findById(participant.coachId) : undefined;
+      if (!participant || !coach || coach.userId !== peerUserId) throw notFound('Dit gesprek bestaat niet.');
+      return this.conversation(participant, coach, false);
+    }
+    const coach = this.queries.coaches.findByUserId(caller.userId);
+    const participant = this.queries.participants.findByUserId(peerUserId);
+    if (!coach || !participant || participant.coachId !== coach.id) throw notFound('Dit gesprek bestaat niet.');
+    return this.conversation(participant, coach, true);
+  }
+
+  /**
+   * The conversation a hub message addresses: a participant can only write to their own coach, a coach only
+   * to their own participants. The receiver is named by its record id (as the app's toId) or its user id.
+   */
+  conversationForReceiver(caller: AuthUser, toId: unknown): Conversation | null {
+    if (typeof toId !== 'string' || toId === '') return null;
+    if (caller.role === 'PARTICIPANT') {
+      const participant = this.queries.participants.findByUserId(caller.userId);
+      const coach = participant?.coachId ? this.queries.coaches.findById(participant.coachId) : undefined;
+      if (!participant || !coach || (toId !== coach.id && toId !== coach.userId)) return null;
+      return this.conversation(participant, coach, false);
+    }
+    const coach = this.queries.coaches.findByUserId(caller.userId);
+    const participant =
+      this.queries.participants.findById(toId) ?? this.queries.participants.findByUserId(toId) ?? undefined;
+    if (!coach || !participant || participant.coachId !== coach.id) return null;
+    return this.conversation(participant, coach, true);
+  }
+
+  send(conversation: Conversation, text: string, channel: Channel): SendOutcome {
+    const nowMs = this.clock.nowMs();
+    const incoming = {
+      participantUserId: conversation.participantUserId,
+      coachUserId: conversation.coachUserId,
+      fromCoach: conversation.byCoach,
+      toId: conversation.byCoach ? conversation.participant.id : conversation.coach.id,
+      body: text,
+      sentAtMs: nowMs,
+      channel,
+    };
+    const twinId = this.store.claimPartner(incoming, nowMs - TWIN_WINDOW_MS);
+    if (twinId !== null) return { message: chatMessageJson(this.store.findById(twinId)!), stored: false };
+
+    const receiverUserId = conversation.byCoach ? conversation.participantUserId : conversation.coachUserId;
+    // Whether the receiver is connected and the store are decided in one synchronous step, so a message is
+    // either on its way over the hub or waiting for the unread call, never both.
+    const live = this.hub.isReachable(receiverUserId);
+    const row = this.store.insert(incoming, live ? nowMs : null);
+    const json = chatMessageJson(row);
+    if (live) {
+      const senderUserId = conversation.byCoach ? conversation.coachUserId : conversation.participantUserId;
+      this.hub.invoke(receiverUserId, RECEIVED_EVENT, [senderUserId, JSON.stringify(json)], {
+        undelivered: () => this.store.markUndelivered(row.id, nowMs),
+      });
+    }
+    return { message: json, stored: true };
+  }
+
+  /** The whole conversation, oldest first; what it shows the caller counts as delivered to them. */
+  history(conversation: Conversation): ChatMessageJson[] {
+    const rows = this.store.conversation(conversation);
+    this.store.markConversationDelivered(conversation, conversation.byCoach, this.clock.nowMs());
+    return rows.map(chatMessageJson);
+  }
+
+  /** The messages to the caller not yet delivered, each handed out once. */
+  takeUnread(conversation: Conversation): ChatMessageJson[] {
+    return this.store.takeUnread(conversation, conversation.byCoach, this.clock.nowMs()).map(chatMessageJson);
+  }
+
+  /** Messages not yet delivered to the caller: from their coach for a participant, from all for a coach. */
+  unreadCount(caller: AuthUser): number {
+    if (caller.role === 'PARTICIPANT') {
+      const participant = this.queries.participants.findByUserId(caller.userId);
+      const coach = participant?.coachId ? this.queries.coaches.findById(participant.coachId) : undefined;
+      if (!participant || !coach) return 0;
+      return this.store.unreadCount({ participantUserId: participant.userId, coachUserId: coach.userId }, false);
+    }
+    return this.store.unreadForCoach(caller.userId);
+  }
+
+  /** The coach's participants by name, with what waits unread from each. */
+  participantsOf(coach: CoachRow): ParticipantOverview[] {
+    const overview = new Map(this.store.overviewForCoach(coach.userId).map((row) => [row.participantUserId, row]));
+    return this.queries.participants.listByCoach(coach.id).map((participant) => {
+      const counts = overview.get(participant.userId);
+      return {
+        id: participant.id,
+        userId: participant.userId,
+        firstname: participant.firstName,
+        insertion: participant.insertion,
+        lastname: participant.lastName,
+        fullName: fullNameOf(participant),
+        imageId: participant.imageId,
+        unreadCount: counts?.unread ?? 0,
+        lastMessageAt: counts?.lastSentAtMs == null ? null : isoWithOffset(counts.lastSentAtMs),
+      };
+    });
+  }
+
+  private conversation(participant: ParticipantRow, coach: CoachRow, byCoach: boolean): Conversation {
+    return { participant, coach, byCoach, participantUserId: participant.userId, coachUserId: coach.userId };
+  }
+}

@@ -1,0 +1,163 @@
+// Prepared statements for the chat_messages table.
+import type { Database } from 'better-sqlite3';
+
+export type Channel = 'rest' | 'hub';
+
+export interface ChatMessageRow {
+  id: number;
+  participantUserId: string;
+  coachUserId: string;
+  fromCoach: boolean;
+  toId: string;
+  body: string;
+  sentAtMs: number;
+  deliveredAtMs: number | null;
+}
+
+type StoredRow = Omit<ChatMessageRow, 'fromCoach'> & { fromCoach: number };
+
+export interface NewChatMessage {
+  participantUserId: string;
+  coachUserId: string;
+  fromCoach: boolean;
+  toId: string;
+  body: string;
+  sentAtMs: number;
+  channel: Channel;
+}
+
+export interface ConversationKey {
+  participantUserId: string;
+  coachUserId: string;
+}
+
+export interface UnreadByParticipant {
+  participantUserId: string;
+  unread: number;
+  lastSentAtMs: number | null;
+}
+
+const columns = `id, participant_user_id AS participantUserId, coach_user_id AS coachUserId, from_coach AS fromCoach,
+  to_id AS toId, body, sent_at_ms AS sentAtMs, delivered_at_ms AS deliveredAtMs`;
+
+const fromStored = (row: StoredRow): ChatMessageRow => ({ ...row, fromCoach: row.fromCoach === 1 });
+
+export function chatStore(db: Database) {
+  const insert = db.prepare<[string, string, number, string, string, number, number, number, number | null]>(
+    `INSERT INTO chat_messages
+       (participant_user_id, coach_user_id, from_coach, to_id, body, sent_at_ms, via_rest, via_hub, delivered_at_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare<[number], StoredRow>(`SELECT ${columns} FROM chat_messages WHERE id = ?`);
+  const conversation = db.prepare<[string, string], StoredRow>(
+    `SELECT ${columns} FROM chat_messages WHERE participant_user_id = ? AND coach_user_id = ? ORDER BY sent_at_ms, id`,
+  );
+  const countInConversation = db.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE participant_user_id = ? AND coach_user_id = ?',
+  );
+  const unread = db.prepare<[string, string, number], StoredRow>(
+    `SELECT ${columns} FROM chat_messages
+     WHERE participant_user_id = ? AND coach_user_id = ? AND from_coach = ? AND delivered_at_ms IS NULL
+     ORDER BY sent_at_ms, id`,
+  );
+  const markConversationDelivered = db.prepare<[number, string, string, number]>(
+    `UPDATE chat_messages SET delivered_at_ms = ?
+     WHERE participant_user_id = ? AND coach_user_id = ? AND from_coach = ? AND delivered_at_ms IS NULL`,
+  );
+  const unreadCount = db.prepare<[string, string, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM chat_messages
+     WHERE participant_user_id = ? AND coach_user_id = ? AND from_coach = ? AND delivered_at_ms IS NULL`,
+  );
+  const unreadForCoach = db.prepare<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE coach_user_id = ? AND from_coach = 0 AND delivered_at_ms IS NULL',
+  );
+  const overviewForCoach = db.prepare<[string], UnreadByParticipant>(
+    `SELECT participant_user_id AS participantUserId,
+            SUM(CASE WHEN from_coach = 0 AND delivered_at_ms IS NULL THEN 1 ELSE 0 END) AS unread,
+            MAX(sent_at_ms) AS lastSentAtMs
+     FROM chat_messages WHERE coach_user_id = ? GROUP BY participant_user_id`,
+  );
+  // The partner of a message that came in over one channel is the same text from the same sender,
+  // recent, that has not yet come in over the other channel; the oldest such message pairs first.
+  const partnerLackingHub = db.prepare<[string, string, number, string, number], { id: number }>(
+    `SELECT id FROM chat_messages
+     WHERE participant_user_id = ? AND coach_user_id = ? AND from_coach = ? AND body = ? AND sent_at_ms >= ?
+       AND via_hub = 0
+     ORDER BY id LIMIT 1`,
+  );
+  const partnerLackingRest = db.prepare<[string, string, number, string, number], { id: number }>(
+    `SELECT id FROM chat_messages
+     WHERE participant_user_id = ? AND coach_user_id = ? AND from_coach = ? AND body = ? AND sent_at_ms >= ?
+       AND via_rest = 0
+     ORDER BY id LIMIT 1`,
+  );
+  const setViaHub = db.prepare<[number]>('UPDATE chat_messages SET via_hub = 1 WHERE id = ?');
+  const setViaRest = db.prepare<[number]>('UPDATE chat_messages SET via_rest = 1 WHERE id = ?');
+  const setDelivered = db.prepare<[number, number]>(
+    'UPDATE chat_messages SET delivered_at_ms = ? WHERE id = ? AND delivered_at_ms IS NULL',
+  );
+  const setUndelivered = db.prepare<[number, number]>(
+    'UPDATE chat_messages SET delivered_at_ms = NULL WHERE id = ? AND delivered_at_ms = ?',
+  );
+
+  return {
+    insert(message: NewChatMessage, deliveredAtMs: number | null = null): ChatMessageRow {
+      const { lastInsertRowid } = insert.run(
+        message.participantUserId,
+        message.coachUserId,
+        message.fromCoach ? 1 : 0,
+        message.toId,
+        message.body,
+        message.sentAtMs,
+        message.channel === 'rest' ? 1 : 0,
+        message.channel === 'hub' ? 1 : 0,
+        deliveredAtMs,
+      );
+      return fromStored(byId.get(Number(lastInsertRowid))!);
+    },
+    findById: (id: number): ChatMessageRow | undefined => {
+      const row = byId.get(id);
+      return row && fromStored(row);
+    },
+    /** The id of the message this one duplicates over the other channel, now marked as seen on this one. */
+    claimPartner(message: NewChatMessage, sinceMs: number): number | null {
+      const args = [
+        message.participantUserId,
+        message.coachUserId,
+        message.fromCoach ? 1 : 0,
+        message.body,
+        sinceMs,
+      ] as const;
+      const found = message.channel === 'hub' ? partnerLackingHub.get(...args) : partnerLackingRest.get(...args);
+      if (!found) return null;
+      (message.channel === 'hub' ? setViaHub : setViaRest).run(found.id);
+      return found.id;
+    },
+    conversation: (key: ConversationKey): ChatMessageRow[] =>
+      conversation.all(key.participantUserId, key.coachUserId).map(fromStored),
+    countInConversation: (key: ConversationKey): number =>
+      countInConversation.get(key.participantUserId, key.coachUserId)!.n,
+    /** Unread messages to the given side, which are marked delivered as they are handed out. */
+    takeUnread(key: ConversationKey, toCoach: boolean, nowMs: number): ChatMessageRow[] {
+      const rows = unread.all(key.participantUserId, key.coachUserId, toCoach ? 0 : 1).map(fromStored);
+      for (const row of rows) setDelivered.run(nowMs, row.id);
+      return rows;
+    },
+    markConversationDelivered(key: ConversationKey, toCoach: boolean, nowMs: number): void {
+      markConversationDelivered.run(nowMs, key.participantUserId, key.coachUserId, toCoach ? 0 : 1);
+    },
+    unreadCount: (key: ConversationKey, toCoach: boolean): number =>
+      unreadCount.get(key.participantUserId, key.coachUserId, toCoach ? 0 : 1)!.n,
+    unreadForCoach: (coachUserId: string): number => unreadForCoach.get(coachUserId)!.n,
+    overviewForCoach: (coachUserId: string): UnreadByParticipant[] => overviewForCoach.all(coachUserId),
+    markDelivered(id: number, nowMs: number): void {
+      setDelivered.run(nowMs, id);
+    },
+    /** Undoes a hub delivery that never reached the client; a later delivery of another kind stays. */
+    markUndelivered(id: number, deliveredAtMs: number): void {
+      setUndelivered.run(id, deliveredAtMs);
+    },
+  };
+}
+
+export type ChatStore = ReturnType<typeof chatStore>;

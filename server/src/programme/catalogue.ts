@@ -1,0 +1,133 @@
+// Writes a programme catalogue from a plain description: a subscription plan with its starting
+// challenge, the themes with their challenges, and the popup texts. Saving again updates in place,
+// so it can run at every start-up without touching what participants did.
+import type { ActivityTypeText, QuestionTypeText } from '../db/queries/catalogue';
+import type { ProgrammeContext } from './context';
+import { PERIOD_DAYS } from './days';
+
+export interface QuestionDefinition {
+  id: string;
+  type: QuestionTypeText;
+  text: string;
+  subtext?: string;
+  required?: boolean;
+  /** The choices of a radio question, in order. */
+  choices?: string[];
+  /** Opens the question with id `subQuestion` when this question's answer equals `value`. */
+  followUps?: { subQuestion: string; value: string }[];
+}
+
+export interface ActivityDefinition {
+  id: string;
+  type: ActivityTypeText;
+  title: string;
+  subtitle?: string;
+  startDay: number;
+  /** The last day of the period by default. */
+  endDay?: number;
+  /** The challenge's colour by default. */
+  color?: string;
+  imageId?: string;
+  content?: string;
+  /** Listed in their "order". */
+  questions?: QuestionDefinition[];
+}
+
+export interface ChallengeDefinition {
+  id: string;
+  name: string;
+  description?: string;
+  color: string;
+  activities: ActivityDefinition[];
+}
+
+export interface ProgrammeDefinition {
+  id: string;
+  name: string;
+  description?: string;
+  imageId?: string;
+  color: string;
+  challenges: ChallengeDefinition[];
+}
+
+export interface CatalogueDefinition {
+  plan: { id: string; name: string; durationDays: number; starter?: ChallengeDefinition };
+  programmes: ProgrammeDefinition[];
+  popups?: { id: string; title: string; body: string; button: string }[];
+}
+
+function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition): void {
+  const { catalogue } = ctx.queries;
+  catalogue.saveChallenge({ id: challenge.id, name: challenge.name, description: challenge.description ?? null });
+  challenge.activities.forEach((activity, position) => {
+    catalogue.saveActivity({
+      id: activity.id,
+      challengeId: challenge.id,
+      type: activity.type,
+      title: activity.title,
+      subtitle: activity.subtitle ?? null,
+      startDay: activity.startDay,
+      endDay: activity.endDay ?? PERIOD_DAYS - 1,
+      color: activity.color ?? challenge.color,
+      imageId: activity.imageId ?? null,
+      content: activity.content ?? null,
+      position,
+    });
+    const questions = activity.questions ?? [];
+    questions.forEach((question, order) => {
+      catalogue.saveQuestion(
+        {
+          id: question.id,
+          activityId: activity.id,
+          type: question.type,
+          text: question.text,
+          subtext: question.subtext ?? null,
+          required: question.required ?? false,
+          position: order,
+        },
+        question.choices ?? [],
+      );
+    });
+    // A follow-up names a question that may come later in the list.
+    for (const question of questions) {
+      catalogue.saveFollowUps(
+        question.id,
+        (question.followUps ?? []).map((f) => ({ subQuestionId: f.subQuestion, operator: 'EQUALS', value: f.value })),
+      );
+    }
+  });
+}
+
+/** Saves the catalogue and makes its plan the one new participants are enrolled on. */
+export function saveCatalogue(ctx: ProgrammeContext, definition: CatalogueDefinition): void {
+  const { catalogue } = ctx.queries;
+  ctx.db.transaction(() => {
+    if (definition.plan.starter) saveChallenge(ctx, definition.plan.starter);
+    definition.programmes.forEach((programme) => {
+      catalogue.saveProgramme({
+        id: programme.id,
+        name: programme.name,
+        description: programme.description ?? null,
+        imageId: programme.imageId ?? null,
+        color: programme.color,
+      });
+      const optionId = `${programme.id}-option-1`;
+      catalogue.saveOption(optionId, programme.id, 0);
+      programme.challenges.forEach((challenge, position) => {
+        saveChallenge(ctx, challenge);
+        catalogue.saveOptionChallenge(optionId, challenge.id, position);
+      });
+    });
+    catalogue.savePlan({
+      id: definition.plan.id,
+      name: definition.plan.name,
+      durationDays: definition.plan.durationDays,
+      starterChallengeId: definition.plan.starter?.id ?? null,
+      isDefault: true,
+    });
+    definition.programmes.forEach((programme, position) =>
+      catalogue.savePlanProgramme(definition.plan.id, programme.id, position),
+    );
+    (definition.popups ?? []).forEach((popup, position) => catalogue.savePopup({ ...popup, position }));
+  })();
+}

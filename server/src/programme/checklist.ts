@@ -1,0 +1,113 @@
+// Today's checklist, one activity in full, a period's lessons and the popup texts of the day.
+import type { ActivityRow } from '../db/queries/catalogue';
+import type { PeriodRow } from '../db/queries/progress';
+import { badRequest, notFound } from '../errors';
+import type { ProgrammeContext } from './context';
+import { dayNumber } from './days';
+import type { ActivityJson, ChallengeContent, ExecutionDetails } from './json';
+import { activityJson, byTypeThenPosition, executionJson, loadChallengeContent, periodDetails } from './json';
+import { currentPeriod } from './periods';
+
+export interface PopupJson {
+  title: string;
+  body: string;
+  button: string;
+  executedAll: boolean;
+}
+
+const unknownActivity = () => notFound('Deze activiteit bestaat niet.');
+
+/** The activities in their period, each with the participant's execution made in that period. */
+function withExecutions(
+  ctx: ProgrammeContext,
+  period: PeriodRow,
+  content: ChallengeContent,
+  activities: readonly ActivityRow[],
+  extra: { withContent?: boolean } = {},
+): ActivityJson[] {
+  const executions = new Map(ctx.queries.progress.executionsOfPeriod(period.id).map((e) => [e.activityId, e]));
+  const details: ExecutionDetails = periodDetails(ctx, period.id);
+  return activities.map((activity) => {
+    const execution = executions.get(activity.id);
+    return activityJson(activity, content, {
+      execution: execution ? executionJson(execution, details, content, null) : null,
+      withQuestions: true,
+      ...extra,
+    });
+  });
+}
+
+/**
+ * The current challenge's activities that have started by today. Once the two weeks are over the
+ * list is empty, so the app offers the choice of a new challenge.
+ */
+export function todaysChecklist(ctx: ProgrammeContext, participantId: string): ActivityJson[] {
+  const running = currentPeriod(ctx, participantId);
+  if (!running || running.over) return [];
+  const content = loadChallengeContent(ctx, running.period.challengeId);
+  const started = content.activities.filter((a) => a.startDay <= running.day).sort(byTypeThenPosition);
+  return withExecutions(ctx, running.period, content, started);
+}
+
+/**
+ * An activity of a challenge the participant has worked on, once it has started in that period;
+ * it carries the execution of the participant's latest period of that challenge.
+ */
+function visibleActivity(
+  ctx: ProgrammeContext,
+  participantId: string,
+  activityId: string,
+): { activity: ActivityRow; period: PeriodRow } {
+  const activity = ctx.queries.catalogue.activity(activityId);
+  if (!activity) throw unknownActivity();
+  const now = ctx.clock.nowMs();
+  const period = ctx.queries.progress.latestPeriodOfChallenge(
+    participantId,
+    activity.challengeId,
+    new Date(now).toISOString(),
+  );
+  if (!period || activity.startDay > dayNumber(period.startAt, now)) throw unknownActivity();
+  return { activity, period };
+}
+
+export function activityDetail(ctx: ProgrammeContext, participantId: string, activityId: string): ActivityJson {
+  const { activity, period } = visibleActivity(ctx, participantId, activityId);
+  const content = loadChallengeContent(ctx, activity.challengeId);
+  return withExecutions(ctx, period, content, [activity], { withContent: true })[0];
+}
+
+/** The challenge activity first (the app leaves it out), then the lessons started in that period. */
+export function periodLessons(
+  ctx: ProgrammeContext,
+  participantId: string,
+  challengeActivityId: string,
+): { activities: ActivityJson[] } {
+  const { activity, period } = visibleActivity(ctx, participantId, challengeActivityId);
+  if (activity.type !== 'CHALLENGE') throw badRequest('Lessen horen bij een challenge; dit is een les.');
+  const day = dayNumber(period.startAt, ctx.clock.nowMs());
+  const content = loadChallengeContent(ctx, activity.challengeId);
+  const lessons = content.activities
+    .filter((a) => a.type !== 'CHALLENGE' && a.startDay <= day)
+    .sort((a, b) => a.startDay - b.startDay || byTypeThenPosition(a, b));
+  return { activities: withExecutions(ctx, period, content, [activity, ...lessons]) };
+}
+
+/**
+ * The congratulation texts of the day, one popup that changes day by day. "executedAll" tells
+ * whether every activity of today's checklist is done.
+ */
+export function todaysPopups(ctx: ProgrammeContext, participantId: string): PopupJson[] {
+  const popups = ctx.queries.catalogue.popups();
+  if (popups.length === 0) return [];
+  const running = currentPeriod(ctx, participantId);
+  const checklist = todaysChecklist(ctx, participantId);
+  const day = running?.day ?? 0;
+  const executedAll = checklist.length > 0 && checklist.every((a) => isDoneToday(a, day));
+  const popup = popups[((day % popups.length) + popups.length) % popups.length];
+  return [{ title: popup.title, body: popup.body, button: popup.button, executedAll }];
+}
+
+function isDoneToday(activity: ActivityJson, day: number): boolean {
+  if (activity.type !== 'CHALLENGE') return activity.activityExecution !== null;
+  return activity.activityExecution?.challengeExecutions.some((c) => c.day === day) ?? false;
+}

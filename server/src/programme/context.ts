@@ -1,0 +1,10 @@
+// What the programme logic needs of a server: the database, its statements and the clock.
+import type { Database } from 'better-sqlite3';
+import type { Clock } from '../clock';
+import type { Queries } from '../db/queries';
+
+export interface ProgrammeContext {
+  db: Database;
+  queries: Queries;
+  clock: Clock;
+}

@@ -1,0 +1,160 @@
+// What a participant does with an activity: read it, answer its questions, record the day's result of
+// the challenge, read the coach's feedback; and the coach writing that feedback.
+import { randomUUID } from 'node:crypto';
+import type { ActivityRow } from '../db/queries/catalogue';
+import type { ExecutionRow, OwnedExecutionRow } from '../db/queries/progress';
+import { badRequest, notFound } from '../errors';
+import type { KnownQuestion, SubmittedAnswer } from './answers';
+import { checkAnswers } from './answers';
+import type { ProgrammeContext } from './context';
+import type { ExecutionJson, FeedbackJson } from './json';
+import { activityJson, executionDetails, executionJson, feedbackJson, loadChallengeContent } from './json';
+import type { RunningPeriod } from './periods';
+import { currentPeriod } from './periods';
+
+export interface ExecutionBody {
+  activity: { id: string };
+  challengeExecutions?: unknown[];
+  questionExecutions?: SubmittedAnswer[];
+}
+
+const unknownExecution = () => notFound('Deze uitvoering bestaat niet.');
+
+/** The activity, when it belongs to the participant's current challenge and has started. */
+function currentActivity(
+  ctx: ProgrammeContext,
+  participantId: string,
+  activityId: string,
+): { activity: ActivityRow; running: RunningPeriod } {
+  const activity = ctx.queries.catalogue.activity(activityId);
+  if (!activity) throw notFound('Deze activiteit bestaat niet.');
+  const running = currentPeriod(ctx, participantId);
+  if (!running) throw badRequest('Je hebt nog geen challenge.');
+  if (activity.challengeId !== running.period.challengeId) {
+    throw badRequest('Deze activiteit hoort niet bij je huidige challenge.');
+  }
+  if (activity.startDay > running.day) throw badRequest('Deze activiteit is nog niet begonnen.');
+  return { activity, running };
+}
+
+function ensureExecution(ctx: ProgrammeContext, periodId: string, activityId: string): ExecutionRow {
+  const { progress } = ctx.queries;
+  const existing = progress.executionOf(periodId, activityId);
+  if (existing) return existing;
+  progress.insertExecution(randomUUID(), periodId, activityId, ctx.clock.now().toISOString());
+  return progress.executionOf(periodId, activityId)!;
+}
+
+/** The execution as the app reads it, with its activity. */
+export function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): ExecutionJson {
+  const activity = ctx.queries.catalogue.activity(execution.activityId)!;
+  const content = loadChallengeContent(ctx, activity.challengeId);
+  const details = executionDetails(ctx, execution.id);
+  return executionJson(execution, details, content, activityJson(activity, content));
+}
+
+/**
+ * Marks an activity as read (a lesson done, a challenge's explanation read), in the current period.
+ * Answers sent along replace earlier answers; an empty list keeps them, since the app reads a lesson
+ * a second time, without answers, right after sending them.
+ */
+export function executeActivity(ctx: ProgrammeContext, participantId: string, body: ExecutionBody): ExecutionJson {
+  return ctx.db.transaction(() => {
+    const { activity, running } = currentActivity(ctx, participantId, body.activity.id);
+    if ((body.challengeExecutions ?? []).length > 0) {
+      throw badRequest('Een dagresultaat stuur je met PUT /api/activityExecutions/{id}/challengeExecutions.');
+    }
+    const submitted = body.questionExecutions ?? [];
+    if (submitted.length > 0 && activity.type === 'CHALLENGE') throw badRequest('Een challenge heeft geen vragen.');
+    const answers = checkAnswers(submitted, questionsOf(ctx, activity));
+    const execution = ensureExecution(ctx, running.period.id, activity.id);
+    if (answers.length > 0) ctx.queries.progress.replaceAnswers(execution.id, answers);
+    return describeExecution(ctx, execution);
+  })();
+}
+
+function questionsOf(ctx: ProgrammeContext, activity: ActivityRow): Map<string, KnownQuestion> {
+  const content = loadChallengeContent(ctx, activity.challengeId);
+  const known = new Map<string, KnownQuestion>();
+  for (const { row, json } of content.questions.values()) {
+    if (row.activityId === activity.id) known.set(row.id, { row, choices: json.possibleAnswers.map((c) => c.answer) });
+  }
+  return known;
+}
+
+/** Records today's result of the current challenge; sending it again the same day replaces it. */
+export function recordToday(
+  ctx: ProgrammeContext,
+  participantId: string,
+  activityId: string,
+  done: boolean,
+): ExecutionJson {
+  return ctx.db.transaction(() => {
+    const { activity, running } = currentActivity(ctx, participantId, activityId);
+    if (activity.type !== 'CHALLENGE') throw badRequest('Alleen een challenge heeft een dagresultaat.');
+    if (running.over) throw badRequest('Deze challenge is afgelopen; kies een nieuwe challenge.');
+    // Ticking implies the explanation was seen; the execution carries the day results.
+    const execution = ensureExecution(ctx, running.period.id, activity.id);
+    ctx.queries.progress.recordDay(execution.id, running.day, done, ctx.clock.now().toISOString());
+    return describeExecution(ctx, execution);
+  })();
+}
+
+function ownExecution(ctx: ProgrammeContext, participantId: string, executionId: string): OwnedExecutionRow {
+  const execution = ctx.queries.progress.executionById(executionId);
+  // Another participant's execution is answered exactly like one that does not exist.
+  if (!execution || execution.participantId !== participantId) throw unknownExecution();
+  return execution;
+}
+
+export function markFeedbackRead(
+  ctx: ProgrammeContext,
+  participantId: string,
+  executionId: string,
+  read: boolean,
+): FeedbackJson {
+  return ctx.db.transaction(() => {
+    const execution = ownExecution(ctx, participantId, executionId);
+    if (!execution.feedback) throw notFound('Er is geen feedback op deze les.');
+    ctx.queries.progress.markFeedbackRead(execution.id, read, ctx.clock.now().toISOString());
+    return feedbackJson({ ...execution.feedback, read });
+  })();
+}
+
+export interface CoachExecutionJson extends ExecutionJson {
+  participantId: string;
+}
+
+/** The lessons a coach's participants read or answered, newest first. */
+export function lessonExecutionsForCoach(
+  ctx: ProgrammeContext,
+  coachId: string,
+  participantId: string | null,
+): CoachExecutionJson[] {
+  if (participantId !== null) {
+    const participant = ctx.queries.participants.findById(participantId);
+    if (!participant || participant.coachId !== coachId) throw notFound('Deze deelnemer bestaat niet.');
+  }
+  return ctx.queries.progress
+    .lessonExecutionsForCoach(coachId, participantId)
+    .map((execution) => ({ participantId: execution.participantId, ...describeExecution(ctx, execution) }));
+}
+
+/** Writes or replaces the coach's feedback on a lesson execution; the participant sees it as unread. */
+export function giveFeedback(
+  ctx: ProgrammeContext,
+  coachId: string,
+  executionId: string,
+  message: string,
+): FeedbackJson {
+  return ctx.db.transaction(() => {
+    const execution = ctx.queries.progress.executionById(executionId);
+    const participant = execution && ctx.queries.participants.findById(execution.participantId);
+    if (!execution || !participant || participant.coachId !== coachId) throw unknownExecution();
+    const activity = ctx.queries.catalogue.activity(execution.activityId)!;
+    if (activity.type === 'CHALLENGE') throw badRequest('Feedback hoort bij een les, niet bij een challenge.');
+    const id = execution.feedback?.id ?? randomUUID();
+    ctx.queries.progress.saveFeedback(id, execution.id, coachId, message, ctx.clock.now().toISOString());
+    return { id, message, read: false };
+  })();
+}

@@ -1,0 +1,52 @@
+// The participant's journey: every challenge period that has begun, oldest first, each as the
+// executions made in it.
+import type { ProgrammeContext } from './context';
+import type { ChallengeContent, ExecutionDetails, ExecutionJson } from './json';
+import { activityJson, executionJson, loadChallengeContent } from './json';
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) groups.set(key(row), [...(groups.get(key(row)) ?? []), row]);
+  return groups;
+}
+
+/**
+ * A period is listed once its challenge has an execution (its explanation read or a day recorded):
+ * the journey shows each period by its challenge, so a period without one would have nothing to
+ * show it by.
+ */
+export function journey(ctx: ProgrammeContext, participantId: string): ExecutionJson[][] {
+  const { progress, catalogue } = ctx.queries;
+  const now = ctx.clock.now().toISOString();
+  const executions = groupBy(progress.executionsOfParticipant(participantId), (e) => e.periodId);
+  const details: ExecutionDetails = {
+    days: groupBy(progress.challengeExecutionsOfParticipant(participantId), (c) => c.executionId),
+    answers: groupBy(progress.questionExecutionsOfParticipant(participantId), (q) => q.executionId),
+  };
+  const contents = new Map<string, ChallengeContent>();
+  const contentOf = (challengeId: string) => {
+    let content = contents.get(challengeId);
+    if (!content) {
+      content = loadChallengeContent(ctx, challengeId);
+      contents.set(challengeId, content);
+    }
+    return content;
+  };
+
+  const periods: ExecutionJson[][] = [];
+  for (const period of progress.periods(participantId)) {
+    if (period.startAt > now) continue;
+    const content = contentOf(period.challengeId);
+    const made = executions.get(period.id) ?? [];
+    const activities = new Map(content.activities.map((a) => [a.id, a]));
+    if (!made.some((e) => activities.get(e.activityId)?.type === 'CHALLENGE')) continue;
+    periods.push(
+      made.flatMap((execution) => {
+        const activity = activities.get(execution.activityId) ?? catalogue.activity(execution.activityId);
+        if (!activity) return [];
+        return [executionJson(execution, details, content, activityJson(activity, content))];
+      }),
+    );
+  }
+  return periods;
+}

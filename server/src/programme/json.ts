@@ -1,0 +1,198 @@
+// The JSON forms of activities, questions, executions and feedback, in the member order the app reads.
+import type { ActivityRow, ActivityTypeText, QuestionRow, QuestionTypeText } from '../db/queries/catalogue';
+import type { ChallengeExecutionRow, ExecutionRow, FeedbackRow, QuestionExecutionRow } from '../db/queries/progress';
+import type { ProgrammeContext } from './context';
+
+export interface FollowUpJson {
+  subQuestion: string;
+  operator: 'EQUALS';
+  value: string;
+}
+
+export interface QuestionJson {
+  id: string;
+  type: QuestionTypeText;
+  followUps: FollowUpJson[];
+  required: boolean;
+  text: string;
+  subtext: string | null;
+  order: number;
+  possibleAnswers: { answer: string; order: number }[];
+}
+
+export interface FeedbackJson {
+  id: string;
+  message: string;
+  read: boolean;
+}
+
+export interface ChallengeExecutionJson {
+  day: number;
+  done: boolean;
+}
+
+export interface QuestionExecutionJson {
+  question: QuestionJson | null;
+  answer: string | null;
+  questionText: string;
+  questionSubtext: string | null;
+}
+
+export interface ExecutionJson {
+  id: string;
+  activity: ActivityJson | null;
+  createdAt: string;
+  feedback: FeedbackJson | null;
+  challengeExecutions: ChallengeExecutionJson[];
+  questionExecutions: QuestionExecutionJson[];
+}
+
+export interface ActivityJson {
+  id: string;
+  imageId: string | null;
+  type: ActivityTypeText;
+  startDay: number;
+  endDay: number;
+  color: string;
+  title: string;
+  subTitle: string | null;
+  activityExecution: ExecutionJson | null;
+  questions?: QuestionJson[] | null;
+  content?: string | null;
+}
+
+/** The order the app lists a checklist in: the challenge first, then the lessons by kind. */
+export const ACTIVITY_TYPE_ORDER: readonly ActivityTypeText[] = [
+  'CHALLENGE',
+  'INTRODUCTION',
+  'INTAKE',
+  'LESSON',
+  'PROGRESSION',
+  'SURVEY',
+];
+
+export function byTypeThenPosition(a: ActivityRow, b: ActivityRow): number {
+  return ACTIVITY_TYPE_ORDER.indexOf(a.type) - ACTIVITY_TYPE_ORDER.indexOf(b.type) || a.position - b.position;
+}
+
+/** One challenge's activities and questions, read once per request. */
+export interface ChallengeContent {
+  activities: ActivityRow[];
+  questionsByActivity: Map<string, QuestionJson[]>;
+  questions: Map<string, { row: QuestionRow; json: QuestionJson }>;
+}
+
+export function loadChallengeContent(ctx: ProgrammeContext, challengeId: string): ChallengeContent {
+  const { catalogue } = ctx.queries;
+  const choices = groupBy(catalogue.choicesOfChallenge(challengeId), (c) => c.questionId);
+  const followUps = groupBy(catalogue.followUpsOfChallenge(challengeId), (f) => f.questionId);
+  const questions = new Map<string, { row: QuestionRow; json: QuestionJson }>();
+  const questionsByActivity = new Map<string, QuestionJson[]>();
+  for (const row of catalogue.questionsOfChallenge(challengeId)) {
+    const json: QuestionJson = {
+      id: row.id,
+      type: row.type,
+      followUps: (followUps.get(row.id) ?? []).map((f) => ({
+        subQuestion: f.subQuestionId,
+        operator: f.operator,
+        value: f.value,
+      })),
+      required: row.required,
+      text: row.text,
+      subtext: row.subtext,
+      order: row.position,
+      possibleAnswers: (choices.get(row.id) ?? []).map((c) => ({ answer: c.answer, order: c.position })),
+    };
+    questions.set(row.id, { row, json });
+    const list = questionsByActivity.get(row.activityId) ?? [];
+    list.push(json);
+    questionsByActivity.set(row.activityId, list);
+  }
+  return { activities: catalogue.activitiesOfChallenge(challengeId), questionsByActivity, questions };
+}
+
+/** Day results and answers of a set of executions, grouped by execution. */
+export interface ExecutionDetails {
+  days: Map<string, ChallengeExecutionRow[]>;
+  answers: Map<string, QuestionExecutionRow[]>;
+}
+
+export function periodDetails(ctx: ProgrammeContext, periodId: string): ExecutionDetails {
+  return {
+    days: groupBy(ctx.queries.progress.challengeExecutionsOfPeriod(periodId), (c) => c.executionId),
+    answers: groupBy(ctx.queries.progress.questionExecutionsOfPeriod(periodId), (q) => q.executionId),
+  };
+}
+
+export function executionDetails(ctx: ProgrammeContext, executionId: string): ExecutionDetails {
+  return {
+    days: new Map([[executionId, ctx.queries.progress.challengeExecutionsOf(executionId)]]),
+    answers: new Map([[executionId, ctx.queries.progress.questionExecutionsOf(executionId)]]),
+  };
+}
+
+export function feedbackJson(feedback: FeedbackRow): FeedbackJson {
+  return { id: feedback.id, message: feedback.message, read: feedback.read };
+}
+
+export function executionJson(
+  execution: ExecutionRow,
+  details: ExecutionDetails,
+  content: ChallengeContent,
+  activity: ActivityJson | null,
+): ExecutionJson {
+  return {
+    id: execution.id,
+    activity,
+    createdAt: execution.createdAt,
+    feedback: execution.feedback && feedbackJson(execution.feedback),
+    challengeExecutions: (details.days.get(execution.id) ?? []).map((c) => ({ day: c.day, done: c.done })),
+    questionExecutions: (details.answers.get(execution.id) ?? []).map((q) => ({
+      question: (q.questionId && content.questions.get(q.questionId)?.json) || null,
+      answer: q.answer,
+      questionText: q.questionText,
+      questionSubtext: q.questionSubtext,
+    })),
+  };
+}
+
+export interface ActivityJsonOptions {
+  execution?: ExecutionJson | null;
+  /** Lessons carry their questions where they can be answered (checklist, detail, lessons of a period). */
+  withQuestions?: boolean;
+  withContent?: boolean;
+}
+
+export function activityJson(
+  activity: ActivityRow,
+  content: ChallengeContent,
+  options: ActivityJsonOptions = {},
+): ActivityJson {
+  const json: ActivityJson = {
+    id: activity.id,
+    imageId: activity.imageId,
+    type: activity.type,
+    startDay: activity.startDay,
+    endDay: activity.endDay,
+    color: activity.color,
+    title: activity.title,
+    subTitle: activity.subtitle,
+    activityExecution: options.execution ?? null,
+  };
+  if (options.withQuestions && activity.type !== 'CHALLENGE') {
+    json.questions = content.questionsByActivity.get(activity.id) ?? null;
+  }
+  if (options.withContent) json.content = activity.content;
+  return json;
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}

@@ -1,0 +1,44 @@
+// The profile: the current day of the programme and the lesson and challenge streaks.
+import type { ProgrammeContext } from './context';
+import { dayNumber } from './days';
+import { streakLength } from './streaks';
+
+export interface ProfileJson {
+  currentDay: number | null;
+  streaks: [{ type: 'LESSON'; count: number }, { type: 'CHALLENGE'; count: number }];
+}
+
+/**
+ * Days are counted from the subscription's start, the same days for the current day and for both
+ * streaks; without a subscription there is no current day and nothing to count.
+ */
+export function profile(ctx: ProgrammeContext, participantId: string): ProfileJson {
+  const { progress } = ctx.queries;
+  const subscription = progress.subscription(participantId);
+  if (!subscription) {
+    return {
+      currentDay: null,
+      streaks: [
+        { type: 'LESSON', count: 0 },
+        { type: 'CHALLENGE', count: 0 },
+      ],
+    };
+  }
+  const now = ctx.clock.nowMs();
+  const today = dayNumber(subscription.startAt, now);
+  const days = (times: string[]) =>
+    times
+      .map((at) => Date.parse(at))
+      .filter((at) => at <= now)
+      .map((at) => dayNumber(subscription.startAt, at));
+  const results = progress.challengeResultTimes(participantId);
+  const challengeDays = days(results.filter((r) => r.done).map((r) => r.at));
+  const missedToday = days(results.filter((r) => !r.done).map((r) => r.at)).includes(today);
+  return {
+    currentDay: today,
+    streaks: [
+      { type: 'LESSON', count: streakLength(days(progress.lessonTimes(participantId)), today) },
+      { type: 'CHALLENGE', count: streakLength(challengeDays, today, missedToday) },
+    ],
+  };
+}

@@ -1,0 +1,103 @@
+// The subscription with the themes it offers, and choosing the next challenge from them.
+import { HttpError, badRequest, notFound } from '../errors';
+import type { ProgrammeContext } from './context';
+import type { ActivityJson } from './json';
+import { activityJson, loadChallengeContent } from './json';
+import { startPeriod } from './periods';
+
+export interface PossibleChallengeJson {
+  id: string;
+  name: string;
+  description: string | null;
+  activities: ActivityJson[];
+}
+
+export interface ProgramJson {
+  id: string;
+  imageId: string | null;
+  name: string;
+  description: string | null;
+  options: { order: number; optionChallenges: { challenge: PossibleChallengeJson }[] }[];
+  color: string;
+}
+
+export interface SubscriptionJson {
+  startAt: string;
+  endAt: string;
+  subscriptionPrograms: { program: ProgramJson }[];
+}
+
+export interface ChoiceBody {
+  program: { id: string };
+  id: string;
+}
+
+const noSubscription = () => notFound('Je hebt geen abonnement.');
+
+function possibleChallenge(ctx: ProgrammeContext, challenge: { id: string; name: string; description: string | null }) {
+  const content = loadChallengeContent(ctx, challenge.id);
+  return {
+    id: challenge.id,
+    name: challenge.name,
+    description: challenge.description,
+    // The challenge activity comes first: it gives the challenge its colour and picture.
+    activities: content.activities.filter((a) => a.type === 'CHALLENGE').map((a) => activityJson(a, content)),
+  };
+}
+
+/** The subscription with each theme's first option, the one through which a theme offers its challenges. */
+export function subscription(ctx: ProgrammeContext, participantId: string): SubscriptionJson {
+  const { catalogue, progress } = ctx.queries;
+  const row = progress.subscription(participantId);
+  if (!row) throw noSubscription();
+  return {
+    startAt: row.startAt,
+    endAt: row.endAt,
+    subscriptionPrograms: catalogue.programmesOfPlan(row.planId).map((programme) => {
+      const order = catalogue.firstOptionPosition(programme.id);
+      return {
+        program: {
+          id: programme.id,
+          imageId: programme.imageId,
+          name: programme.name,
+          description: programme.description,
+          options:
+            order === undefined
+              ? []
+              : [
+                  {
+                    order,
+                    optionChallenges: catalogue
+                      .offeredChallenges(programme.id)
+                      .map((challenge) => ({ challenge: possibleChallenge(ctx, challenge) })),
+                  },
+                ],
+          color: programme.color,
+        },
+      };
+    }),
+  };
+}
+
+/** Starts a new two-week period of the chosen challenge now; the running one, if any, ends with it. */
+export function chooseChallenge(ctx: ProgrammeContext, participantId: string, choice: ChoiceBody): void {
+  ctx.db.transaction(() => {
+    const { catalogue, progress } = ctx.queries;
+    const row = progress.subscription(participantId);
+    if (!row) throw noSubscription();
+    const now = ctx.clock.now().toISOString();
+    if (now < row.startAt) throw badRequest('Je abonnement is nog niet begonnen.');
+    if (now >= row.endAt) throw badRequest('Je abonnement is afgelopen.');
+    if (!catalogue.programme(choice.program.id) || !catalogue.planOffersProgramme(row.planId, choice.program.id)) {
+      throw notFound('Dit thema hoort niet bij je abonnement.');
+    }
+    if (!catalogue.offeredChallenges(choice.program.id).some((c) => c.id === choice.id)) {
+      throw notFound('Deze challenge hoort niet bij dit thema.');
+    }
+    if (!catalogue.activitiesOfChallenge(choice.id).some((a) => a.type === 'CHALLENGE')) {
+      // A challenge without its daily activity would give an empty checklist for two weeks.
+      throw new HttpError(409, 'Deze challenge is nog niet klaar om te kiezen.');
+    }
+    startPeriod(ctx, participantId, choice.id, choice.program.id, now);
+  })();
+}

@@ -1,0 +1,110 @@
+// The coach chat: REST under /api/chats, the hub at /chat, the coach's own routes and the coach console.
+import type { FastifyInstance } from 'fastify';
+import { authUser } from '../auth';
+import { registerCoachConsole } from '../coach/consoleRoutes';
+import type { ServerContext } from '../context';
+import { notFound } from '../errors';
+import { ChatHub } from '../hub/ChatHub';
+import { chatStore } from '../hub/chatStore';
+import { ChatService } from '../hub/chatService';
+import { registerHubRoutes } from '../hub/hubRoutes';
+import { MAX_MESSAGE_LENGTH, chatMessageJsonSchema } from '../hub/messageJson';
+import { registerSendMessage } from '../hub/sendMessageMethod';
+import { coachJson, coachJsonSchema } from '../json/accounts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The live side of the chat, for tests and diagnostics. */
+    chatHub: ChatHub;
+  }
+}
+
+interface PeerParams {
+  userId: string;
+}
+
+interface SendBody {
+  message: string;
+  fromId?: string | null;
+  toId?: string | null;
+}
+
+const peerParams = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+const messageList = { type: 'array', items: chatMessageJsonSchema } as const;
+
+export async function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const hub = new ChatHub(app.log);
+  const chat = new ChatService(ctx.queries, chatStore(ctx.db), hub, ctx.clock);
+  registerSendMessage(hub, chat);
+  app.decorate('chatHub', hub);
+  // Open polls would otherwise hold the server's close up until they time out.
+  app.addHook('preClose', async () => hub.close());
+  await registerHubRoutes(app, ctx, hub);
+
+  const signedIn = ctx.auth.requireAuth('access');
+  const coachOnly = ctx.auth.requireAuth('access', 'COACH');
+
+  app.get('/api/chats/unread/count', { onRequest: signedIn }, async (request, reply) =>
+    reply.type('text/plain; charset=utf-8').send(String(chat.unreadCount(authUser(request)))),
+  );
+
+  app.get<{ Params: PeerParams }>(
+    '/api/chats/unread/:userId',
+    { onRequest: signedIn, schema: { params: peerParams, response: { 200: messageList } } },
+    async (request) => chat.takeUnread(chat.conversationWith(authUser(request), request.params.userId)),
+  );
+
+  app.get<{ Params: PeerParams }>(
+    '/api/chats/:userId',
+    { onRequest: signedIn, schema: { params: peerParams, response: { 200: messageList } } },
+    async (request) => chat.history(chat.conversationWith(authUser(request), request.params.userId)),
+  );
+
+  app.post<{ Params: PeerParams; Body: SendBody }>(
+    '/api/chats/:userId',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: peerParams,
+        body: {
+          type: 'object',
+          required: ['message'],
+          properties: {
+            message: { type: 'string', minLength: 1, maxLength: MAX_MESSAGE_LENGTH },
+            // Taken from the signed-in user and the address instead; accepted so the app's body validates.
+            fromId: { type: ['string', 'null'] },
+            toId: { type: ['string', 'null'] },
+          },
+        },
+        response: { 200: chatMessageJsonSchema },
+      },
+    },
+    async (request) => {
+      const conversation = chat.conversationWith(authUser(request), request.params.userId);
+      return chat.send(conversation, request.body.message, 'rest').message;
+    },
+  );
+
+  app.get(
+    '/api/coach/current',
+    { onRequest: coachOnly, schema: { response: { 200: coachJsonSchema } } },
+    async (request) => {
+      const coach = ctx.queries.coaches.findByUserId(authUser(request).userId);
+      if (!coach) throw notFound('Deze coach bestaat niet.');
+      return coachJson(coach);
+    },
+  );
+
+  app.get('/api/coach/participants', { onRequest: coachOnly }, async (request) => {
+    const coach = ctx.queries.coaches.findByUserId(authUser(request).userId);
+    if (!coach) throw notFound('Deze coach bestaat niet.');
+    return chat.participantsOf(coach);
+  });
+
+  await registerCoachConsole(app, ctx);
+}

@@ -1,0 +1,17 @@
+// Today's checklist and the popup texts of the day.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { todaysChecklist, todaysPopups } from '../programme/checklist';
+import { currentParticipant } from './participants';
+
+export function registerChecklistRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
+
+  app.get('/api/participants/current/checklist', { onRequest: participantOnly }, async (request) =>
+    todaysChecklist(ctx, currentParticipant(ctx, request).id),
+  );
+
+  app.get('/api/participants/current/challenge/popups/today', { onRequest: participantOnly }, async (request) =>
+    todaysPopups(ctx, currentParticipant(ctx, request).id),
+  );
+}

@@ -1,0 +1,42 @@
+// The development clock: moves the server's "today" by whole or partial days, so a two-week
+// challenge can be walked through in minutes. Absent in production.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { badRequest } from '../errors';
+
+/** A century either way is plenty and keeps dates inside what Date can hold. */
+const MAX_DAYS = 36_500;
+
+export function registerDevClockRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  if (ctx.config.production) return;
+  const state = () => ({ offsetDays: ctx.clock.offsetDays, now: ctx.clock.now().toISOString() });
+
+  app.get('/dev/clock', async () => state());
+
+  app.post<{ Body: { days?: number; reset?: boolean } }>(
+    '/dev/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          maxProperties: 1,
+          properties: {
+            days: { type: 'number', minimum: -MAX_DAYS, maximum: MAX_DAYS },
+            reset: { type: 'boolean', const: true },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { days, reset } = request.body;
+      if (reset) ctx.clock.reset();
+      else if (days === undefined) throw badRequest('Stuur {"days": aantal} of {"reset": true}.');
+      else {
+        const offset = ctx.clock.offsetDays + days;
+        if (Math.abs(offset) > MAX_DAYS) throw badRequest(`De klok kan hoogstens ${MAX_DAYS} dagen verschuiven.`);
+        ctx.clock.setOffsetDays(offset);
+      }
+      return state();
+    },
+  );
+}

@@ -1,0 +1,73 @@
+// Executing an activity (reading it, sending a lesson's answers), recording today's challenge result
+// and marking the coach's feedback as read.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { ExecutionBody } from '../programme/executions';
+import { executeActivity, markFeedbackRead, recordToday } from '../programme/executions';
+import { currentParticipant } from './participants';
+import { idParams } from './programme-params';
+
+const MAX_ANSWER_LENGTH = 10_000;
+
+const executionBody = {
+  type: 'object',
+  required: ['activity'],
+  properties: {
+    activity: {
+      type: 'object',
+      required: ['id'],
+      properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+    },
+    challengeExecutions: { type: 'array', maxItems: 14 },
+    questionExecutions: {
+      type: 'array',
+      maxItems: 200,
+      items: {
+        type: 'object',
+        required: ['question', 'answer'],
+        properties: {
+          question: {
+            type: ['object', 'null'],
+            required: ['id'],
+            properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+          },
+          answer: { type: ['string', 'null'], maxLength: MAX_ANSWER_LENGTH },
+        },
+      },
+    },
+  },
+} as const;
+
+export function registerExecutionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
+
+  app.post<{ Body: ExecutionBody }>(
+    '/api/activityExecutions',
+    { onRequest: participantOnly, schema: { body: executionBody } },
+    async (request) => executeActivity(ctx, currentParticipant(ctx, request).id, request.body),
+  );
+
+  app.put<{ Params: { id: string }; Body: { done: boolean } }>(
+    '/api/activityExecutions/:id/challengeExecutions',
+    {
+      onRequest: participantOnly,
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['done'], properties: { done: { type: 'boolean' } } },
+      },
+    },
+    async (request) => recordToday(ctx, currentParticipant(ctx, request).id, request.params.id, request.body.done),
+  );
+
+  app.patch<{ Params: { id: string }; Body: { read: boolean } }>(
+    '/api/activityExecutions/:id/feedback',
+    {
+      onRequest: participantOnly,
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['read'], properties: { read: { type: 'boolean' } } },
+      },
+    },
+    async (request) => markFeedbackRead(ctx, currentParticipant(ctx, request).id, request.params.id, request.body.read),
+  );
+}

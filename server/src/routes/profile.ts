@@ -1,0 +1,13 @@
+// The participant's profile: current programme day and streaks.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { profile } from '../programme/profile';
+import { currentParticipant } from './participants';
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get(
+    '/api/participants/current/profile',
+    { onRequest: ctx.auth.requireAuth('access', 'PARTICIPANT') },
+    async (request) => profile(ctx, currentParticipant(ctx, request).id),
+  );
+}

@@ -1,0 +1,49 @@
+// The coach's side of lesson feedback: the lessons their participants read or answered, and
+// writing feedback on one of them.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authUser } from '../auth';
+import type { ServerContext } from '../context';
+import { notFound } from '../errors';
+import { giveFeedback, lessonExecutionsForCoach } from '../programme/executions';
+import { idParams } from './programme-params';
+
+const MAX_FEEDBACK_LENGTH = 5000;
+
+export function registerCoachFeedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const coachOnly = ctx.auth.requireAuth('access', 'COACH');
+  const coachId = (request: FastifyRequest) => {
+    const coach = ctx.queries.coaches.findByUserId(authUser(request).userId);
+    if (!coach) throw notFound('Deze coach bestaat niet.');
+    return coach.id;
+  };
+
+  app.get<{ Querystring: { participantId?: string } }>(
+    '/api/coach/executions',
+    {
+      onRequest: coachOnly,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { participantId: { type: 'string', minLength: 1, maxLength: 100 } },
+        },
+      },
+    },
+    async (request) => lessonExecutionsForCoach(ctx, coachId(request), request.query.participantId ?? null),
+  );
+
+  app.put<{ Params: { id: string }; Body: { message: string } }>(
+    '/api/coach/executions/:id/feedback',
+    {
+      onRequest: coachOnly,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['message'],
+          properties: { message: { type: 'string', minLength: 1, maxLength: MAX_FEEDBACK_LENGTH, pattern: '\\S' } },
+        },
+      },
+    },
+    async (request) => giveFeedback(ctx, coachId(request), request.params.id, request.body.message.trim()),
+  );
+}

@@ -1,0 +1,211 @@
+// The pictures of the demo programme: simple white pictograms on coloured discs, our own artwork,
+// drawn in code and stored as PNG images.
+import { encodePng } from '../png';
+
+type Rgb = readonly [number, number, number];
+/** A shape on a 256-unit square: whether a point lies inside it. */
+type Shape = (x: number, y: number) => boolean;
+
+const WHITE: Rgb = [255, 255, 255];
+
+const circle =
+  (cx: number, cy: number, r: number): Shape =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ellipse =
+  (cx: number, cy: number, rx: number, ry: number): Shape =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1;
+const ring = (cx: number, cy: number, inner: number, outer: number): Shape => {
+  const out = circle(cx, cy, outer);
+  const hole = circle(cx, cy, inner);
+  return (x, y) => out(x, y) && !hole(x, y);
+};
+/** A thick line with round ends. */
+const stroke =
+  (x0: number, y0: number, x1: number, y1: number, width: number): Shape =>
+  (x, y) => {
+    const dx = x1 - x0;
+    const dy = y1 - y0;
+    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
+    return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= (width / 2) ** 2;
+  };
+/** A filled polygon (even-odd rule). */
+const polygon =
+  (...points: [number, number][]): Shape =>
+  (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i];
+      const [xj, yj] = points[j];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+const both =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && b(x, y);
+const any =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
+
+interface Layer {
+  shape: Shape;
+  colour: Rgb | 'background';
+}
+
+export interface Picture {
+  background: Rgb;
+  layers: Layer[];
+}
+
+const white = (shape: Shape): Layer => ({ shape, colour: WHITE });
+const cutOut = (shape: Shape): Layer => ({ shape, colour: 'background' });
+const tinted = (colour: Rgb, shape: Shape): Layer => ({ shape, colour });
+
+const hex = (text: string): Rgb => [
+  parseInt(text.slice(0, 2), 16),
+  parseInt(text.slice(2, 4), 16),
+  parseInt(text.slice(4, 6), 16),
+];
+
+/** The pictures by image id; the colours follow the programme's colours. */
+export const demoPictures: Record<string, Picture> = {
+  'brisko-rocket': {
+    background: hex('F27B34'),
+    layers: [
+      white(polygon([100, 170], [78, 206], [112, 192])),
+      white(polygon([156, 170], [178, 206], [144, 192])),
+      white(ellipse(128, 128, 34, 78)),
+      cutOut(circle(128, 112, 15)),
+      tinted(hex('FFD166'), polygon([110, 196], [146, 196], [128, 236])),
+    ],
+  },
+  'bewegen-wandelen': {
+    background: hex('517F65'),
+    layers: [
+      white(ellipse(96, 150, 22, 40)),
+      white(circle(78, 100, 8)),
+      white(circle(94, 96, 8)),
+      white(circle(110, 100, 7)),
+      white(ellipse(160, 112, 22, 40)),
+      white(circle(142, 62, 8)),
+      white(circle(158, 58, 8)),
+      white(circle(174, 62, 7)),
+    ],
+  },
+  'bewegen-trap': {
+    background: hex('3D7A5C'),
+    layers: [
+      white(
+        polygon(
+          [64, 196],
+          [64, 164],
+          [100, 164],
+          [100, 132],
+          [136, 132],
+          [136, 100],
+          [172, 100],
+          [172, 68],
+          [196, 68],
+          [196, 196],
+        ),
+      ),
+      white(circle(160, 48, 12)),
+    ],
+  },
+  'ontspannen-ademen': {
+    background: hex('4F8FB3'),
+    layers: [white(ring(128, 128, 84, 96)), white(ring(128, 128, 54, 66)), white(circle(128, 128, 28))],
+  },
+  'ontspannen-slapen': {
+    background: hex('3C5572'),
+    layers: [
+      white(circle(124, 132, 66)),
+      cutOut(circle(156, 108, 58)),
+      tinted(hex('FFD166'), circle(176, 172, 8)),
+      tinted(hex('FFD166'), circle(196, 132, 6)),
+      tinted(hex('FFD166'), circle(82, 60, 7)),
+    ],
+  },
+  'gezond-groente': {
+    background: hex('D9822B'),
+    layers: [
+      white(polygon([100, 92], [156, 92], [128, 220])),
+      cutOut(stroke(112, 124, 130, 122, 5)),
+      cutOut(stroke(120, 156, 136, 154, 5)),
+      tinted(
+        hex('9BD4A4'),
+        any(stroke(128, 90, 104, 44, 14), stroke(128, 90, 128, 36, 14), stroke(128, 90, 152, 44, 14)),
+      ),
+    ],
+  },
+  'gezond-water': {
+    background: hex('2E8BA6'),
+    layers: [
+      white(circle(128, 150, 50)),
+      white(polygon([84, 126], [172, 126], [128, 46])),
+      cutOut(ellipse(110, 154, 9, 18)),
+    ],
+  },
+  'thema-bewegen': {
+    background: hex('517F65'),
+    layers: [white(any(circle(100, 108, 36), circle(156, 108, 36), polygon([66, 120], [190, 120], [128, 196])))],
+  },
+  'thema-ontspannen': {
+    background: hex('4F8FB3'),
+    layers: [white(both(circle(100, 150, 84), circle(156, 106, 84))), cutOut(stroke(82, 174, 170, 86, 6))],
+  },
+  'thema-gezond-eten': {
+    background: hex('D9822B'),
+    layers: [
+      white(any(circle(104, 144, 50), circle(152, 144, 50))),
+      tinted(hex('6B3F26'), stroke(128, 98, 136, 64, 10)),
+      tinted(hex('9BD4A4'), ellipse(160, 72, 22, 11)),
+    ],
+  },
+};
+
+function colourAt(x: number, y: number, picture: Picture): Rgb | null {
+  if (!circle(128, 128, 124)(x, y)) return null;
+  let colour: Rgb = picture.background;
+  for (const layer of picture.layers) {
+    if (layer.shape(x, y)) colour = layer.colour === 'background' ? picture.background : layer.colour;
+  }
+  return colour;
+}
+
+/** A round picture, smoothed by sampling each pixel on a 3 × 3 grid. */
+export function drawPicture(picture: Picture, size = 192): Buffer {
+  const samples = 3;
+  const scale = 256 / size;
+  const pixels = new Uint8Array(size * size * 4);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let covered = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const colour = colourAt((px + (sx + 0.5) / samples) * scale, (py + (sy + 0.5) / samples) * scale, picture);
+          if (!colour) continue;
+          r += colour[0];
+          g += colour[1];
+          b += colour[2];
+          covered++;
+        }
+      }
+      const i = (py * size + px) * 4;
+      if (covered > 0) {
+        pixels[i] = Math.round(r / covered);
+        pixels[i + 1] = Math.round(g / covered);
+        pixels[i + 2] = Math.round(b / covered);
+        pixels[i + 3] = Math.round((covered / (samples * samples)) * 255);
+      }
+    }
+  }
+  return encodePng(size, size, pixels);
+}

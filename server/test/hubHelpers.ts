@@ -1,0 +1,162 @@
+// Chat test helpers: people with tokens made directly, the official SignalR client, and a raw hub client.
+import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
+import type { HubConnection } from '@microsoft/signalr';
+import { ensureCoach, ensureParticipant, ensureParticipationCode } from '../src/seed';
+import type { CoachRow, ParticipantRow } from '../src/db/queries';
+import type { TestServer } from './support/testServer';
+
+export interface Person {
+  userId: string;
+  token: string;
+}
+
+export interface TestParticipant extends Person {
+  row: ParticipantRow;
+}
+
+export interface TestCoach extends Person {
+  row: CoachRow;
+}
+
+export interface ReadMessage {
+  message: string;
+  dateSent: string;
+  fromId: string;
+  toId: string;
+}
+
+async function tokenFor(server: TestServer, userId: string): Promise<string> {
+  const user = server.ctx.queries.users.findById(userId)!;
+  return server.ctx.tokens.sign(user, 'access');
+}
+
+export async function makeCoach(server: TestServer, email: string): Promise<TestCoach> {
+  const row = ensureCoach(server.ctx, { email, firstName: 'Coach', insertion: null, lastName: email, imageId: null });
+  ensureParticipationCode(server.ctx, `CODE-${row.id}`, row.id);
+  return { row, userId: row.userId, token: await tokenFor(server, row.userId) };
+}
+
+export async function defaultCoach(server: TestServer): Promise<TestCoach> {
+  const user = server.ctx.queries.users.findByEmail('coach@brisko.test')!;
+  const row = server.ctx.queries.coaches.findByUserId(user.id)!;
+  return { row, userId: row.userId, token: await tokenFor(server, row.userId) };
+}
+
+export async function makeParticipant(
+  server: TestServer,
+  email: string,
+  coach: TestCoach | null,
+): Promise<TestParticipant> {
+  const row = ensureParticipant(server.ctx, {
+    email,
+    firstName: email.split('@')[0],
+    lastName: 'Test',
+    coachId: coach?.row.id ?? null,
+  });
+  return { row, userId: row.userId, token: await tokenFor(server, row.userId) };
+}
+
+/** The official client over long polling, collecting every "messageReceived". */
+export interface LiveClient {
+  connection: HubConnection;
+  received: { senderId: string; message: ReadMessage }[];
+  /** Resolves once `count` messages have arrived in all. */
+  waitFor(count: number): Promise<void>;
+  closed: Promise<Error | undefined>;
+}
+
+export async function connectLive(server: TestServer, person: Person): Promise<LiveClient> {
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${server.url}/chat`, {
+      transport: HttpTransportType.LongPolling,
+      accessTokenFactory: () => person.token,
+    })
+    .configureLogging(LogLevel.None)
+    .build();
+  const received: LiveClient['received'] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+  connection.on('messageReceived', (senderId: string, json: string) => {
+    received.push({ senderId, message: JSON.parse(json) as ReadMessage });
+    for (const waiter of waiters.filter((w) => received.length >= w.count)) waiter.resolve();
+  });
+  const closed = new Promise<Error | undefined>((resolve) => {
+    connection.onclose((error) => {
+      resolve(error);
+    });
+  });
+  await connection.start();
+  return {
+    connection,
+    received,
+    closed,
+    waitFor: (count) =>
+      received.length >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve })),
+  };
+}
+
+export const RS = '\x1e';
+
+/** Speaks the transport by hand, for what the official client never sends. */
+export class RawHubClient {
+  private constructor(
+    private readonly server: TestServer,
+    private readonly person: Person,
+    readonly id: string,
+  ) {}
+
+  static async negotiate(server: TestServer, person: Person): Promise<RawHubClient> {
+    const answer = await server.call('POST', '/chat/negotiate?negotiateVersion=1', { token: person.token });
+    if (answer.status !== 200) throw new Error(`negotiate: ${answer.status}`);
+    return new RawHubClient(server, person, (answer.json as { connectionToken: string }).connectionToken);
+  }
+
+  /** Negotiates, takes the first poll and completes the handshake. */
+  static async connected(server: TestServer, person: Person): Promise<RawHubClient> {
+    const client = await RawHubClient.negotiate(server, person);
+    await client.poll();
+    await client.post(`{"protocol":"json","version":1}${RS}`);
+    const handshake = await client.poll();
+    if (handshake.text !== `{}${RS}`) throw new Error(`handshake: ${handshake.text}`);
+    return client;
+  }
+
+  private path(): string {
+    return `/chat?id=${encodeURIComponent(this.id)}`;
+  }
+
+  poll(signal?: AbortSignal, as: Person = this.person): Promise<{ status: number; text: string }> {
+    return fetch(`${this.server.url}${this.path()}&_=${Date.now()}`, {
+      headers: { authorization: `Bearer ${as.token}` },
+      signal,
+    }).then(async (response) => ({ status: response.status, text: await response.text() }));
+  }
+
+  async post(body: string, as: Person = this.person): Promise<number> {
+    const response = await fetch(`${this.server.url}${this.path()}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${as.token}`, 'content-type': 'text/plain;charset=UTF-8' },
+      body,
+    });
+    await response.text();
+    return response.status;
+  }
+
+  async delete(as: Person = this.person): Promise<number> {
+    const response = await fetch(`${this.server.url}${this.path()}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${as.token}` },
+    });
+    await response.text();
+    return response.status;
+  }
+}
+
+/** The frames of a poll's body, parsed. */
+export const framesOf = (text: string): Record<string, unknown>[] =>
+  text
+    .split(RS)
+    .filter((part) => part !== '')
+    .map((part) => JSON.parse(part) as Record<string, unknown>);
+
+export const writeForm = (message: string, toId: string, fromId = 'claimed-by-client') =>
+  JSON.stringify({ message, fromId, toId });

@@ -1,0 +1,53 @@
+// Starts a server with many seeded participants for load runs (the bench fires concurrent checklist
+// fetches at it). Each participant is enrolled on the demo programme, has read the challenge and
+// recorded today, so a checklist answer carries executions as it does in real use.
+import { randomUUID } from 'node:crypto';
+import type { ServerConfig } from '../../src/config';
+import { seedDemoProgramme } from '../../src/seed/programme';
+import { ensureParticipant } from '../../src/seed';
+import { startTestServer } from './testServer';
+import type { TestServer } from './testServer';
+
+export interface LoadServer {
+  url: string;
+  server: TestServer;
+  /** One access token per participant, valid for an hour. */
+  accessTokens: string[];
+  close(): Promise<void>;
+}
+
+export async function startLoadServer(
+  participants: number,
+  overrides: Partial<ServerConfig> = {},
+): Promise<LoadServer> {
+  const server = await startTestServer({ accessTokenTtlSeconds: 3600, ...overrides });
+  const { ctx } = server;
+  seedDemoProgramme(ctx);
+  const coachUser = ctx.queries.users.findByEmail('coach@brisko.test');
+  const coachId = coachUser ? (ctx.queries.coaches.findByUserId(coachUser.id)?.id ?? null) : null;
+
+  const userIds: string[] = [];
+  ctx.db.transaction(() => {
+    for (let i = 0; i < participants; i++) {
+      const participant = ensureParticipant(ctx, {
+        email: `deelnemer-${i}@load.brisko.test`,
+        firstName: 'Deelnemer',
+        lastName: String(i),
+        coachId,
+      });
+      ctx.queries.participants.setOnboardingCompleted(participant.id, true);
+      const period = ctx.queries.progress.currentPeriod(participant.id, ctx.clock.now().toISOString());
+      if (period) {
+        const executionId = randomUUID();
+        ctx.queries.progress.insertExecution(executionId, period.id, 'ontdek-brisko-uitleg', period.startAt);
+        ctx.queries.progress.recordDay(executionId, 0, true, period.startAt);
+      }
+      userIds.push(participant.userId);
+    }
+  })();
+
+  const accessTokens = await Promise.all(
+    userIds.map((id) => ctx.tokens.sign(ctx.queries.users.findById(id)!, 'access')),
+  );
+  return { url: server.url, server, accessTokens, close: () => server.close() };
+}
