@@ -1,13 +1,65 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { Palette } from './src/style/palette';
+
+/** The palette's 0xAARRGGBB as the manifest's #RRGGBB. */
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      // The app registers the worker itself (platform/sw), in production builds only.
+      injectRegister: false,
+      // No prompt is ever shown: a waiting worker takes over at the next start (why: platform/sw).
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Brisko',
+        short_name: 'Brisko',
+        description: 'Jouw Brisko coachingsprogramma: elke dag je challenge, je lessen en je coach bij de hand.',
+        lang: 'nl',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: hex(Palette.brandGreen),
+        background_color: hex(Palette.cream),
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // Only Vite's own output (top of assets/, a content hash in the name) can skip revisions; the
+        // artwork copied from public/assets/icons and img keeps its name when it changes.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        // Only the app's own start page falls back to the kept shell. The server's pages on this
+        // origin (terms, privacy, the coach console, /dev) and every API answer go to the network.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+        // No runtime routes: API, hub and image requests never pass through a worker cache. The
+        // image view keeps its own cache, which the participant's sign-out empties.
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        importScripts: ['/sw-notifications.js'],
+      },
+    }),
+  ],
   build: { target: 'es2022', sourcemap: false, manifest: true },
   test: {
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // View tests with real timers and many fake requests run slower when the whole suite runs in parallel.
+    testTimeout: 15000,
   },
 });

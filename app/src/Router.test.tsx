@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { participantJson } from '../../fixtures/participant';
 import type { CoreRegistry } from './services/authentication/testing/coreRegistry';
 import { appRegistry, routes, signIn } from './shared/testing/appRegistry';
+import { NavigatorProvider } from './platform/navigation/Navigator';
 import { Router } from './Router';
 
 let core: CoreRegistry;
@@ -19,19 +20,27 @@ function deferred<T>() {
 }
 
 describe('Router', () => {
-  it.each<[string, { status?: number; body?: unknown }, string]>([
-    ['onboarding completed shows the dashboard', { body: participantJson({ onboardingCompleted: true }) }, 'Checklist ophalen...'],
-    ['onboarding not completed shows the welcome', { body: participantJson({ onboardingCompleted: false }) }, 'Hi Eva, welkom bij jouw Brisko avontuur!'],
+  it.each<[string, { status?: number; body?: unknown }, () => Promise<HTMLElement>]>([
+    [
+      'onboarding completed shows the dashboard',
+      { body: participantJson({ onboardingCompleted: true }) },
+      () => screen.findByRole('button', { name: 'Checklist', current: 'page' }),
+    ],
+    [
+      'onboarding not completed shows the welcome',
+      { body: participantJson({ onboardingCompleted: false }) },
+      () => screen.findByText('Hi Eva, welkom bij jouw Brisko avontuur!'),
+    ],
   ])('a participant with %s', async (_name, answer, shown) => {
     core.server.on(routes.participant(), answer);
-    render(<Router authentication={signIn(core)} />);
+    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
     expect(screen.getByText('App opstarten...')).toBeInTheDocument();
-    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(await shown()).toBeInTheDocument();
   });
 
   it('keeps "App opstarten..." when the participant cannot be loaded', async () => {
     core.server.on(routes.participant(), { status: 500 });
-    render(<Router authentication={signIn(core)} />);
+    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
     await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
     expect(screen.getByText('App opstarten...')).toBeInTheDocument();
   });
@@ -39,13 +48,13 @@ describe('Router', () => {
   it('shows the empty state when the participant stream reports an error', () => {
     const authentication = signIn(core);
     core.participants().stream.error(new Error('kapot'));
-    render(<Router authentication={authentication} />);
+    render(<Router authentication={authentication} />, { wrapper: NavigatorProvider });
     expect(screen.getByText('Laden...')).toBeInTheDocument();
   });
 
   it('replaces the onboarding by the dashboard once onboarding is completed, without a reload', async () => {
     core.server.on(routes.participant(), { body: participantJson({ onboardingCompleted: false }) });
-    render(<Router authentication={signIn(core)} />);
+    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
     await screen.findByText('Hi Eva, welkom bij jouw Brisko avontuur!');
     act(() => core.participants().completeOnboarding());
     expect(screen.getByRole('navigation')).toBeInTheDocument();
@@ -55,7 +64,7 @@ describe('Router', () => {
   it('starts participant and subscription at once and the checklist only after the participant answered', async () => {
     const participant = deferred<{ body: unknown }>();
     core.server.on(routes.participant(), () => participant.promise);
-    render(<Router authentication={signIn(core)} />);
+    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
     await waitFor(() => expect(core.server.to(routes.subscription())).toHaveLength(1));
     expect(core.server.to(routes.participant())).toHaveLength(1);
     expect(core.server.to(routes.checklist())).toHaveLength(0);
@@ -67,7 +76,7 @@ describe('Router', () => {
   it('a new sign-in (a token refresh) loads again without resetting the dashboard', async () => {
     core.server.on(routes.participant(), { body: participantJson() });
     const user = userEvent.setup();
-    const { rerender } = render(<Router authentication={signIn(core)} />);
+    const { rerender } = render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
     await user.click(await screen.findByRole('button', { name: 'Profiel' }));
     await waitFor(() => expect(core.server.to(routes.profile())).toHaveLength(1));
 
@@ -76,6 +85,5 @@ describe('Router', () => {
     await waitFor(() => expect(core.server.to(routes.participant())).toHaveLength(2));
     await waitFor(() => expect(core.server.to(routes.subscription()).length).toBeGreaterThanOrEqual(2));
     expect(screen.getByRole('button', { name: 'Profiel' })).toHaveAttribute('aria-current', 'page');
-    expect(screen.getByText('Profiel ophalen...')).toBeInTheDocument();
   });
 });

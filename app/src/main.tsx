@@ -3,6 +3,7 @@ import '@fontsource-variable/inter';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { AppInitializer } from './services/AppInitializer';
+import { registerServiceWorker } from './platform/sw/registerServiceWorker';
 import { parseApiOrigin } from './utils/ApiOrigin';
 import { textOf } from './utils/Result';
 
@@ -30,7 +31,7 @@ function main(): void {
     showFailure(raised);
     throw raised;
   }
-  AppInitializer.init(url, showRoot).catch((raised: unknown) => {
+  AppInitializer.init(url, showRoot).then(() => registerServiceWorker(), (raised: unknown) => {
     showFailure(raised);
     throw raised;
   });

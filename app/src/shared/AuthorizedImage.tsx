@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { getIt } from '../services/registry';
 import { AuthenticationService } from '../services/authentication/AuthenticationService';
+import { ImageCache } from '../platform/sw/ImageCache';
 import { asset } from './asset';
 
 export interface AuthorizedImageProps {
@@ -24,12 +25,8 @@ interface Loaded {
 
 export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain' }: AuthorizedImageProps) {
   // The token is read once, for the life of the view; an expired one simply fails the load.
-  const [token] = useState(() =>
-    getIt()
-      .get(AuthenticationService)
-      .authentication.map((a) => a.accessToken)
-      .or(''),
-  );
+  const [authentication] = useState(() => getIt().get(AuthenticationService));
+  const [token] = useState(() => authentication.authentication.map((a) => a.accessToken).or(''));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [visible, setVisible] = useState(false);
 
@@ -37,12 +34,22 @@ export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain'
     if (!url) return;
     const controller = new AbortController();
     let objectUrl: string | undefined;
-    fetch(url, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal })
-      .then((response) => {
-        if (!response.ok) throw new Error(`status ${response.status}`);
-        return response.blob();
-      })
+    const load = async (): Promise<Blob> => {
+      // The device keeps images only for a signed-in participant; their own sign-out empties it.
+      const signedIn = token !== '';
+      const kept = signedIn ? await ImageCache.instance.match(url) : undefined;
+      if (kept) return kept;
+      const response = await fetch(url, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal });
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const blob = await response.blob();
+      // Not after a sign-out that happened while the image was on its way.
+      if (signedIn && authentication.authentication.isSomething) void ImageCache.instance.put(url, blob).catch(() => undefined);
+      return blob;
+    };
+    load()
       .then((blob) => {
+        // A kept picture answers even after the view went away.
+        if (controller.signal.aborted) return;
         objectUrl = URL.createObjectURL(blob);
         setLoaded({ url, src: objectUrl, failed: false });
       })
@@ -53,7 +60,7 @@ export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain'
       controller.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, token]);
+  }, [url, token, authentication]);
 
   const current = loaded && loaded.url === url ? loaded : null;
   const box = { width: size, height: size, display: 'block', objectFit: fit } as const;

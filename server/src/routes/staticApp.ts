@@ -9,8 +9,12 @@ import type { ServerContext } from '../context';
 const SERVER_PREFIXES = ['/api/', '/images/', '/dev/', '/chat/'];
 
 const NO_CACHE_FILES = new Set(['index.html', 'sw.js', 'service-worker.js', 'registerSW.js', 'manifest.webmanifest']);
-/** Vite names built files "name-HASH.ext"; those never change under the same name. */
-const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+/**
+ * Vite writes its built files as "assets/name-HASH.ext"; those never change under the same name. The
+ * artwork under assets/icons and assets/img comes unhashed from the app's public folder (names such
+ * as "pre-onboarding-splash.svg" only look hashed) and must be revalidated.
+ */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
 
 export function cacheControlFor(relativePath: string): string {
   const file = relativePath.split(path.sep).join('/');

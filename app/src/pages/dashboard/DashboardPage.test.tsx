@@ -2,6 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
 import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
+import { NavigatorProvider } from '../../platform/navigation/Navigator';
 import { DashboardPage } from './DashboardPage';
 
 let core: CoreRegistry;
@@ -22,13 +23,12 @@ const loads = () => ({
 describe('DashboardPage', () => {
   it('starts the loads of a tab each time it is built, also when the selected tab is tapped again', async () => {
     const user = userEvent.setup();
-    render(<DashboardPage />);
-    expect(screen.getByText('Checklist ophalen...')).toBeInTheDocument();
+    render(<DashboardPage />, { wrapper: NavigatorProvider });
     expect(screen.getByRole('button', { name: 'Checklist' })).toHaveAttribute('aria-current', 'page');
     await waitFor(() => expect(loads()).toEqual({ checklist: 1, subscription: 1, journey: 0, profile: 0 }));
 
     await user.click(screen.getByRole('button', { name: 'Journey' }));
-    expect(screen.getByText('Journey ophalen...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Journey' })).toHaveAttribute('aria-current', 'page');
     await waitFor(() => expect(loads()).toEqual({ checklist: 1, subscription: 1, journey: 1, profile: 0 }));
 
     await user.click(screen.getByRole('button', { name: 'Checklist' }));
@@ -38,7 +38,7 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(loads()).toEqual({ checklist: 3, subscription: 3, journey: 1, profile: 0 }));
 
     await user.click(screen.getByRole('button', { name: 'Profiel' }));
-    expect(screen.getByText('Profiel ophalen...')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Profiel' })).toHaveAttribute('aria-current', 'page');
     await waitFor(() => expect(loads()).toEqual({ checklist: 3, subscription: 3, journey: 1, profile: 1 }));
   });
 });

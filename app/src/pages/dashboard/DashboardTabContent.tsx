@@ -5,7 +5,10 @@
 //   1 → JourneyPage, given `journeySelection` (a new stream on every build of the dashboard)
 //   2 → ProfilePage
 import type { ReplaySubject } from 'rxjs';
-import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
+import { JourneyPage } from '../journey/JourneyPage';
+import { ChecklistPage } from '../checklist/ChecklistPage';
+import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
+import { ProfilePage } from '../profile/ProfilePage';
 
 export interface DashboardTabContentProps {
   tab: number;
@@ -13,13 +16,13 @@ export interface DashboardTabContentProps {
   journeySelection: ReplaySubject<number>;
 }
 
-export function DashboardTabContent({ tab }: DashboardTabContentProps) {
+export function DashboardTabContent({ tab, journeySelection }: DashboardTabContentProps) {
   switch (tab) {
     case 0:
-      return <LoadingNetworkPlaceHolder message="Checklist ophalen..." />;
+      return <ChecklistPage stage={OnboardingStage.completed} />;
     case 1:
-      return <LoadingNetworkPlaceHolder message="Journey ophalen..." />;
+      return <JourneyPage indexStream={journeySelection} />;
     default:
-      return <LoadingNetworkPlaceHolder message="Profiel ophalen..." />;
+      return <ProfilePage />;
   }
 }

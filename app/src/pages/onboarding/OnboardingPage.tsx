@@ -1,11 +1,88 @@
-// Onboarding for a participant who has not finished it: the welcome first, then the guided checklist.
-import { useState } from 'react';
+// Onboarding for a participant who has not finished it: the welcome first, then the checklist with
+// the mascot's tip for the step the participant is at.
+import { useEffect, useMemo, useState } from 'react';
+import { getIt } from '../../services/registry';
+import { ChecklistService } from '../../services/checklist/ChecklistService';
+import type { Checklist } from '../../services/checklist/entities/Checklist';
+import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
+import { OnboardingService } from '../../services/onboarding/OnboardingService';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
+import { MikoTip } from '../../shared/MikoTip';
+import { useStream } from '../../shared/useStream';
+import type { Maybe } from '../../utils/Maybe';
+import { ChecklistPage } from '../checklist/ChecklistPage';
+import { ErrorPage } from '../error/ErrorPage';
 import { PreOnboardingSplash } from './widgets/PreOnboardingSplash';
+
+/** What the mascot says at each stage; the last stage has nothing more to say. */
+export const onboardingTips: Readonly<Record<OnboardingStage, string | null>> = {
+  [OnboardingStage.intro]:
+    'Laten we beginnen! Druk op de challenge uitleg hierboven en ontdek wat je tijdens jouw avontuur zal bereiken.',
+  [OnboardingStage.markChallenge]:
+    'Tadaa, dit is jouw checklist. Het is aan jou om dagelijks te laten weten of je de challenge wel of niet hebt gedaan door op het kruisje of vinkje te drukken. Probeer maar!',
+  [OnboardingStage.meetCoach]:
+    'Kijk nou, de eerste les. Open de les om te kijken wie jouw coach is tijdens het avontuur.',
+  [OnboardingStage.intake]:
+    'Dit gaat de goede kant op! Ik heb nog wat informatie nodig om je te leren kennen en dus beter advies te kunnen geven.',
+  [OnboardingStage.completed]: null,
+};
+
+const tipImage = 'assets/img/miko-wave.png';
+
+type StageOutcome = { readonly stage: OnboardingStage } | { readonly error: unknown };
 
 export function OnboardingPage() {
   const [splash, setSplash] = useState(true);
   if (splash) return <PreOnboardingSplash start={() => setSplash(false)} />;
-  // ONBOARDING SLOT: the checklist with the mascot's tip for the current stage comes here.
-  return <LoadingNetworkPlaceHolder message="Onboarding opstarten..." />;
+  return <GuidedChecklist />;
+}
+
+function GuidedChecklist() {
+  const services = useMemo(
+    () => ({ checklist: getIt().get(ChecklistService), onboarding: getIt().get(OnboardingService) }),
+    [],
+  );
+  const checklist = useStream(services.checklist.stream);
+  // The latest outcome stays up while the stage of a newer checklist is worked out, so the checklist
+  // underneath is not rebuilt from scratch at every step.
+  const [outcome, setOutcome] = useState<StageOutcome | null>(null);
+
+  useEffect(() => {
+    let latest = true;
+    services.onboarding.stage.then(
+      (stage) => {
+        if (latest) setOutcome({ stage });
+      },
+      (error: unknown) => {
+        if (latest) setOutcome({ error });
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [checklist, services]);
+
+  if (outcome === null) {
+    return (
+      <main style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LoadingNetworkPlaceHolder message="Onboarding opstarten..." />
+      </main>
+    );
+  }
+  if ('error' in outcome) return <ErrorPage error={outcome.error} />;
+
+  return (
+    <main style={{ position: 'relative', flex: '1 1 auto', height: '100%', minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <ChecklistPage stage={outcome.stage} />
+      </div>
+      {_showTip(outcome.stage, checklist.data)}
+    </main>
+  );
+}
+
+function _showTip(stage: OnboardingStage, checklist: Maybe<Checklist> | undefined) {
+  if (!checklist || !checklist.satisfies((c) => c.challenge.isSomething)) return null;
+  const message = onboardingTips[stage];
+  return message === null ? null : <MikoTip message={message} image={tipImage} expand />;
 }

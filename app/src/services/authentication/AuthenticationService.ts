@@ -7,6 +7,7 @@ import { Maybe } from '../../utils/Maybe';
 import { Result, textOf } from '../../utils/Result';
 import type { NavigationContext } from '../../platform/navigation/NavigationContext';
 import { PushMessaging } from '../../platform/push/PushMessaging';
+import { ImageCache } from '../../platform/sw/ImageCache';
 import { getIt } from '../registry';
 import { BaseHttpClient, defaultHeaders } from '../http/BaseHttpClient';
 import { HttpResponse } from '../http/HttpResponse';
@@ -144,6 +145,7 @@ export class AuthenticationService {
     if (manualLogout) {
       await this.notificationManager.disableDailyNotification();
       await this.settingService.clear();
+      await ImageCache.instance.clear();
     }
     context?.popToFirst();
   }

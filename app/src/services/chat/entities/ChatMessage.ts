@@ -1,10 +1,78 @@
-// One message of the conversation with the coach.
+// One message of the conversation with the coach, in the form the server and the hub exchange it.
+import type { Authentication } from '../../authentication/entities/Authentication';
+import { AuthenticationService } from '../../authentication/AuthenticationService';
+import type { Coach } from '../../participant/entities/Coach';
+import { getIt } from '../../registry';
+import { Side } from '../../../utils/Side';
+import { ChatDateTime } from './ChatDateTime';
+
+/** The written form: what the app posts and sends over the hub. */
+export interface ChatMessageJson {
+  message: string | null;
+  fromId: string | null;
+  toId: string | null;
+}
+
+function optionalText(json: Record<string, unknown>, member: string): string | undefined {
+  const value = json[member];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${member}" must be a text or null, got ${typeof value}`);
+  return value;
+}
+
 export class ChatMessage {
+  private _sentByUser: boolean | undefined;
+
   constructor(
     readonly message: string | undefined,
-    readonly dateSent: Date,
+    readonly dateSent: ChatDateTime,
     readonly fromId: string | undefined,
     readonly toId: string | undefined,
+    /** Arrived over the hub or was sent from this device, rather than loaded over REST. */
     readonly sentLive = false,
   ) {}
+
+  static fromJson(raw: unknown, live = false): ChatMessage {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      throw new TypeError('A chat message must be a JSON object');
+    const json = raw as Record<string, unknown>;
+    const dateSent = json.dateSent;
+    if (typeof dateSent !== 'string') throw new TypeError('"dateSent" must be a text');
+    return new ChatMessage(
+      optionalText(json, 'message'),
+      ChatDateTime.parse(dateSent),
+      optionalText(json, 'fromId'),
+      optionalText(json, 'toId'),
+      live,
+    );
+  }
+
+  /** A message the participant writes now, addressed to the coach record's id. */
+  static fromString(authentication: Authentication, coach: Coach, text: string): ChatMessage {
+    return new ChatMessage(text, ChatDateTime.local(new Date()), authentication.id, coach.id, true);
+  }
+
+  toJson(): ChatMessageJson {
+    return { message: this.message ?? null, fromId: this.fromId ?? null, toId: this.toId ?? null };
+  }
+
+  /** Whether the signed-in participant wrote it; the first answer while signed in is kept. */
+  get sentByUser(): boolean {
+    if (this._sentByUser !== undefined) return this._sentByUser;
+    const signedIn = getIt().get(AuthenticationService).authentication;
+    if (signedIn.isNothing) return false;
+    this._sentByUser = this.fromId === signedIn.some.id;
+    return this._sentByUser;
+  }
+
+  /** The participant's own messages on the right; the coach's, and any without a sender, on the left. */
+  get side(): Side {
+    return this.sentByUser ? Side.right : Side.left;
+  }
+
+  /** The text itself is left out: this form ends up in diagnostics. */
+  toString(): string {
+    const text = this.message === undefined ? 'null' : `[${this.message.length} characters]`;
+    return `{ message: ${text}, fromId: ${this.fromId ?? 'null'}, toId: ${this.toId ?? 'null'}, dateSent: ${this.dateSent}, sentLive: ${this.sentLive} }`;
+  }
 }

@@ -1,0 +1,116 @@
+// Under the header: the activity's text, then its read button or its question block, and a tip from
+// Miko on the two onboarding activities. Drawn in the accent colour of the current challenge.
+import { useState } from 'react';
+import type { CSSProperties } from 'react';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
+import { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
+import { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
+import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
+import { getIt } from '../../../services/registry';
+import { useNavigator } from '../../../platform/navigation/Navigator';
+import { Button } from '../../../shared/button/Button';
+import { MikoTip } from '../../../shared/MikoTip';
+import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+import { fontFamily } from '../../../style/theme';
+import { pretty } from '../../../utils/pretty-print';
+import { textOf } from '../../../utils/Result';
+import { activityAccentColor } from './accentColor';
+import { ActivityContent } from './ActivityContent';
+import { LessonActivityQuestionsWidget } from './LessonActivityQuestionsWidget';
+import styles from './activity.module.css';
+
+const mikoImage = 'assets/img/miko-wave.png';
+const discoverTip =
+  'Super, je weet nu wat de challenge uitleg is! Klik op de gelezen knop om te laten zien dat je de informatie begrijpt.';
+const meetCoachTip =
+  'Vergeet niet op gelezen te drukken om jouw checklist te voltooien. Bij Brisko probeer je dagelijks de checklist 100% te voltooien!';
+
+/** The theme of the content: the colour marks chosen answers, the cursor, buttons and focused fields. */
+function accentTheme(color: number): CSSProperties {
+  const css = cssColor(color);
+  return {
+    '--primary': css,
+    '--cursor': css,
+    '--button-color': css,
+    '--input-fill': cssColor(Palette.white),
+    '--input-border': `1px solid ${cssColor(Palette.white)}`,
+    '--input-border-focused': `2px solid ${css}`,
+    color: cssColor(Palette.darkBlue),
+    fontFamily,
+  } as CSSProperties;
+}
+
+/** Waits for a step, whatever its outcome: a failed action is not reported, the screen moves on. */
+async function settle(step: () => Promise<unknown>, what: string): Promise<void> {
+  try {
+    await step();
+  } catch (raised) {
+    pretty(`${what} mislukt: ${textOf(raised)}`);
+  }
+}
+
+export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
+  const [checklist] = useState(() => getIt().get(ChecklistService));
+  const [color] = useState(activityAccentColor);
+  const navigator = useNavigator();
+  const { width } = useKeptScreenSize();
+
+  const _challengeWasRead = activity instanceof ChallengeActivity && activity.execution.isSomething;
+  const _done = _challengeWasRead || activity.done;
+  const _hasQuestions = activity instanceof LessonActivity && activity.questions.satisfies((q) => q.length > 0);
+  const _isSimpleLesson = _hasQuestions ? activity.done : true;
+  const title = activity.title.toLowerCase();
+
+  const _markAsRead = (): Promise<void> =>
+    settle(() => checklist.executeActivity(activity), 'Activiteit gelezen versturen');
+
+  const readAndClose = async (): Promise<void> => {
+    await _markAsRead();
+    navigator.pop();
+  };
+
+  const sendAndClose = async (questions: readonly LessonQuestion[]): Promise<void> => {
+    await settle(() => checklist.sendAnsweredQuestions(activity as LessonActivity, questions), 'Antwoorden versturen');
+    await _markAsRead();
+    navigator.pop();
+  };
+
+  const margins = { marginLeft: width * 0.075, marginRight: width * 0.075 };
+  const showTip =
+    (!_challengeWasRead && !activity.done && title === 'ontdek brisko') || (!_done && title === 'ontmoet je coach');
+
+  return (
+    <div style={accentTheme(color)}>
+      <ActivityContent activity={activity} />
+      {_isSimpleLesson ? (
+        <div
+          className={styles.whiteBlock}
+          style={{ paddingLeft: margins.marginLeft, paddingRight: margins.marginRight }}
+        >
+          <Button
+            text={_done ? 'Je hebt de les gelezen' : 'Gelezen'}
+            enabled={!_done}
+            onClick={readAndClose}
+            showError={false}
+            whiteText
+            verticalPadding={16}
+          />
+        </div>
+      ) : (
+        <div style={margins}>
+          <LessonActivityQuestionsWidget lesson={activity as LessonActivity} onSend={sendAndClose} />
+        </div>
+      )}
+      {showTip ? (
+        <>
+          {/* Room to scroll the button above the tip, which lies over the foot of the screen. */}
+          <div aria-hidden="true" style={{ height: width * 0.33 + 180 }} />
+          <MikoTip message={title === 'ontdek brisko' ? discoverTip : meetCoachTip} image={mikoImage} expand={false} />
+        </>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+// The question block of a lesson: its questions with the follow-ups the current answers open, one
+// form validated at the send press, and the answered shown questions handed to the send action.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
+import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
+import {
+  answeredVisibleQuestions,
+  visibleQuestionGroups,
+} from '../../../services/checklist/entities/LessonQuestionGroups';
+import { Button } from '../../../shared/button/Button';
+import { StyledText } from '../../../shared/text/StyledText';
+import { buildQuestionWidget } from './buildQuestionWidget';
+import { QuestionFormContext } from './QuestionForm';
+import type { FieldValidator, QuestionForm } from './QuestionForm';
+import { questionIds } from './QuestionForm';
+import styles from './questions.module.css';
+
+export const invalidFormMessage = 'Eén of meer vragen zijn niet (valide) beantwoord.';
+
+interface LessonActivityQuestionsWidgetProps {
+  lesson: LessonActivity;
+  /** Completes when sending is over. */
+  onSend: (questions: readonly LessonQuestion[]) => Promise<unknown>;
+}
+
+function QuestionEntry({ question, onChanged }: { question: LessonQuestion; onChanged: () => void }) {
+  const ids = questionIds(question);
+  return (
+    <div className={styles.question}>
+      {question.required ? (
+        <div className={styles.required}>
+          <span className={styles.requiredSquare} aria-hidden="true" />
+          {StyledText.smallUpper('Vereist')}
+        </div>
+      ) : null}
+      {StyledText.medium(question.text, { id: ids.text })}
+      {question.subtext.isSomething ? StyledText.small(question.subtext.some, { id: ids.subtext }) : null}
+      {buildQuestionWidget(question, onChanged)}
+    </div>
+  );
+}
+
+export function LessonActivityQuestionsWidget({ lesson, onSend }: LessonActivityQuestionsWidgetProps) {
+  const [questions] = useState<readonly LessonQuestion[]>(() => [...lesson.questions.or([])]);
+  const [, setBuild] = useState(0);
+  const validators = useRef(new Set<FieldValidator>());
+
+  /** Rebuilds the block, so the follow-ups are worked out again from the current answers. */
+  const _update = useCallback(() => setBuild((n) => n + 1), []);
+
+  const form = useMemo<QuestionForm>(
+    () => ({
+      register(validator) {
+        validators.current.add(validator);
+        return () => validators.current.delete(validator);
+      },
+    }),
+    [],
+  );
+
+  const send = async (): Promise<void> => {
+    // Every shown field validates, so each failing input shows its own message.
+    let valid = true;
+    for (const validate of [...validators.current]) valid = validate() && valid;
+    if (!valid) throw new Error(invalidFormMessage);
+    await onSend(answeredVisibleQuestions(questions));
+  };
+
+  const groups = visibleQuestionGroups(questions);
+
+  return (
+    <QuestionFormContext.Provider value={form}>
+      <form className={styles.block} noValidate onSubmit={(event) => event.preventDefault()}>
+        {StyledText.large('Vragen', { as: 'h2' })}
+        {groups.flat().map((question) => (
+          <QuestionEntry key={question.id} question={question} onChanged={_update} />
+        ))}
+        <div style={{ paddingTop: 24 }}>
+          <Button
+            text="VERSTUREN"
+            onClick={send}
+            enabled={lesson.execution.isNothing}
+            showError
+            whiteText
+            verticalPadding={16}
+          />
+        </div>
+      </form>
+    </QuestionFormContext.Provider>
+  );
+}

@@ -1,0 +1,118 @@
+// The password form: current, new and repeated password, checked when the button is pressed.
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { getIt } from '../../../services/registry';
+import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
+import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useSnackbar } from '../../../platform/snackbar/Snackbar';
+import { Button } from '../../../shared/button/Button';
+import { TextField } from '../../../shared/TextField';
+import { StyledText } from '../../../shared/text/StyledText';
+import { equalsValidator, passwordValidator, requiredValidator } from '../../../utils/validators/stringValidator';
+import { validateString } from '../../../utils/validators/validators';
+import { sendPasswordChange } from '../changePassword';
+import type { PasswordRequest } from '../changePassword';
+
+/** How long after a successful change the participant is signed out. */
+export const signOutDelayMs = 5_000;
+
+export const invalidFormText = 'Niet alle velden zijn valide of volledig ingevuld.';
+export const noUserText = 'Gebruiker bestaat niet.';
+export const successText = 'Gelukt! U wordt over 5 seconden automatisch uitgelogd.';
+
+type FieldName = 'current' | 'new' | 'repeat';
+type Messages = Partial<Record<FieldName, string>>;
+
+export function PasswordChangeFormWidget() {
+  const authenticationService = useMemo(() => getIt().get(AuthenticationService), []);
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const ids = { current: useId(), new: useId(), repeat: useId() };
+  const [texts, setTexts] = useState<Record<FieldName, string>>({ current: '', new: '', repeat: '' });
+  const [messages, setMessages] = useState<Messages>({});
+  // Filled as the participant types; a field never typed in leaves its key out.
+  const request = useRef<PasswordRequest>({});
+  const signOut = useRef<{ timer: ReturnType<typeof setTimeout>; run: () => void } | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      // Leaving the screen does not call the sign-out off: a changed password always ends the session,
+      // and the timer must not outlive the form, so it happens now instead of later.
+      const pending = signOut.current;
+      if (!pending) return;
+      clearTimeout(pending.timer);
+      pending.run();
+    },
+    [],
+  );
+
+  const type = (name: FieldName, text: string): void => {
+    setTexts((old) => ({ ...old, [name]: text }));
+    if (name === 'current') request.current.currentPassword = text;
+    if (name === 'repeat') request.current.newPassword = text;
+  };
+
+  const submit = async (): Promise<void> => {
+    const found: Messages = {
+      current: validateString('Wachtwoord', [requiredValidator], texts.current),
+      new: validateString('Nieuw wachtwoord', [requiredValidator, passwordValidator], texts.new),
+      repeat: validateString(
+        'Wachtwoord herhalen',
+        [requiredValidator, equalsValidator(texts.new, 'Nieuw wachtwoord')],
+        texts.repeat,
+      ),
+    };
+    setMessages(found);
+    if (Object.values(found).some((message) => message !== undefined)) throw new Error(invalidFormText);
+
+    const refreshToken = authenticationService.authentication.map((a) => a.refreshToken).or('');
+    if (refreshToken === '') throw new Error(noUserText);
+
+    const response = await sendPasswordChange(refreshToken, { ...request.current });
+    if (response.status !== 200) throw new Error(`Er is iets misgegaan. Probeer het opnieuw. ${response.reasonPhrase}`);
+
+    snackbar.show(successText, signOutDelayMs);
+    if (signOut.current) return;
+    const run = (): void => {
+      signOut.current = undefined;
+      void authenticationService.logout(navigator, true);
+    };
+    signOut.current = { timer: setTimeout(run, signOutDelayMs), run };
+  };
+
+  const field = (name: FieldName, label: string, autoComplete: string) => {
+    const message = messages[name];
+    const messageId = `${ids[name]}-message`;
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {StyledText.medium(label, { bold: true, as: 'label', htmlFor: ids[name] })}
+        <TextField
+          id={ids[name]}
+          type="password"
+          autoComplete={autoComplete}
+          value={texts[name]}
+          onChange={(event) => type(name, event.target.value)}
+          aria-invalid={message !== undefined || undefined}
+          aria-describedby={message !== undefined ? messageId : undefined}
+          style={{ border: '1px solid rgba(0, 0, 0, 0.2)' }}
+        />
+        {message !== undefined
+          ? StyledText.small(message, { id: messageId, style: { color: 'rgb(176, 0, 32)' } })
+          : null}
+      </div>
+    );
+  };
+
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      style={{ display: 'flex', flexDirection: 'column', gap: 24 }}
+    >
+      {field('current', 'Huidig wachtwoord', 'current-password')}
+      {field('new', 'Nieuw wachtwoord', 'new-password')}
+      {field('repeat', 'Wachtwoord herhalen', 'new-password')}
+      <Button text="Wijzig wachtwoord" showError whiteText verticalPadding={16} onClick={submit} />
+      {StyledText.small('U wordt automatisch uitgelogd nadat uw wachtwoord succesvol is gewijzigd.', { centre: true })}
+    </form>
+  );
+}

@@ -1,0 +1,62 @@
+// The line with the day's label ("Vandaag", "Gisteren", "4 Maart 2024") above the first message of a day.
+import type { ChatDateTime } from '../../../services/chat/entities/ChatDateTime';
+import { StyledText } from '../../../shared/text/StyledText';
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+
+const monthNames = [
+  'Januari',
+  'Februari',
+  'Maart',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Augustus',
+  'September',
+  'Oktober',
+  'November',
+  'December',
+] as const;
+
+const labelBackground = 0xfffefcf6;
+
+export function _formatMonth(month: number): string {
+  if (!Number.isInteger(month) || month < 1 || month > 12)
+    throw new RangeError(`Index '${month}' out of bounds (1..12).`);
+  return monthNames[month - 1];
+}
+
+/** The day as written in the message, against this device's current date. */
+export function _formatDate(date: ChatDateTime, now: Date = new Date()): string {
+  if (date.month === now.getMonth() + 1 && date.year === now.getFullYear()) {
+    const dayBefore = new Date(now.getTime() - 24 * 60 * 60 * 1000);
+    if (date.day === now.getDate()) return 'Vandaag';
+    if (date.day === dayBefore.getDate()) return 'Gisteren';
+  }
+  return `${date.day} ${_formatMonth(date.month)} ${date.year}`;
+}
+
+export function ChatDayDivider({ date }: { date: ChatDateTime }) {
+  return (
+    <div
+      role="separator"
+      aria-label={_formatDate(date)}
+      style={{ position: 'relative', margin: '32px 0', display: 'flex', justifyContent: 'center' }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: '50%',
+          height: 1,
+          backgroundColor: cssColor(Palette.dashGrey),
+        }}
+      />
+      <div style={{ position: 'relative', padding: '2px 12px', backgroundColor: cssColor(labelBackground) }}>
+        {StyledText.small(_formatDate(date))}
+      </div>
+    </div>
+  );
+}

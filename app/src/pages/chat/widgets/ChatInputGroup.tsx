@@ -1,0 +1,26 @@
+// The bottom row of the chat: the input filling the width, the send button at its right.
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+import { ChatSendButton } from './ChatSendButton';
+import { ChatTextInput } from './ChatTextInput';
+import type { TextController } from './TextController';
+
+export function ChatInputGroup({ controller, accent }: { controller: TextController; accent: number }) {
+  return (
+    <div
+      style={{
+        flex: '0 0 auto',
+        height: 88,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '0 16px',
+        backgroundColor: cssColor(Palette.white),
+        borderTop: `1px solid ${cssColor(Palette.dashGrey)}`,
+      }}
+    >
+      <ChatTextInput controller={controller} />
+      <ChatSendButton controller={controller} accent={accent} />
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+// The conversation: connects the chat while it is shown, and lays the messages out from the newest at the bottom.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ChatService } from '../../../services/chat/ChatService';
+import type { ChatMessage } from '../../../services/chat/entities/ChatMessage';
+import { getIt } from '../../../services/registry';
+import { EmptyState } from '../../../shared/EmptyState';
+import { StyledText } from '../../../shared/text/StyledText';
+import { useStream } from '../../../shared/useStream';
+import { Palette } from '../../../style/palette';
+import { pretty } from '../../../utils/pretty-print';
+import { Side } from '../../../utils/Side';
+import { BottomAnchoredList } from './BottomAnchoredList';
+import { ChatDayDivider } from './ChatDayDivider';
+import { ChatMessageWidget } from './ChatMessageWidget';
+import { chatRowLayout } from './chatLayout';
+
+export function ChatMessageList() {
+  const chat = useMemo(() => getIt().get(ChatService), []);
+  const [connected, setConnected] = useState(false);
+  const conversation = useStream(chat.stream);
+
+  useEffect(() => {
+    let shown = true;
+    chat.connect().then(
+      () => {
+        if (shown) setConnected(true);
+      },
+      (raised: unknown) => pretty(raised),
+    );
+    return () => {
+      shown = false;
+      void chat.disconnect();
+    };
+  }, [chat]);
+
+  if (!connected) return <EmptyState thing="Chatverbinding" />;
+  if (conversation.hasError || !conversation.hasData || !conversation.data || conversation.data.isNothing) {
+    return <EmptyState thing="Chats" />;
+  }
+  const messages = conversation.data.some;
+  if (messages.length === 0) {
+    return (
+      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        {StyledText.medium('Je hebt nog geen berichten.', { centre: true })}
+      </div>
+    );
+  }
+  return <Conversation messages={messages} />;
+}
+
+function Conversation({ messages }: { messages: readonly ChatMessage[] }) {
+  const renderRow = useCallback(
+    (index: number) => {
+      const message = messages[index];
+      const { divider, firstOfRun, showTime } = chatRowLayout(messages, index);
+      const own = message.side === Side.right;
+      return (
+        <>
+          {divider && <ChatDayDivider date={message.dateSent} />}
+          <ChatMessageWidget
+            message={message}
+            side={message.side}
+            bubbleColour={own ? Palette.black : Palette.white}
+            textColour={own ? Palette.white : Palette.black}
+            showTime={showTime}
+            firstOfRun={firstOfRun}
+          />
+        </>
+      );
+    },
+    [messages],
+  );
+  return <BottomAnchoredList count={messages.length} renderRow={renderRow} label="Berichten" />;
+}

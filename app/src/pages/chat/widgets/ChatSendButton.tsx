@@ -1,0 +1,64 @@
+// The round send button: sends the input's text (spaces too, nothing when empty) and clears the input after.
+import { useMemo } from 'react';
+import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
+import { ChatService } from '../../../services/chat/ChatService';
+import { ChatMessage } from '../../../services/chat/entities/ChatMessage';
+import { ParticipantService } from '../../../services/participant/ParticipantService';
+import { getIt } from '../../../services/registry';
+import { asset } from '../../../shared/asset';
+import { cssColor } from '../../../style/colors';
+import { pretty } from '../../../utils/pretty-print';
+import type { TextController } from './TextController';
+
+export function ChatSendButton({ controller, accent }: { controller: TextController; accent: number }) {
+  const services = useMemo(
+    () => ({
+      authentication: getIt().get(AuthenticationService),
+      participant: getIt().get(ParticipantService),
+      chat: getIt().get(ChatService),
+    }),
+    [],
+  );
+
+  const _send = async (): Promise<void> => {
+    const text = controller.text;
+    if (text === '') return;
+    const signedIn = services.authentication.authentication;
+    if (signedIn.isNothing) return;
+    const coach = await services.participant.getCoach();
+    // Without the coach there is no one to address; the text stays in the input.
+    if (!coach.ok || !coach.value) return;
+    try {
+      await services.chat.send(ChatMessage.fromString(signedIn.some, coach.value, text));
+    } catch (raised) {
+      // The message shows in the conversation either way; the participant is not told.
+      pretty(`Chat message was not fully sent: ${raised instanceof Error ? raised.message : 'unknown failure'}`);
+    }
+    controller.setText('');
+  };
+
+  return (
+    <button
+      type="button"
+      aria-label="Verstuur bericht"
+      onClick={() => {
+        _send().catch((raised: unknown) => pretty(raised));
+      }}
+      style={{
+        flex: '0 0 auto',
+        width: 48,
+        height: 48,
+        borderRadius: '50%',
+        border: 'none',
+        padding: 0,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: cssColor(accent),
+      }}
+    >
+      <img src={asset('assets/img/send.png')} alt="" width={22} height={22} style={{ marginLeft: 3 }} />
+    </button>
+  );
+}

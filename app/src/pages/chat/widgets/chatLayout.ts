@@ -1,0 +1,24 @@
+// The conversation's layout rules: where a day divider stands, where a run of one sender starts, which
+// messages show their time.
+import type { ChatMessage } from '../../../services/chat/entities/ChatMessage';
+
+export interface ChatRowLayout {
+  /** A day divider above the message. */
+  readonly divider: boolean;
+  readonly firstOfRun: boolean;
+  readonly showTime: boolean;
+}
+
+const longPauseMinutes = 10;
+
+export function chatRowLayout(messages: readonly ChatMessage[], index: number): ChatRowLayout {
+  const message = messages[index];
+  const previous = index > 0 ? messages[index - 1] : undefined;
+  const next = messages[index + 1];
+  // Only the day of the month is compared: the same day a month later gets no divider.
+  const divider = previous !== undefined && previous.dateSent.day !== message.dateSent.day;
+  const firstOfRun = previous === undefined || previous.sentByUser !== message.sentByUser;
+  const longPause = next !== undefined && Math.abs(message.dateSent.minutesUntil(next.dateSent)) > longPauseMinutes;
+  const endOfLoadedRun = !message.sentLive && (next === undefined || next.sentByUser !== message.sentByUser);
+  return { divider, firstOfRun, showTime: longPause || endOfLoadedRun };
+}

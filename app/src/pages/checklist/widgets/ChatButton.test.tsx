@@ -1,0 +1,81 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { challengeJson } from '../../../../../fixtures/activity';
+import type { FakeAnswer } from '../../../../../fixtures/http';
+import { coachJson } from '../../../../../fixtures/participant';
+import { Environment } from '../../../Environment';
+import { NavigatorProvider } from '../../../platform/navigation/Navigator';
+import type { CoreRegistry } from '../../../services/authentication/testing/coreRegistry';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { Checklist } from '../../../services/checklist/entities/Checklist';
+import { HubConnectionFactory } from '../../../services/chat/HubConnection';
+import { FakeHubFactory } from '../../../services/chat/testing/FakeHub';
+import { appRegistry, signIn } from '../../../shared/testing/appRegistry';
+import { Maybe } from '../../../utils/Maybe';
+import { ChatButton } from './ChatButton';
+
+let core: CoreRegistry;
+const count = () => `GET ${Environment.apiUrl}/chats/unread/count`;
+
+beforeEach(async () => {
+  core = await appRegistry();
+  signIn(core);
+  core.registry.registerLazySingleton(HubConnectionFactory, () => new FakeHubFactory());
+  core.server.on(`GET ${Environment.coachUrl}`, { body: coachJson() });
+  core.server.on(`GET ${Environment.apiUrl}/chats/coach-user-1`, { body: [] });
+  core.server.on(`GET ${Environment.apiUrl}/chats/unread/coach-user-1`, { body: [] });
+  core.registry.get(ChecklistService).stream.next(Maybe.of(Checklist.fromJson([challengeJson()])));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const showButton = (light = false) =>
+  render(
+    <NavigatorProvider>
+      <ChatButton light={light} />
+    </NavigatorProvider>,
+  );
+const chatButton = () => screen.getByRole('button', { name: 'Chat met je coach' });
+
+describe('unread badge', () => {
+  it.each<[string, string | null, FakeAnswer]>([
+    ['"1"', '1', { body: '1' }],
+    ['"12"', '12', { body: '12' }],
+    ['"0"', null, { body: '0' }],
+    ['a failed call', null, { status: 500 }],
+    ['a body that is no number', null, { body: 'veel' }],
+  ])('for an unread count of %s shows %s', async (_case, shown, answer) => {
+    core.server.on(count(), answer);
+    showButton();
+    await waitFor(() => expect(core.server.to(count())).toHaveLength(1));
+    if (shown === null) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(chatButton()).toHaveTextContent(/^$/);
+    } else {
+      await waitFor(() => expect(chatButton()).toHaveTextContent(`${shown} ongelezen`));
+    }
+  });
+
+  it('asks again at every new render of its screen, and not because of its own answer', async () => {
+    core.server.on(count(), { body: '2' });
+    const { rerender } = showButton();
+    await waitFor(() => expect(chatButton()).toHaveTextContent('2'));
+    core.server.on(count(), { body: '5' });
+    rerender(
+      <NavigatorProvider>
+        <ChatButton light />
+      </NavigatorProvider>,
+    );
+    await waitFor(() => expect(chatButton()).toHaveTextContent('5'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(core.server.to(count())).toHaveLength(2);
+  });
+});
+
+it('opens the chat page after a tap, and the back arrow closes it', async () => {
+  const user = userEvent.setup();
+  showButton();
+  await user.click(chatButton());
+  expect(await screen.findByRole('heading', { name: 'Sanne de Vries' })).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'Terug' }));
+  await waitFor(() => expect(screen.queryByRole('heading', { name: 'Sanne de Vries' })).not.toBeInTheDocument());
+});

@@ -1,0 +1,45 @@
+// The chat icon with the unread count; a tap opens the chat with the coach.
+import { useId, useMemo } from 'react';
+import { useNavigator } from '../../../platform/navigation/Navigator';
+import { ChatService } from '../../../services/chat/ChatService';
+import { getIt } from '../../../services/registry';
+import { SvgIcon } from '../../../shared/SvgIcon';
+import { useDelayedAction } from '../../../shared/useDelayedAction';
+import { Palette } from '../../../style/palette';
+import { ChatPage } from '../../chat/ChatPage';
+import { UnreadMessageCountBadge } from './UnreadMessageCountBadge';
+
+export const chatButtonTapDelayMs = 100;
+
+const BriskoIconChat = 'assets/icons/chat.svg';
+
+export function ChatButton({ light }: { light: boolean }) {
+  const chatService = useMemo(() => getIt().get(ChatService), []);
+  const navigator = useNavigator();
+  const later = useDelayedAction(chatButtonTapDelayMs);
+  const badgeId = useId();
+  return (
+    <button
+      type="button"
+      aria-label="Chat met je coach"
+      aria-describedby={badgeId}
+      onClick={() => later(() => navigator.push(<ChatPage />))}
+      style={{
+        position: 'relative',
+        border: 'none',
+        background: 'transparent',
+        padding: 12,
+        margin: 0,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ position: 'relative', display: 'block' }}>
+        <SvgIcon src={BriskoIconChat} tint={light ? Palette.white : Palette.black} width={26} />
+        <UnreadMessageCountBadge chatService={chatService} id={badgeId} />
+      </span>
+    </button>
+  );
+}

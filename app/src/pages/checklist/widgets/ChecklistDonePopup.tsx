@@ -1,0 +1,79 @@
+// The congratulation page shown once a day when the whole checklist is done.
+import { useEffect, useMemo, useRef } from 'react';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { getIt } from '../../../services/registry';
+import { useNavigator } from '../../../platform/navigation/Navigator';
+import { Button } from '../../../shared/button/Button';
+import { ProgressBar } from '../../../shared/ProgressBar';
+import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
+import { SvgIcon } from '../../../shared/SvgIcon';
+import { StyledText } from '../../../shared/text/StyledText';
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+import { TextColorMode } from '../../../style/TextColorMode';
+import { ParticleBurst } from './ParticleBurst';
+
+export interface ChecklistDonePopupProps {
+  title?: string;
+  body?: string;
+  button?: string;
+  /** Called once when the page goes away, however it was closed. */
+  onClosed?: () => void;
+}
+
+export function ChecklistDonePopup({ title, body, button, onClosed }: ChecklistDonePopupProps) {
+  const navigator = useNavigator();
+  const { width } = useKeptScreenSize();
+  const color = useMemo(
+    () =>
+      getIt()
+        .get(ChecklistService)
+        .stream.value.mapMaybe((checklist) => checklist.challenge)
+        .map((challenge) => challenge.color)
+        .or(Palette.brandGreen),
+    [],
+  );
+  const closed = useRef(onClosed);
+  useEffect(() => () => closed.current?.(), []);
+
+  return (
+    <main
+      style={{
+        position: 'relative',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 24,
+        padding: '24px 24px 32px',
+        backgroundColor: cssColor(Palette.creamLight),
+        overflow: 'hidden',
+      }}
+    >
+      <ParticleBurst screenWidth={width} />
+      <div style={{ flex: '1 1 auto' }} />
+      <SvgIcon src="assets/icons/rocket.svg" tint={Palette.illustrationTint} width={width / 2} />
+      {StyledText.huge(title || 'SUPER!', { centre: true, as: 'h1' })}
+      <div style={{ width: '100%' }}>
+        <ProgressBar
+          percentage={100}
+          color={color}
+          trackColor={Palette.white}
+          startingValue={0}
+          textColorMode={TextColorMode.SameAsForeground}
+          customColor={color}
+          label="Voortgang van vandaag"
+        />
+      </div>
+      {StyledText.medium(body || 'Je bent goed bezig geweest vandaag. Tot snel!', { centre: true })}
+      <div style={{ flex: '1 1 auto' }} />
+      <Button
+        text={button || 'Bedankt!'}
+        showError={false}
+        whiteText
+        verticalPadding={16}
+        onClick={() => navigator.pop()}
+      />
+    </main>
+  );
+}

@@ -1,0 +1,87 @@
+// The day's activities as cards; after onboarding an empty day offers to choose a new challenge.
+import { useEffect, useMemo, useState } from 'react';
+import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
+import { OnboardingService } from '../../../services/onboarding/OnboardingService';
+import { OnboardingStage } from '../../../services/onboarding/entities/OnboardingStage';
+import { getIt } from '../../../services/registry';
+import { SettingService } from '../../../services/setting/SettingService';
+import { SubscriptionService } from '../../../services/subscription/SubscriptionService';
+import { ActivityCard } from '../../../shared/activity/ActivityCard';
+import { Button } from '../../../shared/button/Button';
+import { SvgIcon } from '../../../shared/SvgIcon';
+import { withOpacity } from '../../../style/colors';
+import type { Maybe } from '../../../utils/Maybe';
+import { pretty } from '../../../utils/pretty-print';
+
+export function ChecklistItems({ activities }: { activities: Maybe<readonly BaseActivity[]> }) {
+  const services = useMemo(
+    () => ({
+      settings: getIt().get(SettingService),
+      subscription: getIt().get(SubscriptionService),
+      onboarding: getIt().get(OnboardingService),
+    }),
+    [],
+  );
+  const [stage, setStage] = useState<OnboardingStage | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    services.onboarding.stage.then(
+      (known) => {
+        if (shown) setStage(known);
+      },
+      (raised: unknown) => pretty(raised),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [services, activities]);
+
+  if (stage === undefined || activities.isNothing) return null;
+  const list = activities.some;
+
+  if (stage === OnboardingStage.completed && list.length === 0) {
+    return (
+      <div style={{ marginTop: 12 }}>
+        <Button
+          text="Kies nieuwe challenge"
+          showError={false}
+          whiteText={false}
+          color={withOpacity(0xfff5f3ed, 0.5)}
+          verticalPadding={16}
+          icon={
+            <span
+              aria-hidden="true"
+              style={{
+                order: -1,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                width: 22,
+                height: 22,
+                borderRadius: '50%',
+                backgroundColor: '#000',
+              }}
+            >
+              <SvgIcon src="assets/icons/plus.svg" tint={0xffffffff} width={14} />
+            </span>
+          }
+          onClick={async () => {
+            await services.settings.remindUserToChooseChallengeNow();
+            services.subscription.publishAgain();
+          }}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      {list.map((activity) => (
+        <li key={activity.id} style={{ marginTop: 12 }}>
+          <ActivityCard activity={activity} />
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,97 @@
+// The last step of the choice: one challenge explained, with the button that confirms it.
+import { useMemo } from 'react';
+import { getIt } from '../../../services/registry';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { ChooseChallengeService } from '../../../services/choose-challenge/ChooseChallengeService';
+import { ParticipantService } from '../../../services/participant/ParticipantService';
+import type { PossibleChallenge } from '../../../services/subscription/entities/PossibleChallenge';
+import type { Program } from '../../../services/subscription/entities/Program';
+import { ActivityHeader } from '../../../shared/activity/ActivityHeader';
+import { BriskoMarkdown } from '../../../shared/BriskoMarkdown';
+import { Button } from '../../../shared/button/Button';
+import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
+import { StyledText } from '../../../shared/text/StyledText';
+import { ColorChanger } from '../../../style/ColorChanger';
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+import { pretty } from '../../../utils/pretty-print';
+import { challengeColor, firstActivity } from './challengeLook';
+import { ChoiceProgressRow } from './ChoiceProgressRow';
+
+interface ChooseChallengeDetailPageProps {
+  program: Program;
+  challenge: PossibleChallenge;
+  back: () => unknown;
+}
+
+/** Runs one step of the confirmation; a broken connection is logged and the next step runs anyway. */
+async function settle(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (raised) {
+    pretty(raised);
+  }
+}
+
+export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseChallengeDetailPageProps) {
+  const services = useMemo(
+    () => ({
+      participant: getIt().get(ParticipantService),
+      checklist: getIt().get(ChecklistService),
+      chooseChallenge: getIt().get(ChooseChallengeService),
+    }),
+    [],
+  );
+  const { width } = useKeptScreenSize();
+  const color = challengeColor(challenge);
+  const activity = firstActivity(challenge);
+  const side = width * 0.075;
+
+  // The choice's answer is not read: the reloaded participant tells the checklist screen whether the
+  // new challenge has begun, and a refused choice simply leaves this page up.
+  const confirm = async (): Promise<void> => {
+    await settle(() => services.chooseChallenge.chooseChallenge(program, challenge));
+    await settle(() => services.participant.updateFromNetwork());
+    await settle(() => services.checklist.updateFromNetwork());
+  };
+
+  return (
+    <div style={{ flex: '1 1 auto', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: cssColor(color) }}>
+      <header
+        style={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          backgroundColor: cssColor(color),
+          padding: `calc(20px + env(safe-area-inset-top, 0px)) ${width / 20}px 12px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
+      >
+        <ChoiceProgressRow
+          onBack={() => void back()}
+          color={Palette.white}
+          trackColor={ColorChanger.darken(color)}
+          percentage={66}
+          startingValue={60}
+        />
+        {StyledText.mediumUpper('Nieuwe challenge', { white: true, as: 'h1' })}
+      </header>
+      {activity ? <ActivityHeader activity={activity} /> : null}
+      <div
+        style={{
+          flex: '1 1 auto',
+          backgroundColor: cssColor(Palette.white),
+          padding: `24px ${side}px 40px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 24,
+        }}
+      >
+        <BriskoMarkdown content={challenge.description} />
+        <Button text="challenge bevestigen" onClick={confirm} whiteText showError={false} verticalPadding={16} />
+      </div>
+    </div>
+  );
+}

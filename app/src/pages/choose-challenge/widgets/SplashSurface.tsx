@@ -1,0 +1,62 @@
+// A coloured tappable surface that shows a splash where it is touched and acts 100 ms after the tap.
+import { useState } from 'react';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import { cssColor } from '../../../style/colors';
+import { useDelayedAction } from '../../../shared/useDelayedAction';
+import styles from './SplashSurface.module.css';
+
+/** How long a tap on a tile or card waits before it acts. */
+export const cardTapDelayMs = 100;
+
+interface SplashSurfaceProps {
+  /** 0xAARRGGBB fill and splash. */
+  color: number;
+  splashColor: number;
+  onTap: () => void;
+  label: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}
+
+interface Ripple {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+}
+
+let nextRipple = 0;
+
+export function SplashSurface({ color, splashColor, onTap, label, style, children }: SplashSurfaceProps) {
+  const later = useDelayedAction(cardTapDelayMs);
+  const [ripples, setRipples] = useState<readonly Ripple[]>([]);
+
+  const splash = (event: PointerEvent<HTMLButtonElement>): void => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const size = 2 * Math.hypot(box.width, box.height);
+    const ripple = { id: nextRipple++, x: event.clientX - box.left - size / 2, y: event.clientY - box.top - size / 2, size };
+    setRipples((shown) => [...shown, ripple]);
+  };
+
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className={styles.surface}
+      style={{ ...style, backgroundColor: cssColor(color) }}
+      onPointerDown={splash}
+      onClick={() => later(onTap)}
+    >
+      {ripples.map((ripple) => (
+        <span
+          key={ripple.id}
+          className={styles.ripple}
+          aria-hidden="true"
+          style={{ left: ripple.x, top: ripple.y, width: ripple.size, height: ripple.size, backgroundColor: cssColor(splashColor) }}
+          onAnimationEnd={() => setRipples((shown) => shown.filter((r) => r.id !== ripple.id))}
+        />
+      ))}
+      <span className={styles.content}>{children}</span>
+    </button>
+  );
+}

@@ -1,0 +1,106 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { participantJson } from '../../../../fixtures/participant';
+import { Environment } from '../../Environment';
+import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import { SettingKey } from '../../services/setting/SettingKey';
+import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
+import { renderPushed } from '../settings/testing/renderPushed';
+import { NotificationsPage } from './NotificationsPage';
+
+let core: CoreRegistry;
+let setDailyNotification: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  // Only the clock is fixed: 08:41 on a Monday.
+  vi.useFakeTimers({ now: new Date(2024, 2, 4, 8, 41), toFake: ['Date'] });
+  core = await appRegistry();
+  signIn(core);
+  setDailyNotification = vi.fn(async () => {});
+  Object.assign(core.notificationManager, { setDailyNotification });
+  core.server.on(routes.participant(), { body: participantJson() });
+  core.server.on(patchParticipant(), { body: {} });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const patchParticipant = () => `PATCH ${Environment.participantUrl}`;
+const reminderSwitch = () => screen.getByRole('switch', { name: 'Challengeherinnering' });
+const chatSwitch = () => screen.getByRole('switch', { name: 'Chat' });
+const storedTime = () => core.preferences.getString(SettingKey.NotificationTime);
+const timeBox = () => screen.getByRole('button', { name: /^Herinneringstijd/ });
+
+describe('NotificationsPage', () => {
+  it('shows both switches off for a participant who never touched them, the spinner at the current time', () => {
+    renderPushed(<NotificationsPage />);
+    expect(chatSwitch()).toHaveAttribute('aria-checked', 'false');
+    expect(reminderSwitch()).toHaveAttribute('aria-checked', 'false');
+    expect(timeBox()).toHaveTextContent(/^08\s+:\s+41$/);
+  });
+
+  it('sends and stores the chat choice', async () => {
+    const user = userEvent.setup();
+    renderPushed(<NotificationsPage />);
+    await user.click(chatSwitch());
+    expect(chatSwitch()).toHaveAttribute('aria-checked', 'true');
+    await waitFor(() => expect(core.preferences.getBool(SettingKey.ChatNotification)).toBe(true));
+    expect(core.server.to(patchParticipant()).map((r) => r.body)).toEqual([{ shouldNotifyOnChat: true }]);
+  });
+
+  it('07:05 chosen on the wheels is stored as "7:5", sets the reminder and turns the switch on; off removes both', async () => {
+    const user = userEvent.setup();
+    renderPushed(<NotificationsPage />);
+    await user.click(timeBox());
+    const sheet = await screen.findByRole('dialog');
+    const hours = within(sheet).getByRole('spinbutton', { name: 'Uren' });
+    const minutes = within(sheet).getByRole('spinbutton', { name: 'Minuten' });
+    fireEvent.keyDown(hours, { key: 'Home' });
+    for (let i = 0; i < 7; i++) fireEvent.keyDown(hours, { key: 'ArrowUp' });
+    fireEvent.keyDown(minutes, { key: 'Home' });
+    for (let i = 0; i < 5; i++) fireEvent.keyDown(minutes, { key: 'ArrowUp' });
+
+    await waitFor(() => expect(setDailyNotification).toHaveBeenLastCalledWith({ hour: 7, minute: 5 }));
+    expect(storedTime()).toBe('7:5');
+    expect(reminderSwitch()).toHaveAttribute('aria-checked', 'true');
+    await user.click(within(sheet).getByRole('button', { name: 'GEREED' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(timeBox()).toHaveTextContent(/^07\s+:\s+05$/);
+
+    await user.click(reminderSwitch());
+    expect(reminderSwitch()).toHaveAttribute('aria-checked', 'false');
+    await waitFor(() => expect(core.notificationManager.disableDailyNotification).toHaveBeenCalled());
+    await waitFor(() => expect(storedTime()).toBeUndefined());
+  });
+
+  it('switching the reminder on with no stored time sets and stores the current time, so it is on next time', async () => {
+    const user = userEvent.setup();
+    const { unmount } = renderPushed(<NotificationsPage />);
+    await user.click(reminderSwitch());
+    await waitFor(() => expect(setDailyNotification).toHaveBeenCalledWith({ hour: 8, minute: 41 }));
+    expect(storedTime()).toBe('8:41');
+    unmount();
+
+    renderPushed(<NotificationsPage />);
+    expect(reminderSwitch()).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('opens with a stored time: the switch on and the spinner at that time, without setting anything', async () => {
+    await core.settings().setDailyNotificationTime({ hour: 21, minute: 0 });
+    renderPushed(<NotificationsPage />);
+    expect(reminderSwitch()).toHaveAttribute('aria-checked', 'true');
+    expect(timeBox()).toHaveTextContent(/^21\s+:\s+00$/);
+    expect(setDailyNotification).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty state, not a broken screen, for a stored time it cannot read', async () => {
+    await core.preferences.set(SettingKey.NotificationTime, 'zeven uur');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderPushed(<NotificationsPage />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Notificaties' })).toBeInTheDocument();
+    expect(screen.getByText('Laden...')).toBeInTheDocument();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+});

@@ -1,0 +1,55 @@
+// The notification settings: chat push messages and the daily challenge reminder with its time.
+import { Fragment, useState } from 'react';
+import type { ReactNode } from 'react';
+import { DashedLine } from '../../shared/DashedLine';
+import { EmptyState } from '../../shared/EmptyState';
+import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
+import { Tile } from '../../shared/tile/Tile';
+import { useStream } from '../../shared/useStream';
+import { cssColor } from '../../style/colors';
+import { Palette } from '../../style/palette';
+import { capitalise } from '../../utils/String';
+import { SettingsTopBar } from '../settings/SettingsTopBar';
+import { notificationSettings } from './notificationSettings';
+
+export function NotificationsPage() {
+  // The list lives as long as the page.
+  const [model] = useState(notificationSettings);
+  const list = useStream(model.stream);
+
+  let body: ReactNode;
+  if (list.hasError) body = <EmptyState thing={capitalise('notificatie-instellingen')} />;
+  else if (!list.hasData || !list.data)
+    body = <LoadingNetworkPlaceHolder message="Notificatie-instellingen ophalen..." />;
+  else {
+    const items = list.data;
+    body = items.map((setting, index) => {
+      const change = (value: boolean): void => model.update(index, value);
+      const extras = setting.buildExtras?.(setting.value, change);
+      return (
+        <Fragment key={setting.name}>
+          <Tile
+            title={setting.name}
+            description={setting.description}
+            value={setting.value ?? false}
+            onChanged={change}
+          >
+            {extras ? [<Fragment key="extras">{extras}</Fragment>] : undefined}
+          </Tile>
+          {index < items.length - 1 ? <DashedLine color={Palette.dashGrey} strokeWidth={1} /> : null}
+        </Fragment>
+      );
+    });
+  }
+
+  return (
+    <main
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: cssColor(Palette.white) }}
+    >
+      <SettingsTopBar title="Notificaties" color={Palette.cream} white={false} />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,124 @@
+// The participant's name and e-mail address, and the deletion of their account.
+import { useId, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { BehaviorSubject } from 'rxjs';
+import { getIt } from '../../services/registry';
+import { AuthenticationService } from '../../services/authentication/AuthenticationService';
+import { ParticipantService } from '../../services/participant/ParticipantService';
+import type { Participant } from '../../services/participant/entities/Participant';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { DashedLine } from '../../shared/DashedLine';
+import { EmptyState } from '../../shared/EmptyState';
+import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
+import { TextField } from '../../shared/TextField';
+import { StyledText } from '../../shared/text/StyledText';
+import { useStream } from '../../shared/useStream';
+import { cssColor } from '../../style/colors';
+import { Palette } from '../../style/palette';
+import { capitalise } from '../../utils/String';
+import { SettingsTopBar } from '../settings/SettingsTopBar';
+import { DeleteAccountDialog } from './widgets/DeleteAccountDialog';
+
+export const personalDetailsBarColor = 0xff647c94;
+
+interface PersonalDetailsPageProps {
+  /** What is typed in the delete dialog's field; a new stream, seeded with "", each time the page opens. */
+  typedName: BehaviorSubject<string>;
+}
+
+export function PersonalDetailsPage({ typedName }: PersonalDetailsPageProps) {
+  const participantService = useMemo(() => getIt().get(ParticipantService), []);
+  const participant = useStream(participantService.stream);
+
+  let body: ReactNode;
+  if (participant.hasError) body = <EmptyState thing={capitalise('gebruiker')} />;
+  else if (!participant.data || participant.data.isNothing)
+    body = <LoadingNetworkPlaceHolder message="Gebruiker ophalen..." />;
+  else body = <Details participant={participant.data.some} typedName={typedName} />;
+
+  return (
+    <main
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: cssColor(Palette.white) }}
+    >
+      <SettingsTopBar title="Mijn gegevens" color={personalDetailsBarColor} white />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </div>
+    </main>
+  );
+}
+
+function Details({ participant, typedName }: { participant: Participant; typedName: BehaviorSubject<string> }) {
+  const authenticationService = useMemo(() => getIt().get(AuthenticationService), []);
+  const signIn = useStream(authenticationService.stream);
+  const navigator = useNavigator();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const nameId = useId();
+  const emailId = useId();
+  const accountId = useId();
+
+  const deleteAccount = async (): Promise<void> => {
+    await authenticationService.deleteAccount();
+    // The sign-out after a deletion resets no navigation, so the dialog and every page over the
+    // dashboard are closed here; the sign-in screens lie beneath them.
+    setDialogOpen(false);
+    navigator.popToFirst();
+  };
+
+  const item = (children: ReactNode) => (
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>
+  );
+  const field = {
+    readOnly: true,
+    style: { border: '1px solid rgba(0, 0, 0, 0.15)', backgroundColor: cssColor(Palette.creamLight) },
+  };
+
+  return (
+    <>
+      {item(
+        <>
+          {StyledText.medium('Naam', { bold: true, as: 'label', htmlFor: nameId })}
+          <TextField id={nameId} value={participant.name.fullName} {...field} />
+        </>,
+      )}
+      <DashedLine color={Palette.dashGrey} strokeWidth={1} />
+      {item(
+        <>
+          {StyledText.medium('E-mailadres', { bold: true, as: 'label', htmlFor: emailId })}
+          <TextField id={emailId} value={signIn.data?.map((a) => a.username).or('') ?? ''} {...field} />
+        </>,
+      )}
+      <DashedLine color={Palette.dashGrey} strokeWidth={1} />
+      {item(
+        <>
+          {StyledText.medium('Account', { bold: true, as: 'h2', id: accountId })}
+          {StyledText.small('Verwijder account en alle data.')}
+          <div style={{ height: 8 }} />
+          <button
+            type="button"
+            aria-describedby={accountId}
+            onClick={() => setDialogOpen(true)}
+            style={{
+              alignSelf: 'flex-start',
+              border: `2px solid ${cssColor(Palette.brandOrange)}`,
+              borderRadius: 999,
+              background: 'transparent',
+              padding: '12px 20px',
+              fontWeight: 700,
+              cursor: 'pointer',
+            }}
+          >
+            Verwijder mijn account
+          </button>
+        </>,
+      )}
+      <DeleteAccountDialog
+        open={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        firstname={participant.name.firstname}
+        typedName={typedName}
+        onDelete={deleteAccount}
+      />
+    </>
+  );
+}

@@ -1,0 +1,81 @@
+// The confirmation before an account is deleted: the participant types their first name to arm the button.
+import { useEffect, useId, useRef } from 'react';
+import type { BehaviorSubject } from 'rxjs';
+import { Dialog } from '../../../platform/dialog/Dialog';
+import { BriskoButton } from '../../../shared/BriskoButton';
+import { SvgIcon } from '../../../shared/SvgIcon';
+import { TextField } from '../../../shared/TextField';
+import { StyledText } from '../../../shared/text/StyledText';
+import { useStream } from '../../../shared/useStream';
+import { Palette } from '../../../style/palette';
+
+export const deleteWarning =
+  'Om te voorkomen dat je per ongeluk je account verwijdert vanuit je broekzak, vragen we je om je voornaam in te typen.';
+
+/** Any capitals, nothing trimmed; without a first name nothing matches. */
+export function confirmsFirstName(typed: string, firstname: string): boolean {
+  return firstname.length > 0 && typed.toLowerCase() === firstname.toLowerCase();
+}
+
+interface DeleteAccountDialogProps {
+  open: boolean;
+  onClose: () => void;
+  firstname: string;
+  typedName: BehaviorSubject<string>;
+  onDelete: () => Promise<void>;
+}
+
+export function DeleteAccountDialog({ open, onClose, firstname, typedName, onDelete }: DeleteAccountDialogProps) {
+  const titleId = useId();
+  const warningId = useId();
+  const typed = useStream(typedName).data ?? '';
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    // The native dialog focuses its first control when it opens, after this view's own effects:
+    // the field takes the focus on the next frame instead.
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+
+  return (
+    <Dialog open={open} onClose={onClose} labelledBy={titleId}>
+      <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 16 }}>
+          {StyledText.large('Account verwijderen', { bold: true, as: 'h2', id: titleId })}
+          <button
+            type="button"
+            aria-label="Sluiten"
+            onClick={onClose}
+            style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
+          >
+            <SvgIcon src="assets/icons/cross.svg" tint={Palette.black} width={20} />
+          </button>
+        </div>
+        {StyledText.medium(deleteWarning, { id: warningId })}
+        <TextField
+          ref={field}
+          autoFocus
+          aria-label="Voornaam"
+          aria-describedby={warningId}
+          autoComplete="off"
+          value={typed}
+          onChange={(event) => typedName.next(event.target.value)}
+          style={{ border: '1px solid rgba(0, 0, 0, 0.2)' }}
+        />
+        <BriskoButton
+          text="Verwijder mijn account"
+          onClick={
+            confirmsFirstName(typed, firstname)
+              ? async () => {
+                  typedName.next('');
+                  await onDelete();
+                }
+              : undefined
+          }
+        />
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,56 @@
+// The profile tab: the participant's name, their programme day and their two streaks.
+import { useMemo } from 'react';
+import { getIt } from '../../services/registry';
+import { ParticipantService } from '../../services/participant/ParticipantService';
+import { ProfileService } from '../../services/profile/ProfileService';
+import type { Profile } from '../../services/profile/entities/Profile';
+import { EmptyState } from '../../shared/EmptyState';
+import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
+import { StyledText } from '../../shared/text/StyledText';
+import { useStream } from '../../shared/useStream';
+import { cssColor } from '../../style/colors';
+import { Palette } from '../../style/palette';
+import { capitalise } from '../../utils/String';
+import { DayCard } from './widgets/DayCard';
+import { StreakCard } from './widgets/StreakCard';
+import { UserHeader } from './widgets/UserHeader';
+
+export function ProfilePage() {
+  const profileService = useMemo(() => getIt().get(ProfileService), []);
+  const profile = useStream(profileService.stream);
+
+  if (!profile.hasData) return <LoadingNetworkPlaceHolder message="Profiel ophalen..." />;
+  if (profile.hasError || !profile.data || profile.data.isNothing) return <EmptyState thing={capitalise('profiel')} />;
+  return <ProfileWithParticipant profile={profile.data.some} />;
+}
+
+function ProfileWithParticipant({ profile }: { profile: Profile }) {
+  const participantService = useMemo(() => getIt().get(ParticipantService), []);
+  const participant = useStream(participantService.stream);
+
+  if (!participant.hasData) return <LoadingNetworkPlaceHolder message="Gebruikersdata ophalen..." />;
+  if (participant.hasError || !participant.data || participant.data.isNothing) {
+    return <EmptyState thing={capitalise('gebruiker')} />;
+  }
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        backgroundColor: cssColor(Palette.white),
+      }}
+    >
+      <UserHeader fullName={participant.data.some.name.fullName} />
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: 32 }}>
+        {/* Without a day from the server there is nothing true to count, so the card stays away. */}
+        {profile.currentDay.isSomething ? <DayCard day={profile.currentDay.some} /> : null}
+        <StreakCard lessonStreak={profile.lessonStreak} challengeStreak={profile.challengeStreak} />
+        <div style={{ height: 32 }} />
+        {StyledText.small('Je bent goed bezig\nBlijf zo doorgaan!', { centre: true })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+// How far the participant is: the days still to go before the start, or the current programme day.
+import { SvgIcon } from '../../../shared/SvgIcon';
+import { StyledText } from '../../../shared/text/StyledText';
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+
+/** The large text and the line under it for day `day` (negative: days to go). */
+export function dayCardTexts(day: number): { title: string; subtitle: string } {
+  if (day < 0) {
+    const m = Math.abs(day);
+    return { title: m === 1 ? `${m} dag` : `${m} dagen`, subtitle: 'tot de start van jouw avontuur' };
+  }
+  return { title: `Dag ${day}`, subtitle: 'van jouw avontuur' };
+}
+
+export function DayCard({ day }: { day: number }) {
+  const { title, subtitle } = dayCardTexts(day);
+  return (
+    <section
+      aria-label="Programmadag"
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        minHeight: 140,
+        backgroundColor: cssColor(Palette.creamLight),
+        padding: '32px 24px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
+    >
+      <SvgIcon
+        src="assets/icons/rocket.svg"
+        tint={Palette.illustrationTint}
+        width={180}
+        style={{ position: 'absolute', top: -40, right: -44, transform: 'rotate(35deg)' }}
+      />
+      <div style={{ position: 'relative' }}>
+        {StyledText.huge(title, { bold: true })}
+        {StyledText.medium(subtitle)}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,46 @@
+// The mascot Miko with a speech bubble: a hint laid over the bottom of a screen, closable for a while.
+import { useState } from 'react';
+import { cssColor, withOpacity } from '../style/colors';
+import { Palette } from '../style/palette';
+import { asset } from './asset';
+import { useKeptScreenSize } from './ScreenSizeAwareWidget';
+import { SvgIcon } from './SvgIcon';
+import { StyledText } from './text/StyledText';
+import styles from './MikoTip.module.css';
+
+export interface MikoTipProps {
+  message: string;
+  /** The mascot picture's asset path, e.g. "assets/img/miko-wave.png". */
+  image: string;
+  /** Fill the whole area the tip is given, or only be as wide as the screen. */
+  expand: boolean;
+}
+
+/** The hint's bubble colour, under the bubble picture. */
+const bubbleColor = Palette.darkBlue;
+
+export function MikoTip(props: MikoTipProps) {
+  const { message, image, expand } = props;
+  const { width } = useKeptScreenSize();
+  // A closed tip stays away only until its owner draws it again: closing remembers the very props
+  // object it was drawn with, and every new draw by the owner hands over a new one.
+  const [closedFor, setClosedFor] = useState<MikoTipProps | null>(null);
+  if (closedFor === props) return null;
+
+  return (
+    <div className={expand ? `${styles.area} ${styles.expand}` : styles.area} style={expand ? undefined : { maxWidth: width, width: '100%' }}>
+      <img className={styles.mascot} src={asset(image)} alt="Miko" style={{ width: width * 0.33 }} />
+      <div
+        className={styles.bubble}
+        role="note"
+        aria-label="Tip van Miko"
+        style={{ backgroundColor: cssColor(bubbleColor), backgroundImage: `url("${asset('assets/img/bubble-background.png')}")` }}
+      >
+        {StyledText.medium(`"${message}"`, { white: true, as: 'p' })}
+        <button type="button" className={styles.close} aria-label="Tip sluiten" onClick={() => setClosedFor(props)}>
+          <SvgIcon src="assets/icons/close.svg" tint={withOpacity(Palette.white, 0.5)} width={18} />
+        </button>
+      </div>
+    </div>
+  );
+}

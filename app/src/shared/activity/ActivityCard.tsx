@@ -1,0 +1,83 @@
+// One activity as a card that opens the activity screen; today's challenge shows its actions card instead.
+import type { KeyboardEvent } from 'react';
+import { ActivityPage } from '../../pages/activity/ActivityPage';
+import { ChallengeActivity, LessonActivity } from '../../services/checklist/entities/activities';
+import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
+import { useNavigator } from '../../platform/navigation/Navigator';
+import { ColorChanger } from '../../style/ColorChanger';
+import { cssColor } from '../../style/colors';
+import { SvgIcon } from '../SvgIcon';
+import { StyledText } from '../text/StyledText';
+import { useDelayedAction } from '../useDelayedAction';
+import { ActivityCardTextArea } from './ActivityCardTextArea';
+import { ChallengeCard } from './ChallengeCard';
+import styles from './ActivityCard.module.css';
+
+export interface ActivityCardProps {
+  activity: BaseActivity;
+  /** Show a challenge as an ordinary card instead of the card with its actions. */
+  asPlainCard?: boolean;
+  /** The journey's day of the activity, shown after the subtitle. */
+  dayNumber?: number;
+}
+
+/** How long a tap on a card waits before it acts. */
+export const cardTapDelayMs = 100;
+const doneGreen = 0xff79c094;
+const journeyCard = 0xfff1e6d1;
+const white = 0xffffffff;
+
+export function ActivityCard({ activity, asPlainCard = false, dayNumber }: ActivityCardProps) {
+  if (activity instanceof ChallengeActivity && !asPlainCard) return <ChallengeCard />;
+  return <PlainActivityCard activity={activity} dayNumber={dayNumber} />;
+}
+
+function PlainActivityCard({ activity, dayNumber }: { activity: BaseActivity; dayNumber?: number }) {
+  const navigator = useNavigator();
+  const later = useDelayedAction(cardTapDelayMs);
+  const open = (): void =>
+    later(() => navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />));
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={styles.card}
+      style={{ backgroundColor: cssColor(dayNumber === undefined ? white : journeyCard) }}
+      onClick={open}
+      onKeyDown={onKeyDown}
+    >
+      <div className={styles.top}>
+        <ActivityCardTextArea activity={activity} dayNumber={dayNumber} />
+        <SvgIcon src="assets/icons/chevron-right.svg" tint={0xff000000} width={20} />
+      </div>
+      <ReadBar activity={activity} />
+    </div>
+  );
+}
+
+function ReadBar({ activity }: { activity: BaseActivity }) {
+  if (activity instanceof LessonActivity && activity.feedback.satisfies((feedback) => !feedback.read)) {
+    return (
+      <div className={styles.bar} style={{ backgroundColor: cssColor(ColorChanger.darken(activity.color)) }}>
+        <SvgIcon src="assets/icons/feedback.svg" tint={white} width={16} />
+        {StyledText.small('Je hebt feedback', { white: true })}
+      </div>
+    );
+  }
+  if (activity.done) {
+    return (
+      <div className={styles.bar} style={{ backgroundColor: cssColor(doneGreen) }}>
+        <SvgIcon src="assets/icons/check.svg" tint={white} width={16} />
+        {StyledText.small('Gedaan', { white: true })}
+      </div>
+    );
+  }
+  return null;
+}

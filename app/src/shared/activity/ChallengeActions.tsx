@@ -1,0 +1,71 @@
+// The bar under today's challenge: record today's result with the cross or the check mark.
+import { useMemo } from 'react';
+import { ChecklistService } from '../../services/checklist/ChecklistService';
+import { getIt } from '../../services/registry';
+import { ColorChanger } from '../../style/ColorChanger';
+import { cssColor } from '../../style/colors';
+import { SvgIcon } from '../SvgIcon';
+import { StyledText } from '../text/StyledText';
+import { useDelayedAction } from '../useDelayedAction';
+import { useStream } from '../useStream';
+import { runWhileChallengeBusy, useChallengeBusy } from './challengeBusy';
+import styles from './ChallengeActions.module.css';
+
+/** How long a tap on the cross or the check mark waits before it acts. */
+export const challengeTapDelayMs = 100;
+const doneGreen = 0xff79c094;
+const white = 0xffffffff;
+
+export function ChallengeActions() {
+  const service = useMemo(() => getIt().get(ChecklistService), []);
+  useStream(service.stream);
+  const busy = useChallengeBusy();
+  const later = useDelayedAction(challengeTapDelayMs);
+
+  const challenge = service.stream.value.mapMaybe((checklist) => checklist.challenge);
+  if (challenge.isNothing) return null;
+  const current = challenge.some;
+  const dark = cssColor(ColorChanger.darken(current.color, 0.1));
+
+  const onclick = (done: boolean): void => {
+    void runWhileChallengeBusy(() => {
+      // The challenge of the latest checklist, not the one shown at the tap.
+      const latest = service.stream.value.mapMaybe((checklist) => checklist.challenge);
+      return latest.isSomething ? service.executeChallenge(latest.some, done) : Promise.resolve();
+    });
+  };
+
+  if (busy) {
+    return (
+      <div className={styles.bar} style={{ backgroundColor: dark }}>
+        <span className={styles.spinner} role="status" aria-label="Bezig met opslaan" />
+      </div>
+    );
+  }
+  if (!current.read) {
+    return (
+      <div className={styles.bar} style={{ backgroundColor: dark }}>
+        {StyledText.small('Lees eerst de challenge uitleg', { white: true })}
+      </div>
+    );
+  }
+  if (current.todaysExecution.isSomething) {
+    const done = current.todaysExecution.some.done;
+    return (
+      <div className={styles.bar} style={{ backgroundColor: cssColor(doneGreen) }} aria-live="polite">
+        <SvgIcon src={done ? 'assets/icons/check.svg' : 'assets/icons/cross.svg'} tint={white} width={18} />
+        {StyledText.small(done ? 'Blijf zo doorgaan!' : 'Morgen weer een kans', { white: true })}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.halves} style={{ backgroundColor: dark }}>
+      <button type="button" className={styles.half} aria-label="Niet gedaan" onClick={() => later(() => onclick(false))}>
+        <SvgIcon src="assets/icons/cross.svg" tint={white} width={22} />
+      </button>
+      <button type="button" className={styles.half} aria-label="Gedaan" onClick={() => later(() => onclick(true))}>
+        <SvgIcon src="assets/icons/check.svg" tint={white} width={22} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+// Today's challenge on the checklist: its picture and colour, with the bar to record today's result.
+import { useState } from 'react';
+import { Environment } from '../../Environment';
+import { ChecklistService } from '../../services/checklist/ChecklistService';
+import { getIt } from '../../services/registry';
+import { cssColor } from '../../style/colors';
+import { AuthorizedImage } from '../AuthorizedImage';
+import { useKeptScreenSize } from '../ScreenSizeAwareWidget';
+import { StyledText } from '../text/StyledText';
+import { ChallengeActions } from './ChallengeActions';
+import styles from './ChallengeCard.module.css';
+
+export function ChallengeCard() {
+  // Kept as it was when the card was made; only the actions bar follows later checklists.
+  const [challenge] = useState(() =>
+    getIt()
+      .get(ChecklistService)
+      .stream.value.mapMaybe((checklist) => checklist.challenge),
+  );
+  const { width } = useKeptScreenSize();
+  if (challenge.isNothing) return null;
+  const { color, imageId } = challenge.some;
+  const size = Math.round(width * 0.15);
+
+  return (
+    <div className={styles.card} style={{ backgroundColor: cssColor(color) }}>
+      <div className={styles.row}>
+        <span className={styles.circle} style={{ width: size, height: size }}>
+          <AuthorizedImage url={`${Environment.imgUrl}/${imageId}.png`} size={size} fadeInMs={500} fit="cover" />
+        </span>
+        {StyledText.medium('Ik heb mijn challenge vandaag voltooid', { white: true })}
+      </div>
+      <ChallengeActions />
+    </div>
+  );
+}

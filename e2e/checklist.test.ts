@@ -1,0 +1,107 @@
+// Today's checklist against the real server and its demo accounts: ticking the running challenge, and
+// the congratulation page at 100 percent, shown once a day.
+import type { Page } from '@playwright/test';
+import { button, field, pasteCode, recordBearerTokens, shows } from './support/auth';
+import { mailCount, waitForCode } from './support/mailbox';
+import { expect, requireBuiltApp, test } from './support/server';
+
+test.beforeAll(requireBuiltApp);
+test.use({ serverEnv: { SEED_DEMO: '1' } });
+
+/** Demo accounts past onboarding: day 8 of a challenge, and a challenge just over. */
+const actief = 'actief@brisko.test';
+const kiezen = 'kiezen@brisko.test';
+
+/** Signs a demo participant in through the login screens; past onboarding, the dashboard follows. */
+async function signIn(page: Page, baseURL: string, email: string): Promise<void> {
+  await page.goto('/');
+  await (await button(page, 'INLOGGEN')).click();
+  await (await field(page, 'E-mailadres')).fill(email);
+  const before = await mailCount(baseURL, email);
+  await (await button(page, 'VOLGENDE')).click();
+  await pasteCode(page, await waitForCode(baseURL, email, { after: before }));
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Checklist' })).toBeVisible();
+}
+
+interface ApiActivity {
+  id: string;
+  type: string;
+  activityExecution: unknown;
+}
+
+/** The participant's own API, with the access token the app last sent. */
+function api(baseURL: string, bearers: { token: string }[]) {
+  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const token = bearers.at(-1)?.token;
+    if (!token) throw new Error('The app has sent no access token yet');
+    const response = await fetch(`${baseURL}/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (response.status !== 200) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  };
+  return { call };
+}
+
+const progress = (page: Page) =>
+  page.getByRole('region', { name: 'Checklist van vandaag' }).getByRole('progressbar', { name: 'Voortgang van vandaag' });
+
+test('a running challenge is ticked for today and then says "Blijf zo doorgaan!"', async ({ page, baseURL }) => {
+  await signIn(page, baseURL!, actief);
+  const before = Number(await progress(page).getAttribute('aria-valuenow'));
+
+  const ticked = page.waitForResponse((r) => r.url().endsWith('/challengeExecutions') && r.request().method() === 'PUT');
+  await (await button(page, 'Gedaan')).click();
+  expect((await ticked).status()).toBe(200);
+  await shows(page, 'Blijf zo doorgaan!');
+  await expect.poll(async () => Number(await progress(page).getAttribute('aria-valuenow'))).toBeGreaterThan(before);
+
+  // The server kept today's result: a fresh start shows it as well, with no buttons left.
+  await page.reload();
+  await shows(page, 'Blijf zo doorgaan!');
+  await expect(page.getByRole('button', { name: 'Gedaan', exact: true })).toHaveCount(0);
+});
+
+test('at 100 percent the congratulation page shows once and not again the same day', async ({ page, baseURL }) => {
+  const bearers = recordBearerTokens(page);
+  await signIn(page, baseURL!, kiezen);
+  const { call } = api(baseURL!, bearers);
+
+  // The two weeks are over; start the first challenge on offer, read everything but tick nothing yet.
+  const subscription = (await call('GET', '/subscriptions/program/available')) as {
+    subscriptionPrograms: { program: { id: string; options: { optionChallenges: { challenge: { id: string } }[] }[] } }[];
+  };
+  const program = subscription.subscriptionPrograms[0].program;
+  await call('PATCH', '/participants/current/challenge', {
+    program: { id: program.id },
+    id: program.options[0].optionChallenges[0].challenge.id,
+  });
+  const checklist = (await call('GET', '/participants/current/checklist')) as ApiActivity[];
+  for (const activity of checklist) {
+    if (activity.activityExecution === null) await call('POST', '/activityExecutions', { activity: { id: activity.id } });
+  }
+
+  await page.reload();
+  await (await button(page, 'Gedaan')).click();
+
+  const popups = (await call('GET', '/participants/current/challenge/popups/today')) as { title: string; button: string }[];
+  const title = popups[0]?.title ?? 'Goed bezig!';
+  const close = popups[0]?.button ?? 'Ja, ik ga er morgen weer voor!';
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await expect(page.locator('canvas[aria-hidden="true"]')).toHaveCount(1);
+  await (await button(page, close.toUpperCase())).click();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+  await shows(page, 'Blijf zo doorgaan!');
+  await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
+
+  // Back on the checklist, a fresh start runs the check again (it asks for the texts) and shows nothing.
+  const checked = page.waitForResponse((r) => r.url().endsWith('/popups/today'));
+  await page.reload();
+  await expect(progress(page)).toHaveAttribute('aria-valuenow', '100');
+  await checked;
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+});

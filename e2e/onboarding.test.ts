@@ -1,0 +1,64 @@
+// A new participant's first steps: from registration through the mascot's four tips over the real
+// checklist, until onboarding is complete and the dashboard takes over.
+import type { Page } from '@playwright/test';
+import { button, shows, signedInParticipant } from './support/auth';
+import { expect, requireBuiltApp, test } from './support/server';
+
+test.use({ serverEnv: { SEED_DEMO: '1' } });
+test.beforeAll(requireBuiltApp);
+
+const tips = {
+  intro: 'Laten we beginnen! Druk op de challenge uitleg hierboven en ontdek wat je tijdens jouw avontuur zal bereiken.',
+  markChallenge:
+    'Tadaa, dit is jouw checklist. Het is aan jou om dagelijks te laten weten of je de challenge wel of niet hebt gedaan door op het kruisje of vinkje te drukken. Probeer maar!',
+  meetCoach: 'Kijk nou, de eerste les. Open de les om te kijken wie jouw coach is tijdens het avontuur.',
+  intake: 'Dit gaat de goede kant op! Ik heb nog wat informatie nodig om je te leren kennen en dus beter advies te kunnen geven.',
+};
+
+/** The tip on screen, as the mascot says it: between straight double quotes. */
+const tip = (page: Page, text: string) => shows(page, `"${text}"`);
+
+/** Opens an activity from the checklist and marks it as read; the activity screen closes itself. */
+async function readActivity(page: Page, card: RegExp): Promise<void> {
+  await page.getByRole('button', { name: card }).click();
+  await (await button(page, 'GELEZEN')).click();
+  await expect(page.getByRole('button', { name: 'GELEZEN', exact: true })).toHaveCount(0);
+}
+
+test('a new participant follows the four tips from registration to the dashboard', async ({ page, baseURL }) => {
+  const person = await signedInParticipant(page, baseURL!);
+  await (await button(page, 'START JOUW AVONTUUR!')).click();
+
+  // The tip covers the whole screen, yet the challenge title above it still takes the tap.
+  await tip(page, tips.intro);
+  await expect(page.getByRole('button', { name: /Ontmoet je coach/ })).toHaveCount(0);
+  await readActivity(page, /^Challenge Ontdek Brisko/);
+
+  await tip(page, tips.markChallenge);
+  await page.getByRole('button', { name: 'Gedaan', exact: true }).click();
+  await shows(page, 'Blijf zo doorgaan!');
+
+  await tip(page, tips.meetCoach);
+  await page.getByRole('button', { name: 'Tip sluiten' }).click();
+  await expect(page.getByRole('note', { name: 'Tip van Miko' })).toHaveCount(0);
+  await readActivity(page, /Ontmoet je coach/);
+
+  await tip(page, tips.intake);
+  await page.getByRole('button', { name: /Intake/ }).click();
+  await page.getByLabel('Hoeveel uur slaap je gemiddeld per nacht?').fill('7');
+  await page.getByRole('radio', { name: 'Ochtend' }).click();
+  await page.getByRole('radio', { name: 'Nee' }).click();
+  await page.getByLabel('Wat houdt je nu tegen om te bewegen?').fill('Te weinig tijd.');
+  await page.getByRole('button', { name: 'VERSTUREN', exact: true }).click();
+
+  // Completing the intake ends onboarding: the dashboard replaces it without a new start.
+  const menu = page.getByRole('navigation', { name: 'Hoofdmenu' });
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('note', { name: 'Tip van Miko' })).toHaveCount(0);
+  await expect(page.getByText(`Hi ${person.firstName}, welkom bij jouw Brisko avontuur!`)).toHaveCount(0);
+
+  // The server took it: a new start goes straight to the dashboard.
+  await page.reload();
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('button', { name: /Intake/ })).toBeVisible();
+});

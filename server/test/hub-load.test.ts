@@ -1,0 +1,185 @@
+// A thousand participants hold raw long-poll hub connections for a minute while their coach writes to
+// them and some of them write back; every message must reach its receiver exactly once.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from './support/testServer';
+import type { TestServer } from './support/testServer';
+import { RawHubClient, defaultCoach, framesOf } from './hubHelpers';
+import type { Person, ReadMessage, TestCoach } from './hubHelpers';
+import { ensureParticipant } from '../src/seed';
+
+const CONNECTIONS = 1000;
+const HOLD_MS = 60_000;
+/** Rounds early and late in the minute, with a quiet stretch between that outlasts the hub's 40 s poll wait. */
+const ROUND_STARTS_MS = [0, 2_000, 4_000, 6_000, 8_000, 50_000, 53_000, 56_000];
+/** Share of participants writing to the coach in each round. */
+const REPLY_EVERY = 10;
+const SEND_CONCURRENCY = 64;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Listener {
+  person: Person;
+  client: RawHubClient;
+  received: string[];
+  /** Answers that were not 200: the connection ended or was lost. */
+  endings: number[];
+  emptyAnswers: number;
+}
+
+/** Polls until told to stop, collecting the text of every "messageReceived". */
+async function listen(listener: Listener, stop: AbortSignal): Promise<void> {
+  while (!stop.aborted) {
+    let answer: { status: number; text: string };
+    try {
+      answer = await listener.client.poll(stop);
+    } catch (error) {
+      if (stop.aborted) return;
+      throw error;
+    }
+    if (answer.status !== 200) {
+      listener.endings.push(answer.status);
+      return;
+    }
+    if (answer.text === '') listener.emptyAnswers++;
+    for (const frame of framesOf(answer.text)) {
+      if (frame.type === 1 && frame.target === 'messageReceived') {
+        const args = frame.arguments as [string, string];
+        listener.received.push((JSON.parse(args[1]) as ReadMessage).message);
+      }
+    }
+  }
+}
+
+/** Runs the tasks with at most `limit` under way at once. */
+async function inBatches<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+describe('the chat hub under a thousand long-poll connections', () => {
+  let server: TestServer;
+  let coach: TestCoach;
+  const participants: Person[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({ accessTokenTtlSeconds: 3600 });
+    coach = await defaultCoach(server);
+    const { ctx } = server;
+    const userIds = ctx.db.transaction(() =>
+      Array.from(
+        { length: CONNECTIONS },
+        (_, i) =>
+          ensureParticipant(ctx, {
+            email: `hub-load-${i}@example.test`,
+            firstName: 'Deelnemer',
+            lastName: String(i),
+            coachId: coach.row.id,
+          }).userId,
+      ),
+    )();
+    for (const userId of userIds) {
+      participants.push({ userId, token: await ctx.tokens.sign(ctx.queries.users.findById(userId)!, 'access') });
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it(
+    'keeps every connection open for a minute and delivers each message exactly once',
+    { timeout: 100_000 },
+    async () => {
+      const listeners: Listener[] = [];
+      await inBatches(participants, SEND_CONCURRENCY, async (person) => {
+        listeners.push({
+          person,
+          client: await RawHubClient.connected(server, person),
+          received: [],
+          endings: [],
+          emptyAnswers: 0,
+        });
+      });
+      const coachListener: Listener = {
+        person: coach,
+        client: await RawHubClient.connected(server, coach),
+        received: [],
+        endings: [],
+        emptyAnswers: 0,
+      };
+      expect(server.app.chatHub.connectionCount).toBe(CONNECTIONS + 1);
+
+      const stop = new AbortController();
+      const polling = [...listeners, coachListener].map((listener) => listen(listener, stop.signal));
+
+      const sentTo = new Map<string, string[]>(participants.map((p) => [p.userId, []]));
+      const sentToCoach: string[] = [];
+      const refused: string[] = [];
+      const started = Date.now();
+      for (const [round, startMs] of ROUND_STARTS_MS.entries()) {
+        await sleep(Math.max(0, started + startMs - Date.now()));
+        await inBatches(listeners, SEND_CONCURRENCY, async ({ person }) => {
+          const index = participants.indexOf(person);
+          const text = `ronde ${round} voor ${index}`;
+          const down = await server.call('POST', `/api/chats/${person.userId}`, {
+            token: coach.token,
+            body: { message: text },
+          });
+          if (down.status === 200) sentTo.get(person.userId)!.push(text);
+          else refused.push(`${text}: ${down.status}`);
+          if ((index + round) % REPLY_EVERY === 0) {
+            const reply = `antwoord ${round} van ${index}`;
+            const up = await server.call('POST', `/api/chats/${coach.userId}`, {
+              token: person.token,
+              body: { message: reply },
+            });
+            if (up.status === 200) sentToCoach.push(reply);
+            else refused.push(`${reply}: ${up.status}`);
+          }
+        });
+      }
+      await sleep(Math.max(0, started + HOLD_MS - Date.now()));
+
+      // Whatever is still on its way arrives within a few polls.
+      const expectedTotal = [...sentTo.values()].reduce((n, texts) => n + texts.length, 0);
+      await expect
+        .poll(() => listeners.reduce((n, l) => n + l.received.length, 0), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(expectedTotal);
+      await expect.poll(() => coachListener.received.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(
+        sentToCoach.length,
+      );
+      const connectionsAtEnd = server.app.chatHub.connectionCount;
+      stop.abort();
+      await Promise.all(polling);
+
+      expect(refused).toEqual([]);
+      expect(connectionsAtEnd).toBe(CONNECTIONS + 1);
+      expect(listeners.flatMap((l) => l.endings)).toEqual([]);
+      expect(coachListener.endings).toEqual([]);
+      const wrong = listeners.filter((l) => l.received.join('\n') !== sentTo.get(l.person.userId)!.join('\n'));
+      expect(wrong.map((l) => ({ sent: sentTo.get(l.person.userId), received: l.received }))).toEqual([]);
+      expect([...coachListener.received].sort()).toEqual([...sentToCoach].sort());
+
+      // Delivered live means delivered: the unread call has nothing left to hand out a second time.
+      const leftUnread: string[] = [];
+      await inBatches(listeners, SEND_CONCURRENCY, async ({ person }) => {
+        const unread = await server.call('GET', `/api/chats/unread/${coach.userId}`, { token: person.token });
+        for (const message of unread.json as ReadMessage[]) leftUnread.push(message.message);
+      });
+      expect(leftUnread).toEqual([]);
+      console.log(
+        `hub load: ${CONNECTIONS + 1} connections held ${HOLD_MS / 1000} s, ${expectedTotal} messages to participants, ` +
+          `${sentToCoach.length} to the coach, ${listeners.reduce((n, l) => n + l.emptyAnswers, 0)} polls timed out empty`,
+      );
+
+      await inBatches(listeners, SEND_CONCURRENCY, async ({ client }) => {
+        await client.delete();
+      });
+      await coachListener.client.delete();
+      expect(server.app.chatHub.connectionCount).toBe(0);
+    },
+  );
+});
