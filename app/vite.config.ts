@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { Palette } from './src/style/palette';
 
-/** The palette's 0xAARRGGBB as the manifest's #RRGGBB. */
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+// The palette's brand green (the bars) and cream (the start screen), as the manifest spells colours.
+const brandGreen = '#517F65';
+const cream = '#F5ECD7';
 
 export default defineConfig({
   plugins: [
@@ -26,8 +26,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: hex(Palette.brandGreen),
-        background_color: hex(Palette.cream),
+        theme_color: brandGreen,
+        background_color: cream,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
