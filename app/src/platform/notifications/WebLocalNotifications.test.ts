@@ -148,12 +148,16 @@ describe('the browser', () => {
   it('shows through the service worker when there is one, else as a page notification', async () => {
     const { constructed } = stubNotification('granted');
     const showNotification = vi.fn(async () => undefined);
-    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => ({ showNotification }) } });
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => ({ active: {}, showNotification }) } });
     await showInBrowser(reminder);
     expect(showNotification).toHaveBeenCalledWith('Herinnering', expect.objectContaining({ body: 'Tekst' }));
     vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => undefined } });
     await showInBrowser(reminder);
-    expect(constructed).toEqual(['Herinnering']);
+    // A worker still installing has no active worker to show it: the page shows it instead.
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => ({ active: null, showNotification }) } });
+    await showInBrowser(reminder);
+    expect(showNotification).toHaveBeenCalledTimes(1);
+    expect(constructed).toEqual(['Herinnering', 'Herinnering']);
   });
 
   it('shows nothing without permission', async () => {

@@ -50,7 +50,8 @@ export async function showInBrowser(notification: LocalNotification): Promise<vo
     typeof navigator !== 'undefined' && navigator.serviceWorker
       ? await navigator.serviceWorker.getRegistration()
       : undefined;
-  if (registration) await registration.showNotification(notification.title, options);
+  // A worker that is still installing cannot show notifications yet; the page itself can.
+  if (registration?.active) await registration.showNotification(notification.title, options);
   else new Notification(notification.title, options);
 }
 
