@@ -3,7 +3,9 @@
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class Clock {
+  /** Steps taken by tests (and by the dev clock's whole days, kept apart in dayOffsetMs). */
   private offsetMs = 0;
+  private dayOffsetMs = 0;
 
   constructor(private readonly source: () => number = Date.now) {}
 
@@ -12,17 +14,25 @@ export class Clock {
   }
 
   nowMs(): number {
+    return this.source() + this.offsetMs + this.dayOffsetMs;
+  }
+
+  /**
+   * Now without the development clock's days. Sign-in sessions are judged by this: the device that holds
+   * a token counts its lifetime in real time, so moving the programme forward must not void its tokens.
+   */
+  sessionNowMs(): number {
     return this.source() + this.offsetMs;
   }
 
-  /** Whole and fractional days the clock runs ahead of real time. */
+  /** Whole and fractional days the development clock runs ahead of real time. */
   get offsetDays(): number {
-    return this.offsetMs / DAY_MS;
+    return this.dayOffsetMs / DAY_MS;
   }
 
   setOffsetDays(days: number): void {
     if (!Number.isFinite(days)) throw new RangeError('The clock offset must be a finite number of days.');
-    this.offsetMs = Math.round(days * DAY_MS);
+    this.dayOffsetMs = Math.round(days * DAY_MS);
   }
 
   /** Moves the clock forward (or back) by a number of milliseconds on top of the current offset. */
@@ -33,5 +43,6 @@ export class Clock {
 
   reset(): void {
     this.offsetMs = 0;
+    this.dayOffsetMs = 0;
   }
 }

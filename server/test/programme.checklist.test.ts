@@ -156,6 +156,12 @@ describe('the development clock', () => {
     expect((await server.call('POST', '/dev/clock', { body: { reset: true } })).json).toMatchObject({ offsetDays: 0 });
   });
 
+  it('moves the programme, not sign-in sessions: tokens issued before a move keep working', async () => {
+    const lotte = await server.signUpAndIn();
+    await server.call('POST', '/dev/clock', { body: { days: 20 } });
+    expect((await server.call('GET', '/api/participants/current', { token: lotte.accessToken })).status).toBe(200);
+  });
+
   it.each(['{"days":"2"}', '{"reset":false}', '{"days":1,"reset":true}', '{}', '{"days":100000}', '{"weeks":1}'])(
     'answers 400 for %s and leaves the clock alone',
     async (rawBody) => {

@@ -1,4 +1,4 @@
-// Signs and checks the access and refresh tokens (HS256 JWTs) against the server clock.
+// Signs and checks the access and refresh tokens (HS256 JWTs) against the server's session time.
 import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Clock } from '../clock';
@@ -43,7 +43,7 @@ export class TokenService {
   }
 
   async sign(user: TokenSubject, kind: TokenKind): Promise<string> {
-    const issuedAt = Math.floor(this.clock.nowMs() / 1000);
+    const issuedAt = Math.floor(this.clock.sessionNowMs() / 1000);
     return new SignJWT({ typ: kind, role: user.role, ver: user.tokenVersion })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
@@ -61,7 +61,7 @@ export class TokenService {
       ({ payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
-        currentDate: this.clock.now(),
+        currentDate: new Date(this.clock.sessionNowMs()),
         requiredClaims: ['sub', 'exp'],
       }));
     } catch {
