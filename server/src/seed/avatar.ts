@@ -1,7 +1,7 @@
 // Draws the seeded coach's portrait: a friendly face on a coloured disc, our own artwork.
 import { encodePng } from './png';
-
-type Rgb = readonly [number, number, number];
+import { rasterise } from './raster';
+import type { Rgb } from './raster';
 
 export interface AvatarColours {
   background: Rgb;
@@ -45,35 +45,7 @@ function colourAt(x: number, y: number, c: AvatarColours): Rgb | null {
 
 /** A square RGBA image, smoothed by sampling each pixel on a 4 × 4 grid. */
 export function drawAvatar(size: number, colours: AvatarColours = sanneColours): Uint8Array {
-  const samples = 4;
-  const pixels = new Uint8Array(size * size * 4);
-  const scale = 256 / size;
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let covered = 0;
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          const colour = colourAt((px + (sx + 0.5) / samples) * scale, (py + (sy + 0.5) / samples) * scale, colours);
-          if (!colour) continue;
-          r += colour[0];
-          g += colour[1];
-          b += colour[2];
-          covered++;
-        }
-      }
-      const i = (py * size + px) * 4;
-      if (covered > 0) {
-        pixels[i] = Math.round(r / covered);
-        pixels[i + 1] = Math.round(g / covered);
-        pixels[i + 2] = Math.round(b / covered);
-        pixels[i + 3] = Math.round((covered / (samples * samples)) * 255);
-      }
-    }
-  }
-  return pixels;
+  return rasterise(size, 4, (x, y) => colourAt(x, y, colours));
 }
 
 export function avatarPng(size = 256, colours: AvatarColours = sanneColours): Buffer {

@@ -1,8 +1,8 @@
 // The pictures of the demo programme: simple white pictograms on coloured discs, our own artwork,
 // drawn in code and stored as PNG images.
 import { encodePng } from '../png';
-
-type Rgb = readonly [number, number, number];
+import { rasterise } from '../raster';
+import type { Rgb } from '../raster';
 /** A shape on a 256-unit square: whether a point lies inside it. */
 type Shape = (x: number, y: number) => boolean;
 
@@ -179,33 +179,5 @@ function colourAt(x: number, y: number, picture: Picture): Rgb | null {
 
 /** A round picture, smoothed by sampling each pixel on a 3 × 3 grid. */
 export function drawPicture(picture: Picture, size = 192): Buffer {
-  const samples = 3;
-  const scale = 256 / size;
-  const pixels = new Uint8Array(size * size * 4);
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let covered = 0;
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          const colour = colourAt((px + (sx + 0.5) / samples) * scale, (py + (sy + 0.5) / samples) * scale, picture);
-          if (!colour) continue;
-          r += colour[0];
-          g += colour[1];
-          b += colour[2];
-          covered++;
-        }
-      }
-      const i = (py * size + px) * 4;
-      if (covered > 0) {
-        pixels[i] = Math.round(r / covered);
-        pixels[i + 1] = Math.round(g / covered);
-        pixels[i + 2] = Math.round(b / covered);
-        pixels[i + 3] = Math.round((covered / (samples * samples)) * 255);
-      }
-    }
-  }
-  return encodePng(size, size, pixels);
+  return encodePng(size, size, rasterise(size, 3, (x, y) => colourAt(x, y, picture)));
 }
