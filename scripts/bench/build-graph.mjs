@@ -84,7 +84,12 @@ export function readBuild(dist) {
     /** A readable name: the source file from the manifest, else the file name without its hash. */
     label(file) {
       const source = names.get(file)?.source;
-      if (source) return source.replace(/^(?:app\/)?src\//, '').replace(/\.[jt]sx?$/, '');
+      if (source === 'index.html') return 'index (entry)';
+      if (source)
+        return source
+          .replace(/^(?:\.\.\/)*node_modules\//, '')
+          .replace(/^(?:app\/)?src\//, '')
+          .replace(/\.(?:[mc]?js|tsx?|jsx)$/, '');
       return relative(dist, file).replace(/-[\w-]{8}\.js$/, '');
     },
   };

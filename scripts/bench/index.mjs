@@ -1,6 +1,21 @@
 // The measurements `npm run bench` reports, in table order. Each module exports `name` and
-// `measure(context)` answering rows { figure, value, baseline, target, command }.
+// `measure(context)` answering rows { figure, value, baseline, target, met?, command }.
 import * as allJavaScript from './all-javascript.mjs';
+import * as chatOpen from './chat-open.mjs';
+import * as checklistLoad from './checklist-load.mjs';
+import * as coldStart from './cold-start.mjs';
+import * as hubDelivery from './hub-delivery.mjs';
+import * as lighthouse from './lighthouse.mjs';
 import * as signInJavaScript from './sign-in-javascript.mjs';
+import * as tapToScreen from './tap-to-screen.mjs';
 
-export const measurements = [signInJavaScript, allJavaScript];
+export const measurements = [
+  signInJavaScript,
+  allJavaScript,
+  coldStart,
+  lighthouse,
+  tapToScreen,
+  hubDelivery,
+  chatOpen,
+  checklistLoad,
+];
