@@ -1,5 +1,6 @@
 // A thousand participants hold raw long-poll hub connections for a minute while their coach writes to
 // them and some of them write back; every message must reach its receiver exactly once.
+import { setMaxListeners } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
@@ -10,7 +11,7 @@ import { ensureParticipant } from '../src/seed';
 const CONNECTIONS = 1000;
 const HOLD_MS = 60_000;
 /** Rounds early and late in the minute, with a quiet stretch between that outlasts the hub's 40 s poll wait. */
-const ROUND_STARTS_MS = [0, 2_000, 4_000, 6_000, 8_000, 50_000, 53_000, 56_000];
+const ROUND_STARTS_MS = [0, 2_000, 4_000, 6_000, 53_000, 55_000, 57_000];
 /** Share of participants writing to the coach in each round. */
 const REPLY_EVERY = 10;
 const SEND_CONCURRENCY = 64;
@@ -112,15 +113,19 @@ describe('the chat hub under a thousand long-poll connections', () => {
       };
       expect(server.app.chatHub.connectionCount).toBe(CONNECTIONS + 1);
 
-      const stop = new AbortController();
-      const polling = [...listeners, coachListener].map((listener) => listen(listener, stop.signal));
+      // One stop per connection: fetch leaves a listener on its signal per request until it is collected.
+      const stops = [...listeners, coachListener].map(() => new AbortController());
+      for (const stop of stops) setMaxListeners(1000, stop.signal);
+      const polling = [...listeners, coachListener].map((listener, i) => listen(listener, stops[i].signal));
 
       const sentTo = new Map<string, string[]>(participants.map((p) => [p.userId, []]));
       const sentToCoach: string[] = [];
       const refused: string[] = [];
       const started = Date.now();
+      const roundTimes: number[] = [];
       for (const [round, startMs] of ROUND_STARTS_MS.entries()) {
         await sleep(Math.max(0, started + startMs - Date.now()));
+        const roundStarted = Date.now();
         await inBatches(listeners, SEND_CONCURRENCY, async ({ person }) => {
           const index = participants.indexOf(person);
           const text = `ronde ${round} voor ${index}`;
@@ -140,6 +145,7 @@ describe('the chat hub under a thousand long-poll connections', () => {
             else refused.push(`${reply}: ${up.status}`);
           }
         });
+        roundTimes.push(Date.now() - roundStarted);
       }
       await sleep(Math.max(0, started + HOLD_MS - Date.now()));
 
@@ -148,11 +154,11 @@ describe('the chat hub under a thousand long-poll connections', () => {
       await expect
         .poll(() => listeners.reduce((n, l) => n + l.received.length, 0), { timeout: 15_000 })
         .toBeGreaterThanOrEqual(expectedTotal);
-      await expect.poll(() => coachListener.received.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(
-        sentToCoach.length,
-      );
+      await expect
+        .poll(() => coachListener.received.length, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(sentToCoach.length);
       const connectionsAtEnd = server.app.chatHub.connectionCount;
-      stop.abort();
+      for (const stop of stops) stop.abort();
       await Promise.all(polling);
 
       expect(refused).toEqual([]);
@@ -172,7 +178,8 @@ describe('the chat hub under a thousand long-poll connections', () => {
       expect(leftUnread).toEqual([]);
       console.log(
         `hub load: ${CONNECTIONS + 1} connections held ${HOLD_MS / 1000} s, ${expectedTotal} messages to participants, ` +
-          `${sentToCoach.length} to the coach, ${listeners.reduce((n, l) => n + l.emptyAnswers, 0)} polls timed out empty`,
+          `${sentToCoach.length} to the coach, ${listeners.reduce((n, l) => n + l.emptyAnswers, 0)} polls timed out empty; ` +
+          `rounds took ${roundTimes.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s`,
       );
 
       await inBatches(listeners, SEND_CONCURRENCY, async ({ client }) => {

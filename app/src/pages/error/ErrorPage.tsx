@@ -24,7 +24,8 @@ export function ErrorPage({ error, stack }: ErrorPageProps) {
   const flagWidth = width / 4 - 8;
 
   return (
-    <main style={{ flex: '1 1 auto', minHeight: '100%', height: '100%', overflowY: 'auto', backgroundColor: cssColor(Palette.white) }}>
+    // Focusable, so a keyboard can scroll a stack trace longer than the screen.
+    <main tabIndex={0} style={{ flex: '1 1 auto', minHeight: '100%', height: '100%', overflowY: 'auto', backgroundColor: cssColor(Palette.white) }}>
       <div style={{ position: 'relative', backgroundColor: cssColor(Palette.creamLight) }}>
         <div style={{ paddingLeft: (width * 3) / 4, paddingTop: 64, paddingRight: 8, paddingBottom: 24 }}>
           <SvgIcon src="assets/icons/flag.svg" tint={Palette.illustrationTint} width={flagWidth} />

@@ -28,17 +28,36 @@ export function useNavigator(): NavigatorHandle {
 
 const titleSelector = 'h1, h2, [data-page-title]';
 
-function focusTitle(layer: HTMLElement): void {
-  const title = layer.querySelector<HTMLElement>(titleSelector);
-  const target = title ?? layer;
+function focusOn(target: HTMLElement): void {
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
+}
+
+/** Focuses the page's title; answers the clean-up of the wait for a title that is not there yet. */
+function focusTitle(layer: HTMLElement): () => void {
+  const title = layer.querySelector<HTMLElement>(titleSelector);
+  if (title) {
+    focusOn(title);
+    return () => undefined;
+  }
+  focusOn(layer);
+  // A page that shows a loading view first gets its title later; the focus moves on to it then, unless
+  // the participant has moved it elsewhere meanwhile.
+  const observer = new MutationObserver(() => {
+    const late = layer.querySelector<HTMLElement>(titleSelector);
+    if (!late) return;
+    observer.disconnect();
+    if (document.activeElement === layer) focusOn(late);
+  });
+  observer.observe(layer, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 function Layer({ children, covered, pushed }: { children: ReactNode; covered: boolean; pushed: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (pushed && ref.current) focusTitle(ref.current);
+    if (pushed && ref.current) return focusTitle(ref.current);
+    return undefined;
   }, [pushed]);
   return (
     <div ref={ref} className={pushed ? `${styles.layer} ${styles.pushed}` : styles.layer} inert={covered} aria-hidden={covered || undefined}>
