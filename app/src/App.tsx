@@ -19,7 +19,7 @@ import { themeVariables } from './style/theme';
 import { Maybe } from './utils/Maybe';
 import { capitalise } from './utils/String';
 import { pretty } from './utils/pretty-print';
-import { Router } from './Router';
+import { loadRouter, useLoadedRouter } from './loadRouter';
 import './style/global.css';
 
 const startUps = new WeakMap<AuthenticationService, Promise<void>>();
@@ -36,6 +36,8 @@ function publishSavedSignIn(authentication: AuthenticationService, settings: Set
         // A saved sign-in that cannot be read counts as none: the participant signs in again.
         pretty(unreadable);
       }
+      // The signed-in code starts loading before React gets to the router.
+      if (saved.isSomething) void loadRouter().catch(() => {});
       authentication.stream.next(saved);
     })();
     startUps.set(authentication, started);
@@ -43,13 +45,25 @@ function publishSavedSignIn(authentication: AuthenticationService, settings: Set
   return started;
 }
 
+/** Hands a failure from outside rendering to the error boundary around it. */
+function Raise({ error }: { error: unknown }): never {
+  throw error;
+}
+
 const renderError = (error: unknown, stack: string | undefined): ReactNode => <ErrorPage error={error} stack={stack} />;
 
 export function App() {
-  const services = useMemo(() => ({ authentication: getIt().get(AuthenticationService), settings: getIt().get(SettingService) }), []);
+  const services = useMemo(() => {
+    const found = { authentication: getIt().get(AuthenticationService), settings: getIt().get(SettingService) };
+    // Started with the first render rather than after it, so the storage opens while React draws.
+    void publishSavedSignIn(found.authentication, found.settings);
+    return found;
+  }, []);
   // Until the saved sign-in has been read, the stream's empty start value means "not known yet".
   const [restored, setRestored] = useState(false);
   const signIn = useStream(services.authentication.stream);
+  const signedIn = restored && !signIn.hasError && !!signIn.data?.isSomething;
+  const router = useLoadedRouter(signedIn);
 
   useEffect(() => {
     let shown = true;
@@ -72,9 +86,16 @@ export function App() {
   } else if (signIn.data.isNothing) {
     kind = 'signed-out';
     home = <AuthPage />;
+  } else if (router.failure) {
+    kind = 'signed-in';
+    home = <Raise error={router.failure.error} />;
+  } else if (!router.Router) {
+    // The signed-in app's code is still on its way.
+    kind = 'starting';
+    home = <LoadingNetworkPlaceHolder message="App opstarten..." />;
   } else {
     kind = 'signed-in';
-    home = <Router authentication={signIn.data.some} />;
+    home = <router.Router authentication={signIn.data.some} />;
   }
 
   return (

@@ -1,5 +1,4 @@
 // The entry point: checks the API origin the app was built for, then starts the app.
-import '@fontsource-variable/inter';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { AppInitializer } from './services/AppInitializer';

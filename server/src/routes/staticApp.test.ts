@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { cacheControlFor } from './staticApp';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../test/support/testServer';
+import type { TestServer } from '../../test/support/testServer';
+import { appFileFor, cacheControlFor, chooseEncoding } from './staticApp';
+import type { Encoding } from './staticApp';
 
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -18,5 +26,165 @@ describe('cacheControlFor', () => {
     ['icons/icon-512.png', 'no-cache'],
   ])('%s is served with %s', (file, expected) => {
     expect(cacheControlFor(file)).toBe(expected);
+  });
+});
+
+describe('encodings', () => {
+  it.each<[string | undefined, boolean, Encoding | null]>([
+    ['gzip, deflate, br', true, 'br'],
+    ['gzip, deflate, br', false, 'gzip'],
+    ['br', false, 'br'],
+    ['gzip;q=1, br;q=0.5', true, 'gzip'],
+    ['br;q=0, gzip', true, 'gzip'],
+    ['*', true, 'br'],
+    ['*;q=0', true, null],
+    ['identity', true, null],
+    ['deflate', true, null],
+    ['', true, null],
+    [undefined, true, null],
+  ])('Accept-Encoding %j (brotli ready: %s) answers %s', (header, ready, expected) => {
+    expect(chooseEncoding(header, ready)).toBe(expected);
+  });
+});
+
+describe('appFileFor', () => {
+  it.each<[string, string | null]>([
+    ['/', 'index.html'],
+    ['/assets/index-AbC12_xY.js?v=1', 'assets/index-AbC12_xY.js'],
+    ['/assets/icons/%63hat.svg', 'assets/icons/chat.svg'],
+    ['/../server/data/brisko.db', null],
+    ['/assets/%2e%2e/%2e%2e/package.json', null],
+    ['/.vite/manifest.json', null],
+    ['/assets/..%5c..%5cpackage.json', null],
+    ['/%E0%A4%A', null],
+    ['/assets/a%00.js', null],
+  ])('%s names %s', (url, expected) => {
+    expect(appFileFor(url)).toBe(expected);
+  });
+});
+
+describe('serving the built app compressed', () => {
+  let server: TestServer;
+  let dist: string;
+  // Large enough to be worth compressing, and different from run to run of the build.
+  const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `woord-${i}`))};\n`;
+  const page = `<!doctype html><title>Brisko</title><div id="root">${'<p>App opstarten...</p>'.repeat(60)}</div>`;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets', 'icons'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), page);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC12_xY.js'), script);
+    fs.writeFileSync(path.join(dist, 'assets', 'icons', 'chat.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    fs.writeFileSync(path.join(dist, 'assets', 'inter-latin-B-_oQOMI.woff2'), Buffer.alloc(4096, 7));
+    server = await startTestServer({ appDist: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** A raw GET: Node's fetch would decode the body and hide the encoding. */
+  function get(url: string, headers: Record<string, string>, method = 'GET') {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const request = http.request(server.url + url, { method, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  const decoded = (answer: { headers: http.IncomingHttpHeaders; body: Buffer }): string => {
+    const encoding = answer.headers['content-encoding'];
+    if (encoding === 'br') return zlib.brotliDecompressSync(answer.body).toString();
+    if (encoding === 'gzip') return zlib.gunzipSync(answer.body).toString();
+    return answer.body.toString();
+  };
+
+  it.each<[string, string, string, string]>([
+    ['/assets/index-AbC12_xY.js', 'br', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-AbC12_xY.js', 'gzip', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/', 'gzip', 'text/html; charset=utf-8', 'no-cache'],
+    ['/profile', 'br', 'text/html; charset=utf-8', 'no-cache'],
+  ])('%s goes out as %s, unchanged once decoded', async (url, encoding, type, cacheControl) => {
+    const answer = await get(url, { accept: 'text/html', 'accept-encoding': encoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['content-security-policy']).toBeDefined();
+    expect(answer.body.length).toBeLessThan(Buffer.byteLength(url.endsWith('.js') ? script : page));
+    expect(decoded(answer)).toBe(url.endsWith('.js') ? script : page);
+  });
+
+  it('prefers brotli once it is made, and serves gzip meanwhile to a client that takes both', async () => {
+    const both = { 'accept-encoding': 'gzip, deflate, br' };
+    const first = await get('/assets/index-AbC12_xY.js', both);
+    expect(['br', 'gzip']).toContain(first.headers['content-encoding']);
+    await expect
+      .poll(async () => (await get('/assets/index-AbC12_xY.js', both)).headers['content-encoding'])
+      .toBe('br');
+  });
+
+  it('answers plain to a client that takes no compression, saying that the answer varies', async () => {
+    const answer = await get('/assets/index-AbC12_xY.js', { 'accept-encoding': 'identity' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.body.toString()).toBe(script);
+  });
+
+  it.each([
+    ['a tiny file', '/assets/icons/chat.svg'],
+    ['a font, already compressed', '/assets/inter-latin-B-_oQOMI.woff2'],
+  ])('leaves %s as it is', async (_name, url) => {
+    const answer = await get(url, { 'accept-encoding': 'br, gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers 304 to a revalidation with the ETag of the same encoding, and 200 for another', async () => {
+    const first = await get('/', { accept: 'text/html', 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    const again = await get('/', { accept: 'text/html', 'accept-encoding': 'br', 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const other = await get('/', { accept: 'text/html', 'accept-encoding': 'gzip', 'if-none-match': etag });
+    expect(other.status).toBe(200);
+    expect(decoded(other)).toBe(page);
+  });
+
+  it('answers a HEAD request with the headers and no body', async () => {
+    const answer = await get('/assets/index-AbC12_xY.js', { 'accept-encoding': 'br' }, 'HEAD');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.body.length).toBe(0);
+  });
+
+  it('compresses a file again once a new build has replaced it', async () => {
+    const file = path.join(dist, 'assets', 'index-AbC12_xY.js');
+    const changed = script.replace('woord-0', 'nieuw-0');
+    fs.writeFileSync(file, changed);
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    const answer = await get('/assets/index-AbC12_xY.js', { 'accept-encoding': 'gzip' });
+    expect(decoded(answer)).toBe(changed);
+    fs.writeFileSync(file, script);
+  });
+
+  it.each([
+    ['a path out of the folder', '/assets/%2e%2e/%2e%2e/package.json'],
+    ['a dot file', '/.vite/manifest.json'],
+    ['an API address', '/api/unknown'],
+  ])('does not serve %s', async (_name, url) => {
+    const answer = await get(url, { accept: '*/*', 'accept-encoding': 'br, gzip' });
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-encoding']).toBeUndefined();
   });
 });

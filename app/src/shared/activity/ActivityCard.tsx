@@ -1,6 +1,5 @@
 // One activity as a card that opens the activity screen; today's challenge shows its actions card instead.
 import type { KeyboardEvent } from 'react';
-import { ActivityPage } from '../../pages/activity/ActivityPage';
 import { ChallengeActivity, LessonActivity } from '../../services/checklist/entities/activities';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { useNavigator } from '../../platform/navigation/Navigator';
@@ -8,6 +7,7 @@ import { ColorChanger } from '../../style/ColorChanger';
 import { cssColor } from '../../style/colors';
 import { SvgIcon } from '../SvgIcon';
 import { StyledText } from '../text/StyledText';
+import { lazyPage } from '../lazyPage';
 import { useDelayedAction } from '../useDelayedAction';
 import { ActivityCardTextArea } from './ActivityCardTextArea';
 import { ChallengeCard } from './ChallengeCard';
@@ -20,6 +20,8 @@ export interface ActivityCardProps {
   /** The journey's day of the activity, shown after the subtitle. */
   dayNumber?: number;
 }
+
+const activityPage = lazyPage(() => import('../../pages/activity/ActivityPage'));
 
 /** How long a tap on a card waits before it acts. */
 export const cardTapDelayMs = 100;
@@ -36,7 +38,11 @@ function PlainActivityCard({ activity, dayNumber }: { activity: BaseActivity; da
   const navigator = useNavigator();
   const later = useDelayedAction(cardTapDelayMs);
   const open = (): void =>
-    later(() => navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />));
+    later(
+      activityPage.opener(({ ActivityPage }) =>
+        navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />),
+      ),
+    );
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();

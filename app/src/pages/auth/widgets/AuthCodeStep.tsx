@@ -1,5 +1,6 @@
 // The code step of both flows: six boxes for the mailed one-time code; a full code signs in at once.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { loadRouter } from '../../../loadRouter';
 import { getIt } from '../../../services/registry';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { Credentials } from '../../../services/authentication/entities/Credentials';
@@ -35,7 +36,10 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
   const [invalid, setInvalid] = useState(false);
 
   useEffect(() => {
-    if (active) focusWithoutScroll(boxes.current[0]);
+    if (!active) return;
+    focusWithoutScroll(boxes.current[0]);
+    // A sign-in is near: the signed-in app's code loads while the participant reads the mail.
+    void loadRouter().catch(() => {});
   }, [active]);
 
   const focusBox = (index: number): void => focusWithoutScroll(boxes.current[Math.min(codeLength - 1, Math.max(0, index))]);

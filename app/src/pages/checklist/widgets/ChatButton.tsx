@@ -6,10 +6,12 @@ import { getIt } from '../../../services/registry';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { Palette } from '../../../style/palette';
-import { ChatPage } from '../../chat/ChatPage';
+import { lazyPage } from '../../../shared/lazyPage';
 import { UnreadMessageCountBadge } from './UnreadMessageCountBadge';
 
 export const chatButtonTapDelayMs = 100;
+
+const chatPage = lazyPage(() => import('../../chat/ChatPage'));
 
 const BriskoIconChat = 'assets/icons/chat.svg';
 
@@ -23,7 +25,7 @@ export function ChatButton({ light }: { light: boolean }) {
       type="button"
       aria-label="Chat met je coach"
       aria-describedby={badgeId}
-      onClick={() => later(() => navigator.push(<ChatPage />))}
+      onClick={() => later(chatPage.opener(({ ChatPage }) => navigator.push(<ChatPage />)))}
       style={{
         position: 'relative',
         border: 'none',

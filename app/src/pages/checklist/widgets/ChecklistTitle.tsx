@@ -7,14 +7,19 @@ import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import type { Maybe } from '../../../utils/Maybe';
-import { ActivityPage } from '../../activity/ActivityPage';
+import { lazyPage } from '../../../shared/lazyPage';
+
+const activityPage = lazyPage(() => import('../../activity/ActivityPage'));
 
 export function ChecklistTitle({ challenge }: { challenge: Maybe<ChallengeActivity> }) {
   const navigator = useNavigator();
   const later = useDelayedAction(cardTapDelayMs);
   if (challenge.isNothing) return <div style={{ width: '100%', height: 64 }} />;
   const shown = challenge.some;
-  const open = (): void => later(() => navigator.push(<ActivityPage activity={shown} title="Challenge" />));
+  const open = (): void =>
+    later(
+      activityPage.opener(({ ActivityPage }) => navigator.push(<ActivityPage activity={shown} title="Challenge" />)),
+    );
 
   return (
     <div

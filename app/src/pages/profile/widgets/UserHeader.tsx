@@ -8,7 +8,9 @@ import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
-import { SettingsPage } from '../../settings/SettingsPage';
+import { lazyPage } from '../../../shared/lazyPage';
+
+const settingsPage = lazyPage(() => import('../../settings/SettingsPage'));
 
 /** How long a tap on the settings button waits before the settings open. */
 export const settingsTapDelayMs = 100;
@@ -52,7 +54,13 @@ export function UserHeader({ fullName }: { fullName: string }) {
       <button
         type="button"
         aria-label="Instellingen"
-        onClick={() => later(() => navigator.push(<SettingsPage authenticationService={authentication} />))}
+        onClick={() =>
+          later(
+            settingsPage.opener(({ SettingsPage }) =>
+              navigator.push(<SettingsPage authenticationService={authentication} />),
+            ),
+          )
+        }
         style={{
           position: 'absolute',
           top: 12,
