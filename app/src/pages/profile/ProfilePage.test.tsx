@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { challengeJson } from '../../../../fixtures/activity';
 import { participantJson } from '../../../../fixtures/participant';
@@ -133,6 +133,7 @@ describe('ProfilePage', () => {
     const user = userEvent.setup();
     renderPushed(<ProfilePage />);
     await user.click(screen.getByRole('button', { name: 'Instellingen' }));
-    await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: 'Instellingen' })).toBeInTheDocument());
+    // The settings page is its own chunk: its first load in a cold test worker can take a while.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Instellingen' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 });
