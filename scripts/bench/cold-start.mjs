@@ -12,15 +12,15 @@ const runs = 7;
 const slowdown = 4;
 const targetRatio = 1.5;
 
-/** One load of `url` in a new page of `context`: no HTTP cache, CPU slowed; answers ms to `spec` on screen. */
-async function timedLoad(context, url, spec) {
+/** One load of `url` in a new page of `context`: no HTTP cache, CPU slowed; answers ms to `wanted` on screen. */
+async function timedLoad(context, url, wanted) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await watchFromStart(page, { target: spec });
+    await watchFromStart(page, { target: wanted });
     await page.goto(url, { waitUntil: 'commit' });
     return (await seen(page, 'target', 60_000)).at;
   } finally {
@@ -29,10 +29,10 @@ async function timedLoad(context, url, spec) {
 }
 
 /** A first visit: a context of its own, so nothing is stored or cached from before. */
-async function freshVisit(browser, url, spec) {
+async function freshVisit(browser, url, wanted) {
   const context = await browser.newContext(contextOptions);
   try {
-    return await timedLoad(context, url, spec);
+    return await timedLoad(context, url, wanted);
   } finally {
     await context.close();
   }

@@ -17,8 +17,8 @@ export function launchChromium() {
 }
 
 /**
- * Runs in the page (from an init script or `evaluate`): `__bench.watch(name, spec)` records the first
- * moment a text matching `spec` ({text, exact} or {pattern}, optionally `within` a selector) is on screen:
+ * Runs in the page (from an init script or `evaluate`): `__bench.watch(name, wanted)` records the first
+ * moment a text matching `wanted` ({text, exact} or {pattern}, optionally `within` a selector) is on screen:
  * laid out inside the viewport and not covered. It checks after every DOM change and on every animation
  * frame, so a text that appears through a commit is timed at the commit and one scrolled into view at
  * the frame. `__bench.markClick(name, selector)` records the moment a click on a matching element arrives.
@@ -32,10 +32,10 @@ export function pageWatcher() {
     const at = performance.now();
     return { at, epoch: performance.timeOrigin + at };
   };
-  const matches = (data, spec) => {
+  const matches = (data, wanted) => {
     const text = data.trim();
-    if (spec.pattern) return new RegExp(spec.pattern).test(text);
-    return spec.exact ? text === spec.text : text.includes(spec.text);
+    if (wanted.pattern) return new RegExp(wanted.pattern).test(text);
+    return wanted.exact ? text === wanted.text : text.includes(wanted.text);
   };
   const onScreen = (element) => {
     const box = element.getBoundingClientRect();
@@ -46,20 +46,20 @@ export function pageWatcher() {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
   };
-  const shown = (spec) => {
-    const roots = spec.within ? [...document.querySelectorAll(spec.within)] : [document.body];
+  const shown = (wanted) => {
+    const roots = wanted.within ? [...document.querySelectorAll(wanted.within)] : [document.body];
     for (const root of roots) {
       if (!root) continue;
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (matches(node.data, spec) && node.parentElement && onScreen(node.parentElement)) return true;
+        if (matches(node.data, wanted) && node.parentElement && onScreen(node.parentElement)) return true;
       }
     }
     return false;
   };
   const check = () => {
     for (const watch of watches.values()) {
-      if (watch.seen === null && shown(watch.spec)) watch.seen = stamp();
+      if (watch.seen === null && shown(watch.wanted)) watch.seen = stamp();
     }
   };
   new MutationObserver(check).observe(document, {
@@ -85,8 +85,8 @@ export function pageWatcher() {
     true,
   );
   window.__bench = {
-    watch(name, spec) {
-      watches.set(name, { spec, seen: null });
+    watch(name, wanted) {
+      watches.set(name, { wanted, seen: null });
       check();
     },
     markClick(name, selector) {
@@ -101,11 +101,11 @@ export function pageWatcher() {
 const watcherSource = (watches) =>
   `(${pageWatcher.toString()})();\n` +
   Object.entries(watches)
-    .map(([name, spec]) => `window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(spec)});`)
+    .map(([name, wanted]) => `window.__bench.watch(${JSON.stringify(name)}, ${JSON.stringify(wanted)});`)
     .join('\n');
 
 /**
- * Installs the watcher in every document the page loads, with `watches` ({name: spec}) set from the start.
+ * Installs the watcher in every document the page loads, with `watches` ({name: wanted}) set from the start.
  * Given as script text, which the page's content security policy does not apply to (no eval in the page).
  */
 export async function watchFromStart(page, watches = {}) {
@@ -117,7 +117,7 @@ export async function installWatcher(page) {
   await page.evaluate(watcherSource({}));
 }
 
-export const watch = (page, name, spec) => page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, spec]);
+export const watch = (page, name, wanted) => page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, wanted]);
 export const markClick = (page, name, selector) =>
   page.evaluate(([n, s]) => window.__bench.markClick(n, s), [name, selector]);
 
