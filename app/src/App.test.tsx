@@ -5,6 +5,7 @@ import { Authentication } from './services/authentication/entities/Authenticatio
 import type { CoreRegistry } from './services/authentication/testing/coreRegistry';
 import { appRegistry, routes } from './shared/testing/appRegistry';
 import { App } from './App';
+import { beforeFirstRender } from './savedSignIn';
 
 let core: CoreRegistry;
 
@@ -28,6 +29,22 @@ describe('App', () => {
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
     expect(core.authentication().authentication.map((a) => a.username).or('')).toBe('eva@brisko.test');
     expect(screen.queryByRole('heading', { name: 'Welkom!' })).toBeNull();
+  });
+
+  it('draws the sign-in screens in its first render when the saved sign-in was read before it', async () => {
+    await beforeFirstRender();
+    render(<App />);
+    expect(screen.getByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
+    expect(screen.queryByText('App opstarten...')).toBeNull();
+  });
+
+  it('reads a saved sign-in before the first render and starts in the signed-in part', async () => {
+    await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
+    core.server.on(routes.participant(), { body: participantJson() });
+    await beforeFirstRender();
+    expect(core.authentication().authentication.map((a) => a.username).or('')).toBe('eva@brisko.test');
+    render(<App />);
+    expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
   });
 
   it('a refused saved sign-in ends on the sign-in screens', async () => {

@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { getIt } from './services/registry';
 import { AuthenticationService } from './services/authentication/AuthenticationService';
-import type { Authentication } from './services/authentication/entities/Authentication';
 import { SettingService } from './services/setting/SettingService';
 import { ErrorBoundary } from './platform/navigation/ErrorBoundary';
 import { NavigatorProvider } from './platform/navigation/Navigator';
@@ -16,34 +15,10 @@ import { LoadingNetworkPlaceHolder } from './shared/LoadingNetworkPlaceholder';
 import { StyledText } from './shared/text/StyledText';
 import { useStream } from './shared/useStream';
 import { themeVariables } from './style/theme';
-import { Maybe } from './utils/Maybe';
 import { capitalise } from './utils/String';
-import { pretty } from './utils/pretty-print';
-import { loadRouter, useLoadedRouter } from './loadRouter';
+import { useLoadedRouter } from './loadRouter';
+import { publishSavedSignIn, savedSignInPublished } from './savedSignIn';
 import './style/global.css';
-
-const startUps = new WeakMap<AuthenticationService, Promise<void>>();
-
-/** Puts the saved sign-in (or nothing) on the authentication stream, once per service instance. */
-function publishSavedSignIn(authentication: AuthenticationService, settings: SettingService): Promise<void> {
-  let started = startUps.get(authentication);
-  if (!started) {
-    started = (async () => {
-      let saved = Maybe.nothing<Authentication>();
-      try {
-        saved = await settings.getSavedAuthentication();
-      } catch (unreadable) {
-        // A saved sign-in that cannot be read counts as none: the participant signs in again.
-        pretty(unreadable);
-      }
-      // The signed-in code starts loading before React gets to the router.
-      if (saved.isSomething) void loadRouter().catch(() => {});
-      authentication.stream.next(saved);
-    })();
-    startUps.set(authentication, started);
-  }
-  return started;
-}
 
 /** Hands a failure from outside rendering to the error boundary around it. */
 function Raise({ error }: { error: unknown }): never {
@@ -60,7 +35,7 @@ export function App() {
     return found;
   }, []);
   // Until the saved sign-in has been read, the stream's empty start value means "not known yet".
-  const [restored, setRestored] = useState(false);
+  const [restored, setRestored] = useState(() => savedSignInPublished(services.authentication));
   const signIn = useStream(services.authentication.stream);
   const signedIn = restored && !signIn.hasError && !!signIn.data?.isSomething;
   const router = useLoadedRouter(signedIn);

@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { AppInitializer } from './services/AppInitializer';
+import { beforeFirstRender } from './savedSignIn';
 import { registerServiceWorker } from './platform/sw/registerServiceWorker';
 import { parseApiOrigin } from './utils/ApiOrigin';
 import { textOf } from './utils/Result';
@@ -18,7 +19,16 @@ function showFailure(raised: unknown): void {
 }
 
 function showRoot(): void {
-  createRoot(rootElement()).render(<App />);
+  const root = createRoot(rootElement());
+  void beforeFirstRender().finally(() => root.render(<App />));
+}
+
+/** Runs the task once the page has loaded, so the worker's own downloads never compete with the first screen. */
+function whenLoaded(task: () => unknown): () => void {
+  return () => {
+    if (document.readyState === 'complete') void task();
+    else window.addEventListener('load', () => void task(), { once: true });
+  };
 }
 
 function main(): void {
@@ -30,7 +40,7 @@ function main(): void {
     showFailure(raised);
     throw raised;
   }
-  AppInitializer.init(url, showRoot).then(() => registerServiceWorker(), (raised: unknown) => {
+  AppInitializer.init(url, showRoot).then(whenLoaded(registerServiceWorker), (raised: unknown) => {
     showFailure(raised);
     throw raised;
   });

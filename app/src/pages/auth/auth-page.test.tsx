@@ -56,6 +56,20 @@ describe('AuthPage', () => {
     await waitFor(() => expect(inView(screen.getByRole('heading', { name: 'Welkom!' }))).toBe(true));
   });
 
+  it('keeps what was typed when the participant goes back to the splash and forward again', async () => {
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await pressButton(user, 'INLOGGEN');
+    const field = await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' });
+    await waitFor(() => expect(field).toHaveFocus());
+    await user.keyboard('eva@brisko.test');
+    await user.click(await button('Terug'));
+    await waitFor(() => expect(inView(screen.getByRole('heading', { name: 'Welkom!' }))).toBe(true));
+    await pressButton(user, 'INLOGGEN');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' })).toHaveFocus());
+    expect(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' })).toHaveValue('eva@brisko.test');
+  });
+
   it('stays on the e-mail page when the code request cannot be sent', async () => {
     core.server.on(routes.totp(), () => {
       throw new Error('offline');

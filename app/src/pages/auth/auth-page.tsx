@@ -11,6 +11,9 @@ import styles from './widgets/auth.module.css';
 export function AuthPage() {
   const [hasAccount, setHasAccount] = useState(true);
   const [page, setPage] = useState(0);
+  // The flow is drawn at the first forward, in the same commit that starts the slide, so the
+  // first screen costs only the splash; once drawn it stays, keeping what was typed.
+  const [flowWanted, setFlowWanted] = useState(false);
   const splashTitle = useRef<HTMLHeadingElement>(null);
   const firstShown = useRef(true);
 
@@ -23,7 +26,10 @@ export function AuthPage() {
     if (page === 0) focusWithoutScroll(splashTitle.current);
   }, [page, hasAccount]);
 
-  const forward = (): void => setPage(1);
+  const forward = (): void => {
+    setFlowWanted(true);
+    setPage(1);
+  };
   const back = (): void => {
     dropFocus();
     setPage(0);
@@ -37,7 +43,13 @@ export function AuthPage() {
         ) : (
           <RegisterSplashScreen forward={forward} switchAccountKind={setHasAccount} titleRef={splashTitle} />
         )}
-        {hasAccount ? <LoginFlow back={back} active={page === 1} /> : <RegisterFlow back={back} active={page === 1} />}
+        {!flowWanted ? (
+          <div />
+        ) : hasAccount ? (
+          <LoginFlow back={back} active={page === 1} />
+        ) : (
+          <RegisterFlow back={back} active={page === 1} />
+        )}
       </Pager>
     </main>
   );

@@ -1,0 +1,59 @@
+// Reads the saved sign-in once per start and puts it (or nothing) on the authentication stream.
+import { AuthenticationService } from './services/authentication/AuthenticationService';
+import type { Authentication } from './services/authentication/entities/Authentication';
+import { getIt } from './services/registry';
+import { SettingService } from './services/setting/SettingService';
+import { Maybe } from './utils/Maybe';
+import { pretty } from './utils/pretty-print';
+import { loadRouter } from './loadRouter';
+
+const startUps = new WeakMap<AuthenticationService, Promise<void>>();
+/** Whether the published sign-in was a saved one, by service instance. */
+const published = new WeakMap<AuthenticationService, boolean>();
+
+/** Puts the saved sign-in (or nothing) on the authentication stream, once per service instance. */
+export function publishSavedSignIn(authentication: AuthenticationService, settings: SettingService): Promise<void> {
+  let started = startUps.get(authentication);
+  if (!started) {
+    started = (async () => {
+      let saved = Maybe.nothing<Authentication>();
+      try {
+        saved = await settings.getSavedAuthentication();
+      } catch (unreadable) {
+        // A saved sign-in that cannot be read counts as none: the participant signs in again.
+        pretty(unreadable);
+      }
+      // The signed-in code starts loading before React gets to the router.
+      if (saved.isSomething) void loadRouter().catch(() => {});
+      authentication.stream.next(saved);
+      published.set(authentication, saved.isSomething);
+    })();
+    startUps.set(authentication, started);
+  }
+  return started;
+}
+
+/** True once the saved sign-in is on this service's stream, so a first render can show it at once. */
+export function savedSignInPublished(authentication: AuthenticationService): boolean {
+  return published.has(authentication);
+}
+
+/**
+ * Reads the saved sign-in before the first render, and for a saved one also waits for the signed-in
+ * code: the page already shows the start view, and the first render then draws the real first screen
+ * instead of a second start view that the storage's answers would have to queue behind.
+ */
+export async function beforeFirstRender(): Promise<void> {
+  let authentication: AuthenticationService;
+  let settings: SettingService;
+  try {
+    authentication = getIt().get(AuthenticationService);
+    settings = getIt().get(SettingService);
+  } catch {
+    // Without services the root view reports the fault itself.
+    return;
+  }
+  await publishSavedSignIn(authentication, settings);
+  // A failed load is the root view's to show; it tries again there.
+  if (published.get(authentication)) await loadRouter().catch(() => {});
+}
