@@ -1,8 +1,7 @@
 // The activity screen against the real server: a lesson's questions answered with a follow-up, the
 // coach's feedback on them shown and marked read, and a script link in a lesson text that does nothing.
 import type { Locator, Page } from '@playwright/test';
-import { recordBearerTokens, shows, signedInParticipant } from './support/auth';
-import { mailCount, waitForCode } from './support/mailbox';
+import { accessTokenFor, recordBearerTokens, shows, signedInParticipant } from './support/auth';
 import { expect, requireBuiltApp, test } from './support/server';
 
 test.beforeAll(requireBuiltApp);
@@ -29,23 +28,7 @@ async function participantOnChecklist(page: Page, baseURL: string): Promise<() =
   return token;
 }
 
-/** The coach's access token, signed in with a one-time code as any user is. */
-async function coachToken(baseURL: string): Promise<string> {
-  const before = await mailCount(baseURL, coachEmail);
-  await fetch(`${baseURL}/api/users/totp`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: coachEmail }),
-  });
-  const code = await waitForCode(baseURL, coachEmail, { after: before });
-  const answer = await fetch(`${baseURL}/api/users/authenticate`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: coachEmail, oneTimePassword: code }),
-  });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { accessToken: string }).accessToken;
-}
+const coachToken = (baseURL: string) => accessTokenFor(baseURL, coachEmail);
 
 /** Opens the card with this title and answers the activity screen, found by its app bar title. */
 async function openActivity(page: Page, cardTitle: string, barTitle: string): Promise<Locator> {

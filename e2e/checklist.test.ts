@@ -1,8 +1,7 @@
 // Today's checklist against the real server and its demo accounts: ticking the running challenge, and
 // the congratulation page at 100 percent, shown once a day.
 import type { Page } from '@playwright/test';
-import { button, field, pasteCode, recordBearerTokens, shows } from './support/auth';
-import { mailCount, waitForCode } from './support/mailbox';
+import { button, recordBearerTokens, shows, signInWithCode } from './support/auth';
 import { expect, requireBuiltApp, test } from './support/server';
 
 test.beforeAll(requireBuiltApp);
@@ -14,12 +13,7 @@ const kiezen = 'kiezen@brisko.test';
 
 /** Signs a demo participant in through the login screens; past onboarding, the dashboard follows. */
 async function signIn(page: Page, baseURL: string, email: string): Promise<void> {
-  await page.goto('/');
-  await (await button(page, 'INLOGGEN')).click();
-  await (await field(page, 'E-mailadres')).fill(email);
-  const before = await mailCount(baseURL, email);
-  await (await button(page, 'VOLGENDE')).click();
-  await pasteCode(page, await waitForCode(baseURL, email, { after: before }));
+  await signInWithCode(page, baseURL, email);
   await expect(page.getByRole('navigation').getByRole('button', { name: 'Checklist' })).toBeVisible();
 }
 

@@ -1,8 +1,7 @@
 // The journey of a participant with a long history (the demo account with five periods): it opens on
 // the current period, and an older one shows its own colour, day results and lessons.
 import type { Page } from '@playwright/test';
-import { button, field, pasteCode } from './support/auth';
-import { mailCount, waitForCode } from './support/mailbox';
+import { signInWithCode } from './support/auth';
 import { expect, requireBuiltApp, test } from './support/server';
 
 test.use({ serverEnv: { SEED_DEMO: '1' } });
@@ -14,12 +13,7 @@ const sleeping = 'Periode 5: Een uur schermvrij voor het slapen';
 
 /** An existing participant past onboarding signs in and lands on the dashboard. */
 async function signIn(page: Page, baseURL: string, email: string): Promise<void> {
-  await page.goto('/');
-  await (await button(page, 'INLOGGEN')).click();
-  await (await field(page, 'E-mailadres')).fill(email);
-  const before = await mailCount(baseURL, email);
-  await (await button(page, 'VOLGENDE')).click();
-  await pasteCode(page, await waitForCode(baseURL, email, { after: before }));
+  await signInWithCode(page, baseURL, email);
   await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
 }
 

@@ -3,6 +3,7 @@
 // console; the saved sign-in is kept as ciphertext under a key no script can read out.
 import type { Locator, Page } from '@playwright/test';
 import {
+  accessTokenFor,
   newPerson,
   recordBearerTokens,
   registerThroughApi,
@@ -11,7 +12,7 @@ import {
   welcomeText,
 } from './support/auth';
 import type { Person } from './support/auth';
-import { mailCount, readMailbox, waitForCode } from './support/mailbox';
+import { readMailbox } from './support/mailbox';
 import { expect, requireBuiltApp, test } from './support/server';
 
 test.beforeAll(requireBuiltApp);
@@ -67,22 +68,7 @@ function recordConsole(page: Page): string[] {
   return lines;
 }
 
-async function coachToken(baseURL: string): Promise<string> {
-  const before = await mailCount(baseURL, coachEmail);
-  await fetch(`${baseURL}/api/users/totp`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: coachEmail }),
-  });
-  const code = await waitForCode(baseURL, coachEmail, { after: before });
-  const answer = await fetch(`${baseURL}/api/users/authenticate`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: coachEmail, oneTimePassword: code }),
-  });
-  expect(answer.status).toBe(200);
-  return ((await answer.json()) as { accessToken: string }).accessToken;
-}
+const coachToken = (baseURL: string) => accessTokenFor(baseURL, coachEmail);
 
 async function api(baseURL: string, method: string, path: string, token: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${baseURL}${path}`, {

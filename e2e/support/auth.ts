@@ -130,3 +130,28 @@ export function recordBearerTokens(page: Page): { url: string; token: string }[]
   });
   return seen;
 }
+
+/** Signs an existing account in through the login screens with its mailed code; callers check where it lands. */
+export async function signInWithCode(page: Page, baseURL: string, email: string): Promise<void> {
+  await page.goto('/');
+  await (await button(page, 'INLOGGEN')).click();
+  await (await field(page, 'E-mailadres')).fill(email);
+  const before = await mailCount(baseURL, email);
+  await (await button(page, 'VOLGENDE')).click();
+  await pasteCode(page, await waitForCode(baseURL, email, { after: before }));
+}
+
+/** An access token for any account (a participant or the coach), signed in through the API with a mailed code. */
+export async function accessTokenFor(baseURL: string, email: string): Promise<string> {
+  const headers = { 'Content-Type': 'application/json' };
+  const before = await mailCount(baseURL, email);
+  await fetch(`${baseURL}/api/users/totp`, { method: 'POST', headers, body: JSON.stringify({ username: email }) });
+  const code = await waitForCode(baseURL, email, { after: before });
+  const answer = await fetch(`${baseURL}/api/users/authenticate`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ username: email, oneTimePassword: code }),
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { accessToken: string }).accessToken;
+}
