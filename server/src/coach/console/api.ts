@@ -1,31 +1,10 @@
 // The console's calls to the server. The sign-in lives in memory only: a reload asks for a new code.
-export interface ChatMessageJson {
-  message: string;
-  dateSent: string;
-  fromId: string;
-  toId: string;
-}
+// The console shares the server's JSON forms; type-only imports leave nothing in the browser bundle.
+import type { ChatMessageJson } from '../../hub/messageJson';
+import type { ParticipantOverview } from '../../hub/chatService';
+import type { CoachJson } from '../../json/accounts';
 
-export interface ParticipantOverview {
-  id: string;
-  userId: string;
-  firstname: string;
-  insertion: string | null;
-  lastname: string;
-  fullName: string;
-  imageId: string | null;
-  unreadCount: number;
-  lastMessageAt: string | null;
-}
-
-export interface CoachJson {
-  id: string;
-  userId: string;
-  firstname: string;
-  insertion: string | null;
-  lastname: string;
-  imageId: string | null;
-}
+export type { ChatMessageJson, CoachJson, ParticipantOverview };
 
 export class ApiError extends Error {
   constructor(

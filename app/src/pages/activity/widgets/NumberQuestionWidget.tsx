@@ -1,10 +1,9 @@
 // A number question: a one-line field with a decimal keypad; the text is stored exactly as typed.
-import { useState } from 'react';
-import { LessonQuestionAnswer } from '../../../services/checklist/entities/LessonQuestionAnswer';
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
 import { TextField } from '../../../shared/TextField';
 import { InvalidAnswerWidget } from './InvalidAnswerWidget';
 import { questionIds, useFormField } from './QuestionForm';
+import { useTypedAnswer } from './useTypedAnswer';
 
 export interface QuestionWidgetProps {
   question: LessonQuestion;
@@ -12,16 +11,9 @@ export interface QuestionWidgetProps {
 }
 
 export function NumberQuestionWidget({ question, onChanged }: QuestionWidgetProps) {
-  // A follow-up shown again shows the answer it still holds.
-  const [text, setText] = useState(() => question.answerText ?? '');
+  const [text, _saveAnswer] = useTypedAnswer(question, onChanged);
   const field = useFormField(question);
   const ids = questionIds(question);
-
-  const _saveAnswer = (value: string): void => {
-    question.saveAnswer(new LessonQuestionAnswer(value));
-    setText(value);
-    onChanged();
-  };
 
   return (
     <div>

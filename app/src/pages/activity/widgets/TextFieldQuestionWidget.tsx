@@ -1,21 +1,14 @@
 // An open question: a multi-line field of at least two lines; the text is stored exactly as typed.
-import { useState } from 'react';
-import { LessonQuestionAnswer } from '../../../services/checklist/entities/LessonQuestionAnswer';
 import { InvalidAnswerWidget } from './InvalidAnswerWidget';
 import type { QuestionWidgetProps } from './NumberQuestionWidget';
 import { questionIds, useFormField } from './QuestionForm';
+import { useTypedAnswer } from './useTypedAnswer';
 import styles from './questions.module.css';
 
 export function TextFieldQuestionWidget({ question, onChanged }: QuestionWidgetProps) {
-  const [text, setText] = useState(() => question.answerText ?? '');
+  const [text, _saveAnswer] = useTypedAnswer(question, onChanged);
   const field = useFormField(question);
   const ids = questionIds(question);
-
-  const _saveAnswer = (value: string): void => {
-    question.saveAnswer(new LessonQuestionAnswer(value));
-    setText(value);
-    onChanged();
-  };
 
   return (
     <div>
