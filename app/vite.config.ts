@@ -1,14 +1,38 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 
 // The palette's brand green (the bars) and cream (the start screen), as the manifest spells colours.
 const brandGreen = '#517F65';
 const cream = '#F5ECD7';
 
+/**
+ * Marks the entry chunk for eager compilation (Chrome 136+): nearly all of it runs before the first
+ * screen, and V8 otherwise compiles each function on the main thread at its first call. Eagerly, it
+ * compiles them on a background thread while the file streams in. Other browsers ignore the comment.
+ */
+function eagerlyCompiledEntry(): Plugin {
+  return {
+    name: 'brisko-eagerly-compiled-entry',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has put its own preamble at the top: the hint counts only as the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    eagerlyCompiledEntry(),
     VitePWA({
       strategies: 'generateSW',
       // The app registers the worker itself (platform/sw), in production builds only.

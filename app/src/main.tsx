@@ -1,4 +1,6 @@
 // The entry point: checks the API origin the app was built for, then starts the app.
+// First, so the saved sign-in is being read while the modules below are evaluated.
+import './readAhead';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { AppInitializer } from './services/AppInitializer';

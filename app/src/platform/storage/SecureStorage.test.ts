@@ -71,4 +71,83 @@ describe('SecureStorage', () => {
     const fresh = new SecureStorage(databaseName);
     expect([await fresh.read('a'), await fresh.read('b')]).toEqual(['1', '2']);
   });
+
+  describe('the list of entry names beside the database', () => {
+    const otherDatabase = 'secure-storage-fresh-device';
+    const databaseNames = async () => (await indexedDB.databases()).map((database) => database.name);
+
+    afterEach(async () => {
+      await new SecureStorage(otherDatabase).destroy();
+    });
+
+    it('answers absent on a device that never stored anything, without creating a database', async () => {
+      expect(await new SecureStorage(otherDatabase).read('a')).toBeUndefined();
+      expect(await databaseNames()).not.toContain(otherDatabase);
+      expect(SecureStorage.listed('a', otherDatabase)).toBe(false);
+      // A later write still lands and reads back after a restart.
+      await new SecureStorage(otherDatabase).write('a', 'eerste');
+      expect(SecureStorage.listed('a', otherDatabase)).toBe(true);
+      expect(await new SecureStorage(otherDatabase).read('a')).toBe('eerste');
+    });
+
+    it('names entries only, never their values, and follows delete and clear', async () => {
+      await storage.write('a', 'geheim-een');
+      await storage.write('b', 'geheim-twee');
+      const plain = Object.keys(localStorage).map((name) => `${name}=${localStorage.getItem(name) ?? ''}`);
+      expect(plain.join(' ')).not.toContain('geheim');
+      expect([SecureStorage.listed('a', databaseName), SecureStorage.listed('b', databaseName)]).toEqual([true, true]);
+      await storage.delete('a');
+      expect(SecureStorage.listed('a', databaseName)).toBe(false);
+      // A cleared device keeps nothing in the plain store; the next read lists again.
+      await storage.clear();
+      expect(SecureStorage.listed('b', databaseName)).toBeUndefined();
+      expect(await storage.read('b')).toBeUndefined();
+      expect(SecureStorage.listed('b', databaseName)).toBe(false);
+    });
+
+    it('falls back to the database when the plain store was emptied', async () => {
+      await storage.write('a', 'blijft');
+      localStorage.clear();
+      expect(SecureStorage.listed('a', databaseName)).toBeUndefined();
+      expect(await new SecureStorage(databaseName).read('a')).toBe('blijft');
+      expect(SecureStorage.listed('a', databaseName)).toBe(true);
+    });
+
+    it('never leaves out a value another storage object writes while a read makes the list', async () => {
+      await storage.write('a', 'oud');
+      localStorage.clear();
+      // The read lists what the database holds while the write to "b" is under way.
+      await Promise.all([
+        new SecureStorage(databaseName).read('a'),
+        new SecureStorage(databaseName).write('b', 'nieuw'),
+      ]);
+      expect(await new SecureStorage(databaseName).read('b')).toBe('nieuw');
+    });
+  });
+
+  describe('reading ahead', () => {
+    const aheadDatabase = 'secure-storage-read-ahead';
+
+    afterEach(async () => {
+      await new SecureStorage(aheadDatabase).destroy();
+    });
+
+    it('hands the early answer to the first storage object, and drops it when a write comes first', async () => {
+      await new SecureStorage(aheadDatabase).write('a', 'bewaard');
+      SecureStorage.readAhead('a', aheadDatabase);
+      expect(await new SecureStorage(aheadDatabase).read('a')).toBe('bewaard');
+
+      SecureStorage.readAhead('a', aheadDatabase);
+      const first = new SecureStorage(aheadDatabase);
+      await first.write('a', 'nieuwer');
+      expect(await first.read('a')).toBe('nieuwer');
+    });
+
+    it('reads nothing ahead on a device without the database, and creates none', async () => {
+      const neverUsed = 'secure-storage-never-used';
+      SecureStorage.readAhead('a', neverUsed);
+      expect(await new SecureStorage(neverUsed).read('a')).toBeUndefined();
+      expect((await indexedDB.databases()).map((database) => database.name)).not.toContain(neverUsed);
+    });
+  });
 });

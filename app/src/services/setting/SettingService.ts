@@ -64,8 +64,10 @@ export class SettingService {
 
   /** Empties the whole plain store and the saved sign-in; the manual sign-out uses it. */
   async clear(): Promise<void> {
-    await this.preferences.clear();
+    // The sign-in first: the protected storage keeps a list of its entry names in the plain store,
+    // which the clear below then takes along, so nothing at all is left there.
     await this.secure.delete(SettingKey.Authentication);
+    await this.preferences.clear();
   }
 
   /**
