@@ -5,6 +5,7 @@ import type { CoreRegistry } from './services/authentication/testing/coreRegistr
 import { appRegistry, routes, signIn } from './shared/testing/appRegistry';
 import { NavigatorProvider } from './platform/navigation/Navigator';
 import { Router } from './Router';
+import { startLoadsEarly } from './signedInLoads';
 
 let core: CoreRegistry;
 
@@ -71,6 +72,24 @@ describe('Router', () => {
 
     participant.resolve({ body: participantJson() });
     await waitFor(() => expect(core.server.to(routes.checklist()).length).toBeGreaterThanOrEqual(1));
+  });
+
+  it('takes over the loads start-up began for its sign-in once, and asks again when shown anew', async () => {
+    core.server.on(routes.participant(), { body: participantJson() });
+    const authentication = signIn(core);
+    startLoadsEarly(authentication);
+    startLoadsEarly(authentication);
+    await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
+    expect(core.server.to(routes.participant())).toHaveLength(1);
+    expect(core.server.to(routes.subscription())).toHaveLength(1);
+
+    const { unmount } = render(<Router authentication={authentication} />, { wrapper: NavigatorProvider });
+    await screen.findByRole('button', { name: 'Checklist', current: 'page' });
+    expect(core.server.to(routes.participant())).toHaveLength(1);
+    unmount();
+
+    render(<Router authentication={authentication} />, { wrapper: NavigatorProvider });
+    await waitFor(() => expect(core.server.to(routes.participant())).toHaveLength(2));
   });
 
   it('a new sign-in (a token refresh) loads again without resetting the dashboard', async () => {

@@ -6,6 +6,7 @@ import { SettingService } from './services/setting/SettingService';
 import { Maybe } from './utils/Maybe';
 import { pretty } from './utils/pretty-print';
 import { loadRouter } from './loadRouter';
+import { startLoadsEarly } from './signedInLoads';
 
 const startUps = new WeakMap<AuthenticationService, Promise<void>>();
 /** Whether the published sign-in was a saved one, by service instance. */
@@ -54,6 +55,10 @@ export async function beforeFirstRender(): Promise<void> {
     return;
   }
   await publishSavedSignIn(authentication, settings);
+  if (!published.get(authentication)) return;
+  // The participant's data is asked for while the signed-in code arrives and the first screen is drawn.
+  const saved = authentication.stream.value;
+  if (saved.isSomething) startLoadsEarly(saved.some);
   // A failed load is the root view's to show; it tries again there.
-  if (published.get(authentication)) await loadRouter().catch(() => {});
+  await loadRouter().catch(() => {});
 }

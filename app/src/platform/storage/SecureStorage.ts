@@ -115,10 +115,12 @@ export class SecureStorage {
    * takes the answer over; any write or removal before its read drops it.
    */
   static readAhead(key: string, databaseName = defaultDatabase): void {
-    if (readsAhead.has(databaseName) || SecureStorage.listed(key, databaseName) === false) return;
+    const listed = SecureStorage.listed(key, databaseName);
+    if (readsAhead.has(databaseName) || listed === false) return;
     let store: UseStore | undefined;
     const answer = (async (): Promise<Answer> => {
-      if (await databaseMissing(databaseName)) return [undefined, undefined];
+      // A listed entry means the database is there; only an unknown device is asked first.
+      if (listed === undefined && (await databaseMissing(databaseName))) return [undefined, undefined];
       store = createStore(databaseName, 'vault');
       return (await getMany<unknown>([entryPrefix + key, keySlot], store)) as Answer;
     })();

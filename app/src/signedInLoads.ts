@@ -1,0 +1,39 @@
+// The loads every new sign-in starts: the subscription at once, the participant, and today's checklist
+// once the participant load has answered. Start-up starts them as soon as the saved sign-in is read,
+// while the signed-in screens are still on their way; the router then takes that start over.
+import type { Authentication } from './services/authentication/entities/Authentication';
+import { ChecklistService } from './services/checklist/ChecklistService';
+import { ParticipantService } from './services/participant/ParticipantService';
+import { getIt } from './services/registry';
+import { SubscriptionService } from './services/subscription/SubscriptionService';
+import { pretty } from './utils/pretty-print';
+
+/** Sign-ins whose loads start-up began and no router has taken over yet. */
+const startedEarly = new WeakSet<Authentication>();
+
+function startLoads(): void {
+  const logged = (raised: unknown): void => {
+    pretty(raised);
+  };
+  getIt().get(SubscriptionService).updateFromNetwork().catch(logged);
+  // Today's checklist is read for the participant, so it waits until the participant load has answered.
+  getIt()
+    .get(ParticipantService)
+    .updateFromNetwork()
+    .catch(logged)
+    .then(() => getIt().get(ChecklistService).updateFromNetwork())
+    .catch(logged);
+}
+
+/** Begins the loads for the sign-in read at start-up, before anything is drawn. */
+export function startLoadsEarly(authentication: Authentication): void {
+  if (startedEarly.has(authentication)) return;
+  startedEarly.add(authentication);
+  startLoads();
+}
+
+/** The router's loads for a sign-in it shows: taken over once from start-up, else started anew. */
+export function loadsFor(authentication: Authentication): void {
+  if (startedEarly.delete(authentication)) return;
+  startLoads();
+}
