@@ -66,8 +66,9 @@ export class SettingService {
   async clear(): Promise<void> {
     // The sign-in first: the protected storage keeps a list of its entry names in the plain store,
     // which the clear below then takes along, so nothing at all is left there.
+    const preferences = this.preferences;
     await this.secure.delete(SettingKey.Authentication);
-    await this.preferences.clear();
+    await preferences.clear();
   }
 
   /**
