@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { authenticationJson } from '../../fixtures/authentication';
 import { participantJson } from '../../fixtures/participant';
 import { Authentication } from './services/authentication/entities/Authentication';
@@ -8,6 +8,12 @@ import { App } from './App';
 import { beforeFirstRender } from './savedSignIn';
 
 let core: CoreRegistry;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
 
 beforeEach(async () => {
   core = await appRegistry();
@@ -27,7 +33,12 @@ describe('App', () => {
     core.server.on(routes.participant(), { body: participantJson() });
     render(<App />);
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
-    expect(core.authentication().authentication.map((a) => a.username).or('')).toBe('eva@brisko.test');
+    expect(
+      core
+        .authentication()
+        .authentication.map((a) => a.username)
+        .or(''),
+    ).toBe('eva@brisko.test');
     expect(screen.queryByRole('heading', { name: 'Welkom!' })).toBeNull();
   });
 
@@ -42,8 +53,41 @@ describe('App', () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     core.server.on(routes.participant(), { body: participantJson() });
     await beforeFirstRender();
-    expect(core.authentication().authentication.map((a) => a.username).or('')).toBe('eva@brisko.test');
+    expect(
+      core
+        .authentication()
+        .authentication.map((a) => a.username)
+        .or(''),
+    ).toBe('eva@brisko.test');
     render(<App />);
+    expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
+  });
+
+  it("holds the first render until the first screen's data has answered, so the dashboard is drawn once", async () => {
+    await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
+    core.server.on(routes.participant(), { body: participantJson() });
+    const checklist = deferred<{ status: number }>();
+    core.server.on(routes.checklist(), () => checklist.promise);
+    let settled = false;
+    const ready = beforeFirstRender().then(() => {
+      settled = true;
+    });
+    await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
+    expect(core.server.to(routes.subscription())).toHaveLength(1);
+    expect(settled).toBe(false);
+    checklist.resolve({ status: 500 });
+    await ready;
+  });
+
+  it("draws after a second at most when the first screen's data does not answer", async () => {
+    await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
+    const participant = deferred<{ body: unknown }>();
+    core.server.on(routes.participant(), () => participant.promise);
+    await beforeFirstRender();
+    expect(core.server.to(routes.checklist())).toHaveLength(0);
+    render(<App />);
+    expect(screen.getByText('App opstarten...')).toBeInTheDocument();
+    participant.resolve({ body: participantJson() });
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
   });
 

@@ -8,6 +8,18 @@ import { pretty } from './utils/pretty-print';
 import { loadRouter } from './loadRouter';
 import { startLoadsEarly } from './signedInLoads';
 
+/** How long the first render waits for the first screen's data at most. */
+const firstDataWaitMs = 1000;
+
+/** Settles when `promise` does or after `ms`, whichever comes first; the timer goes with it. */
+function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([promise.then(() => undefined), timeout]).finally(() => clearTimeout(timer));
+}
+
 const startUps = new WeakMap<AuthenticationService, Promise<void>>();
 /** Whether the published sign-in was a saved one, by service instance. */
 const published = new WeakMap<AuthenticationService, boolean>();
@@ -56,9 +68,15 @@ export async function beforeFirstRender(): Promise<void> {
   }
   await publishSavedSignIn(authentication, settings);
   if (!published.get(authentication)) return;
-  // The participant's data is asked for while the signed-in code arrives and the first screen is drawn.
+  // The first screen's data is asked for while the signed-in code arrives.
   const saved = authentication.stream.value;
-  if (saved.isSomething) startLoadsEarly(saved.some);
-  // A failed load is the root view's to show; it tries again there.
-  await loadRouter().catch(() => {});
+  const answered = saved.isSomething ? startLoadsEarly(saved.some) : Promise.resolve();
+  // The page's start view already reads "App opstarten...", as the router would until the participant
+  // is in. Drawing once the first screen's data is in draws the dashboard with today's checklist at
+  // once, instead of drawing it empty and again a moment later; a slow answer holds it a second at most.
+  await Promise.all([
+    // A failed load is the root view's to show; it tries again there.
+    loadRouter().catch(() => {}),
+    atMost(answered, firstDataWaitMs),
+  ]);
 }

@@ -11,29 +11,34 @@ import { pretty } from './utils/pretty-print';
 /** Sign-ins whose loads start-up began and no router has taken over yet. */
 const startedEarly = new WeakSet<Authentication>();
 
-function startLoads(): void {
+/** Starts the loads; answers once all of them have answered or failed. */
+function startLoads(): Promise<void> {
   const logged = (raised: unknown): void => {
     pretty(raised);
   };
-  getIt().get(SubscriptionService).updateFromNetwork().catch(logged);
+  const subscription = getIt().get(SubscriptionService).updateFromNetwork().catch(logged);
   // Today's checklist is read for the participant, so it waits until the participant load has answered.
-  getIt()
+  const checklist = getIt()
     .get(ParticipantService)
     .updateFromNetwork()
     .catch(logged)
     .then(() => getIt().get(ChecklistService).updateFromNetwork())
     .catch(logged);
+  return Promise.all([subscription, checklist]).then(() => undefined);
 }
 
-/** Begins the loads for the sign-in read at start-up, before anything is drawn. */
-export function startLoadsEarly(authentication: Authentication): void {
-  if (startedEarly.has(authentication)) return;
+/**
+ * Begins the loads for the sign-in read at start-up, before anything is drawn; answers once they have
+ * all answered or failed (at once when they were begun already).
+ */
+export function startLoadsEarly(authentication: Authentication): Promise<void> {
+  if (startedEarly.has(authentication)) return Promise.resolve();
   startedEarly.add(authentication);
-  startLoads();
+  return startLoads();
 }
 
 /** The router's loads for a sign-in it shows: taken over once from start-up, else started anew. */
 export function loadsFor(authentication: Authentication): void {
   if (startedEarly.delete(authentication)) return;
-  startLoads();
+  void startLoads();
 }
