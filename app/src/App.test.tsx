@@ -21,17 +21,26 @@ beforeEach(async () => {
 });
 
 describe('App', () => {
-  it('shows "App opstarten..." until the saved sign-in is read, then the sign-in screens when there is none', async () => {
+  it('on a device that never signed in, shows the sign-in screens in its first render and asks nothing', async () => {
     render(<App />);
-    expect(screen.getByText('App opstarten...')).toBeInTheDocument();
-    expect(await screen.findByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
     expect(core.server.requests).toHaveLength(0);
   });
 
-  it('publishes the saved sign-in at start and goes straight to the signed-in part', async () => {
+  it('a sign-in the database holds but the plain store no longer lists still takes over after the first screen', async () => {
+    await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
+    core.server.on(routes.participant(), { body: participantJson() });
+    localStorage.clear();
+    render(<App />);
+    expect(screen.getByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
+    expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
+  });
+
+  it('shows "App opstarten..." while a listed sign-in is read, then goes straight to the signed-in part', async () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     core.server.on(routes.participant(), { body: participantJson() });
     render(<App />);
+    expect(screen.getByText('App opstarten...')).toBeInTheDocument();
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
     expect(
       core

@@ -20,6 +20,16 @@ function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
   return Promise.race([promise.then(() => undefined), timeout]).finally(() => clearTimeout(timer));
 }
 
+/** The saved sign-in; one that cannot be read counts as none: the participant signs in again. */
+async function readSavedSignIn(settings: SettingService): Promise<Maybe<Authentication>> {
+  try {
+    return await settings.getSavedAuthentication();
+  } catch (unreadable) {
+    pretty(unreadable);
+    return Maybe.nothing();
+  }
+}
+
 const startUps = new WeakMap<AuthenticationService, Promise<void>>();
 /** Whether the published sign-in was a saved one, by service instance. */
 const published = new WeakMap<AuthenticationService, boolean>();
@@ -29,13 +39,20 @@ export function publishSavedSignIn(authentication: AuthenticationService, settin
   let started = startUps.get(authentication);
   if (!started) {
     started = (async () => {
-      let saved = Maybe.nothing<Authentication>();
-      try {
-        saved = await settings.getSavedAuthentication();
-      } catch (unreadable) {
-        // A saved sign-in that cannot be read counts as none: the participant signs in again.
-        pretty(unreadable);
+      if (settings.savedAuthenticationPresence() === 'unknown') {
+        // Nearly always a device that never signed in: the sign-in screens are drawn at once and the
+        // database is read behind them. A sign-in found there (saved before the storage listed its
+        // entries, or with the plain store emptied) still takes over, unless someone signed in meanwhile.
+        authentication.stream.next(Maybe.nothing());
+        published.set(authentication, false);
+        void readSavedSignIn(settings).then((found) => {
+          if (!found.isSomething || authentication.stream.value.isSomething) return;
+          void loadRouter().catch(() => {});
+          authentication.stream.next(found);
+        });
+        return;
       }
+      const saved = await readSavedSignIn(settings);
       // The signed-in code starts loading before React gets to the router.
       if (saved.isSomething) void loadRouter().catch(() => {});
       authentication.stream.next(saved);

@@ -29,6 +29,19 @@ export class SettingService {
   }
 
   /**
+   * What can be told of a saved sign-in without reading the protected storage: "listed" when the
+   * storage lists one (or an older version left one in the plain store), "absent" when it certainly
+   * holds none, "unknown" when only reading the database can tell (a device seen for the first time,
+   * or one whose plain store was emptied).
+   */
+  savedAuthenticationPresence(): 'listed' | 'absent' | 'unknown' {
+    if (this.preferences.containsKey(SettingKey.Authentication)) return 'listed';
+    const listed = SecureStorage.listed(SettingKey.Authentication);
+    if (listed === undefined) return 'unknown';
+    return listed ? 'listed' : 'absent';
+  }
+
+  /**
    * The saved sign-in, or nothing. A sign-in left in the plain store by an older version is moved to
    * the protected storage first and removed from the plain store.
    */
