@@ -1,9 +1,5 @@
-// The screen of each dashboard tab.
-//
-// TAB SLOT: each placeholder below stands in for its tab's page until that page exists:
-//   0 → ChecklistPage, told that onboarding is at OnboardingStage.completed
-//   1 → JourneyPage, given `journeySelection` (a new stream on every build of the dashboard)
-//   2 → ProfilePage
+// The screen of each dashboard tab: 0 the checklist (onboarding completed), 1 the journey with the
+// selection stream of this build of the dashboard, 2 the profile.
 import type { ReplaySubject } from 'rxjs';
 import { JourneyPage } from '../journey/JourneyPage';
 import { ChecklistPage } from '../checklist/ChecklistPage';
