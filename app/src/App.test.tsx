@@ -9,6 +9,13 @@ import { beforeFirstRender } from './savedSignIn';
 
 let core: CoreRegistry;
 
+/** Who the authentication stream says is signed in, or the empty text. */
+const signedInUser = (): string =>
+  core
+    .authentication()
+    .authentication.map((a) => a.username)
+    .or('');
+
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((res) => (resolve = res));
@@ -42,12 +49,7 @@ describe('App', () => {
     render(<App />);
     expect(screen.getByText('App opstarten...')).toBeInTheDocument();
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
-    expect(
-      core
-        .authentication()
-        .authentication.map((a) => a.username)
-        .or(''),
-    ).toBe('eva@brisko.test');
+    expect(signedInUser()).toBe('eva@brisko.test');
     expect(screen.queryByRole('heading', { name: 'Welkom!' })).toBeNull();
   });
 
@@ -62,12 +64,7 @@ describe('App', () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     core.server.on(routes.participant(), { body: participantJson() });
     await beforeFirstRender();
-    expect(
-      core
-        .authentication()
-        .authentication.map((a) => a.username)
-        .or(''),
-    ).toBe('eva@brisko.test');
+    expect(signedInUser()).toBe('eva@brisko.test');
     render(<App />);
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
   });
