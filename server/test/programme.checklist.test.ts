@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { actingAs, moveClock, useTestCatalogue } from './support/programme';
+import { actingAs, moveClock, enrolledParticipant } from './support/programme';
 import type { Acting } from './support/programme';
 import { startTestServer } from './support/testServer';
 import type { SignedIn, TestServer } from './support/testServer';
 
-/** Tokens outlive the clock moves of these tests. */
-const LONG_TOKENS = { accessTokenTtlSeconds: 400 * 86_400, refreshTokenTtlSeconds: 400 * 86_400 };
-
 describe('enrolment and today’s checklist', () => {
   let server: TestServer;
-  let lotte: SignedIn;
   let as: Acting;
 
   beforeEach(async () => {
-    server = await startTestServer(LONG_TOKENS);
-    useTestCatalogue(server);
-    lotte = await server.signUpAndIn();
-    as = actingAs(server, lotte);
+    ({ server, as } = await enrolledParticipant());
   });
   afterEach(() => server.close());
 

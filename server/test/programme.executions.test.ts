@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureCoach, ensureParticipant } from '../src/seed';
-import { actingAs, moveClock, rowCounts, useTestCatalogue } from './support/programme';
+import { actingAs, moveClock, rowCounts, enrolledParticipant } from './support/programme';
 import type { Acting } from './support/programme';
-import { startTestServer } from './support/testServer';
 import type { SignedIn, TestServer } from './support/testServer';
-
-const LONG_TOKENS = { accessTokenTtlSeconds: 400 * 86_400, refreshTokenTtlSeconds: 400 * 86_400 };
 
 type Answer = { question: { id: string } | null; answer: string | null };
 const answer = (id: string | null, value: string | null): Answer => ({
@@ -26,10 +23,7 @@ let lotte: SignedIn;
 let as: Acting;
 
 beforeEach(async () => {
-  server = await startTestServer(LONG_TOKENS);
-  useTestCatalogue(server);
-  lotte = await server.signUpAndIn();
-  as = actingAs(server, lotte);
+  ({ server, lotte, as } = await enrolledParticipant());
 });
 afterEach(() => server.close());
 

@@ -1,21 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { streakLength } from '../src/programme/streaks';
-import { actingAs, moveClock, rowCounts, useTestCatalogue } from './support/programme';
+import { moveClock, rowCounts, enrolledParticipant } from './support/programme';
 import type { Acting } from './support/programme';
-import { startTestServer } from './support/testServer';
 import type { SignedIn, TestServer } from './support/testServer';
-
-const LONG_TOKENS = { accessTokenTtlSeconds: 400 * 86_400, refreshTokenTtlSeconds: 400 * 86_400 };
 
 let server: TestServer;
 let lotte: SignedIn;
 let as: Acting;
 
 beforeEach(async () => {
-  server = await startTestServer(LONG_TOKENS);
-  useTestCatalogue(server);
-  lotte = await server.signUpAndIn();
-  as = actingAs(server, lotte);
+  ({ server, lotte, as } = await enrolledParticipant());
 });
 afterEach(() => server.close());
 

@@ -1,6 +1,7 @@
 // A small programme catalogue for the server tests, and helpers to act on it over HTTP.
 import { saveCatalogue } from '../../src/programme/catalogue';
 import type { CatalogueDefinition } from '../../src/programme/catalogue';
+import { startTestServer } from './testServer';
 import type { Answer, SignedIn, TestServer } from './testServer';
 
 export const testCatalogue: CatalogueDefinition = {
@@ -95,6 +96,17 @@ export const testCatalogue: CatalogueDefinition = {
 /** Saves the test catalogue; participants who register afterwards are enrolled on it. */
 export function useTestCatalogue(server: TestServer): void {
   saveCatalogue(server.ctx, testCatalogue);
+}
+
+/** Tokens that outlive the clock moves of the programme tests. */
+export const LONG_TOKENS = { accessTokenTtlSeconds: 400 * 86_400, refreshTokenTtlSeconds: 400 * 86_400 };
+
+/** A fresh server on the test catalogue with Lotte registered, enrolled and signed in. */
+export async function enrolledParticipant(): Promise<{ server: TestServer; lotte: SignedIn; as: Acting }> {
+  const server = await startTestServer(LONG_TOKENS);
+  useTestCatalogue(server);
+  const lotte = await server.signUpAndIn();
+  return { server, lotte, as: actingAs(server, lotte) };
 }
 
 /** Moves the server's today by a number of days. */
