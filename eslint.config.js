@@ -14,19 +14,56 @@ const appDirections = [
   },
   {
     target: './app/src/utils',
-    from: ['./app/src/pages', './app/src/shared', './app/src/style', './app/src/services'],
+    from: './app/src',
+    except: ['./utils'],
     message: 'Utilities depend on nothing of the app.',
   },
   {
     target: './app/src/platform',
-    from: ['./app/src/pages', './app/src/services'],
-    message: 'The platform layer knows nothing of screens or services.',
+    from: ['./app/src/pages', './app/src/services', './app/src/shared', './app/src/style'],
+    message: 'The platform layer knows nothing of screens, services or the look of the app.',
+  },
+  {
+    target: './app/src/style',
+    from: ['./app/src/pages', './app/src/services', './app/src/shared'],
+    message: 'Style is the bottom of the view layers: views use it, it uses no view or service.',
+  },
+  {
+    target: './app',
+    from: ['./server', './scripts'],
+    message: 'The app is built on its own; it speaks to the server only over HTTP.',
+  },
+];
+
+// The server's layers point one way: routes -> programme -> db.
+const serverDirections = [
+  {
+    target: ['./server/src/programme', './server/src/db', './server/src/hub', './server/src/auth'],
+    from: './server/src/routes',
+    message: 'Only the routes know about routes.',
+  },
+  {
+    target: './server/src/db',
+    from: ['./server/src/programme', './server/src/hub'],
+    message: 'The database layer knows nothing of the programme or the hub above it.',
+  },
+  {
+    target: './server/src',
+    from: './app',
+    message: "The server never reaches into the app's source.",
   },
 ];
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'test-results/**', 'playwright-report/**', '.bench/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.bench/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -43,7 +80,11 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['server/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverDirections }] },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -51,7 +92,12 @@ export default tseslint.config(
       // A page reaches another page only through the page itself, never through its widgets.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./\\.\\./[^/]+/widgets/', message: "Use another page's public page, not its widgets." }, { regex: '^\\.\\./[^/]+/widgets/', message: "Use another page's public page, not its widgets." }] },
+        {
+          patterns: [
+            { regex: '^\\.\\./\\.\\./[^/]+/widgets/', message: "Use another page's public page, not its widgets." },
+            { regex: '^\\.\\./[^/]+/widgets/', message: "Use another page's public page, not its widgets." },
+          ],
+        },
       ],
     },
   },

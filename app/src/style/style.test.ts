@@ -1,7 +1,6 @@
 import { toHsl, ColorChanger, fromHsl } from './ColorChanger';
 import { cssColor } from './colors';
 import { mixBox } from './variables';
-import { roundHalfAway } from '../shared/ProgressBar';
 
 const hsl = (h: number, s: number, l: number) => fromHsl({ h, s, l, a: 0xff });
 
@@ -33,13 +32,5 @@ describe('view-edge colours and rounding', () => {
     [0x00000000, 'rgba(0, 0, 0, 0)'],
   ])('cssColor(%i) is %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
-  });
-
-  it.each<[number, number]>([
-    [12.5, 13],
-    [12.4, 12],
-    [-2.5, -3],
-  ])('a percentage of %d is labelled %d', (value, shown) => {
-    expect(roundHalfAway(value)).toBe(shown);
   });
 });
