@@ -42,13 +42,17 @@ const progress = () => within(screen.getByRole('region', { name: 'Checklist van 
 
 describe('ChecklistPage percentage and congratulation', () => {
   it.each([
-    ['two of three done', [doneToday(), readLesson('l1'), fresh('l2')], 67],
-    ['a challenge marked as not done counts as done', [doneToday(false), readLesson('l1'), readLesson('l2')], 100],
-    ['nothing done', [executedChallengeJson([]), fresh('l1'), fresh('l2')], 0],
-  ])('%s gives %i', async (_name, checklist, expected) => {
+    { name: 'two of three done', checklist: [doneToday(), readLesson('l1'), fresh('l2')], expected: '67' },
+    {
+      name: 'a challenge marked as not done counts as done',
+      checklist: [doneToday(false), readLesson('l1'), readLesson('l2')],
+      expected: '100',
+    },
+    { name: 'nothing done', checklist: [executedChallengeJson([]), fresh('l1'), fresh('l2')], expected: '0' },
+  ])('$name gives $expected', async ({ checklist, expected }) => {
     await loadScreenData({ checklist });
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
-    expect(progress()).toHaveAttribute('aria-valuenow', String(expected));
+    expect(progress()).toHaveAttribute('aria-valuenow', expected);
   });
 
   it('at 100 opens the congratulation page once, with the name put in, and not again that day', async () => {
@@ -119,7 +123,10 @@ describe('ChecklistPage during onboarding', () => {
     [OnboardingStage.meetCoach, 2],
     [OnboardingStage.intake, 3],
   ])('stage %i lists the first %i activities, without chat button and congratulation', async (stage, shown) => {
-    const core = await loadScreenData({ checklist, subscription: subscriptionJson({ startAt: new Date(Date.now() + 5 * dayMs).toISOString() }) });
+    const core = await loadScreenData({
+      checklist,
+      subscription: subscriptionJson({ startAt: new Date(Date.now() + 5 * dayMs).toISOString() }),
+    });
     renderScreen(<ChecklistPage stage={stage} />);
     const box = screen.getByRole('region', { name: 'Checklist van vandaag' });
     // The items appear once the stage of the onboarding service is known.
@@ -144,7 +151,9 @@ describe('ChecklistPage countdown', () => {
     });
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
     expect(screen.queryByRole('region', { name: 'Checklist van vandaag' })).not.toBeInTheDocument();
-    const shown = ['Dagen', 'Uren', 'Minuten'].map((label) => screen.getByRole('group', { name: new RegExp(`${label}$`) }));
+    const shown = ['Dagen', 'Uren', 'Minuten'].map((label) =>
+      screen.getByRole('group', { name: new RegExp(`${label}$`) }),
+    );
     expect(shown.map((group) => group.firstChild?.textContent)).toEqual(figures);
   });
 });
@@ -155,7 +164,9 @@ describe('ChecklistPage next challenge', () => {
   it('chooses the only challenge on offer without asking, then reloads the participant and the checklist', async () => {
     const core = await loadScreenData({ checklist: [doneToday()], participant: over });
     core.server.on(chooseRoute(), () => {
-      core.server.on(routes.participant(), { body: { ...participantBody(), currentChallengeStart: new Date().toISOString() } });
+      core.server.on(routes.participant(), {
+        body: { ...participantBody(), currentChallengeStart: new Date().toISOString() },
+      });
       return { body: '' };
     });
     const loadsBefore = core.server.to(routes.checklist()).length;
@@ -163,13 +174,18 @@ describe('ChecklistPage next challenge', () => {
     expect(screen.getByText('Nieuwe challenge laden...')).toBeInTheDocument();
 
     expect(await screen.findByRole('region', { name: 'Checklist van vandaag' })).toBeInTheDocument();
-    expect(core.server.to(chooseRoute()).map((r) => r.body)).toEqual([{ program: { id: 'program-1' }, id: 'possible-challenge-1' }]);
+    expect(core.server.to(chooseRoute()).map((r) => r.body)).toEqual([
+      { program: { id: 'program-1' }, id: 'possible-challenge-1' },
+    ]);
     expect(core.server.to(routes.checklist()).length).toBe(loadsBefore + 1);
   });
 
   it('with two themes shows the choice, and after "remind me later" the old checklist', async () => {
     const two = subscriptionJson({
-      subscriptionPrograms: [subscriptionProgramJson(), subscriptionProgramJson({ program: programJson({ id: 'program-2', name: 'Ontspannen' }) })],
+      subscriptionPrograms: [
+        subscriptionProgramJson(),
+        subscriptionProgramJson({ program: programJson({ id: 'program-2', name: 'Ontspannen' }) }),
+      ],
     });
     const core = await loadScreenData({ checklist: [doneToday()], participant: over, subscription: two });
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);

@@ -3,28 +3,14 @@ import type { ChatDateTime } from '../../../services/chat/entities/ChatDateTime'
 import { StyledText } from '../../../shared/text/StyledText';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
-
-const monthNames = [
-  'Januari',
-  'Februari',
-  'Maart',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Augustus',
-  'September',
-  'Oktober',
-  'November',
-  'December',
-] as const;
+import { DateTimeFormatter } from '../../../utils/DateTimeFormatter';
 
 const labelBackground = 0xfffefcf6;
 
 export function _formatMonth(month: number): string {
   if (!Number.isInteger(month) || month < 1 || month > 12)
     throw new RangeError(`Index '${month}' out of bounds (1..12).`);
-  return monthNames[month - 1];
+  return DateTimeFormatter.capitalisedMonth(month);
 }
 
 /** The day as written in the message, against this device's current date. */
