@@ -33,11 +33,17 @@ const signInScreens: Outcome = {
     await onScreen(page.getByRole('button', { name: 'INLOGGEN', exact: true }));
   },
 };
-const stillStarting: Outcome = {
-  says: '"App opstarten..." stays',
+const startFailed: Outcome = {
+  says: '"App opstarten...", after 10 s "De app kon niet worden opgestart." with "OPNIEUW PROBEREN"',
+  first: async (page) => {
+    // The page's own HTML start view reads the same; the 10 s count from when the app's view replaced it.
+    await expect(page.locator('#root > .start')).toHaveCount(0);
+    await shows(page, 'App opstarten...');
+  },
   afterTimeout: true,
   check: async (page) => {
-    await shows(page, 'App opstarten...');
+    await expect(page.getByRole('alert').filter({ hasText: 'De app kon niet worden opgestart.' })).toBeVisible();
+    await onScreen(page.getByRole('button', { name: 'OPNIEUW PROBEREN', exact: true }));
   },
 };
 const failureText = (page: Page, thing: string) =>
@@ -107,7 +113,7 @@ const screens: Screen[] = [
     call: (request) => new URL(request.url()).pathname.startsWith('/api/'),
     open: (page) => page.goto('/').then(() => undefined),
     ready: checklistShown,
-    outcomes: orEverywhere(stillStarting, { '401': signInScreens }),
+    outcomes: orEverywhere(startFailed, { '401': signInScreens }),
   },
   {
     name: 'router (participant)',
@@ -115,7 +121,7 @@ const screens: Screen[] = [
     call: apiCall('GET', '/api/participants/current'),
     open: (page) => page.goto('/').then(() => undefined),
     ready: checklistShown,
-    outcomes: orEverywhere(stillStarting, { '401': signInScreens }),
+    outcomes: orEverywhere(startFailed, { '401': signInScreens }),
   },
   {
     name: 'checklist',

@@ -1,10 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { FakeAnswer } from '../../fixtures/http';
 import { participantJson } from '../../fixtures/participant';
 import type { CoreRegistry } from './services/authentication/testing/coreRegistry';
 import { appRegistry, routes, signIn } from './shared/testing/appRegistry';
 import { NavigatorProvider } from './platform/navigation/Navigator';
 import { Router } from './Router';
+import { emptyStateTimeoutMs } from './shared/EmptyState';
 import { startLoadsEarly } from './signedInLoads';
 
 let core: CoreRegistry;
@@ -39,11 +41,53 @@ describe('Router', () => {
     expect(await shown()).toBeInTheDocument();
   });
 
-  it('keeps "App opstarten..." when the participant cannot be loaded', async () => {
-    core.server.on(routes.participant(), { status: 500 });
-    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
-    await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
-    expect(screen.getByText('App opstarten...')).toBeInTheDocument();
+  it.each<[string, FakeAnswer | (() => never)]>([
+    ['a 500', { status: 500 }],
+    [
+      'no connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['a misshapen answer', { body: [{ onverwacht: true }] }],
+  ])('a participant load that fails with %s shows a retry after 10 s, which loads again', async (_name, failure) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      core.server.on(routes.participant(), failure);
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+      await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
+      act(() => void vi.advanceTimersByTime(emptyStateTimeoutMs - 100));
+      expect(screen.getByText('App opstarten...')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'OPNIEUW PROBEREN' })).toBeNull();
+
+      act(() => void vi.advanceTimersByTime(100));
+      expect(screen.getByRole('alert')).toHaveTextContent('De app kon niet worden opgestart.');
+      core.server.on(routes.participant(), { body: participantJson() });
+      await user.click(screen.getByRole('button', { name: 'OPNIEUW PROBEREN' }));
+
+      expect(await screen.findByRole('button', { name: 'Checklist', current: 'page' })).toBeInTheDocument();
+      expect(core.server.to(routes.participant())).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a retry that fails again shows "App opstarten..." and waits another 10 s before offering it again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      core.server.on(routes.participant(), { status: 500 });
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+      act(() => void vi.advanceTimersByTime(emptyStateTimeoutMs));
+      await user.click(screen.getByRole('button', { name: 'OPNIEUW PROBEREN' }));
+      await waitFor(() => expect(core.server.to(routes.participant())).toHaveLength(2));
+      expect(screen.getByText('App opstarten...')).toBeInTheDocument();
+      act(() => void vi.advanceTimersByTime(emptyStateTimeoutMs));
+      expect(screen.getByRole('button', { name: 'OPNIEUW PROBEREN' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the empty state when the participant stream reports an error', () => {

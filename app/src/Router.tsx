@@ -6,10 +6,10 @@ import { ParticipantService } from './services/participant/ParticipantService';
 import { DashboardPage } from './pages/dashboard/DashboardPage';
 import { OnboardingPage } from './pages/onboarding/OnboardingPage';
 import { EmptyState } from './shared/EmptyState';
-import { LoadingNetworkPlaceHolder } from './shared/LoadingNetworkPlaceholder';
 import { useStream } from './shared/useStream';
 import { capitalise } from './utils/String';
 import { loadsFor } from './signedInLoads';
+import { StartingView } from './StartingView';
 
 interface RouterProps {
   /** The sign-in shown; every new one (a sign-in, a token refresh) loads everything again. */
@@ -26,6 +26,7 @@ export function Router({ authentication }: RouterProps) {
 
   if (participant.hasError) return <EmptyState thing={capitalise('Participant')} />;
   const shown = participant.data;
-  if (!participant.hasData || !shown || shown.isNothing) return <LoadingNetworkPlaceHolder message="App opstarten..." />;
+  // A participant that does not come (a failed or unanswered load) ends in a retry, not an endless start.
+  if (!participant.hasData || !shown || shown.isNothing) return <StartingView retry={() => loadsFor(authentication)} />;
   return shown.some.onboardingCompleted ? <DashboardPage /> : <OnboardingPage />;
 }

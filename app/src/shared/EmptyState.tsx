@@ -1,11 +1,7 @@
 // The failure view of most screens: "Laden..." for ten seconds, then a message that the load failed.
 import { useEffect, useState } from 'react';
-import { cssColor } from '../style/colors';
-import { Palette } from '../style/palette';
+import { FailureFace } from './FailureFace';
 import { LoadingNetworkPlaceHolder } from './LoadingNetworkPlaceholder';
-import { useKeptScreenSize } from './ScreenSizeAwareWidget';
-import { SvgIcon } from './SvgIcon';
-import { StyledText } from './text/StyledText';
 import styles from './EmptyState.module.css';
 
 /** How long the empty state waits before it says the load failed. */
@@ -17,7 +13,6 @@ export const emptyStateAdvice =
 /** `thing` is the subject that failed to load, capitalised by the caller. */
 export function EmptyState({ thing }: { thing: string }) {
   const [timedOut, setTimedOut] = useState(false);
-  const { width } = useKeptScreenSize();
 
   useEffect(() => {
     const timer = setTimeout(() => setTimedOut(true), emptyStateTimeoutMs);
@@ -31,12 +26,7 @@ export function EmptyState({ thing }: { thing: string }) {
           <LoadingNetworkPlaceHolder message="Laden..." />
         </div>
       ) : (
-        <div className={`${styles.shown} ${styles.appear}`} style={{ backgroundColor: cssColor(Palette.creamLight) }}>
-          <div className={styles.panel} role="alert">
-            <SvgIcon src="assets/icons/flag.svg" tint={Palette.illustrationTint} width={width / 2} />
-            <div className={styles.message}>{StyledText.medium(`${thing} ophalen mislukt.\n\n${emptyStateAdvice}`)}</div>
-          </div>
-        </div>
+        <FailureFace message={`${thing} ophalen mislukt.\n\n${emptyStateAdvice}`} />
       )}
     </div>
   );
