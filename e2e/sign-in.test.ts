@@ -136,6 +136,43 @@ test('a returning participant signs in with a mailed code, and the back arrow re
   await expect(page.getByText(welcomeText(person))).toBeVisible();
 });
 
+/** Whether the focused code box has room for its whole digit inside its padding. */
+const focusedDigitFits = (page: Page) =>
+  page.evaluate(() => {
+    const input = document.activeElement as HTMLInputElement;
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { label: input.getAttribute('aria-label'), fits: room >= context.measureText(input.value).width };
+  });
+
+test('after a wrong code, correcting one digit in the middle signs in with the code the boxes show', async ({
+  page,
+  baseURL,
+}) => {
+  const person = newPerson('Cor', 'Rectie');
+  await registerThroughApi(baseURL!, person);
+  await page.goto('/');
+  await (await button(page, 'INLOGGEN')).click();
+  await (await field(page, 'E-mailadres')).fill(person.email);
+  const mailsBefore = await mailCount(baseURL!, person.email);
+  await (await button(page, 'VOLGENDE')).click();
+  const code = await waitForCode(baseURL!, person.email, { after: mailsBefore });
+
+  const wrongThird = String((Number(code[2]) + 1) % 10);
+  await typeCode(page, `${code.slice(0, 2)}${wrongThird}${code.slice(3)}`);
+  await shows(page, invalidCodeText);
+
+  const sent = page.waitForRequest((request) => request.url().endsWith('/api/users/authenticate'));
+  const third = codeBoxes(page).nth(2);
+  await third.click();
+  expect(await focusedDigitFits(page)).toEqual({ label: 'Cijfer 3 van 6', fits: true });
+  await page.keyboard.type(code[2]);
+  expect((await sent).postDataJSON()).toEqual({ username: person.email, oneTimePassword: code });
+  await expect(page.getByText(welcomeText(person))).toBeVisible();
+});
+
 /**
  * Every record in the page's IndexedDB as text, bytes read as Latin-1, so a token kept in the clear
  * shows up even inside a byte buffer. The saved sign-in is meant to be there only as ciphertext.

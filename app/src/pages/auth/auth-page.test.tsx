@@ -4,6 +4,7 @@ import { Environment } from '../../Environment';
 import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
 import { appRegistry, routes } from '../../shared/testing/appRegistry';
 import { AuthPage } from './auth-page';
+import { registrationFailedText } from './register-flow';
 
 let core: CoreRegistry;
 
@@ -77,9 +78,13 @@ describe('AuthPage', () => {
     const user = userEvent.setup();
     render(<AuthPage />);
     await pressButton(user, 'INLOGGEN');
+    await user.type(await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' }), 'eva@brisko.test');
     await pressButton(user, 'VOLGENDE');
     await waitFor(() => expect(core.server.to(routes.totp())).toHaveLength(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'VOLGENDE' }).parentElement).toHaveAttribute('data-shake', '1'), { timeout: 2000 });
+    await waitFor(
+      () => expect(screen.getByRole('button', { name: 'VOLGENDE' }).parentElement).toHaveAttribute('data-shake', '1'),
+      { timeout: 2000 },
+    );
     expect(inView(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' }))).toBe(true);
   });
 
@@ -105,10 +110,15 @@ describe('AuthPage', () => {
 
     await user.click(screen.getByRole('link', { name: 'algemene voorwaarden' }));
     await user.click(screen.getByRole('link', { name: 'privacy policy.' }));
-    expect(open.mock.calls.map((call) => call[0])).toEqual([Environment.termsAndConditionsUrl, Environment.privacyPolicyUrl]);
+    expect(open.mock.calls.map((call) => call[0])).toEqual([
+      Environment.termsAndConditionsUrl,
+      Environment.privacyPolicyUrl,
+    ]);
 
     await pressButton(user, 'VOLGENDE');
-    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Wat is je deelnamecode? (optioneel)' })).toHaveFocus());
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'Wat is je deelnamecode? (optioneel)' })).toHaveFocus(),
+    );
     expect(screen.getByText('Je hebt een deelnamecode ontvangen via de mail.')).toBeInTheDocument();
     await pressButton(user, 'VOLGENDE');
 
@@ -124,22 +134,110 @@ describe('AuthPage', () => {
     expect(screen.getByText('Code is gestuurd naar: eva@brisko.test')).toBeInTheDocument();
   });
 
-  it('stays on the code question without a message when the registration is refused', async () => {
-    core.server.on(routes.register(), { status: 400, body: { message: 'Onbekende deelnamecode' } });
+  it.each<[string, string, string]>([
+    ['an address that is empty', '', 'Vul een geldig e-mailadres in.'],
+    ['an address without a domain', 'eva@', 'Vul een geldig e-mailadres in.'],
+    ['an address with a space inside', 'eva @brisko.test', 'Vul een geldig e-mailadres in.'],
+  ])(
+    'refuses %s on the e-mail page, under the field, and asks nothing of the server',
+    async (_name, typed, message) => {
+      const user = userEvent.setup();
+      render(<AuthPage />);
+      await pressButton(user, 'INLOGGEN');
+      const field = await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' });
+      if (typed) await user.type(field, typed);
+      await pressButton(user, 'VOLGENDE');
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(field).toHaveAccessibleDescription(message);
+      expect(core.server.requests).toHaveLength(0);
+      expect(inView(field)).toBe(true);
+      expect(screen.getAllByText(/^Code is gestuurd naar/).some(inView)).toBe(false);
+
+      await user.type(field, 'x');
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  it("stays on the e-mail page with the server's message when it refuses a code for asking too often", async () => {
+    core.server.on(routes.totp(), { status: 429, body: { message: 'Te veel codes aangevraagd. Wacht een kwartier.' } });
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await pressButton(user, 'INLOGGEN');
+    const field = await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' });
+    await user.type(field, 'eva@brisko.test');
+    await pressButton(user, 'VOLGENDE');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Te veel codes aangevraagd. Wacht een kwartier.');
+    expect(inView(field)).toBe(true);
+  });
+
+  it('refuses a malformed address on the registration e-mail page before going on', async () => {
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await user.click(screen.getByRole('button', { name: 'Geen account?' }));
+    await pressButton(user, 'AANMELDEN');
+    for (const question of ['voornaam', 'achternaam']) {
+      await screen.findByRole('textbox', { name: new RegExp(question) });
+      await pressButton(user, 'VOLGENDE');
+    }
+    await user.type(await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' }), 'eva.brisko.test');
+    await pressButton(user, 'VOLGENDE');
+    expect(await screen.findByText('Vul een geldig e-mailadres in.')).toBeInTheDocument();
+    expect(progress()).toHaveAttribute('aria-valuenow', '60');
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'an unknown participation code',
+      () => core.server.on(routes.register(), { status: 400, body: { message: 'Deze deelnamecode is onbekend.' } }),
+      'Deze deelnamecode is onbekend.',
+    ],
+    [
+      'an address that already has an account',
+      () =>
+        core.server.on(routes.register(), {
+          status: 409,
+          body: { message: 'Er bestaat al een account met dit e-mailadres.' },
+        }),
+      'Er bestaat al een account met dit e-mailadres.',
+    ],
+    [
+      'too many registrations',
+      () =>
+        core.server.on(routes.register(), { status: 429, body: { message: 'Te veel pogingen. Probeer het later.' } }),
+      'Te veel pogingen. Probeer het later.',
+    ],
+    [
+      'too many code requests after the account was made',
+      () => core.server.on(routes.totp(), { status: 429, body: { message: 'Te veel codes aangevraagd.' } }),
+      'Te veel codes aangevraagd.',
+    ],
+    [
+      'no connection',
+      () =>
+        core.server.on(routes.register(), () => {
+          throw new Error('offline');
+        }),
+      registrationFailedText,
+    ],
+  ])('stays on the code question and shows why under the button for %s', async (_name, refuse, message) => {
+    refuse();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const user = userEvent.setup();
     render(<AuthPage />);
     await user.click(screen.getByRole('button', { name: 'Geen account?' }));
     await pressButton(user, 'AANMELDEN');
     for (const question of ['voornaam', 'achternaam', 'e-mailadres', 'deelnamecode']) {
-      await screen.findByRole('textbox', { name: new RegExp(question) });
+      const field = await screen.findByRole('textbox', { name: new RegExp(question) });
+      if (question === 'e-mailadres') await user.type(field, 'eva@brisko.test');
       await pressButton(user, 'VOLGENDE');
     }
-    await waitFor(() => expect(core.server.to(routes.register())).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    const shown = await screen.findByRole('alert');
+    expect(shown).toHaveTextContent(message);
     expect(progress()).toHaveAttribute('aria-valuenow', '80');
-    expect(screen.queryByText(/Onbekende deelnamecode/)).toBeNull();
-    expect((await button('VOLGENDE')).parentElement).not.toHaveAttribute('data-shake');
+    // Under the button it belongs to.
+    const button = screen.getByRole('button', { name: 'VOLGENDE' });
+    expect(button.compareDocumentPosition(shown) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getAllByText(/^Code is gestuurd naar/).some(inView)).toBe(false);
   });
 
   it('the back arrow on the first registration page returns to the splash', async () => {

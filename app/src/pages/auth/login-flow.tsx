@@ -2,8 +2,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { getIt } from '../../services/registry';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
+import { RateLimited } from '../../services/authentication/ServerRefusal';
 import { Pager } from '../../platform/pager/Pager';
 import { dropFocus, focusWithoutScroll } from '../../shared/focus';
+import { invalidEmailText, isEmailAddress } from '../../utils/validators/emailAddress';
 import { AuthCodeStep } from './widgets/AuthCodeStep';
 import { FlowHeader } from './widgets/FlowHeader';
 import { QuestionStep } from './widgets/QuestionStep';
@@ -22,6 +24,8 @@ export function LoginFlow({ back, active }: LoginFlowProps) {
   const [page, setPage] = useState(0);
   // Each visit of the code page starts with empty boxes.
   const [codeVisit, setCodeVisit] = useState(0);
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const emailField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -29,10 +33,23 @@ export function LoginFlow({ back, active }: LoginFlowProps) {
   }, [active, page]);
 
   const next = async (): Promise<void> => {
-    dropFocus();
     const typed = field;
-    // Sent exactly as typed; whatever the server answers, the flow moves on. Only a raise stays here.
-    await authentication.requestOneTimeCode(typed);
+    setRefusal(null);
+    // An address that cannot be one would only lead to a code that never comes; the keyboard stays to mend it.
+    if (!isEmailAddress(typed)) {
+      setFieldError(invalidEmailText);
+      return;
+    }
+    dropFocus();
+    // Sent as typed; the server's answer is the same for every address, so the flow moves on. A refusal
+    // for asking too often stays here with the server's explanation; no connection makes the button signal it.
+    try {
+      await authentication.requestOneTimeCode(typed);
+    } catch (raised) {
+      if (!(raised instanceof RateLimited)) throw raised;
+      setRefusal(raised.message);
+      return;
+    }
     setEmail(typed);
     setCodeVisit((n) => n + 1);
     setPage(1);
@@ -47,10 +64,15 @@ export function LoginFlow({ back, active }: LoginFlowProps) {
           hint="E-mailadres"
           keyboard="email"
           value={field}
-          onChange={setField}
+          onChange={(text) => {
+            setField(text);
+            setFieldError(null);
+          }}
           buttonText="VOLGENDE"
           onButton={next}
           fieldRef={emailField}
+          fieldError={fieldError}
+          error={refusal}
         />
         <AuthCodeStep key={codeVisit} email={email} active={active && page === 1} />
       </Pager>

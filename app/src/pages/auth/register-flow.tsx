@@ -4,6 +4,8 @@ import type { MouseEvent } from 'react';
 import { Environment } from '../../Environment';
 import { getIt } from '../../services/registry';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
+import type { RegistrationFailure } from '../../services/authentication/AuthenticationService';
+import { serverMessage } from '../../services/authentication/ServerRefusal';
 import { Pager } from '../../platform/pager/Pager';
 import { launchUrl } from '../../platform/url/UrlLauncher';
 import { dropFocus, focusWithoutScroll } from '../../shared/focus';
@@ -12,6 +14,7 @@ import { StyledText } from '../../shared/text/StyledText';
 import { Palette } from '../../style/palette';
 import { TextColorMode } from '../../style/TextColorMode';
 import { pretty } from '../../utils/pretty-print';
+import { invalidEmailText, isEmailAddress } from '../../utils/validators/emailAddress';
 import { AuthCodeStep } from './widgets/AuthCodeStep';
 import { FlowHeader } from './widgets/FlowHeader';
 import { QuestionStep } from './widgets/QuestionStep';
@@ -19,6 +22,16 @@ import styles from './widgets/auth.module.css';
 
 /** The number of steps; the last is the code step. */
 export const registerSteps = 5;
+
+/** Shown for a registration that failed without a word from the server (no connection, an unreadable answer). */
+export const registrationFailedText =
+  'Aanmelden is niet gelukt. Controleer je internetverbinding en probeer het opnieuw.';
+
+/** The server's own message for a refused registration, else the general one. */
+function refusalText(refused: unknown): string {
+  const body = (refused as Partial<RegistrationFailure> | null)?.body;
+  return (typeof body === 'string' ? serverMessage(body) : undefined) ?? registrationFailedText;
+}
 
 interface RegisterFlowProps {
   back: () => void;
@@ -59,6 +72,8 @@ export function RegisterFlow({ back, active }: RegisterFlowProps) {
   const [email, setEmail] = useState('');
   const [step, setStep] = useState(0);
   const [codeVisit, setCodeVisit] = useState(0);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const firstNameField = useRef<HTMLInputElement>(null);
   const lastNameField = useRef<HTMLInputElement>(null);
   const emailInput = useRef<HTMLInputElement>(null);
@@ -76,13 +91,24 @@ export function RegisterFlow({ back, active }: RegisterFlowProps) {
     setStep((s) => Math.min(registerSteps - 1, s + 1));
   };
 
+  const emailForward = (): void => {
+    // The server would refuse it two steps later, away from the field that needs mending.
+    if (!isEmailAddress(emailField)) {
+      setEmailError(invalidEmailText);
+      return;
+    }
+    forward();
+  };
+
   const register = async (): Promise<void> => {
     dropFocus();
+    setRefusal(null);
     try {
       await authentication.register(emailField, firstName, lastName, participationCode);
     } catch (refused) {
-      // A refused registration is only logged; the participant stays on this step.
+      // The participant stays on this step and reads why, in the server's words where it gave them.
       pretty(refused);
+      setRefusal(refusalText(refused));
       return;
     }
     forward();
@@ -90,7 +116,14 @@ export function RegisterFlow({ back, active }: RegisterFlowProps) {
 
   return (
     <div className={styles.flow}>
-      <FlowHeader title="Aanmelden" onBack={() => (step === 0 ? back() : setStep((s) => s - 1))} />
+      <FlowHeader
+        title="Aanmelden"
+        onBack={() => {
+          setRefusal(null);
+          if (step === 0) back();
+          else setStep((s) => s - 1);
+        }}
+      />
       {step < registerSteps ? (
         <div className={styles.progress}>
           <ProgressBar
@@ -130,10 +163,14 @@ export function RegisterFlow({ back, active }: RegisterFlowProps) {
           hint="E-mailadres"
           keyboard="email"
           value={emailField}
-          onChange={setEmailField}
+          onChange={(text) => {
+            setEmailField(text);
+            setEmailError(null);
+          }}
           buttonText="VOLGENDE"
-          onButton={forward}
+          onButton={emailForward}
           fieldRef={emailInput}
+          fieldError={emailError}
           extra={<ConsentLine />}
         />
         <QuestionStep
@@ -141,10 +178,14 @@ export function RegisterFlow({ back, active }: RegisterFlowProps) {
           hint="Bv. ABCDEF"
           keyboard="name"
           value={participationCode}
-          onChange={setParticipationCode}
+          onChange={(text) => {
+            setParticipationCode(text);
+            setRefusal(null);
+          }}
           buttonText="VOLGENDE"
           onButton={register}
           fieldRef={codeField}
+          error={refusal}
           extra={StyledText.small('Je hebt een deelnamecode ontvangen via de mail.', { centre: true, as: 'p' })}
         />
         <AuthCodeStep key={codeVisit} email={email} active={active && step === registerSteps - 1} />

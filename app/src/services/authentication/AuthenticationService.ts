@@ -18,6 +18,7 @@ import { Authentication } from './entities/Authentication';
 import { AuthenticationResponse } from './entities/AuthenticationResponse';
 import type { Credentials } from './entities/Credentials';
 import { RefreshResponse } from './entities/RefreshResponse';
+import { RateLimited, tooManyRequests } from './ServerRefusal';
 
 /** What `register` raises when the server refuses a step: its status and body. */
 export interface RegistrationFailure {
@@ -62,15 +63,21 @@ export class AuthenticationService {
     return this.stream.value;
   }
 
-  /** Asks the server to mail a code; the answer is not looked at. */
+  /**
+   * Asks the server to mail a code. The answer is the same for every address, so it is not looked at,
+   * except a refusal for asking too often: that raises a `RateLimited` with the server's explanation.
+   */
   async requestOneTimeCode(email: string): Promise<void> {
-    await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
+    const response = await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
+    if (response.status === tooManyRequests) throw new RateLimited(response.body);
   }
 
+  /** A failure holds the text of what went wrong, or a `RateLimited` when the server refused for too many attempts. */
   async login(credentials: Credentials): Promise<Result<Authentication>> {
-    let outcome: Result<Authentication, string>;
+    let outcome: Result<Authentication, string | RateLimited>;
     try {
       const response = await direct('POST', `${Environment.apiUrl}/users/authenticate`, credentials.toJson());
+      if (response.status === tooManyRequests) throw new RateLimited(response.body);
       if (response.status !== 200) {
         const message = parseObject(response.body).message;
         throw new Error(typeof message === 'string' ? message : `${response.status}: ${response.reasonPhrase}`);
@@ -81,7 +88,7 @@ export class AuthenticationService {
         'Authentication',
       );
     } catch (raised) {
-      outcome = Result.failure(messageOf(raised), 'Authentication');
+      outcome = Result.failure(raised instanceof RateLimited ? raised : messageOf(raised), 'Authentication');
     }
     // The new participant's first request must take the new token from the stream.
     if (outcome.ok) BaseHttpClient.clearTokenCache();

@@ -1,3 +1,4 @@
+import { isEmailAddress } from './emailAddress';
 import {
   equalsValidator,
   passwordMessage,
@@ -77,5 +78,21 @@ describe('validateString', () => {
     const echo: Validator = () => ':param is niet :attribute, :attribute!';
     expect(validateString('goed', [echo], '$& $1')).toBe('$& $1 is niet goed, goed!\n');
     expect(validateString('goed', [echo], 'x')).toBe('X is niet goed, goed!\n');
+  });
+});
+
+describe('isEmailAddress', () => {
+  it.each<[string, boolean]>([
+    ['eva@brisko.test', true],
+    [' eva@brisko.test ', true],
+    ['', false],
+    ['   ', false],
+    ['eva', false],
+    ['eva@brisko', false],
+    ['@brisko.test', false],
+    ['eva @brisko.test', false],
+    ['eva@@brisko.test', false],
+  ])('"%s" is an address: %s', (text, expected) => {
+    expect(isEmailAddress(text)).toBe(expected);
   });
 });

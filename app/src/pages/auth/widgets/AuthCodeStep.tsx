@@ -4,6 +4,7 @@ import { loadRouter } from '../../../loadRouter';
 import { getIt } from '../../../services/registry';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { Credentials } from '../../../services/authentication/entities/Credentials';
+import { RateLimited } from '../../../services/authentication/ServerRefusal';
 import { dropFocus, focusWithoutScroll } from '../../../shared/focus';
 import { LoadingWidget } from '../../../shared/LoadingBattery';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -25,15 +26,48 @@ interface AuthCodeStepProps {
   active: boolean;
 }
 
+/** The boxes after a change of one box, and the box that takes the focus next. */
+export interface BoxChange {
+  readonly boxes: string[];
+  readonly focus: number;
+}
+
+/**
+ * What `text` arriving in box `index` makes of the boxes: one character per box, white space dropped.
+ * A whole code fills every box wherever it was pasted; a shorter paste is spread from this box on;
+ * a character typed beside the one a box held replaces it; an emptied box sends the focus back.
+ */
+export function boxesAfter(boxes: readonly string[], index: number, text: string): BoxChange {
+  const characters = [...text.replace(/\s+/g, '')];
+  const next = [...boxes];
+  if (characters.length === codeLength) return { boxes: characters, focus: codeLength - 1 };
+  if (characters.length === 0) {
+    // Only white space typed: the box keeps what it held.
+    if (text !== '') return { boxes: next, focus: index };
+    next[index] = '';
+    return { boxes: next, focus: Math.max(0, index - 1) };
+  }
+  if (characters.length === 2 && boxes[index] !== '' && characters.includes(boxes[index])) {
+    next[index] = characters[0] === boxes[index] ? characters[1] : characters[0];
+    return { boxes: next, focus: Math.min(codeLength - 1, index + 1) };
+  }
+  const spread = characters.slice(0, codeLength - index);
+  spread.forEach((c, k) => {
+    next[index + k] = c;
+  });
+  return { boxes: next, focus: Math.min(codeLength - 1, index + spread.length) };
+}
+
 export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
   const authentication = useMemo(() => getIt().get(AuthenticationService), []);
   const { width } = useKeptScreenSize();
-  // The code typed so far; read and written only by the change handler, never drawn.
-  const typed = useRef('');
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const [texts, setTexts] = useState<string[]>(() => boxIndexes.map(() => ''));
+  // What the boxes hold, kept beside the state so that quick changes read the latest.
+  const shown = useRef(texts);
   const [loading, setLoading] = useState(false);
-  const [invalid, setInvalid] = useState(false);
+  // The text shown after a failed sign-in: the fixed invalid text, or the server's when it refused for too many tries.
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
     if (!active) return;
@@ -42,42 +76,29 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
     void loadRouter().catch(() => {});
   }, [active]);
 
-  const focusBox = (index: number): void => focusWithoutScroll(boxes.current[Math.min(codeLength - 1, Math.max(0, index))]);
+  const focusBox = (index: number): void => focusWithoutScroll(boxes.current[index]);
 
   const changed = (index: number, text: string): void => {
-    const candidate = (typed.current + text).replace(/\s+/g, '');
-    const characters = [...text.replace(/\s+/g, '')];
-    // A pasted code is spread over the boxes from this one on, so each box shows one character.
-    setTexts((old) => {
-      const next = [...old];
-      if (characters.length > 1) {
-        characters.slice(0, codeLength - index).forEach((c, k) => {
-          next[index + k] = c;
-        });
-      } else {
-        next[index] = text;
-      }
-      return next;
-    });
-    setInvalid(false);
+    const { boxes: next, focus } = boxesAfter(shown.current, index, text);
+    shown.current = next;
+    setTexts(next);
+    setFailure(null);
 
-    if (candidate.length === codeLength) {
+    // The code sent is always what the boxes show, read left to right.
+    const code = next.join('');
+    if (code.length === codeLength) {
       setLoading(true);
       dropFocus();
       authentication
-        .login(new Credentials(email, candidate))
-        .then((outcome) => !outcome.ok)
-        .catch(() => true)
-        .then((failed) => {
+        .login(new Credentials(email, code))
+        .then((outcome) => (outcome.ok ? null : outcome.error))
+        .catch((raised: unknown) => raised)
+        .then((error) => {
           setLoading(false);
-          if (failed) setInvalid(true);
+          if (error !== null) setFailure(error instanceof RateLimited ? error.message : invalidCodeText);
         });
-    } else if (text !== '') {
-      typed.current = candidate;
-      focusBox(index + Math.max(1, characters.length));
     } else {
-      typed.current = typed.current.slice(0, -1);
-      if (index > 0) focusBox(index - 1);
+      focusBox(focus);
     }
   };
 
@@ -103,8 +124,8 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
         ))}
       </div>
       {loading ? <LoadingWidget label="Bezig met inloggen" /> : null}
-      {invalid ? <div role="alert">{StyledText.medium(invalidCodeText, { centre: true })}</div> : null}
-      {!loading && !invalid ? (
+      {failure !== null ? <div role="alert">{StyledText.medium(failure, { centre: true })}</div> : null}
+      {!loading && failure === null ? (
         <div>
           {StyledText.medium('Geen inlogcode ontvangen?', { centre: true, as: 'p' })}
           {StyledText.medium('Check je spamfolder.', { centre: true, as: 'p' })}

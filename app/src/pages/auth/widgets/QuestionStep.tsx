@@ -16,15 +16,40 @@ interface QuestionStepProps {
   onButton: () => unknown;
   extra?: ReactNode;
   fieldRef?: Ref<HTMLInputElement>;
+  /** Why the field's text cannot be used, shown under the field. */
+  fieldError?: string | null;
+  /** Why the server refused the step, shown under the button. */
+  error?: string | null;
 }
 
-const keyboards: Record<QuestionStepProps['keyboard'], { type: string; inputMode: HTMLAttributes<HTMLInputElement>['inputMode']; autoComplete: string; autoCapitalize: string }> = {
+const keyboards: Record<
+  QuestionStepProps['keyboard'],
+  {
+    type: string;
+    inputMode: HTMLAttributes<HTMLInputElement>['inputMode'];
+    autoComplete: string;
+    autoCapitalize: string;
+  }
+> = {
   name: { type: 'text', inputMode: 'text', autoComplete: 'off', autoCapitalize: 'words' },
   email: { type: 'email', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' },
 };
 
-export function QuestionStep({ question, hint, keyboard, value, onChange, buttonText, onButton, extra, fieldRef }: QuestionStepProps) {
+export function QuestionStep({
+  question,
+  hint,
+  keyboard,
+  value,
+  onChange,
+  buttonText,
+  onButton,
+  extra,
+  fieldRef,
+  fieldError,
+  error,
+}: QuestionStepProps) {
   const id = useId();
+  const fieldErrorId = `${id}-error`;
   const kind = keyboards[keyboard];
   return (
     <div className={styles.step}>
@@ -40,10 +65,18 @@ export function QuestionStep({ question, hint, keyboard, value, onChange, button
         autoComplete={kind.autoComplete}
         autoCapitalize={kind.autoCapitalize}
         spellCheck={false}
+        aria-invalid={fieldError ? true : undefined}
+        aria-describedby={fieldError ? fieldErrorId : undefined}
       />
+      {fieldError ? (
+        <div role="alert" className={styles.fieldError}>
+          {StyledText.small(fieldError, { id: fieldErrorId, style: { color: 'rgb(176, 0, 32)' } })}
+        </div>
+      ) : null}
       {extra}
       <div className={styles.spacer} />
       <Button text={buttonText} onClick={onButton} showError={false} whiteText verticalPadding={16} />
+      {error ? <div role="alert">{StyledText.medium(error, { centre: true })}</div> : null}
     </div>
   );
 }
