@@ -27,6 +27,10 @@ async function readActivity(page: Page, card: RegExp): Promise<void> {
 
 test('a new participant follows the four tips from registration to the dashboard', async ({ page, baseURL }) => {
   const person = await signedInParticipant(page, baseURL!);
+  const told: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && request.url().endsWith('/api/participants/current/onboarding')) told.push(request);
+  });
   await (await button(page, 'START JOUW AVONTUUR!')).click();
 
   // The tip covers the whole screen, yet the challenge title above it still takes the tap.
@@ -57,8 +61,9 @@ test('a new participant follows the four tips from registration to the dashboard
   await expect(page.getByRole('note', { name: 'Tip van Miko' })).toHaveCount(0);
   await expect(page.getByText(`Hi ${person.firstName}, welkom bij jouw Brisko avontuur!`)).toHaveCount(0);
 
-  // The server took it: a new start goes straight to the dashboard.
+  // The server took it, told once: a new start goes straight to the dashboard.
   await page.reload();
   await expect(menu).toBeVisible();
   await expect(page.getByRole('button', { name: /Intake/ })).toBeVisible();
+  expect(told).toHaveLength(1);
 });

@@ -73,6 +73,16 @@ describe('stage', () => {
     expect(getIt().get(ParticipantService).stream.value.some.onboardingCompleted).toBe(true);
   });
 
+  it('tells the server once when the stage is asked again before its answer came', async () => {
+    showChecklist([executedChallengeJson(todayDone)]);
+    const onboarding = getIt().get(OnboardingService);
+    expect(await Promise.all([onboarding.stage, onboarding.stage])).toEqual([
+      OnboardingStage.completed,
+      OnboardingStage.completed,
+    ]);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('a participant already complete sends nothing', async () => {
     loadParticipant(new Date(), true);
     showChecklist([executedChallengeJson(todayDone)]);

@@ -10,6 +10,8 @@ export class OnboardingService {
   private readonly _checklistService = getIt().get(ChecklistService);
   private readonly _participantService = getIt().get(ParticipantService);
   private readonly _http = new BaseHttpClient();
+  /** The completion under way: the checklist and the onboarding screen both ask the stage at the end. */
+  private _completing: Promise<void> | undefined;
 
   /** Worked out anew from the latest checklist; reaching the end completes onboarding. */
   get stage(): Promise<OnboardingStage> {
@@ -32,7 +34,14 @@ export class OnboardingService {
   async completeOnboarding(): Promise<void> {
     const participant = this._participantService.stream.value;
     if (participant.satisfies((p) => p.onboardingCompleted)) return;
-    await this._http.patch(`${Environment.participantUrl}/onboarding`, { onboardingCompleted: true });
-    this._participantService.completeOnboarding();
+    // Whoever asks while the server is being told waits for the same request; a request that could not
+    // be sent at all is tried again by the next caller.
+    this._completing ??= this._http
+      .patch(`${Environment.participantUrl}/onboarding`, { onboardingCompleted: true })
+      .then(() => this._participantService.completeOnboarding())
+      .finally(() => {
+        this._completing = undefined;
+      });
+    await this._completing;
   }
 }
