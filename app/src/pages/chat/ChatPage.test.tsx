@@ -118,14 +118,15 @@ describe('the conversation', () => {
     expect(rows.at(-1)).toHaveAttribute('aria-setsize', '2000');
   });
 
-  it('appends a message the coach sends live', async () => {
+  it('appends a message the coach sends live, with its time', async () => {
     showChat();
     await screen.findByText('Je hebt nog geen berichten.');
     await waitFor(() => expect(factory.hub.connected).toBe(true));
-    act(() =>
-      factory.hub.emit('messageReceived', 'coach-user-1', JSON.stringify(chatMessageJson({ message: 'Goedemorgen!' }))),
-    );
-    expect(within(await messageList()).getByText('Goedemorgen!')).toBeInTheDocument();
+    const live = chatMessageJson({ message: 'Goedemorgen!', dateSent: '2024-03-05T09:41:00' });
+    act(() => factory.hub.emit('messageReceived', 'coach-user-1', JSON.stringify(live)));
+    const list = await messageList();
+    expect(within(list).getByText('Goedemorgen!')).toBeInTheDocument();
+    expect(within(list).getByText('09:41')).toBeInTheDocument();
   });
 
   it('disconnects when the page goes away', async () => {
@@ -151,11 +152,12 @@ describe('sending', () => {
     expect(core.server.to(routes.post()).map((r) => r.body)).toEqual([
       { message: text, fromId: 'participant-1', toId: 'coach-1' },
     ]);
+    const list = await messageList();
     expect(
-      within(await messageList()).getByText(
-        (_, element) => element?.textContent === text && element.tagName === 'SPAN',
-      ),
+      within(list).getByText((_, element) => element?.textContent === text && element.tagName === 'SPAN'),
     ).toBeInTheDocument();
+    // Sent during this visit, it shows its time as a loaded message at the end of a run does.
+    expect(within(list).getByText(/^\d\d:\d\d$/)).toBeInTheDocument();
   });
 
   it('sends nothing for an empty input, nor on the enter key', async () => {

@@ -29,14 +29,17 @@ describe('runs and times', () => {
     ['an hour earlier', '2024-03-05T08:05:00', true],
     ['exactly 10 minutes and 59 seconds later', '2024-03-05T09:15:59', false],
     ['11 minutes later', '2024-03-05T09:16:00', true],
-  ])('a message sent during this visit shows its time when the coach answers %s: %s', (_case, answer, shown) => {
-    const messages = [own('2024-03-05T09:00:00'), own('2024-03-05T09:05:00', true), coach(answer)];
+  ])('inside a run, a message sent during this visit shows its time when the next comes %s: %s', (_case, next, shown) => {
+    const messages = [own('2024-03-05T09:00:00'), own('2024-03-05T09:05:00', true), own(next, true)];
     expect(chatRowLayout(messages, 1).showTime).toBe(shown);
   });
 
-  it('a live message at the end shows no time; a loaded one does', () => {
-    expect(chatRowLayout([coach('2024-03-05T09:00:00', true)], 0).showTime).toBe(false);
-    expect(chatRowLayout([coach('2024-03-05T09:00:00')], 0).showTime).toBe(true);
+  it.each<[string, boolean]>([
+    ['loaded with the history', false],
+    ['sent or received during this visit', true],
+  ])('a message %s shows its time at the end of its run', (_case, live) => {
+    expect(chatRowLayout([coach('2024-03-05T09:00:00', live)], 0).showTime).toBe(true);
+    expect(chatRowLayout([own('2024-03-05T09:00:00', live), coach('2024-03-05T09:03:00', live)], 0).showTime).toBe(true);
   });
 });
 

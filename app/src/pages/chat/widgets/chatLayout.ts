@@ -19,6 +19,8 @@ export function chatRowLayout(messages: readonly ChatMessage[], index: number): 
   const divider = previous !== undefined && previous.dateSent.day !== message.dateSent.day;
   const firstOfRun = previous === undefined || previous.sentByUser !== message.sentByUser;
   const longPause = next !== undefined && Math.abs(message.dateSent.minutesUntil(next.dateSent)) > longPauseMinutes;
-  const endOfLoadedRun = !message.sentLive && (next === undefined || next.sentByUser !== message.sentByUser);
-  return { divider, firstOfRun, showTime: longPause || endOfLoadedRun };
+  // Live messages (sent or received during this visit) follow the same rule as loaded ones, so a
+  // conversation reads the same during the visit as after it.
+  const endOfRun = next === undefined || next.sentByUser !== message.sentByUser;
+  return { divider, firstOfRun, showTime: longPause || endOfRun };
 }
