@@ -35,6 +35,8 @@ function report(what: string, raised: unknown): void {
 
 export class ChatService {
   readonly stream = new BehaviorSubject<Maybe<ChatMessage[]>>(Maybe.of<ChatMessage[]>([]));
+  /** Counts the visits of the chat that ended: what was unread before one may have been read in it. */
+  readonly visitsEnded = new BehaviorSubject<number>(0);
   // Built at the first connect, because building it loads the hub client; reused from then on.
   private _hub: Promise<HubConnection> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -77,6 +79,7 @@ export class ChatService {
       visit.cancelled = true;
       clearTimeout(visit.retryTimer);
       visit.wake?.();
+      this.visitsEnded.next(this.visitsEnded.value + 1);
     }
     const building = this._hub;
     if (!building) return;

@@ -71,6 +71,18 @@ describe('unread badge', () => {
   });
 });
 
+it('asks for the count again when the chat page is closed, so a read chat loses its badge', async () => {
+  core.server.on(count(), { body: '3' });
+  const user = userEvent.setup();
+  showButton();
+  await waitFor(() => expect(chatButton()).toHaveTextContent('3 ongelezen'));
+  await user.click(chatButton());
+  expect(await screen.findByRole('heading', { name: 'Sanne de Vries' })).toBeInTheDocument();
+  core.server.on(count(), { body: '0' });
+  await user.click(screen.getByRole('button', { name: 'Terug' }));
+  await waitFor(() => expect(chatButton()).toHaveTextContent(/^$/));
+});
+
 it('opens the chat page after a tap, and the back arrow closes it', async () => {
   const user = userEvent.setup();
   showButton();

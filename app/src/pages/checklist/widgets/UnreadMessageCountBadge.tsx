@@ -1,8 +1,9 @@
 // The orange count of unread chat messages over the chat icon. It asks the server each time its screen
-// renders it again, and never by itself.
+// renders it again and when a visit of the chat ends (the screen under the chat is not rendered again).
 import { useEffect, useRef, useState } from 'react';
 import type { ChatService } from '../../../services/chat/ChatService';
 import { cssColor } from '../../../style/colors';
+import { useStream } from '../../../shared/useStream';
 import { Palette } from '../../../style/palette';
 import styles from './UnreadMessageCountBadge.module.css';
 
@@ -20,6 +21,8 @@ export function UnreadMessageCountBadge({ chatService, id }: UnreadMessageCountB
   // A render caused by the badge's own answer is not a new render of the screen holding it.
   const ownAnswer = useRef(false);
   const question = useRef(0);
+  // Each ended visit renders the badge again, and so asks again.
+  useStream(chatService.visitsEnded);
 
   useEffect(() => {
     shownCount.current = count;
