@@ -158,10 +158,14 @@ test('participant and coach chat live; the history shows its days and times; the
   await expect(page.getByRole('textbox', { name: 'Typ een bericht' })).toHaveValue('');
   await expect(row(page, 'Ja, het ging goed!')).toHaveCount(1);
   await expect(coachPage.getByRole('log').getByText('Ja, het ging goed!')).toHaveCount(1);
+  // Messages of this visit end their runs with their time, as the loaded history does.
+  await expect(row(page, 'Ben je er nog?')).toContainText(/\d\d:\d\d/);
+  await expect(row(page, 'Ja, het ging goed!')).toContainText(/\d\d:\d\d/);
 
-  // The chat closed, the coach writes; the badge shows it once the checklist is shown again.
+  // The chat closed after reading: the badge asks again and the three read messages no longer count.
   await (await button(page, 'Terug')).click();
   await expect(page.getByRole('heading', { name: 'Sanne de Vries' })).toHaveCount(0);
+  await expect(chatButton(page)).not.toHaveAccessibleDescription(/ongelezen/);
   await coachPage.getByLabel('Bericht', { exact: true }).fill('Vergeet je les niet.');
   await coachPage.getByRole('button', { name: 'Versturen' }).click();
   await expect(coachPage.getByRole('log')).toContainText('Vergeet je les niet.');
@@ -198,4 +202,36 @@ test('a long conversation opens at its newest message with only the rows in view
       { timeout: 30_000, intervals: [50] },
     )
     .toBe(true);
+});
+
+test('a long message wraps over up to four lines of the input, never scrolling sideways', async ({ page, baseURL }) => {
+  await participantInApp(page, baseURL!, 'Lang', 'Bericht');
+  await page.reload();
+  await chatButton(page).click();
+  const input = page.getByRole('textbox', { name: 'Typ een bericht' });
+  const oneLine = (await input.boundingBox())!.height;
+  const size = () =>
+    input.evaluate((field) => ({
+      height: field.getBoundingClientRect().height,
+      sideways: field.scrollWidth > field.clientWidth,
+      lines: Math.round((field.scrollHeight - 26) / 20),
+    }));
+
+  await input.fill('Vandaag heb ik twintig minuten gewandeld, ');
+  const two = await size();
+  expect(two.lines).toBe(2);
+  expect(two.height).toBeGreaterThan(oneLine);
+  expect(two.sideways).toBe(false);
+
+  await input.fill('Vandaag heb ik twintig minuten gewandeld, '.repeat(8));
+  const many = await size();
+  expect(many.lines).toBeGreaterThan(4);
+  expect(many.sideways).toBe(false);
+  expect(many.height).toBeCloseTo(oneLine + 3 * 20, 0);
+  // The send button stays on screen beside the input.
+  await expect(page.getByRole('button', { name: 'Verstuur bericht' })).toBeInViewport();
+
+  await page.getByRole('button', { name: 'Verstuur bericht' }).click();
+  await expect(input).toHaveValue('');
+  expect((await input.boundingBox())!.height).toBe(oneLine);
 });

@@ -1,4 +1,5 @@
-// The bottom row of the chat: the input filling the width, the send button at its right.
+// The bottom row of the chat: the input filling the width, the send button at its right. The row is 88
+// high and grows with an input of several lines, the button staying beside its last line.
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { ChatSendButton } from './ChatSendButton';
@@ -10,11 +11,11 @@ export function ChatInputGroup({ controller, accent }: { controller: TextControl
     <div
       style={{
         flex: '0 0 auto',
-        height: 88,
+        minHeight: 88,
         display: 'flex',
-        alignItems: 'center',
+        alignItems: 'flex-end',
         gap: 12,
-        padding: '0 16px',
+        padding: '20px 16px',
         backgroundColor: cssColor(Palette.white),
         borderTop: `1px solid ${cssColor(Palette.dashGrey)}`,
       }}
