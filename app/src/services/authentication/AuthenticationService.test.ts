@@ -184,7 +184,10 @@ describe('AuthenticationService', () => {
     expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
   });
 
-  it('deleting the account signs out even when the server refuses', async () => {
+  it.each<[string, number]>([
+    ['deletes it', 200],
+    ['refuses', 500],
+  ])('deleting the account when the server %s signs out and clears what a manual sign-out clears', async (_case, status) => {
     const authentication = signedIn(makeJwt({ exp: expIn(3600) }));
     core
       .authentication()
@@ -198,9 +201,19 @@ describe('AuthenticationService', () => {
           ),
         ),
       );
-    core.server.on(`DELETE ${Environment.currentUserUrl}`, { status: 500 });
+    await core.settings().saveAuthentication(core.authentication().authentication.some);
+    await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
+    core.server.on(`PATCH ${Environment.participantUrl}`, { status: 200 });
+    await core.settings().setNotificationOnChat(true);
+    core.server.on(`DELETE ${Environment.currentUserUrl}`, { status });
+
     await core.authentication().deleteAccount();
+
     expect(core.server.to(`DELETE ${Environment.currentUserUrl}`)).toHaveLength(1);
     expect(core.authentication().authentication.isNothing).toBe(true);
+    expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledOnce();
+    expect(core.settings().getDailyNotificationTime().isNothing).toBe(true);
+    expect(localStorage).toHaveLength(0);
+    expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
   });
 });

@@ -161,10 +161,14 @@ export class AuthenticationService {
     return this.http.patch(`${Environment.firebaseUrl}/token`, { firebaseToken: token });
   }
 
-  /** The participant is signed out whether or not the server deleted the account. */
+  /**
+   * The participant is signed out whether or not the server deleted the account, and the phone forgets
+   * them as at their own sign-out: the reminder, its time and the chat choice are not left for whoever
+   * signs in next.
+   */
   async deleteAccount(): Promise<void> {
     await this.http.delete(Environment.currentUserUrl);
-    await this.logout();
+    await this.logout(undefined, true);
   }
 }
 
