@@ -7,7 +7,8 @@ import { appRegistry, signIn } from '../../shared/testing/appRegistry';
 import { passwordMessage } from '../../utils/validators/stringValidator';
 import { renderPushed } from '../settings/testing/renderPushed';
 import { PasswordChangePage } from './PasswordChangePage';
-import { invalidFormText, signOutDelayMs, successText } from './widgets/PasswordChangeForm';
+import { signOutDelayMs } from './signOutLater';
+import { invalidFormText, successText } from './widgets/PasswordChangeForm';
 
 let core: CoreRegistry;
 const passwordRoute = () => `PATCH ${Environment.apiUrl}/users/current/password`;
@@ -110,16 +111,33 @@ describe('PasswordChangePage', () => {
     expect(core.preferences.containsKey(SettingKey.NotificationTime)).toBe(false);
   });
 
-  it('signs out at once when the screen is left before the five seconds are over', async () => {
+  it('signs out after the five seconds even when the screen was left before them', async () => {
     signIn(core);
     const shown = renderPushed(<PasswordChangePage />);
     await fillAndSubmit('Oud12345', 'Geheim123', 'Geheim123');
     await screen.findByText(successText);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     act(() => shown.navigator.pop());
+    await act(() => vi.advanceTimersByTimeAsync(signOutDelayMs - 1100));
+    expect(core.authentication().authentication.isSomething).toBe(true);
+    expect(core.notificationManager.disableDailyNotification).not.toHaveBeenCalled();
+
+    await act(() => vi.advanceTimersByTimeAsync(200));
     await waitFor(() => expect(core.authentication().authentication.isNothing).toBe(true));
     expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(signOutDelayMs));
     expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not sign out whoever signed in after the participant was signed out meanwhile', async () => {
+    signIn(core);
+    renderPushed(<PasswordChangePage />);
+    await fillAndSubmit('Oud12345', 'Geheim123', 'Geheim123');
+    await screen.findByText(successText);
+    await act(() => core.authentication().logout());
+    signIn(core, { id: 'someone-else' });
+    await act(() => vi.advanceTimersByTimeAsync(signOutDelayMs + 100));
+    expect(core.authentication().authentication.map((a) => a.id).or('')).toBe('someone-else');
   });
 
   it.each<[number, string, string]>([

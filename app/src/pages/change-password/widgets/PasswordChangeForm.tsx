@@ -1,5 +1,5 @@
 // The password form: current, new and repeated password, checked when the button is pressed.
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import { getIt } from '../../../services/registry';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { useNavigator } from '../../../platform/navigation/Navigator';
@@ -11,9 +11,7 @@ import { equalsValidator, passwordValidator, requiredValidator } from '../../../
 import { validateString } from '../../../utils/validators/validators';
 import { sendPasswordChange } from '../changePassword';
 import type { PasswordRequest } from '../changePassword';
-
-/** How long after a successful change the participant is signed out. */
-export const signOutDelayMs = 5_000;
+import { signOutDelayMs, signOutLater } from '../signOutLater';
 
 export const invalidFormText = 'Niet alle velden zijn valide of volledig ingevuld.';
 export const noUserText = 'Gebruiker bestaat niet.';
@@ -31,19 +29,6 @@ export function PasswordChangeFormWidget() {
   const [messages, setMessages] = useState<Messages>({});
   // Filled as the participant types; a field never typed in leaves its key out.
   const request = useRef<PasswordRequest>({});
-  const signOut = useRef<{ timer: ReturnType<typeof setTimeout>; run: () => void } | undefined>(undefined);
-
-  useEffect(
-    () => () => {
-      // Leaving the screen does not call the sign-out off: a changed password always ends the session,
-      // and the timer must not outlive the form, so it happens now instead of later.
-      const pending = signOut.current;
-      if (!pending) return;
-      clearTimeout(pending.timer);
-      pending.run();
-    },
-    [],
-  );
 
   const type = (name: FieldName, text: string): void => {
     setTexts((old) => ({ ...old, [name]: text }));
@@ -71,12 +56,7 @@ export function PasswordChangeFormWidget() {
     if (response.status !== 200) throw new Error(`Er is iets misgegaan. Probeer het opnieuw. ${response.reasonPhrase}`);
 
     snackbar.show(successText, signOutDelayMs);
-    if (signOut.current) return;
-    const run = (): void => {
-      signOut.current = undefined;
-      void authenticationService.logout(navigator, true);
-    };
-    signOut.current = { timer: setTimeout(run, signOutDelayMs), run };
+    signOutLater(authenticationService, navigator);
   };
 
   const field = (name: FieldName, label: string, autoComplete: string) => {
