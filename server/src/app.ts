@@ -34,6 +34,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
 
   const clock = options.clock ?? new Clock();
+  clock.useTimeZone(config.programmeTimeZone);
   const db = openDatabase(config.databasePath);
   app.addHook('onClose', async () => db.close());
   const secret = resolveServerSecret(config);

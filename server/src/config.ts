@@ -1,6 +1,7 @@
 // Server settings read from the environment, with the defaults a developer needs on one machine.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './timeZone';
 
 export interface ServerConfig {
   port: number;
@@ -19,6 +20,8 @@ export interface ServerConfig {
   appDist: string;
   appOrigin: string | null;
   logLevel: string;
+  /** The zone of the programme's days and of every date and time written, e.g. "Europe/Amsterdam". */
+  programmeTimeZone: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDist: env.APP_DIST?.trim() ? resolvePath(env.APP_DIST.trim()) : path.join(repoRoot, 'app', 'dist'),
     appOrigin: readOrigin(env.APP_ORIGIN),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    programmeTimeZone: readTimeZone(env.PROGRAMME_TIME_ZONE),
   };
 }
 
@@ -60,6 +64,15 @@ function readInteger(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function readTimeZone(raw: string | undefined): string {
+  const value = raw?.trim();
+  if (!value) return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) {
+    throw new Error(`PROGRAMME_TIME_ZONE must be a time zone such as ${DEFAULT_TIME_ZONE}, not "${value}".`);
   }
   return value;
 }

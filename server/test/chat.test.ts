@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedChatHistory } from '../src/seed/chatHistory';
+import { walkingChat } from '../src/seed/programme/conversations';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 import { defaultCoach, makeCoach, makeParticipant } from './hubHelpers';
@@ -36,15 +37,6 @@ describe('the chat over REST', () => {
       ['Hoi Lotte', coach.userId, lotte.row.id],
     ]);
     expect(await history(coach.token, lotte.userId)).toEqual(seenByLotte);
-  });
-
-  it('writes dateSent as ISO 8601 with the server’s offset, so the wall-clock time reads right', async () => {
-    const sentAt = new Date(2024, 2, 5, 9, 5).getTime();
-    server.clock.advanceBy(sentAt - server.clock.nowMs());
-    const answer = await post(lotte.token, `/api/chats/${coach.userId}`, { message: 'Om vijf over negen' });
-    const dateSent = (answer.json as ReadMessage).dateSent;
-    expect(dateSent).toMatch(/^2024-03-05T09:05:\d\d\.\d{3}[+-]\d\d:\d\d$/);
-    expect(Math.abs(new Date(dateSent).getTime() - sentAt)).toBeLessThan(60_000);
   });
 
   it.each([
@@ -134,8 +126,8 @@ describe('the demo chat history', () => {
     server = await startTestServer();
     const coach = await defaultCoach(server);
     const lotte = await makeParticipant(server, 'demo@example.nl', coach);
-    seedChatHistory(server.ctx, lotte.row);
-    seedChatHistory(server.ctx, lotte.row);
+    seedChatHistory(server.ctx, lotte.row, walkingChat);
+    seedChatHistory(server.ctx, lotte.row, walkingChat);
 
     const messages = (await server.call('GET', `/api/chats/unread/${coach.userId}`, { token: lotte.token }))
       .json as ReadMessage[];

@@ -83,6 +83,19 @@ describe('the demo seed', () => {
     }
   });
 
+  it.each([
+    { email: 'actief@brisko.test', about: /wandel|gelopen/i, offTopic: /scherm|slaap|sliep/i },
+    { email: 'historie@brisko.test', about: /scherm/i, offTopic: /wandel|gelopen|lopen/i },
+  ])('gives $email a chat about its own challenge', async ({ email, about, offTopic }) => {
+    const get = await as(email);
+    const coach = (await get('/api/participants/current/coach')) as { userId: string };
+    const checklist = (await get('/api/participants/current/checklist')) as { type: string; title: string }[];
+    const texts = ((await get(`/api/chats/${coach.userId}`)) as { message: string }[]).map((m) => m.message);
+    expect(checklist.find((a) => a.type === 'CHALLENGE')?.title).toMatch(about);
+    expect(texts.filter((text) => about.test(text)).length).toBeGreaterThanOrEqual(2);
+    expect(texts.filter((text) => offTopic.test(text))).toEqual([]);
+  });
+
   it('leaves existing accounts as they are when it runs again', async () => {
     const count = () =>
       server.ctx.db

@@ -5,8 +5,8 @@ import type { Clock } from '../clock';
 import type { CoachRow, ParticipantRow, Queries } from '../db/queries';
 import { notFound } from '../errors';
 import type { ChatHub } from './ChatHub';
-import type { Channel, ChatStore, ConversationKey } from './chatStore';
-import { chatMessageJson, isoWithOffset } from './messageJson';
+import type { Channel, ChatMessageRow, ChatStore, ConversationKey } from './chatStore';
+import { chatMessageJson } from './messageJson';
 import type { ChatMessageJson } from './messageJson';
 
 /**
@@ -101,14 +101,14 @@ export class ChatService {
       channel,
     };
     const twinId = this.store.claimPartner(incoming, nowMs - TWIN_WINDOW_MS);
-    if (twinId !== null) return { message: chatMessageJson(this.store.findById(twinId)!), stored: false };
+    if (twinId !== null) return { message: this.json(this.store.findById(twinId)!), stored: false };
 
     const receiverUserId = conversation.byCoach ? conversation.participantUserId : conversation.coachUserId;
     // Whether the receiver is connected and the store are decided in one synchronous step, so a message is
     // either on its way over the hub or waiting for the unread call, never both.
     const live = this.hub.isReachable(receiverUserId);
     const row = this.store.insert(incoming, live ? nowMs : null);
-    const json = chatMessageJson(row);
+    const json = this.json(row);
     if (live) {
       const senderUserId = conversation.byCoach ? conversation.coachUserId : conversation.participantUserId;
       this.hub.invoke(receiverUserId, RECEIVED_EVENT, [senderUserId, JSON.stringify(json)], {
@@ -122,12 +122,12 @@ export class ChatService {
   history(conversation: Conversation): ChatMessageJson[] {
     const rows = this.store.conversation(conversation);
     this.store.markConversationDelivered(conversation, conversation.byCoach, this.clock.nowMs());
-    return rows.map(chatMessageJson);
+    return rows.map((row) => this.json(row));
   }
 
   /** The messages to the caller not yet delivered, each handed out once. */
   takeUnread(conversation: Conversation): ChatMessageJson[] {
-    return this.store.takeUnread(conversation, conversation.byCoach, this.clock.nowMs()).map(chatMessageJson);
+    return this.store.takeUnread(conversation, conversation.byCoach, this.clock.nowMs()).map((row) => this.json(row));
   }
 
   /** Messages not yet delivered to the caller: from their coach for a participant, from all for a coach. */
@@ -155,9 +155,13 @@ export class ChatService {
         fullName: fullNameOf(participant),
         imageId: participant.imageId,
         unreadCount: counts?.unread ?? 0,
-        lastMessageAt: counts?.lastSentAtMs == null ? null : isoWithOffset(counts.lastSentAtMs),
+        lastMessageAt: counts?.lastSentAtMs == null ? null : this.clock.written(counts.lastSentAtMs),
       };
     });
+  }
+
+  private json(row: ChatMessageRow): ChatMessageJson {
+    return chatMessageJson(row, this.clock.zone);
   }
 
   private conversation(participant: ParticipantRow, coach: CoachRow, byCoach: boolean): Conversation {

@@ -9,7 +9,7 @@ const MAX_DAYS = 36_500;
 
 export function registerDevClockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   if (ctx.config.production) return;
-  const state = () => ({ offsetDays: ctx.clock.offsetDays, now: ctx.clock.now().toISOString() });
+  const state = () => ({ offsetDays: ctx.clock.offsetDays, now: ctx.clock.written() });
 
   app.get('/dev/clock', async () => state());
 

@@ -3,8 +3,9 @@ import { chatStore } from '../hub/chatStore';
 import type { ParticipantRow } from '../db/queries';
 import type { SeedContext } from './helpers';
 
-interface Line {
+export interface ChatLine {
   daysAgo: number;
+  /** The clock time in the programme's zone, "09:05". */
   at: string;
   fromCoach: boolean;
   text: (firstName: string) => string;
@@ -12,28 +13,12 @@ interface Line {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const CONVERSATION: Line[] = [
-  { daysAgo: 6, at: '09:05', fromCoach: true, text: (n) => `Hoi ${n}! Welkom bij Brisko. Ik ben je coach.` },
-  { daysAgo: 6, at: '09:07', fromCoach: true, text: () => 'Laat gerust weten hoe je eerste dag gaat.' },
-  { daysAgo: 6, at: '20:41', fromCoach: false, text: () => 'Dank je! Ik heb er zin in.' },
-  {
-    daysAgo: 3,
-    at: '12:15',
-    fromCoach: false,
-    text: () => 'Vandaag lukte het wandelen niet, het regende de hele dag.',
-  },
-  { daysAgo: 3, at: '12:19', fromCoach: false, text: () => 'Morgen probeer ik het weer.' },
-  { daysAgo: 3, at: '16:02', fromCoach: true, text: () => 'Dat geeft niets. Misschien lukt een rondje binnen?' },
-  { daysAgo: 1, at: '08:30', fromCoach: false, text: () => 'Gisteren wel 30 minuten gelopen!' },
-  { daysAgo: 1, at: '10:12', fromCoach: true, text: (n) => `Goed bezig, ${n}! Hoe voelde dat?` },
-  { daysAgo: 0, at: '07:55', fromCoach: true, text: () => 'Vergeet de les van vandaag niet.' },
-];
-
 /**
  * Seeds the conversation once (nothing happens when the two already have messages). Everything is read,
- * except the coach's message of today, so the unread badge shows one.
+ * except the coach's message of today, so the unread badge shows one. Days are calendar days of the
+ * programme's zone, so "yesterday" is yesterday for the participant whatever zone the host runs in.
  */
-export function seedChatHistory(ctx: SeedContext, participant: ParticipantRow): void {
+export function seedChatHistory(ctx: SeedContext, participant: ParticipantRow, lines: readonly ChatLine[]): void {
   if (!participant.coachId) throw new Error('A chat history needs a participant with a coach.');
   const coach = ctx.queries.coaches.findById(participant.coachId);
   if (!coach) throw new Error(`Coach ${participant.coachId} does not exist.`);
@@ -41,13 +26,17 @@ export function seedChatHistory(ctx: SeedContext, participant: ParticipantRow): 
   const key = { participantUserId: participant.userId, coachUserId: coach.userId };
   if (store.countInConversation(key) > 0) return;
 
-  const now = ctx.clock.now();
-  for (const line of CONVERSATION) {
-    const [hours, minutes] = line.at.split(':').map(Number);
-    const day = new Date(now.getTime() - line.daysAgo * DAY_MS);
-    let sentAtMs = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime();
-    // Today's lines never lie in the future, whatever time the seed runs.
-    if (sentAtMs > now.getTime()) sentAtMs = now.getTime() - 60_000;
+  const zone = ctx.clock.zone;
+  const nowMs = ctx.clock.nowMs();
+  let previousMs = -Infinity;
+  for (const line of lines) {
+    const [hour, minute] = line.at.split(':').map(Number);
+    // Noon of the day keeps a clock change between then and now from moving the line a day.
+    const day = zone.wallClock(nowMs - line.daysAgo * DAY_MS + (12 - zone.wallClock(nowMs).hour) * 3_600_000);
+    let sentAtMs = zone.instantOf({ year: day.year, month: day.month, day: day.day, hour, minute });
+    // Today's lines never lie in the future, whatever time the seed runs, and keep their order.
+    if (sentAtMs > nowMs) sentAtMs = Math.min(nowMs, Math.max(previousMs + 1000, nowMs - 60_000));
+    previousMs = sentAtMs;
     const unread = line.daysAgo === 0 && line.fromCoach;
     store.insert(
       {

@@ -24,6 +24,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     appDist: '/nonexistent/brisko-app-dist',
     appOrigin: null,
     logLevel: 'silent',
+    programmeTimeZone: 'Europe/Amsterdam',
     ...overrides,
   };
 }

@@ -5,6 +5,8 @@ import type { ProgrammeContext } from '../../programme/context';
 import { ensureParticipant } from '../helpers';
 import { PeriodWriter, enrol } from './history';
 import { seedChatHistory } from '../chatHistory';
+import type { ChatLine } from '../chatHistory';
+import { screenFreeSleepChat, walkingChat } from './conversations';
 
 const PLAN = 'brisko-basis';
 /** The coach every server is seeded with; the demo participants are hers. */
@@ -20,8 +22,8 @@ export interface DemoAccount {
   onboardingCompleted: boolean;
   /** Writes the account's past; without it the account keeps the enrolment every new participant gets. */
   history?: (ctx: ProgrammeContext, participantId: string, coachId: string | null, nowMs: number) => void;
-  /** Gives the account a conversation with the coach over the past week. */
-  chat?: boolean;
+  /** The account's conversation with the coach over the past week, about its current challenge. */
+  chat?: readonly ChatLine[];
 }
 
 /** Three hours past a day boundary, so "today" does not flip while someone tries the demo. */
@@ -53,7 +55,7 @@ export const demoAccounts: DemoAccount[] = [
   },
   {
     email: 'actief@brisko.test',
-    chat: true,
+    chat: walkingChat,
     firstName: 'Daan',
     insertion: 'de',
     lastName: 'Jong',
@@ -111,7 +113,7 @@ export const demoAccounts: DemoAccount[] = [
   },
   {
     email: 'historie@brisko.test',
-    chat: true,
+    chat: screenFreeSleepChat,
     firstName: 'Lars',
     lastName: 'Smit',
     shows: 'vijf challenges in de journey; nu dag 3 van "Een uur schermvrij voor het slapen"',
@@ -186,6 +188,6 @@ export function seedDemoAccounts(ctx: ProgrammeContext): void {
     });
     ctx.queries.participants.setOnboardingCompleted(participant.id, account.onboardingCompleted);
     account.history?.(ctx, participant.id, coachId, nowMs);
-    if (account.chat && participant.coachId) seedChatHistory(ctx, participant);
+    if (account.chat && participant.coachId) seedChatHistory(ctx, participant, account.chat);
   }
 }

@@ -179,5 +179,9 @@ function colourAt(x: number, y: number, picture: Picture): Rgb | null {
 
 /** A round picture, smoothed by sampling each pixel on a 3 × 3 grid. */
 export function drawPicture(picture: Picture, size = 192): Buffer {
-  return encodePng(size, size, rasterise(size, 3, (x, y) => colourAt(x, y, picture)));
+  return encodePng(
+    size,
+    size,
+    rasterise(size, 3, (x, y) => colourAt(x, y, picture)),
+  );
 }
