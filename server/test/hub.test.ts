@@ -4,6 +4,7 @@ import type { TestServer } from './support/testServer';
 import {
   RS,
   RawHubClient,
+  connectCuttable,
   connectLive,
   defaultCoach,
   framesOf,
@@ -119,14 +120,88 @@ describe('the chat hub', () => {
     expect((await server.call('GET', '/api/chats/unread/count', { token: lotte.token })).text).toBe('0');
   });
 
-  it('gives a message back to the unread call when its connection went away before a poll took it', async () => {
-    const raw = await RawHubClient.connected(server, lotte);
-    // No poll is open now: the message waits in the connection's outbox.
-    await server.call('POST', `/api/chats/${lotte.userId}`, { token: coach.token, body: { message: 'Hallo' } });
-    expect((await server.call('GET', '/api/chats/unread/count', { token: lotte.token })).text).toBe('0');
-    expect(await raw.delete()).toBe(202);
-    const unread = await server.call('GET', `/api/chats/unread/${coach.userId}`, { token: lotte.token });
-    expect((unread.json as ReadMessage[]).map((m) => m.message)).toEqual(['Hallo']);
+  describe('counts a message as delivered only once its client has confirmed it', () => {
+    const unreadCount = async () => (await server.call('GET', '/api/chats/unread/count', { token: lotte.token })).text;
+    const takeUnread = async () =>
+      (
+        (await server.call('GET', `/api/chats/unread/${coach.userId}`, { token: lotte.token })).json as ReadMessage[]
+      ).map((m) => m.message);
+    const coachSends = (message: string) =>
+      server.call('POST', `/api/chats/${lotte.userId}`, { token: coach.token, body: { message } });
+    /** As if the client had been silent for a few seconds since its last poll. */
+    const later = () => performance.now() + 6_000;
+    const secondsLater = () => server.app.chatHub.sweep(later());
+    /** A poll that should bring nothing: the server holds it open until it is given up. */
+    const pollsEmpty = async (raw: RawHubClient) => {
+      const giveUp = new AbortController();
+      const poll = raw.poll(giveUp.signal).then(
+        (answer) => answer,
+        () => 'nothing',
+      );
+      await sleep(150);
+      giveUp.abort();
+      return poll;
+    };
+
+    type After = 'polls again' | 'stops' | 'goes silent';
+    it.each<{ after: After; delivered: boolean }>([
+      { after: 'polls again', delivered: true },
+      { after: 'stops', delivered: true },
+      { after: 'goes silent', delivered: false },
+    ])('a poll carried it to a client that $after (raw long polling)', async ({ after, delivered }) => {
+      const raw = await RawHubClient.connected(server, lotte);
+      const open = raw.poll();
+      await sleep(50);
+      await coachSends('Hallo');
+      expect(framesOf((await open).text)).toEqual([expect.objectContaining({ target: 'messageReceived' })]);
+      // Carried, but not yet known to have arrived.
+      expect(await unreadCount()).toBe('1');
+
+      if (after === 'polls again') expect(await pollsEmpty(raw)).toBe('nothing');
+      if (after === 'stops') expect(await raw.delete()).toBe(202);
+      secondsLater();
+      expect(await unreadCount()).toBe(delivered ? '0' : '1');
+      expect(await takeUnread()).toEqual(delivered ? [] : ['Hallo']);
+    });
+
+    it('leaves a message to a client that finished its handshake and stopped polling unread', async () => {
+      const raw = await RawHubClient.connected(server, lotte);
+      await coachSends('Ben je er nog?');
+      expect(await unreadCount()).toBe('1');
+      secondsLater();
+      expect(server.app.chatHub.isReachable(lotte.userId, later())).toBe(false);
+      expect(await takeUnread()).toEqual(['Ben je er nog?']);
+      // Handed out once: a client that comes back does not get it a second time over the hub.
+      expect(await pollsEmpty(raw)).toBe('nothing');
+    });
+
+    it('gives a message back to the unread call when its connection stopped before a poll took it', async () => {
+      const raw = await RawHubClient.connected(server, lotte);
+      await coachSends('Hallo');
+      expect(await raw.delete()).toBe(202);
+      expect(await takeUnread()).toEqual(['Hallo']);
+    });
+
+    it('leaves the unread call empty for a message the official client took and confirmed by polling on', async () => {
+      const participantSide = await connect(lotte);
+      await coachSends('Hallo');
+      await participantSide.waitFor(1);
+      await sleep(100);
+      secondsLater();
+      expect(await unreadCount()).toBe('0');
+      expect(await takeUnread()).toEqual([]);
+    });
+
+    it('counts a message unread that the official client’s last poll carried before the phone went away', async () => {
+      const phone = await connectCuttable(server, lotte);
+      phone.cut();
+      await coachSends('Slaap je al?');
+      await sleep(100);
+      expect(phone.received).toEqual([]);
+      expect(await unreadCount()).toBe('1');
+      secondsLater();
+      expect(await takeUnread()).toEqual(['Slaap je al?']);
+    });
   });
 
   type Channels = 'side by side' | 'hub, then REST' | 'hub only';

@@ -1,6 +1,13 @@
 // Chat test helpers: people with tokens made directly, the official SignalR client, and a raw hub client.
-import { HttpTransportType, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
-import type { HubConnection } from '@microsoft/signalr';
+import {
+  DefaultHttpClient,
+  HttpClient,
+  HttpTransportType,
+  HubConnectionBuilder,
+  LogLevel,
+  NullLogger,
+} from '@microsoft/signalr';
+import type { HttpRequest, HttpResponse, HubConnection } from '@microsoft/signalr';
 import { ensureCoach, ensureParticipant, ensureParticipationCode } from '../src/seed';
 import type { CoachRow, ParticipantRow } from '../src/db/queries';
 import type { TestServer } from './support/testServer';
@@ -91,6 +98,45 @@ export async function connectLive(server: TestServer, person: Person): Promise<L
     closed,
     waitFor: (count) =>
       received.length >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve })),
+  };
+}
+
+/** Stands for a phone that vanishes: once cut, answers are lost and nothing more leaves it. */
+class CuttableHttpClient extends HttpClient {
+  private readonly inner = new DefaultHttpClient(NullLogger.instance);
+  isCut = false;
+
+  override send(request: HttpRequest): Promise<HttpResponse> {
+    const never = new Promise<HttpResponse>(() => {});
+    if (this.isCut) return never;
+    return this.inner.send(request).then((response) => (this.isCut ? never : response));
+  }
+}
+
+/** The official client on a connection that can be cut off mid-poll, without its stop ever reaching the server. */
+export async function connectCuttable(
+  server: TestServer,
+  person: Person,
+): Promise<{ received: ReadMessage[]; cut(): void }> {
+  const httpClient = new CuttableHttpClient();
+  const connection = new HubConnectionBuilder()
+    .withUrl(`${server.url}/chat`, {
+      transport: HttpTransportType.LongPolling,
+      accessTokenFactory: () => person.token,
+      httpClient,
+    })
+    .configureLogging(LogLevel.None)
+    .build();
+  const received: ReadMessage[] = [];
+  connection.on('messageReceived', (_senderId: string, json: string) => {
+    received.push(JSON.parse(json) as ReadMessage);
+  });
+  await connection.start();
+  return {
+    received,
+    cut: () => {
+      httpClient.isCut = true;
+    },
   };
 }
 

@@ -22,6 +22,11 @@ export interface HubOptions {
   pollWaitMs?: number;
   /** A connection whose client has not polled for this long is dropped. */
   idleTimeoutMs?: number;
+  /**
+   * A client polls again at once after each answer; one not heard from for this long after its last poll
+   * ended can no longer be counted on to take a message, nor to have taken what that poll carried.
+   */
+  repollGraceMs?: number;
   sweepIntervalMs?: number;
   /** A monotonic clock; the server clock may jump by days on a development server. */
   now?: () => number;
@@ -34,10 +39,22 @@ export class HubMethodError extends Error {
 
 export type HubMethod = (connection: HubConnection, args: unknown[]) => unknown;
 
-/** A message that counts as delivered once a poll has carried it out. */
+/**
+ * A message counts as delivered once a poll has carried it to a client that then polls again or stops
+ * normally: only then is it known to have arrived.
+ */
 export interface DeliveryReceipt {
-  /** Called when no connection that held the message carried it out before it went away. */
+  delivered(): void;
+  /** No connection that took the message brought it to a client that confirmed it. */
   undelivered(): void;
+}
+
+/** A message on its way over the hub. */
+export interface Delivery {
+  /** Queued on, or carried moments ago by, a connection whose client is still polling. */
+  readonly pending: boolean;
+  /** Takes the message out of every outbox that has not carried it yet, since it went another way. */
+  withdraw(): void;
 }
 
 export interface PollAnswer {
@@ -56,26 +73,44 @@ interface Queued {
   receipt?: PendingDelivery;
 }
 
-class PendingDelivery {
-  private holders = 0;
+class PendingDelivery implements Delivery {
+  private readonly holders = new Set<HubConnection>();
   private settled = false;
 
-  constructor(private readonly receipt: DeliveryReceipt) {}
+  constructor(
+    private readonly receipt: DeliveryReceipt,
+    private readonly isLive: (connection: HubConnection) => boolean,
+  ) {}
 
-  hold(): void {
-    this.holders++;
+  get pending(): boolean {
+    return !this.settled && [...this.holders].some(this.isLive);
   }
 
-  carriedOut(): void {
+  hold(connection: HubConnection): void {
+    this.holders.add(connection);
+  }
+
+  confirmed(): void {
+    if (this.settled) return;
     this.settled = true;
+    this.holders.clear();
+    this.receipt.delivered();
   }
 
-  dropped(): void {
-    this.holders--;
-    if (this.holders === 0 && !this.settled) {
-      this.settled = true;
-      this.receipt.undelivered();
+  released(connection: HubConnection): void {
+    if (!this.holders.delete(connection) || this.holders.size > 0 || this.settled) return;
+    this.settled = true;
+    this.receipt.undelivered();
+  }
+
+  withdraw(): void {
+    for (const connection of this.holders) {
+      const queued = connection.outbox.findIndex((item) => item.receipt === this);
+      if (queued === -1) continue;
+      connection.outbox.splice(queued, 1);
+      this.holders.delete(connection);
     }
+    if (this.holders.size === 0) this.settled = true;
   }
 }
 
@@ -87,6 +122,8 @@ export class HubConnection {
   handshakeDone = false;
   polledOnce = false;
   outbox: Queued[] = [];
+  /** What the last answered poll carried; confirmed when the client polls again. */
+  carried: PendingDelivery[] = [];
   poll: OpenPoll | null = null;
   lastSeenMs: number;
 
@@ -108,6 +145,7 @@ export class ChatHub {
   private readonly methods = new Map<string, HubMethod>();
   private readonly pollWaitMs: number;
   private readonly idleTimeoutMs: number;
+  private readonly repollGraceMs: number;
   private readonly now: () => number;
   private readonly sweeper: NodeJS.Timeout;
 
@@ -117,6 +155,7 @@ export class ChatHub {
   ) {
     this.pollWaitMs = options.pollWaitMs ?? 40_000;
     this.idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+    this.repollGraceMs = options.repollGraceMs ?? 5_000;
     this.now = options.now ?? (() => performance.now());
     this.sweeper = setInterval(() => this.sweep(), options.sweepIntervalMs ?? 10_000);
     this.sweeper.unref();
@@ -146,30 +185,40 @@ export class ChatHub {
     return this.connections.size;
   }
 
-  /** Whether the user has a connection that can take a message now. */
-  isReachable(userId: string): boolean {
-    return [...(this.byUser.get(userId) ?? [])].some((c) => c.state === 'open' && c.handshakeDone);
+  /** Whether the user has a connection whose client polls, so a message reaches it now. */
+  isReachable(userId: string, nowMs = this.now()): boolean {
+    return [...(this.byUser.get(userId) ?? [])].some((c) => this.isLive(c, nowMs));
   }
 
   /**
-   * Queues an invocation on every open connection of the user; answers how many took it. With a receipt,
-   * the message counts as delivered unless every connection that took it goes away before a poll carries it.
+   * Queues an invocation on every connection of the user whose client polls. Answers the delivery, or null
+   * when no connection took it; the receipt learns whether it arrived.
    */
-  invoke(userId: string, target: string, args: unknown[], receipt?: DeliveryReceipt): number {
+  invoke(userId: string, target: string, args: unknown[], receipt?: DeliveryReceipt): Delivery | null {
     const frame = invocationFrame(target, args);
-    const pending = receipt && new PendingDelivery(receipt);
+    const pending = receipt && new PendingDelivery(receipt, (c) => this.isLive(c));
     let reached = 0;
     for (const connection of this.byUser.get(userId) ?? []) {
-      if (connection.state !== 'open' || !connection.handshakeDone) continue;
-      pending?.hold();
+      if (!this.isLive(connection)) continue;
+      pending?.hold(connection);
       this.enqueue(connection, { frame, receipt: pending });
       reached++;
     }
-    return reached;
+    return reached > 0 ? (pending ?? null) : null;
+  }
+
+  private isLive(connection: HubConnection, nowMs = this.now()): boolean {
+    return (
+      connection.state === 'open' &&
+      connection.handshakeDone &&
+      (connection.poll !== null || nowMs - connection.lastSeenMs <= this.repollGraceMs)
+    );
   }
 
   poll(connection: HubConnection, onAbort: (abort: () => void) => void): Promise<PollAnswer> {
     connection.lastSeenMs = this.now();
+    // Polling again is the client's word that the previous answer arrived.
+    for (const delivery of connection.carried.splice(0)) delivery.confirmed();
     // One open poll per connection: the client gave up on the older one.
     connection.poll?.answer({ status: 204, body: '' });
     connection.poll = null;
@@ -236,15 +285,23 @@ export class ChatHub {
     }
   }
 
-  /** The client stopped (DELETE): the open poll ends with 204 and the connection is forgotten. */
+  /**
+   * The client stopped (DELETE): what its last poll carried has arrived, the open poll ends with 204 and the
+   * connection is forgotten.
+   */
   stop(connection: HubConnection): void {
+    for (const delivery of connection.carried.splice(0)) delivery.confirmed();
     this.forget(connection);
   }
 
-  /** Drops connections whose client has not polled for the idle timeout. */
+  /**
+   * Drops connections whose client has not polled for the idle timeout, and gives up sooner on the messages
+   * of any that stopped polling, so those count as unread again.
+   */
   sweep(nowMs = this.now()): void {
     for (const connection of this.connections.values()) {
       if (!connection.poll && nowMs - connection.lastSeenMs > this.idleTimeoutMs) this.forget(connection);
+      else if (!this.isLive(connection, nowMs)) this.releaseDeliveries(connection);
     }
   }
 
@@ -267,7 +324,7 @@ export class ChatHub {
       case MessageType.Ping:
         return;
       case MessageType.Close:
-        this.forget(connection);
+        this.stop(connection);
         return;
     }
   }
@@ -305,7 +362,7 @@ export class ChatHub {
   private takeOutbox(connection: HubConnection): PollAnswer {
     const items = connection.outbox;
     connection.outbox = [];
-    for (const item of items) item.receipt?.carriedOut();
+    for (const item of items) if (item.receipt) connection.carried.push(item.receipt);
     // What a closing connection had to say is out now; the poll after this one learns it has ended.
     if (connection.state === 'closing') connection.state = 'closed';
     return { status: 200, body: items.map((item) => item.frame).join('') };
@@ -319,7 +376,14 @@ export class ChatHub {
     connection.state = 'closed';
     connection.poll?.answer({ status: 204, body: '' });
     connection.poll = null;
-    for (const item of connection.outbox) item.receipt?.dropped();
+    this.releaseDeliveries(connection);
     connection.outbox = [];
+  }
+
+  private releaseDeliveries(connection: HubConnection): void {
+    const messages = connection.outbox.flatMap((item) => (item.receipt ? [item.receipt] : []));
+    connection.outbox = connection.outbox.filter((item) => !item.receipt);
+    for (const delivery of messages) delivery.released(connection);
+    for (const delivery of connection.carried.splice(0)) delivery.released(connection);
   }
 }

@@ -4,7 +4,7 @@ import type { AuthUser } from '../auth';
 import type { Clock } from '../clock';
 import type { CoachRow, ParticipantRow, Queries } from '../db/queries';
 import { notFound } from '../errors';
-import type { ChatHub } from './ChatHub';
+import type { ChatHub, Delivery } from './ChatHub';
 import type { Channel, ChatMessageRow, ChatStore, ConversationKey } from './chatStore';
 import { chatMessageJson } from './messageJson';
 import type { ChatMessageJson } from './messageJson';
@@ -49,6 +49,9 @@ export const fullNameOf = (p: { firstName: string; insertion: string | null; las
   [p.firstName, p.insertion?.trim() || null, p.lastName].filter(Boolean).join(' ');
 
 export class ChatService {
+  /** Messages on their way over the hub, by id: the unread call leaves them to the hub while they are. */
+  private readonly onTheirWay = new Map<number, Delivery>();
+
   constructor(
     private readonly queries: Queries,
     private readonly store: ChatStore,
@@ -104,16 +107,22 @@ export class ChatService {
     if (twinId !== null) return { message: this.json(this.store.findById(twinId)!), stored: false };
 
     const receiverUserId = conversation.byCoach ? conversation.participantUserId : conversation.coachUserId;
-    // Whether the receiver is connected and the store are decided in one synchronous step, so a message is
-    // either on its way over the hub or waiting for the unread call, never both.
-    const live = this.hub.isReachable(receiverUserId);
-    const row = this.store.insert(incoming, live ? nowMs : null);
+    // Unread until a client confirms it: a connection that merely exists may belong to a phone long gone.
+    const row = this.store.insert(incoming, null);
     const json = this.json(row);
+    const live = this.hub.isReachable(receiverUserId);
     if (live) {
       const senderUserId = conversation.byCoach ? conversation.coachUserId : conversation.participantUserId;
-      this.hub.invoke(receiverUserId, RECEIVED_EVENT, [senderUserId, JSON.stringify(json)], {
-        undelivered: () => this.store.markUndelivered(row.id, nowMs),
+      const delivery = this.hub.invoke(receiverUserId, RECEIVED_EVENT, [senderUserId, JSON.stringify(json)], {
+        delivered: () => {
+          this.onTheirWay.delete(row.id);
+          this.store.markDelivered(row.id, this.clock.nowMs());
+        },
+        undelivered: () => {
+          this.onTheirWay.delete(row.id);
+        },
       });
+      if (delivery) this.onTheirWay.set(row.id, delivery);
     }
     return { message: json, stored: true };
   }
@@ -122,12 +131,23 @@ export class ChatService {
   history(conversation: Conversation): ChatMessageJson[] {
     const rows = this.store.conversation(conversation);
     this.store.markConversationDelivered(conversation, conversation.byCoach, this.clock.nowMs());
+    for (const row of rows) this.wentAnotherWay(row.id);
     return rows.map((row) => this.json(row));
   }
 
-  /** The messages to the caller not yet delivered, each handed out once. */
+  /**
+   * The messages to the caller not yet delivered, each handed out once. One still on its way to a client that
+   * polls is left to the hub, so it does not arrive twice.
+   */
   takeUnread(conversation: Conversation): ChatMessageJson[] {
-    return this.store.takeUnread(conversation, conversation.byCoach, this.clock.nowMs()).map((row) => this.json(row));
+    const rows = this.store.takeUnread(
+      conversation,
+      conversation.byCoach,
+      this.clock.nowMs(),
+      (row) => this.onTheirWay.get(row.id)?.pending !== true,
+    );
+    for (const row of rows) this.wentAnotherWay(row.id);
+    return rows.map((row) => this.json(row));
   }
 
   /** Messages not yet delivered to the caller: from their coach for a participant, from all for a coach. */
@@ -158,6 +178,11 @@ export class ChatService {
         lastMessageAt: counts?.lastSentAtMs == null ? null : this.clock.written(counts.lastSentAtMs),
       };
     });
+  }
+
+  private wentAnotherWay(id: number): void {
+    this.onTheirWay.get(id)?.withdraw();
+    this.onTheirWay.delete(id);
   }
 
   private json(row: ChatMessageRow): ChatMessageJson {

@@ -96,9 +96,6 @@ export function chatStore(db: Database) {
   const setDelivered = db.prepare<[number, number]>(
     'UPDATE chat_messages SET delivered_at_ms = ? WHERE id = ? AND delivered_at_ms IS NULL',
   );
-  const setUndelivered = db.prepare<[number, number]>(
-    'UPDATE chat_messages SET delivered_at_ms = NULL WHERE id = ? AND delivered_at_ms = ?',
-  );
 
   return {
     insert(message: NewChatMessage, deliveredAtMs: number | null = null): ChatMessageRow {
@@ -137,9 +134,17 @@ export function chatStore(db: Database) {
       conversation.all(key.participantUserId, key.coachUserId).map(fromStored),
     countInConversation: (key: ConversationKey): number =>
       countInConversation.get(key.participantUserId, key.coachUserId)!.n,
-    /** Unread messages to the given side, which are marked delivered as they are handed out. */
-    takeUnread(key: ConversationKey, toCoach: boolean, nowMs: number): ChatMessageRow[] {
-      const rows = unread.all(key.participantUserId, key.coachUserId, toCoach ? 0 : 1).map(fromStored);
+    /** Unread messages to the given side (those `take` accepts), marked delivered as they are handed out. */
+    takeUnread(
+      key: ConversationKey,
+      toCoach: boolean,
+      nowMs: number,
+      take: (row: ChatMessageRow) => boolean = () => true,
+    ): ChatMessageRow[] {
+      const rows = unread
+        .all(key.participantUserId, key.coachUserId, toCoach ? 0 : 1)
+        .map(fromStored)
+        .filter(take);
       for (const row of rows) setDelivered.run(nowMs, row.id);
       return rows;
     },
@@ -152,10 +157,6 @@ export function chatStore(db: Database) {
     overviewForCoach: (coachUserId: string): UnreadByParticipant[] => overviewForCoach.all(coachUserId),
     markDelivered(id: number, nowMs: number): void {
       setDelivered.run(nowMs, id);
-    },
-    /** Undoes a hub delivery that never reached the client; a later delivery of another kind stays. */
-    markUndelivered(id: number, deliveredAtMs: number): void {
-      setUndelivered.run(id, deliveredAtMs);
     },
   };
 }
