@@ -29,17 +29,9 @@ const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
  * colour-contrast rule is waived for exactly these pairs and for nothing else.
  */
 const designColourPairs: { fg: string; bg: string; where: string }[] = [
-  {
-    fg: '#ffffff',
-    bg: '#f27b34',
-    where: 'white text on the orange challenge colour (title bars, streak boxes, badge)',
-  },
-  { fg: '#ffffff', bg: '#e96b1f', where: 'white text on the darkened orange of a card or challenge button bar' },
+  { fg: '#ffffff', bg: '#f27b34', where: 'white numbers on the orange unread badge' },
   { fg: '#999999', bg: '#ffffff', where: 'the grey labels of the tabs not selected' },
   { fg: '#517f65', bg: '#f9f4e7', where: 'the green terms and privacy links on cream' },
-  // The demo programme's own colours, under the white text the design puts on a theme tile.
-  { fg: '#ffffff', bg: '#4f8fb3', where: 'white text on the blue of the demo theme "Ontspannen"' },
-  { fg: '#ffffff', bg: '#d9822b', where: 'white text on the orange of the demo theme "Gezond eten"' },
 ];
 
 interface ContrastData {

@@ -37,7 +37,7 @@ test('a participant with history opens the journey on the current period and loo
   const strip = page.getByRole('list', { name: 'Challenges' });
   await expect(strip.getByRole('button')).toHaveCount(5);
   await expect(page.getByRole('button', { name: sleeping })).toHaveAttribute('aria-pressed', 'true');
-  await expect(topBar(page)).toHaveCSS('background-color', 'rgb(60, 85, 114)');
+  await expect(topBar(page)).toHaveCSS('background-color', 'rgb(117, 103, 209)');
   await expect(page.getByRole('heading', { level: 1, name: 'JOURNEY' })).toHaveCSS('color', 'rgb(255, 255, 255)');
   // The selected thumbnail comes to rest 160 + 8 from the strip's left edge.
   await expect.poll(() => restingOffset(page, sleeping)).toBe(168);

@@ -77,7 +77,7 @@ export const ontdekBrisko: ChallengeDefinition = {
   id: 'ontdek-brisko',
   name: 'Ontdek Brisko',
   description: 'De eerste twee weken: leer Brisko en je coach kennen en pak elke dag je Brisko momentje.',
-  color: 'F27B34',
+  color: 'C5510D',
   activities: [
     uitleg(
       'ontdek-brisko-uitleg',
@@ -288,7 +288,7 @@ const trap: ChallengeDefinition = {
   id: 'bewegen-trap',
   name: 'Neem elke dag de trap',
   description: 'Lift en roltrap laat je twee weken links liggen: elke dag neem je de trap.',
-  color: '3D7A5C',
+  color: '607F1F',
   activities: [
     uitleg(
       'bewegen-trap-uitleg',
@@ -328,7 +328,7 @@ const ademen: ChallengeDefinition = {
   id: 'ontspannen-ademen',
   name: 'Elke dag vijf minuten ademruimte',
   description: 'Elke dag vijf minuten rustig ademhalen, om even uit de drukte van de dag te stappen.',
-  color: '4F8FB3',
+  color: '437B9B',
   activities: [
     uitleg(
       'ontspannen-ademen-uitleg',
@@ -379,7 +379,7 @@ const slapen: ChallengeDefinition = {
   id: 'ontspannen-slapen',
   name: 'Een uur schermvrij voor het slapen',
   description: 'Het laatste uur voor het slapengaan laat je telefoon, tablet en tv uit.',
-  color: '3C5572',
+  color: '7567D1',
   activities: [
     uitleg(
       'ontspannen-slapen-uitleg',
@@ -425,7 +425,7 @@ const groente: ChallengeDefinition = {
   id: 'gezond-groente',
   name: 'Elke dag twee handjes groente',
   description: 'Elke dag minstens twee handjes groente, verdeeld over je maaltijden.',
-  color: 'D9822B',
+  color: 'AA651F',
   activities: [
     uitleg(
       'gezond-groente-uitleg',
@@ -470,7 +470,7 @@ const water: ChallengeDefinition = {
   id: 'gezond-water',
   name: 'Anderhalve liter water per dag',
   description: 'Drink elke dag anderhalve liter water, thee of ander drinken zonder suiker.',
-  color: '2E8BA6',
+  color: '2A7E97',
   activities: [
     uitleg(
       'gezond-water-uitleg',
@@ -527,7 +527,7 @@ export const demoCatalogue: CatalogueDefinition = {
       name: 'Ontspannen',
       description: 'Even uit de drukte stappen en beter slapen.',
       imageId: 'thema-ontspannen',
-      color: '4F8FB3',
+      color: '437B9B',
       challenges: [ademen, slapen],
     },
     {
@@ -535,7 +535,7 @@ export const demoCatalogue: CatalogueDefinition = {
       name: 'Gezond eten',
       description: 'Kleine veranderingen op je bord die je makkelijk volhoudt.',
       imageId: 'thema-gezond-eten',
-      color: 'D9822B',
+      color: 'AA651F',
       challenges: [groente, water],
     },
   ],

@@ -74,7 +74,7 @@ const hex = (text: string): Rgb => [
 /** The pictures by image id; the colours follow the programme's colours. */
 export const demoPictures: Record<string, Picture> = {
   'brisko-rocket': {
-    background: hex('F27B34'),
+    background: hex('C5510D'),
     layers: [
       white(polygon([100, 170], [78, 206], [112, 192])),
       white(polygon([156, 170], [178, 206], [144, 192])),
@@ -97,7 +97,7 @@ export const demoPictures: Record<string, Picture> = {
     ],
   },
   'bewegen-trap': {
-    background: hex('3D7A5C'),
+    background: hex('607F1F'),
     layers: [
       white(
         polygon(
@@ -117,11 +117,11 @@ export const demoPictures: Record<string, Picture> = {
     ],
   },
   'ontspannen-ademen': {
-    background: hex('4F8FB3'),
+    background: hex('437B9B'),
     layers: [white(ring(128, 128, 84, 96)), white(ring(128, 128, 54, 66)), white(circle(128, 128, 28))],
   },
   'ontspannen-slapen': {
-    background: hex('3C5572'),
+    background: hex('7567D1'),
     layers: [
       white(circle(124, 132, 66)),
       cutOut(circle(156, 108, 58)),
@@ -131,7 +131,7 @@ export const demoPictures: Record<string, Picture> = {
     ],
   },
   'gezond-groente': {
-    background: hex('D9822B'),
+    background: hex('AA651F'),
     layers: [
       white(polygon([100, 92], [156, 92], [128, 220])),
       cutOut(stroke(112, 124, 130, 122, 5)),
@@ -143,7 +143,7 @@ export const demoPictures: Record<string, Picture> = {
     ],
   },
   'gezond-water': {
-    background: hex('2E8BA6'),
+    background: hex('2A7E97'),
     layers: [
       white(circle(128, 150, 50)),
       white(polygon([84, 126], [172, 126], [128, 46])),
@@ -155,11 +155,11 @@ export const demoPictures: Record<string, Picture> = {
     layers: [white(any(circle(100, 108, 36), circle(156, 108, 36), polygon([66, 120], [190, 120], [128, 196])))],
   },
   'thema-ontspannen': {
-    background: hex('4F8FB3'),
+    background: hex('437B9B'),
     layers: [white(both(circle(100, 150, 84), circle(156, 106, 84))), cutOut(stroke(82, 174, 170, 86, 6))],
   },
   'thema-gezond-eten': {
-    background: hex('D9822B'),
+    background: hex('AA651F'),
     layers: [
       white(any(circle(104, 144, 50), circle(152, 144, 50))),
       tinted(hex('6B3F26'), stroke(128, 98, 136, 64, 10)),
