@@ -33,6 +33,8 @@ describe('ChecklistDonePopup', () => {
 
     expect(await screen.findByRole('heading', { name: 'SUPER!' })).toBeInTheDocument();
     expect(screen.getByText('Je bent goed bezig geweest vandaag. Tot snel!')).toBeInTheDocument();
+    // The rocket in its own colours: tinted in the illustration beige it all but vanished on the cream.
+    expect(document.querySelector('img[src$="assets/img/rocket.svg"]')).toBeInTheDocument();
     await waitFor(() => expect(burst.create).toHaveBeenCalled());
     const canvas = screen.getByTestId('particle-burst');
     expect(burst.create).toHaveBeenCalledWith(canvas, expect.anything());

@@ -52,7 +52,7 @@ export function ChecklistDonePopup({ title, body, button, onClosed }: ChecklistD
     >
       <ParticleBurst screenWidth={width} />
       <div style={{ flex: '1 1 auto' }} />
-      <SvgIcon src="assets/icons/rocket.svg" tint={Palette.illustrationTint} width={width / 2} />
+      <SvgIcon src="assets/img/rocket.svg" width={width / 2} />
       {StyledText.huge(title || 'SUPER!', { centre: true, as: 'h1' })}
       <div style={{ width: '100%' }}>
         <ProgressBar

@@ -33,7 +33,7 @@ export function PreChooseChallengeSplashScreen({ remindLater, chooseNow }: PreCh
         backgroundColor: cssColor(Palette.creamLight),
       }}
     >
-      <SvgIcon src="assets/icons/rocket.svg" tint={Palette.illustrationTint} width={width / 2} />
+      <SvgIcon src="assets/img/rocket.svg" width={width / 2} />
       {StyledText.medium(`Hi ${firstName}, tijd om je volgende challenge te kiezen!`, { bold: true, centre: true, as: 'h1' })}
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Button text="Kies nieuwe challenge" onClick={chooseNow} whiteText showError={false} verticalPadding={16} />
