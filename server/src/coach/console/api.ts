@@ -3,8 +3,10 @@
 import type { ChatMessageJson } from '../../hub/messageJson';
 import type { ParticipantOverview } from '../../hub/chatService';
 import type { CoachJson } from '../../json/accounts';
+import type { CoachExecutionJson } from '../../programme/executions';
+import type { FeedbackJson } from '../../programme/json';
 
-export type { ChatMessageJson, CoachJson, ParticipantOverview };
+export type { ChatMessageJson, CoachExecutionJson, CoachJson, FeedbackJson, ParticipantOverview };
 
 export class ApiError extends Error {
   constructor(
@@ -90,6 +92,10 @@ export class ConsoleApi {
 
   postJson<T>(path: string, body: unknown): Promise<T> {
     return this.authorised<T>(path, { method: 'POST', body: JSON.stringify(body) });
+  }
+
+  putJson<T>(path: string, body: unknown): Promise<T> {
+    return this.authorised<T>(path, { method: 'PUT', body: JSON.stringify(body) });
   }
 
   private async authorised<T>(path: string, init: RequestInit, retried = false): Promise<T> {
