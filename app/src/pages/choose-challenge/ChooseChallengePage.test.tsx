@@ -32,11 +32,12 @@ const challengeOf = (id: string, name: string, color: string) =>
   optionChallengeJson({ challenge: possibleChallengeJson({ id, name, activities: [challengeJson({ id: `${id}-a`, color, title: name })] }) });
 
 const themes: ProgramJson[] = [
-  programJson({ id: 'move', name: 'Bewegen', color: '3C5572', options: [optionJson({ optionChallenges: [challengeOf('walk', 'Elke dag wandelen', '517F65')] })] }),
-  programJson({ id: 'rest', name: 'Ontspannen', color: '78BAD9' }),
+  programJson({ id: 'move', name: 'Bewegen', imageId: 'theme-move', color: '3C5572', options: [optionJson({ optionChallenges: [challengeOf('walk', 'Elke dag wandelen', '517F65')] })] }),
+  programJson({ id: 'rest', name: 'Ontspannen', imageId: 'theme-rest', color: '78BAD9' }),
   programJson({
     id: 'food',
     name: 'Gezond eten',
+    imageId: 'theme-food',
     color: 'F27B34',
     description: 'Twee weken lang bewust eten.',
     options: [optionJson({ optionChallenges: [challengeOf('fruit', 'Twee stuks fruit', 'AA3355'), challengeOf('water', 'Anderhalve liter water', '225577')] })],
@@ -75,6 +76,10 @@ describe('ChooseChallengePage', () => {
       'Thema Ontspannen',
       'Thema Gezond eten',
     ]);
+    // Each tile shows its theme's picture.
+    for (const id of ['theme-move', 'theme-rest', 'theme-food']) {
+      await waitFor(() => expect(core.server.to(`GET ${Environment.imgUrl}/${id}.png`)).toHaveLength(1));
+    }
 
     await user.click(screen.getByRole('button', { name: 'Thema Gezond eten' }));
     await expectStep('KIES EEN CHALLENGE', 33);

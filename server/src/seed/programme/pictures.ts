@@ -1,5 +1,5 @@
-// The pictures of the demo programme: simple white pictograms on coloured discs, our own artwork,
-// drawn in code and stored as PNG images.
+// The pictures of the demo programme: simple white pictograms on coloured discs, and for the theme
+// tiles small scenes on a transparent ground; our own artwork, drawn in code and stored as PNG images.
 import { encodePng } from '../png';
 import { rasterise } from '../raster';
 import type { Rgb } from '../raster';
@@ -50,6 +50,22 @@ const any =
   (...shapes: Shape[]): Shape =>
   (x, y) =>
     shapes.some((s) => s(x, y));
+const below =
+  (edge: number): Shape =>
+  (_x, y) =>
+    y >= edge;
+/** A four-pointed star. */
+const sparkle = (cx: number, cy: number, r: number): Shape =>
+  polygon(
+    [cx, cy - r],
+    [cx + r * 0.28, cy - r * 0.28],
+    [cx + r, cy],
+    [cx + r * 0.28, cy + r * 0.28],
+    [cx, cy + r],
+    [cx - r * 0.28, cy + r * 0.28],
+    [cx - r, cy],
+    [cx - r * 0.28, cy - r * 0.28],
+  );
 
 interface Layer {
   shape: Shape;
@@ -57,7 +73,8 @@ interface Layer {
 }
 
 export interface Picture {
-  background: Rgb;
+  /** The disc behind the layers; null for a picture on a transparent ground, without a disc. */
+  background: Rgb | null;
   layers: Layer[];
 }
 
@@ -150,34 +167,64 @@ export const demoPictures: Record<string, Picture> = {
       cutOut(ellipse(110, 154, 9, 18)),
     ],
   },
-  'thema-bewegen': {
-    background: hex('517F65'),
-    layers: [white(any(circle(100, 108, 36), circle(156, 108, 36), polygon([66, 120], [190, 120], [128, 196])))],
-  },
-  'thema-ontspannen': {
-    background: hex('437B9B'),
-    layers: [white(both(circle(100, 150, 84), circle(156, 106, 84))), cutOut(stroke(82, 174, 170, 86, 6))],
-  },
-  'thema-gezond-eten': {
-    background: hex('AA651F'),
+  // The theme tiles: white and tinted shapes that sit on the tile's own colour.
+  'thema-bewegen-tegel': {
+    background: null,
     layers: [
-      white(any(circle(104, 144, 50), circle(152, 144, 50))),
-      tinted(hex('6B3F26'), stroke(128, 98, 136, 64, 10)),
-      tinted(hex('9BD4A4'), ellipse(160, 72, 22, 11)),
+      tinted(hex('FFD166'), circle(188, 74, 30)),
+      tinted(
+        hex('FFD166'),
+        any(
+          stroke(188, 22, 188, 32, 8),
+          stroke(240, 74, 230, 74, 8),
+          stroke(151, 37, 158, 44, 8),
+          stroke(225, 37, 218, 44, 8),
+          stroke(225, 111, 218, 104, 8),
+        ),
+      ),
+      tinted(hex('CFE3D6'), both(ellipse(196, 262, 120, 92), below(0))),
+      white(ellipse(84, 252, 132, 106)),
+      tinted(hex('517F65'), any(stroke(66, 236, 86, 214, 9), stroke(100, 200, 116, 182, 9), stroke(126, 168, 136, 156, 9))),
+      tinted(hex('2E3F55'), stroke(92, 146, 92, 92, 6)),
+      tinted(hex('F27B34'), polygon([95, 92], [136, 104], [95, 118])),
+    ],
+  },
+  'thema-ontspannen-tegel': {
+    background: null,
+    layers: [
+      white(circle(120, 104, 62)),
+      cutOut(circle(150, 84, 54)),
+      tinted(hex('FFD166'), any(sparkle(196, 60, 18), sparkle(214, 140, 11), sparkle(62, 46, 10))),
+      tinted(
+        hex('D6E6F0'),
+        any(circle(92, 210, 34), circle(136, 196, 42), circle(180, 212, 30), both(ellipse(136, 226, 96, 24), below(0))),
+      ),
+    ],
+  },
+  'thema-gezond-eten-tegel': {
+    background: null,
+    layers: [
+      tinted(hex('F9B233'), polygon([150, 60], [176, 70], [134, 156])),
+      tinted(hex('9BD4A4'), any(stroke(164, 64, 172, 30, 10), stroke(164, 64, 190, 40, 10), stroke(164, 64, 150, 34, 10))),
+      tinted(hex('E4572E'), circle(100, 128, 34)),
+      tinted(hex('9BD4A4'), ellipse(102, 92, 16, 8)),
+      tinted(hex('7CC48B'), any(ellipse(150, 130, 26, 14), ellipse(178, 122, 20, 12))),
+      white(both(ellipse(128, 140, 98, 86), below(140))),
+      tinted(hex('E9DCCB'), ellipse(128, 140, 98, 10)),
     ],
   },
 };
 
 function colourAt(x: number, y: number, picture: Picture): Rgb | null {
-  if (!circle(128, 128, 124)(x, y)) return null;
-  let colour: Rgb = picture.background;
+  if (picture.background !== null && !circle(128, 128, 124)(x, y)) return null;
+  let colour: Rgb | null = picture.background;
   for (const layer of picture.layers) {
     if (layer.shape(x, y)) colour = layer.colour === 'background' ? picture.background : layer.colour;
   }
   return colour;
 }
 
-/** A round picture, smoothed by sampling each pixel on a 3 × 3 grid. */
+/** A picture, smoothed by sampling each pixel on a 3 × 3 grid. */
 export function drawPicture(picture: Picture, size = 192): Buffer {
   return encodePng(
     size,

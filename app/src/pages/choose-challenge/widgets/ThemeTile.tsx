@@ -1,5 +1,8 @@
-// One theme of the grid: a tile in the programme's colour with its name at the bottom left.
+// One theme of the grid: a tile in the programme's colour with its picture and its name at the bottom left.
+import { Environment } from '../../../Environment';
 import type { Program } from '../../../services/subscription/entities/Program';
+import { AuthorizedImage } from '../../../shared/AuthorizedImage';
+import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { StyledText } from '../../../shared/text/StyledText';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { SplashSurface } from './SplashSurface';
@@ -7,6 +10,9 @@ import { ShrinkToFitText } from './ShrinkToFitText';
 
 export function ThemeTile({ program, onTap }: { program: Program; onTap: () => void }) {
   const name = program.name ?? '';
+  const { width } = useKeptScreenSize();
+  // Two tiles share the row inside the page's margins of a twentieth each side.
+  const pictureSize = Math.round(((width * 0.9 - 12) / 2) * 0.5);
   return (
     <SplashSurface
       color={program.color}
@@ -25,6 +31,12 @@ export function ThemeTile({ program, onTap }: { program: Program; onTap: () => v
           gap: 4,
         }}
       >
+        {program.imageId && (
+          // Above the texts and never over them: a long name takes the room and the picture gives way.
+          <span style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', display: 'flex', justifyContent: 'flex-end' }}>
+            <AuthorizedImage url={`${Environment.imgUrl}/${program.imageId}.png`} size={pictureSize} fadeInMs={200} />
+          </span>
+        )}
         {StyledText.smallUpper('Thema', { white: true })}
         <ShrinkToFitText
           text={name.toUpperCase()}

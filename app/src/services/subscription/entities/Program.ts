@@ -13,11 +13,13 @@ export class Program {
     private readonly _options: readonly unknown[],
     /** 0xAARRGGBB. */
     readonly color: number,
+    /** The theme's picture on the image endpoint. */
+    readonly imageId?: string,
   ) {}
 
   static fromJson(raw: unknown): Program {
     const json = asObject(raw, 'a programme');
-    optionalString(json, 'imageId');
+    const imageId = optionalString(json, 'imageId');
     const color = typeof json.color === 'string' ? HexColor.tryParse(json.color) : undefined;
     return new Program(
       optionalString(json, 'id'),
@@ -25,6 +27,7 @@ export class Program {
       optionalString(json, 'description'),
       requireArray(json, 'options'),
       color ?? defaultProgramColor,
+      imageId,
     );
   }
 
