@@ -77,9 +77,9 @@ describe('ChooseChallengePage', () => {
       'Thema Gezond eten',
     ]);
     // Each tile shows its theme's picture.
-    for (const id of ['theme-move', 'theme-rest', 'theme-food']) {
-      await waitFor(() => expect(core.server.to(`GET ${Environment.imgUrl}/${id}.png`)).toHaveLength(1));
-    }
+    await waitFor(() =>
+      expect(['theme-move', 'theme-rest', 'theme-food'].map((id) => core.server.to(`GET ${Environment.imgUrl}/${id}.png`).length)).toEqual([1, 1, 1]),
+    );
 
     await user.click(screen.getByRole('button', { name: 'Thema Gezond eten' }));
     await expectStep('KIES EEN CHALLENGE', 33);
