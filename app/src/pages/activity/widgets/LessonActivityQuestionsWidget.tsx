@@ -5,7 +5,7 @@ import type { LessonActivity } from '../../../services/checklist/entities/Lesson
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
 import {
   answeredVisibleQuestions,
-  visibleQuestionGroups,
+  visibleQuestions,
 } from '../../../services/checklist/entities/LessonQuestionGroups';
 import { Button } from '../../../shared/button/Button';
 import { StyledText } from '../../../shared/text/StyledText';
@@ -66,13 +66,14 @@ export function LessonActivityQuestionsWidget({ lesson, onSend }: LessonActivity
     await onSend(answeredVisibleQuestions(questions));
   };
 
-  const groups = visibleQuestionGroups(questions);
+  // One answer per question, so a sub-question two questions open gets one field, at its first place.
+  const shown = visibleQuestions(questions);
 
   return (
     <QuestionFormContext.Provider value={form}>
       <form className={styles.block} noValidate onSubmit={(event) => event.preventDefault()}>
         {StyledText.large('Vragen', { as: 'h2' })}
-        {groups.flat().map((question) => (
+        {shown.map((question) => (
           <QuestionEntry key={question.id} question={question} onChanged={_update} />
         ))}
         <div style={{ paddingTop: 24 }}>

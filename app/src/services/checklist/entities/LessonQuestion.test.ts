@@ -147,6 +147,19 @@ describe('follow-ups', () => {
     ]);
   });
 
+  it('puts a sub-question two questions open in both groups, and sends it once', () => {
+    const questions = [
+      answered(yesnoQuestionJson({ id: 'first', order: 0 }, 'shared'), 'YES'),
+      answered(openQuestionJson({ id: 'shared', order: 1 }), 'Samen'),
+      answered(yesnoQuestionJson({ id: 'second', order: 2 }, 'shared'), 'YES'),
+    ];
+    expect(visibleQuestionGroups(questions).map((g) => g.map((q) => q.id))).toEqual([
+      ['first', 'shared'],
+      ['shared', 'second'],
+    ]);
+    expect(answeredVisibleQuestions(questions).map((q) => q.id)).toEqual(['first', 'shared', 'second']);
+  });
+
   it('does not evaluate the follow-ups of a sub-question', () => {
     const questions = [
       answered(yesnoQuestionJson({ id: 'top', order: 0 }, 'middle'), 'YES'),

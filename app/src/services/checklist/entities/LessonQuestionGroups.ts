@@ -3,18 +3,20 @@ import type { LessonQuestion } from './LessonQuestion';
 
 /**
  * Groups of shown questions: each topmost question with the sub-questions its follow-ups open
- * for its current answer. Follow-ups are evaluated one level deep only.
+ * for its current answer. Follow-ups are evaluated one level deep only. A sub-question opened by
+ * two topmost questions stands in both groups.
  */
 export function visibleQuestionGroups(questions: readonly LessonQuestion[]): LessonQuestion[][] {
   const subQuestionIds = new Set(
     questions.flatMap((question) => question.followUps.or([]).map((followUp) => followUp.subQuestion)),
   );
   const byId = new Map(questions.map((question) => [question.id, question] as const));
-  const placed = new Set<string>();
   const groups: LessonQuestion[][] = [];
   for (const top of questions) {
     if (subQuestionIds.has(top.id)) continue;
     const group = [top];
+    // Two follow-ups of one question may name the same sub-question: it is shown once in the group.
+    const placed = new Set<string>();
     for (const followUp of top.followUps.or([])) {
       const sub = byId.get(followUp.subQuestion);
       if (sub === undefined || placed.has(sub.id) || !followUp.validate(top.answerText)) continue;
@@ -26,9 +28,12 @@ export function visibleQuestionGroups(questions: readonly LessonQuestion[]): Les
   return groups.sort((a, b) => a[0].order - b[0].order);
 }
 
-/** The shown questions, in group order, that hold a saved answer: what a lesson sends. */
+/** Each shown question once, at its first place in group order. */
+export function visibleQuestions(questions: readonly LessonQuestion[]): LessonQuestion[] {
+  return [...new Set(visibleQuestionGroups(questions).flat())];
+}
+
+/** The shown questions, in group order, that hold a saved answer: what a lesson sends, each once. */
 export function answeredVisibleQuestions(questions: readonly LessonQuestion[]): LessonQuestion[] {
-  return visibleQuestionGroups(questions)
-    .flat()
-    .filter((question) => question.answer.isSomething);
+  return visibleQuestions(questions).filter((question) => question.answer.isSomething);
 }
