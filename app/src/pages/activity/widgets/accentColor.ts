@@ -1,18 +1,37 @@
-// The accent colour of every activity screen: the checklist challenge's colour, worked out once.
+// The accent colour of every activity screen: the checklist challenge's colour, kept while that
+// challenge and that sign-in last.
+import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { getIt } from '../../../services/registry';
 import { Palette } from '../../../style/palette';
 
-let kept: number | undefined;
+interface Kept {
+  readonly challengeId: string;
+  readonly color: number;
+}
 
-/** Read from the checklist the first time any activity screen asks, then kept for the app's run. */
+let kept: Kept | undefined;
+let watched: AuthenticationService | undefined;
+
+/** Whoever signs in next on this phone starts without the colour of the one before. */
+function forgetAtSignOut(): void {
+  const authentication = getIt().get(AuthenticationService);
+  if (watched === authentication) return;
+  watched = authentication;
+  // The service lives as long as the app, and so does this listener.
+  authentication.stream.subscribe((signIn) => {
+    if (signIn.isNothing) kept = undefined;
+  });
+}
+
+/** Read from the checklist's challenge and kept until the checklist holds another challenge. */
 export function activityAccentColor(): number {
-  kept ??= getIt()
-    .get(ChecklistService)
-    .stream.value.mapMaybe((checklist) => checklist.challenge)
-    .map((challenge) => challenge.color)
-    .or(Palette.brandGreen);
-  return kept;
+  forgetAtSignOut();
+  const challenge = getIt().get(ChecklistService).stream.value.mapMaybe((checklist) => checklist.challenge);
+  if (challenge.isNothing) return kept?.color ?? Palette.brandGreen;
+  const { id, color } = challenge.some;
+  if (kept?.challengeId !== id) kept = { challengeId: id, color };
+  return kept.color;
 }
 
 /** Tests only: the next activity screen works the colour out again. */

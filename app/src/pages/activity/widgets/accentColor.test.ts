@@ -1,0 +1,60 @@
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { Checklist } from '../../../services/checklist/entities/Checklist';
+import { appRegistry, signIn } from '../../../shared/testing/appRegistry';
+import type { CoreRegistry } from '../../../services/authentication/testing/coreRegistry';
+import { Palette } from '../../../style/palette';
+import { Maybe } from '../../../utils/Maybe';
+import { challengeJson, lessonJson } from '../../../../../fixtures/activity';
+import { activityAccentColor, forgetActivityAccentColor } from './accentColor';
+
+let core: CoreRegistry;
+
+beforeEach(async () => {
+  core = await appRegistry();
+  signIn(core);
+  forgetActivityAccentColor();
+});
+
+const publish = (checklist: Maybe<Checklist>) => core.registry.get(ChecklistService).stream.next(checklist);
+const withChallenge = (id: string, color: string) => Maybe.of(Checklist.fromJson([challengeJson({ id, color }), lessonJson()]));
+
+describe('the activity accent colour', () => {
+  it('stays while the checklist keeps its challenge, even when the challenge is shown in another colour', () => {
+    publish(withChallenge('walk', 'AA3311'));
+    expect(activityAccentColor()).toBe(0xffaa3311);
+    publish(withChallenge('walk', '112233'));
+    expect(activityAccentColor()).toBe(0xffaa3311);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['a new challenge on the checklist', () => publish(withChallenge('sleep', '224466')), 0xff224466],
+    [
+      'a sign-out, before the next checklist is in',
+      () => {
+        void core.authentication().logout();
+        publish(Maybe.nothing());
+      },
+      Palette.brandGreen,
+    ],
+    [
+      'another participant signing in on the same phone, with another challenge',
+      () => {
+        void core.authentication().logout();
+        signIn(core);
+        publish(withChallenge('read', '663300'));
+      },
+      0xff663300,
+    ],
+  ])('is worked out again after %s', (_name, change, expected) => {
+    publish(withChallenge('walk', 'AA3311'));
+    expect(activityAccentColor()).toBe(0xffaa3311);
+    change();
+    expect(activityAccentColor()).toBe(expected);
+  });
+
+  it('does not keep the fallback colour of a checklist that was not in yet', () => {
+    expect(activityAccentColor()).toBe(Palette.brandGreen);
+    publish(withChallenge('walk', 'AA3311'));
+    expect(activityAccentColor()).toBe(0xffaa3311);
+  });
+});
