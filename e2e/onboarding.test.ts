@@ -1,6 +1,6 @@
 // A new participant's first steps: from registration through the mascot's four tips over the real
 // checklist, until onboarding is complete and the dashboard takes over.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { button, shows, signedInParticipant } from './support/auth';
 import { expect, requireBuiltApp, test } from './support/server';
 
@@ -66,4 +66,56 @@ test('a new participant follows the four tips from registration to the dashboard
   await expect(menu).toBeVisible();
   await expect(page.getByRole('button', { name: /Intake/ })).toBeVisible();
   expect(told).toHaveLength(1);
+});
+
+/** From registration to the intake tip: the first three steps taken. */
+async function untilIntake(page: Page, baseURL: string): Promise<void> {
+  await signedInParticipant(page, baseURL);
+  await (await button(page, 'START JOUW AVONTUUR!')).click();
+  await tip(page, tips.intro);
+  await readActivity(page, /^Challenge Ontdek Brisko/);
+  await tip(page, tips.markChallenge);
+  await page.getByRole('button', { name: 'Gedaan', exact: true }).click();
+  await tip(page, tips.meetCoach);
+  await readActivity(page, /Ontmoet je coach/);
+  await tip(page, tips.intake);
+}
+
+/** Scrolls the page holding the element to its very end, as a participant scrolling down does. */
+async function scrollToEnd(locator: Locator): Promise<void> {
+  await locator.evaluate((element) => {
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') box.scrollTop = box.scrollHeight;
+    }
+  });
+}
+
+/**
+ * Whether the middle of the element is the element itself: as a tap finds it, and as it is painted (a
+ * covered page is inert, so a tap passes through whatever of it is painted on top; lifting that shows
+ * what a participant sees there).
+ */
+function middleIsItself(locator: Locator): Promise<{ tapped: boolean; painted: boolean }> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const isItself = (hit: Element | null) => hit !== null && (hit === element || element.contains(hit));
+    const tapped = isItself(document.elementFromPoint(x, y));
+    const inert = [...document.querySelectorAll<HTMLElement>('[inert]')];
+    for (const layer of inert) layer.inert = false;
+    const painted = isItself(document.elementFromPoint(x, y));
+    for (const layer of inert) layer.inert = true;
+    return { tapped, painted };
+  });
+}
+
+test('the onboarding tip stays under the intake it sends the participant to', async ({ page, baseURL }) => {
+  await untilIntake(page, baseURL!);
+  await page.getByRole('button', { name: /Intake/ }).click();
+  const send = page.getByRole('button', { name: 'VERSTUREN', exact: true });
+  await expect(send).toBeVisible();
+  await scrollToEnd(send);
+  await expect.poll(() => middleIsItself(send)).toEqual({ tapped: true, painted: true });
+  await expect(page.getByRole('note', { name: 'Tip van Miko' })).toHaveCount(0);
 });
