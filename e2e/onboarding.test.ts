@@ -119,3 +119,44 @@ test('the onboarding tip stays under the intake it sends the participant to', as
   await expect.poll(() => middleIsItself(send)).toEqual({ tapped: true, painted: true });
   await expect(page.getByRole('note', { name: 'Tip van Miko' })).toHaveCount(0);
 });
+
+/** Whether the control's bottom edge lies above the top of the tip shown (its mascot). */
+function clearOfTip(page: Page, control: Locator): Promise<boolean> {
+  return control.evaluate((element) => {
+    const tips = [...document.querySelectorAll<HTMLElement>('[role="note"]')].filter((tip) => !tip.closest('[inert]'));
+    const mascot = tips[0]?.parentElement?.querySelector('img');
+    if (!mascot) return false;
+    return element.getBoundingClientRect().bottom <= mascot.getBoundingClientRect().top;
+  });
+}
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('every last control can be scrolled above the tip', async ({ page, baseURL }) => {
+    /** Opens the activity, scrolls to its end, where "GELEZEN" must clear the activity's own tip, and reads it. */
+    const readClearOfTip = async (card: RegExp) => {
+      await page.getByRole('button', { name: card }).click();
+      const read = page.getByRole('button', { name: 'GELEZEN', exact: true });
+      await expect(read).toBeVisible();
+      await expect(page.getByRole('note', { name: 'Tip van Miko' })).toBeVisible();
+      await scrollToEnd(read);
+      await expect.poll(() => clearOfTip(page, read)).toBe(true);
+      await expect.poll(() => middleIsItself(read)).toEqual({ tapped: true, painted: true });
+      await read.click();
+    };
+    await signedInParticipant(page, baseURL!);
+    await (await button(page, 'START JOUW AVONTUUR!')).click();
+    await tip(page, tips.intro);
+    await readClearOfTip(/^Challenge Ontdek Brisko/);
+    await page.getByRole('button', { name: 'Gedaan', exact: true }).click();
+    await tip(page, tips.meetCoach);
+    await readClearOfTip(/Ontmoet je coach/);
+
+    await tip(page, tips.intake);
+    const intake = page.getByRole('button', { name: /Intake/ });
+    await scrollToEnd(intake);
+    await expect.poll(() => clearOfTip(page, intake)).toBe(true);
+    await expect.poll(() => middleIsItself(intake)).toEqual({ tapped: true, painted: true });
+  });
+});

@@ -1,11 +1,12 @@
 // The mascot Miko with a speech bubble: a hint laid over the bottom of a screen, closable for a while.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { cssColor, withOpacity } from '../style/colors';
 import { Palette } from '../style/palette';
 import { asset } from './asset';
 import { useKeptScreenSize } from './ScreenSizeAwareWidget';
 import { SvgIcon } from './SvgIcon';
 import { StyledText } from './text/StyledText';
+import { useReportTipHeight } from './TipClearance';
 import styles from './MikoTip.module.css';
 
 export interface MikoTipProps {
@@ -20,16 +21,22 @@ export interface MikoTipProps {
 const bubbleColor = Palette.darkBlue;
 
 export function MikoTip(props: MikoTipProps) {
-  const { message, image, expand } = props;
   const { width } = useKeptScreenSize();
   // A closed tip stays away only until its owner draws it again: closing remembers the very props
   // object it was drawn with, and every new draw by the owner hands over a new one.
   const [closedFor, setClosedFor] = useState<MikoTipProps | null>(null);
   if (closedFor === props) return null;
+  return <ShownTip {...props} width={width} close={() => setClosedFor(props)} />;
+}
+
+function ShownTip({ message, image, expand, width, close }: MikoTipProps & { width: number; close: () => void }) {
+  const area = useRef<HTMLDivElement>(null);
+  const mascot = useRef<HTMLImageElement>(null);
+  useReportTipHeight(area, mascot);
 
   return (
-    <div className={expand ? `${styles.area} ${styles.expand}` : styles.area} style={expand ? undefined : { maxWidth: width, width: '100%' }}>
-      <img className={styles.mascot} src={asset(image)} alt="Miko" style={{ width: width * 0.33 }} />
+    <div ref={area} className={expand ? `${styles.area} ${styles.expand}` : styles.area} style={expand ? undefined : { maxWidth: width, width: '100%' }}>
+      <img ref={mascot} className={styles.mascot} src={asset(image)} alt="Miko" style={{ width: width * 0.33 }} />
       <div
         className={styles.bubble}
         role="note"
@@ -37,7 +44,7 @@ export function MikoTip(props: MikoTipProps) {
         style={{ backgroundColor: cssColor(bubbleColor), backgroundImage: `url("${asset('assets/img/bubble-background.png')}")` }}
       >
         {StyledText.medium(`"${message}"`, { white: true, as: 'p' })}
-        <button type="button" className={styles.close} aria-label="Tip sluiten" onClick={() => setClosedFor(props)}>
+        <button type="button" className={styles.close} aria-label="Tip sluiten" onClick={close}>
           <SvgIcon src="assets/icons/close.svg" tint={withOpacity(Palette.white, 0.5)} width={18} />
         </button>
       </div>

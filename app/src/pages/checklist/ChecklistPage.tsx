@@ -36,6 +36,7 @@ import { ChecklistTitle } from './widgets/ChecklistTitle';
 import { CountdownTimer } from './widgets/CountdownTimer';
 import { NoAvailableNextChallengeState } from './widgets/NoAvailableNextChallengeState';
 import { Maybe } from '../../utils/Maybe';
+import { TipSpacer } from '../../shared/TipClearance';
 import styles from './ChecklistPage.module.css';
 
 export interface ChecklistPageProps {
@@ -149,6 +150,7 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
                   </section>
                 )}
               </div>
+              <TipSpacer />
             </div>
           </div>
         </div>

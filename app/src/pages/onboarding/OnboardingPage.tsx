@@ -8,6 +8,7 @@ import { OnboardingStage } from '../../services/onboarding/entities/OnboardingSt
 import { OnboardingService } from '../../services/onboarding/OnboardingService';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
 import { MikoTip } from '../../shared/MikoTip';
+import { TipClearanceProvider } from '../../shared/TipClearance';
 import { useStream } from '../../shared/useStream';
 import type { Maybe } from '../../utils/Maybe';
 import { ChecklistPage } from '../checklist/ChecklistPage';
@@ -73,10 +74,12 @@ function GuidedChecklist() {
 
   return (
     <main style={{ position: 'relative', flex: '1 1 auto', height: '100%', minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <ChecklistPage stage={outcome.stage} />
-      </div>
-      {_showTip(outcome.stage, checklist.data)}
+      <TipClearanceProvider>
+        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          <ChecklistPage stage={outcome.stage} />
+        </div>
+        {_showTip(outcome.stage, checklist.data)}
+      </TipClearanceProvider>
     </main>
   );
 }

@@ -11,6 +11,7 @@ import { getIt } from '../../../services/registry';
 import { useNavigator } from '../../../platform/navigation/Navigator';
 import { Button } from '../../../shared/button/Button';
 import { MikoTip } from '../../../shared/MikoTip';
+import { TipClearanceProvider, TipSpacer } from '../../../shared/TipClearance';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
@@ -105,11 +106,10 @@ export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
         </div>
       )}
       {showTip ? (
-        <>
-          {/* Room to scroll the button above the tip, which lies over the foot of the screen. */}
-          <div aria-hidden="true" style={{ height: width * 0.33 + 180 }} />
+        <TipClearanceProvider>
+          <TipSpacer />
           <MikoTip message={title === 'ontdek brisko' ? discoverTip : meetCoachTip} image={mikoImage} expand={false} />
-        </>
+        </TipClearanceProvider>
       ) : null}
     </div>
   );
