@@ -153,3 +153,42 @@ test('a script link in a lesson text does nothing, while a web link opens outsid
   await lesson.getByRole('link', { name: 'op de site' }).click();
   expect((await popup).url()).toBe('https://brisko.test/coach');
 });
+
+/** Sends the app to the background or brings it back, as the phone does when the participant switches apps. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => shown });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => shown === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('coach feedback given while the app was away shows when it comes back, without a reload', async ({ page, baseURL }) => {
+  const started = Date.now() - 1_000;
+  await page.clock.install();
+  await participantOnChecklist(page, baseURL!);
+  const lesson = await openActivity(page, 'Ontmoet je coach', 'INTRODUCTIE');
+  await lesson.getByRole('button', { name: 'GELEZEN', exact: true }).click();
+  await expectClosed(lesson);
+  await shows(page, 'Gedaan');
+
+  await setVisibility(page, 'hidden');
+  const coach = await coachToken(baseURL!);
+  const executions = (await (
+    await fetch(`${baseURL}/api/coach/executions`, { headers: { ...json, Authorization: `Bearer ${coach}` } })
+  ).json()) as { id: string; createdAt: string; activity: { id: string } }[];
+  const read = executions.find((e) => e.activity.id === 'ontmoet-je-coach' && Date.parse(e.createdAt) >= started);
+  expect(read).toBeDefined();
+  const given = await fetch(`${baseURL}/api/coach/executions/${read!.id}/feedback`, {
+    method: 'PUT',
+    headers: { ...json, Authorization: `Bearer ${coach}` },
+    body: JSON.stringify({ message: 'Fijn dat je er bent!' }),
+  });
+  expect(given.status).toBe(200);
+  await page.clock.fastForward('00:31');
+  const navigations = await page.evaluate(() => performance.getEntriesByType('navigation').length);
+
+  await setVisibility(page, 'visible');
+  await shows(page, 'Je hebt feedback');
+  expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(navigations);
+});

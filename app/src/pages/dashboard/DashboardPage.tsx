@@ -8,6 +8,7 @@ import { ProfileService } from '../../services/profile/ProfileService';
 import { SubscriptionService } from '../../services/subscription/SubscriptionService';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
+import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { pretty } from '../../utils/pretty-print';
 import { DashboardTabContent } from './DashboardTabContent';
 import { NavigationBar } from './widgets/NavigationBar';
@@ -38,6 +39,7 @@ export function DashboardPage() {
   // Each tap is a new build of the tab, also on the selected tab: its loads start again.
   const [build, setBuild] = useState(0);
   const [journeySelection, setJourneySelection] = useState(() => new ReplaySubject<number>(1));
+  useForegroundRefresh();
 
   useEffect(() => {
     switch (selected) {

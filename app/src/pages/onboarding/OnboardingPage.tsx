@@ -9,6 +9,7 @@ import { OnboardingService } from '../../services/onboarding/OnboardingService';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
 import { MikoTip } from '../../shared/MikoTip';
 import { TipClearanceProvider } from '../../shared/TipClearance';
+import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { useStream } from '../../shared/useStream';
 import type { Maybe } from '../../utils/Maybe';
 import { ChecklistPage } from '../checklist/ChecklistPage';
@@ -44,6 +45,7 @@ function GuidedChecklist() {
     [],
   );
   const checklist = useStream(services.checklist.stream);
+  useForegroundRefresh();
   // The latest outcome stays up while the stage of a newer checklist is worked out, so the checklist
   // underneath is not rebuilt from scratch at every step.
   const [outcome, setOutcome] = useState<StageOutcome | null>(null);

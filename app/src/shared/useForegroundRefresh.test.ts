@@ -1,0 +1,72 @@
+import { renderHook } from '@testing-library/react';
+import { appRegistry, routes, signIn } from './testing/appRegistry';
+import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
+import { ChecklistService } from '../services/checklist/ChecklistService';
+import { Checklist } from '../services/checklist/entities/Checklist';
+import { Maybe } from '../utils/Maybe';
+import { challengeJson } from '../../../fixtures/activity';
+import { useForegroundRefresh } from './useForegroundRefresh';
+
+let core: CoreRegistry;
+let visibility: DocumentVisibilityState = 'visible';
+
+beforeEach(async () => {
+  core = await appRegistry();
+  signIn(core);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  visibility = 'visible';
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  core.server.on(routes.checklist(), { body: [challengeJson()] });
+  core.server.on(routes.subscription(), { status: 204 });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function show(state: DocumentVisibilityState): void {
+  visibility = state;
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** Lets the started loads reach the server. */
+async function loads() {
+  await vi.advanceTimersByTimeAsync(10);
+  return {
+    checklist: core.server.to(routes.checklist()).length,
+    subscription: core.server.to(routes.subscription()).length,
+  };
+}
+
+describe('the foreground refresh', () => {
+  it.each<[string, string, number, number]>([
+    ['away 30 seconds', '2024-03-05T14:00:00', 30_000, 1],
+    ['away 29 seconds', '2024-03-05T14:00:00', 29_000, 0],
+    ['away 10 seconds over midnight', '2024-03-05T23:59:55', 10_000, 1],
+  ])('%s reloads the checklist and the subscription %i time(s)', async (_name, loadedAt, awayMs, expected) => {
+    vi.setSystemTime(new Date(loadedAt));
+    renderHook(() => useForegroundRefresh());
+    core.registry.get(ChecklistService).stream.next(Maybe.of(Checklist.fromJson([challengeJson()])));
+    show('hidden');
+    vi.setSystemTime(new Date(new Date(loadedAt).getTime() + awayMs));
+    show('visible');
+    expect(await loads()).toEqual({ checklist: expected, subscription: expected });
+  });
+
+  it('reloads at the start of a new day while the app stays open, and stops when its owner goes', async () => {
+    vi.setSystemTime(new Date('2024-03-05T23:00:00'));
+    const { unmount } = renderHook(() => useForegroundRefresh());
+    core.registry.get(ChecklistService).stream.next(Maybe.of(Checklist.fromJson([challengeJson()])));
+    vi.advanceTimersByTime(59 * 60_000);
+    expect((await loads()).checklist).toBe(0);
+    vi.advanceTimersByTime(2 * 60_000);
+    expect(await loads()).toEqual({ checklist: 1, subscription: 1 });
+
+    unmount();
+    show('hidden');
+    vi.advanceTimersByTime(24 * 3_600_000);
+    show('visible');
+    expect((await loads()).checklist).toBe(1);
+  });
+});
