@@ -17,6 +17,7 @@ import { Participant } from '../../services/participant/entities/Participant';
 import { Subscription } from '../../services/subscription/entities/Subscription';
 import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
+import { NavigatorProvider } from '../../platform/navigation/Navigator';
 import { ChooseChallengePage } from './ChooseChallengePage';
 
 let core: CoreRegistry;
@@ -97,6 +98,32 @@ describe('ChooseChallengePage', () => {
     await expectStep('NIEUWE CHALLENGE', 66);
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Anderhalve liter water');
     expect(screen.getByRole('button', { name: 'CHALLENGE BEVESTIGEN' })).toBeInTheDocument();
+  });
+
+  it('steps back one step at each back gesture, as its back arrow does, down to the greeting', async () => {
+    const user = userEvent.setup();
+    const subscription = Subscription.fromJson(subscriptionJson({ subscriptionPrograms: themes.map((program) => subscriptionProgramJson({ program })) }));
+    render(
+      <NavigatorProvider>
+        <ChooseChallengePage subscription={subscription} remindLater={vi.fn()} restingState={<p>Niets te kiezen</p>} />
+      </NavigatorProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'KIES NIEUWE CHALLENGE' }));
+    await expectStep('KIES EEN THEMA', 0);
+    await user.click(screen.getByRole('button', { name: 'Thema Gezond eten' }));
+    await expectStep('KIES EEN CHALLENGE', 33);
+    await user.click(screen.getByRole('button', { name: 'Twee stuks fruit' }));
+    await expectStep('NIEUWE CHALLENGE', 66);
+    await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 1 }));
+
+    for (const [title, percent] of [['KIES EEN CHALLENGE', 33], ['KIES EEN THEMA', 0]] as const) {
+      window.history.back();
+      await expectStep(title, percent);
+      await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 1 }));
+    }
+    window.history.back();
+    await expectStep('Hi Eva-Lotte, tijd om je volgende challenge te kiezen!', null);
+    await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 0 }));
   });
 
   it('"Kies later" runs only the host\'s action and leaves the greeting in view', async () => {

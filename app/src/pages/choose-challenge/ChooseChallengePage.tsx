@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { PossibleChallenge } from '../../services/subscription/entities/PossibleChallenge';
 import type { Program } from '../../services/subscription/entities/Program';
 import type { Subscription } from '../../services/subscription/entities/Subscription';
+import { useBackStep } from '../../platform/navigation/useBackStep';
 import { Pager } from '../../platform/pager/Pager';
 import { focusWithoutScroll } from '../../shared/focus';
 import { useStream } from '../../shared/useStream';
@@ -73,6 +74,8 @@ export function ChooseChallengePage({ subscription, remindLater, restingState }:
 
   const _forward = useCallback(() => move(1), [move]);
   const _back = useCallback(() => move(-1), [move]);
+  // The back gesture steps back where the back arrow of the step shown would.
+  useBackStep(page > 0, () => void _back());
   const _selectTheme = (index: number): Promise<void> => {
     indices.theme.next(index);
     return _forward();

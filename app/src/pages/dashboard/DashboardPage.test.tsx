@@ -41,4 +41,15 @@ describe('DashboardPage', () => {
     expect(screen.getByRole('button', { name: 'Profiel' })).toHaveAttribute('aria-current', 'page');
     await waitFor(() => expect(loads()).toEqual({ checklist: 3, subscription: 3, journey: 1, profile: 1 }));
   });
+
+  it('goes back from another tab to the checklist first, and from the checklist leaves it to the browser', async () => {
+    const user = userEvent.setup();
+    render(<DashboardPage />, { wrapper: NavigatorProvider });
+    await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 0 }));
+    await user.click(screen.getByRole('button', { name: 'Journey' }));
+    await user.click(screen.getByRole('button', { name: 'Profiel' }));
+    window.history.back();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Checklist' })).toHaveAttribute('aria-current', 'page'));
+    expect(window.history.state).toEqual({ briskoBackDepth: 0 });
+  });
 });

@@ -6,6 +6,7 @@ import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { JourneyService } from '../../services/journey/JourneyService';
 import { ProfileService } from '../../services/profile/ProfileService';
 import { SubscriptionService } from '../../services/subscription/SubscriptionService';
+import { useBackStep } from '../../platform/navigation/useBackStep';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
@@ -60,6 +61,8 @@ export function DashboardPage() {
     setBuild((n) => n + 1);
     setJourneySelection(new ReplaySubject<number>(1));
   };
+  // On another tab the back gesture comes home to the checklist first; from there it leaves the app.
+  useBackStep(selected !== 0, () => select(0));
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', backgroundColor: cssColor(Palette.white) }}>

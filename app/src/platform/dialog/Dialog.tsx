@@ -1,11 +1,12 @@
 // Modal dialogs and bottom sheets on the native <dialog> element (focus trap and Escape for free).
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useBackStep } from '../navigation/useBackStep';
 import styles from './Dialog.module.css';
 
 interface DialogProps {
   open: boolean;
-  /** Called when the participant dismisses it (Escape, or a tap beside a sheet). */
+  /** Called when the participant dismisses it (Escape, the back gesture, or a tap beside a sheet). */
   onClose: () => void;
   kind?: 'dialog' | 'sheet';
   label?: string;
@@ -20,6 +21,9 @@ export function Dialog({ open, onClose, kind = 'dialog', label, labelledBy, chil
   useEffect(() => {
     onCloseRef.current = onClose;
   }, [onClose]);
+
+  // The back gesture dismisses it, as Escape does.
+  useBackStep(open, () => onCloseRef.current());
 
   useEffect(() => {
     const dialog = ref.current;

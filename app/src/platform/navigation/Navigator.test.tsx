@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { Dialog } from '../dialog/Dialog';
 import { NavigatorProvider, useNavigator } from './Navigator';
 
 function Counter({ title }: { title: string }) {
@@ -13,7 +14,20 @@ function Counter({ title }: { title: string }) {
       <button onClick={() => navigator.push(<Counter title="Tweede" />)}>Verder</button>
       <button onClick={() => navigator.pop()}>Sluiten</button>
       <button onClick={() => navigator.push(<Broken />)}>Kapot</button>
+      <WithDialog />
     </div>
+  );
+}
+
+function WithDialog() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button onClick={() => setOpen(true)}>Vraag</button>
+      <Dialog open={open} onClose={() => setOpen(false)} label="Vraag">
+        <p>Weet je het zeker?</p>
+      </Dialog>
+    </>
   );
 }
 
@@ -53,5 +67,33 @@ describe('Navigator', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Kapot' }));
     expect(screen.getByText('Mislukt: stuk')).toBeInTheDocument();
+  });
+});
+
+describe('the back gesture over the navigator', () => {
+  it('dismisses the dialog, then closes the pushed page, and leaves the home page to the browser', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(
+      <NavigatorProvider>
+        <Counter title="Eerste" />
+      </NavigatorProvider>,
+    );
+    await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 0 }));
+    await user.click(screen.getByRole('button', { name: 'Verder' }));
+    await user.click(screen.getByRole('button', { name: 'Vraag' }));
+    expect(screen.getByText('Weet je het zeker?')).toBeInTheDocument();
+    expect(window.history.state).toEqual({ briskoBackDepth: 2 });
+
+    window.history.back();
+    await waitFor(() => expect(screen.queryByText('Weet je het zeker?')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Tweede' })).toBeInTheDocument();
+    window.history.back();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Eerste' })).toBeInTheDocument());
+
+    // A page closed by its own button takes its history entry with it.
+    await user.click(screen.getByRole('button', { name: 'Verder' }));
+    await user.click(screen.getByRole('button', { name: 'Sluiten' }));
+    await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 0 }));
+    unmount();
   });
 });

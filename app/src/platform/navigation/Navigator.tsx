@@ -1,7 +1,10 @@
-// The navigation stack: full pages pushed over the home content, covered pages kept mounted.
+// The navigation stack: full pages pushed over the home content, covered pages kept mounted; each
+// pushed page is a level of the back gesture.
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { BackStack } from './BackStack';
 import type { NavigationContext } from './NavigationContext';
+import { BackStackContext } from './useBackStep';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { ErrorRenderer } from './ErrorBoundary';
 import styles from './Navigator.module.css';
@@ -69,32 +72,40 @@ function Layer({ children, covered, pushed }: { children: ReactNode; covered: bo
 /** `renderError` is shown in place of a pushed page that fails while being drawn. */
 export function NavigatorProvider({ children, renderError }: { children: ReactNode; renderError?: ErrorRenderer }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
-  // Where the focus was when each page was pushed, to hand it back on pop.
-  const returnFocus = useRef<{ id: number; element: Element | null }[]>([]);
+  const [backStack] = useState(() => new BackStack(window.history, window));
+  // Where the focus was when each page was pushed, to hand it back on pop, and the page's back level.
+  const opened = useRef<{ id: number; element: Element | null; release: () => void }[]>([]);
   const pendingRestore = useRef<Element | null>(null);
   const nextId = useRef(1);
 
+  useEffect(() => backStack.start(), [backStack]);
+
   const handle = useMemo<NavigatorHandle>(() => {
     const popTo = (depth: number): void => {
-      const removed = returnFocus.current.splice(depth);
+      const removed = opened.current.splice(depth);
       if (removed.length === 0) return;
+      for (const page of removed) page.release();
       pendingRestore.current = removed[0].element;
       setEntries((old) => old.slice(0, depth));
     };
     return {
       push(page: ReactNode): void {
         const id = nextId.current++;
-        returnFocus.current.push({ id, element: document.activeElement });
+        const release = backStack.enter(() => {
+          const index = opened.current.findIndex((entry) => entry.id === id);
+          if (index >= 0) popTo(index);
+        });
+        opened.current.push({ id, element: document.activeElement, release });
         setEntries((old) => [...old, { id, page }]);
       },
       pop(): void {
-        popTo(Math.max(0, returnFocus.current.length - 1));
+        popTo(Math.max(0, opened.current.length - 1));
       },
       popToFirst(): void {
         popTo(0);
       },
     };
-  }, []);
+  }, [backStack]);
 
   useEffect(() => {
     const element = pendingRestore.current;
@@ -106,6 +117,7 @@ export function NavigatorProvider({ children, renderError }: { children: ReactNo
 
   return (
     <NavigatorContext.Provider value={handle}>
+      <BackStackContext.Provider value={backStack}>
       <div className={styles.stack}>
         <Layer covered={entries.length > 0} pushed={false}>
           {children}
@@ -116,6 +128,7 @@ export function NavigatorProvider({ children, renderError }: { children: ReactNo
           </Layer>
         ))}
       </div>
+      </BackStackContext.Provider>
     </NavigatorContext.Provider>
   );
 }
