@@ -28,7 +28,13 @@ async function participantOnChecklist(page: Page, baseURL: string): Promise<() =
   return token;
 }
 
-const coachToken = (baseURL: string) => accessTokenFor(baseURL, coachEmail);
+// One sign-in per server: the server sends a new code at most every 30 seconds.
+const coachTokens = new Map<string, Promise<string>>();
+const coachToken = (baseURL: string): Promise<string> => {
+  let token = coachTokens.get(baseURL);
+  if (!token) coachTokens.set(baseURL, (token = accessTokenFor(baseURL, coachEmail)));
+  return token;
+};
 
 /** Opens the card with this title and answers the activity screen, found by its app bar title. */
 async function openActivity(page: Page, cardTitle: string, barTitle: string): Promise<Locator> {

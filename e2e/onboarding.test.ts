@@ -140,8 +140,13 @@ test.describe('on a small phone', () => {
       const read = page.getByRole('button', { name: 'GELEZEN', exact: true });
       await expect(read).toBeVisible();
       await expect(page.getByRole('note', { name: 'Tip van Miko' })).toBeVisible();
-      await scrollToEnd(read);
-      await expect.poll(() => clearOfTip(page, read)).toBe(true);
+      // The text and the mascot arrive a little later: the participant scrolls again as they do.
+      await expect
+        .poll(async () => {
+          await scrollToEnd(read);
+          return clearOfTip(page, read);
+        })
+        .toBe(true);
       await expect.poll(() => middleIsItself(read)).toEqual({ tapped: true, painted: true });
       await read.click();
     };
@@ -155,8 +160,12 @@ test.describe('on a small phone', () => {
 
     await tip(page, tips.intake);
     const intake = page.getByRole('button', { name: /Intake/ });
-    await scrollToEnd(intake);
-    await expect.poll(() => clearOfTip(page, intake)).toBe(true);
+    await expect
+      .poll(async () => {
+        await scrollToEnd(intake);
+        return clearOfTip(page, intake);
+      })
+      .toBe(true);
     await expect.poll(() => middleIsItself(intake)).toEqual({ tapped: true, painted: true });
   });
 });
