@@ -172,7 +172,9 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 test('coach feedback given while the app was away shows when it comes back, without a reload', async ({ page, baseURL }) => {
   const started = Date.now() - 1_000;
   await page.clock.install();
-  await participantOnChecklist(page, baseURL!);
+  const token = await participantOnChecklist(page, baseURL!);
+  const participantUserId = (JSON.parse(Buffer.from(token().split('.')[1], 'base64url').toString()) as { sub: string }).sub;
+  const chatButton = page.getByRole('button', { name: 'Chat met je coach', exact: true });
   const lesson = await openActivity(page, 'Ontmoet je coach', 'INTRODUCTIE');
   await lesson.getByRole('button', { name: 'GELEZEN', exact: true }).click();
   await expectClosed(lesson);
@@ -191,10 +193,18 @@ test('coach feedback given while the app was away shows when it comes back, with
     body: JSON.stringify({ message: 'Fijn dat je er bent!' }),
   });
   expect(given.status).toBe(200);
+  const chatted = await fetch(`${baseURL}/api/chats/${encodeURIComponent(participantUserId)}`, {
+    method: 'POST',
+    headers: { ...json, Authorization: `Bearer ${coach}` },
+    body: JSON.stringify({ message: 'Hoe gaat het vandaag?' }),
+  });
+  expect(chatted.status).toBe(200);
   await page.clock.fastForward('00:31');
   const navigations = await page.evaluate(() => performance.getEntriesByType('navigation').length);
 
+  await expect(chatButton).not.toHaveAccessibleDescription(/ongelezen/);
   await setVisibility(page, 'visible');
   await shows(page, 'Je hebt feedback');
+  await expect(chatButton).toHaveAccessibleDescription('1 ongelezen');
   expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(navigations);
 });
