@@ -1,6 +1,6 @@
 // The navigation stack: full pages pushed over the home content, covered pages kept mounted; each
 // pushed page is a level of the back gesture.
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackStack } from './BackStack';
 import type { NavigationContext } from './NavigationContext';
@@ -78,7 +78,8 @@ export function NavigatorProvider({ children, renderError }: { children: ReactNo
   const pendingRestore = useRef<Element | null>(null);
   const nextId = useRef(1);
 
-  useEffect(() => backStack.start(), [backStack]);
+  // Before any view's effects, so a level opened as a page is first shown finds the history read.
+  useLayoutEffect(() => backStack.start(), [backStack]);
 
   const handle = useMemo<NavigatorHandle>(() => {
     const popTo = (depth: number): void => {
