@@ -11,6 +11,8 @@ import { createQueries } from './db/queries';
 import { BODY_LIMIT_BYTES, installErrorHandling, installJsonParser, installResponseHeaders } from './http';
 import { createMailer } from './mail';
 import type { Mailer } from './mail';
+import { createPush } from './push';
+import type { PushOptions } from './push';
 import { registerStaticApp, routeModules } from './routes';
 import { runSeeders } from './seed';
 
@@ -22,7 +24,13 @@ export interface BuildOptions {
   print?: (line: string) => void;
   /** Replaces the configured mail delivery. */
   mailer?: Mailer;
+  /** How often the reminder scheduler looks for due pushes; 0 leaves it to explicit ticks (tests). */
+  pushTickMs?: number;
+  push?: PushOptions;
 }
+
+/** Reminders are set to the minute; a quarter of one is late enough. */
+const PUSH_TICK_MS = 15_000;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -56,7 +64,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     tokens,
     codes: new OneTimeCodeService(queries.oneTimeCodes, deriveKey(secret, 'one-time-codes'), clock),
     auth: createAuthenticator(tokens, queries.users),
+    push: createPush(config, { db, queries, clock }, app.log, options.push),
   };
+  app.addHook('onReady', async () => {
+    if ((options.pushTickMs ?? PUSH_TICK_MS) > 0) ctx.push.scheduler.start(options.pushTickMs ?? PUSH_TICK_MS);
+  });
+  app.addHook('onClose', async () => {
+    ctx.push.scheduler.stop();
+    ctx.push.service.close();
+  });
   runSeeders({ db, queries, clock });
 
   app.decorate('ctx', ctx);

@@ -22,6 +22,15 @@ export interface ServerConfig {
   logLevel: string;
   /** The zone of the programme's days and of every date and time written, e.g. "Europe/Amsterdam". */
   programmeTimeZone: string;
+  /** Web Push signing; absent keys are generated once and kept in dataDir (or only in memory). */
+  vapid?: VapidSettings;
+}
+
+export interface VapidSettings {
+  publicKey: string | null;
+  privateKey: string | null;
+  /** A mailto: or https: address the push services can reach the operator at. */
+  subject: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -51,7 +60,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigin: readOrigin(env.APP_ORIGIN),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     programmeTimeZone: readTimeZone(env.PROGRAMME_TIME_ZONE),
+    vapid: readVapid(env),
   };
+}
+
+function readVapid(env: NodeJS.ProcessEnv): VapidSettings {
+  const publicKey = env.VAPID_PUBLIC_KEY?.trim() || null;
+  const privateKey = env.VAPID_PRIVATE_KEY?.trim() || null;
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new Error('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither.');
+  }
+  const subject = env.VAPID_SUBJECT?.trim() || 'mailto:noreply@brisko.test';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".`);
+  }
+  return { publicKey, privateKey, subject };
 }
 
 function resolvePath(value: string): string {

@@ -5,6 +5,7 @@ import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Queries } from './db/queries';
 import type { DevMailbox, Mailer } from './mail';
+import type { Push } from './push';
 
 export interface ServerContext {
   config: ServerConfig;
@@ -17,6 +18,7 @@ export interface ServerContext {
   tokens: TokenService;
   codes: OneTimeCodeService;
   auth: Authenticator;
+  push: Push;
 }
 
 declare module 'fastify' {

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   if (!config.production) {
     console.log(`Inlogcodes verschijnen hier in de console en op http://localhost:${port}/dev/mailbox`);
     console.log(`Coachconsole: http://localhost:${port}/coach — log in als ${DEFAULT_COACH_EMAIL}`);
+    console.log(`Pushberichten (ook zonder bereikbare pushdienst): http://localhost:${port}/dev/push-outbox`);
   }
 
   let stopping = false;

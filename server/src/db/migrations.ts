@@ -271,4 +271,50 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 4,
+    name: 'web push',
+    sql: `
+      -- One row per device of a participant: a Web Push subscription (endpoint and keys), or a token
+      -- of another push service kept as text only. The endpoint names the device.
+      CREATE TABLE push_devices (
+        id INTEGER PRIMARY KEY,
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        endpoint TEXT,
+        p256dh TEXT,
+        auth TEXT,
+        token_text TEXT,
+        created_at TEXT NOT NULL,
+        UNIQUE (participant_id, endpoint),
+        UNIQUE (participant_id, token_text)
+      );
+
+      -- The reminder schedule the app handed over: the daily time in the phone's own time zone, and
+      -- since when that time holds (a time set after today's moment starts tomorrow).
+      CREATE TABLE reminder_schedules (
+        participant_id TEXT PRIMARY KEY REFERENCES participants(id) ON DELETE CASCADE,
+        daily_minute INTEGER CHECK (daily_minute BETWEEN 0 AND 1439),
+        time_zone TEXT NOT NULL,
+        daily_since_ms INTEGER NOT NULL
+      );
+
+      CREATE TABLE reminder_notices (
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        notice_id INTEGER NOT NULL,
+        at_ms INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (participant_id, notice_id)
+      );
+
+      -- Each moment a reminder was due, written before it is sent: a restart never sends one twice.
+      CREATE TABLE reminder_sends (
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        slot TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        at TEXT NOT NULL,
+        PRIMARY KEY (participant_id, slot)
+      );
+    `,
+  },
 ];

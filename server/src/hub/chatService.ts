@@ -57,6 +57,8 @@ export class ChatService {
     private readonly store: ChatStore,
     private readonly hub: ChatHub,
     private readonly clock: Clock,
+    /** Told of a coach message stored for a participant with no live hub connection (the push). */
+    private readonly missedLive: (conversation: Conversation, text: string) => void = () => {},
   ) {}
 
   /** The conversation of the caller with the user named in an address; 404 when that is not theirs. */
@@ -111,6 +113,7 @@ export class ChatService {
     const row = this.store.insert(incoming, null);
     const json = this.json(row);
     const live = this.hub.isReachable(receiverUserId);
+    if (!live && conversation.byCoach) this.missedLive(conversation, text);
     if (live) {
       const senderUserId = conversation.byCoach ? conversation.coachUserId : conversation.participantUserId;
       const delivery = this.hub.invoke(receiverUserId, RECEIVED_EVENT, [senderUserId, JSON.stringify(json)], {
@@ -120,6 +123,8 @@ export class ChatService {
         },
         undelivered: () => {
           this.onTheirWay.delete(row.id);
+          // The phone stopped polling before it confirmed: it may be gone for hours, so a push still helps.
+          if (conversation.byCoach) this.missedLive(conversation, text);
         },
       });
       if (delivery) this.onTheirWay.set(row.id, delivery);

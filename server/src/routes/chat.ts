@@ -39,7 +39,9 @@ const messageList = { type: 'array', items: chatMessageJsonSchema } as const;
 
 export async function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const hub = new ChatHub(app.log);
-  const chat = new ChatService(ctx.queries, chatStore(ctx.db), hub, ctx.clock);
+  const chat = new ChatService(ctx.queries, chatStore(ctx.db), hub, ctx.clock, ({ participant, coach }, text) =>
+    ctx.push.service.coachMessage(participant, coach, text),
+  );
   registerSendMessage(hub, chat);
   app.decorate('chatHub', hub);
   // Open polls would otherwise hold the server's close up until they time out.

@@ -7,6 +7,7 @@ import { registerImageRoutes } from './images';
 import { registerParticipantRoutes } from './participants';
 import { registerPasswordRoutes } from './password';
 import { registerProgrammeRoutes } from './programme';
+import { registerPushRoutes } from './push';
 import { registerUserRoutes } from './users';
 import { registerWebsiteRoutes } from './website';
 
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   registerChatRoutes,
   registerProgrammeRoutes,
   registerPasswordRoutes,
+  registerPushRoutes,
 ];
 
 export { registerStaticApp } from './staticApp';

@@ -84,7 +84,10 @@ export function registerParticipantRoutes(app: FastifyInstance, ctx: ServerConte
     async (request) => {
       const participant = currentParticipant(ctx, request);
       const token = request.body.firebaseToken;
-      participants.setFirebaseToken(participant.id, token === null || token.trim() === '' ? null : token);
+      const kept = token === null || token.trim() === '' ? null : token;
+      // Refused endpoints answer 400 before anything is written.
+      await ctx.push.service.registerToken(participant.id, kept);
+      participants.setFirebaseToken(participant.id, kept);
       return { message: 'Opgeslagen.' };
     },
   );
