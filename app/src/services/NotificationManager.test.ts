@@ -8,7 +8,10 @@ import {
 import { WebLocalNotifications } from '../platform/notifications/WebLocalNotifications';
 import { stubServer, useFakeSignIn, type StubServer } from './checklist/test-support';
 import { calendarDaysBetween, NotificationManager } from './NotificationManager';
+import { PushMessaging } from '../platform/push/PushMessaging';
+import { Preferences } from './Preferences';
 import { getIt, resetRegistry } from './registry';
+import { SettingService } from './setting/SettingService';
 import { SubscriptionService } from './subscription/SubscriptionService';
 
 const now = new Date(2024, 2, 10, 20, 0, 0);
@@ -117,6 +120,71 @@ describe('the day before the start', () => {
     server.route('GET /api/subscriptions/program/available', { status: 500 });
     await manager().maybeSchedulePreProgramNotification();
     expect(await notifications.pending()).toEqual([]);
+  });
+});
+
+describe('the daily reminder after the notice', () => {
+  async function reminderSwitchedOnAt(hour: number, minute: number): Promise<void> {
+    getIt().registerInstance(Preferences, await Preferences.init());
+    getIt().registerLazySingleton(SettingService, () => new SettingService());
+    await getIt().get(SettingService).setDailyNotificationTime({ hour, minute });
+    await manager().setDailyNotification({ hour, minute });
+  }
+
+  it('comes back once the notice has been shown', async () => {
+    await reminderSwitchedOnAt(7, 30);
+    await manager().setOneDayBeforeDate(new Date(2024, 2, 12, 9, 0));
+    expect(await notifications.pending()).toEqual([dayBefore(new Date(2024, 2, 11, 9, 0))]);
+    await vi.advanceTimersByTimeAsync(13 * 3_600_000 + 2_000);
+    expect(await notifications.pending()).toEqual([daily(7, 30)]);
+  });
+
+  it('comes back at the next start when the notice’s moment passed while the app was closed', async () => {
+    await reminderSwitchedOnAt(7, 30);
+    await manager().setOneDayBeforeDate(new Date(2024, 2, 12, 9, 0));
+    manager().dispose();
+    notifications.dispose();
+    vi.setSystemTime(new Date(2024, 2, 11, 12, 0));
+    resetRegistry();
+    useFakeSignIn();
+    notifications = new WebLocalNotifications({ show: async () => undefined });
+    getIt().registerInstance(LocalNotifications, notifications);
+    getIt().registerInstance(Preferences, await Preferences.init());
+    getIt().registerLazySingleton(SettingService, () => new SettingService());
+    getIt().registerLazySingleton(NotificationManager, () => new NotificationManager());
+    manager();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await notifications.pending()).toEqual([daily(7, 30)]);
+  });
+
+  it('stays away when its switch is off', async () => {
+    getIt().registerInstance(Preferences, await Preferences.init());
+    getIt().registerLazySingleton(SettingService, () => new SettingService());
+    await manager().setOneDayBeforeDate(new Date(2024, 2, 12, 9, 0));
+    await vi.advanceTimersByTimeAsync(2 * 86_400_000);
+    expect(await notifications.pending()).toEqual([]);
+  });
+});
+
+describe('the push token', () => {
+  class ChangingPush extends PushMessaging {
+    async init(): Promise<void> {}
+    async getToken(): Promise<string | null> {
+      return null;
+    }
+    override async refresh(): Promise<void> {
+      this.emitToken('{"endpoint":"https://push.example/new"}', 'changed');
+    }
+  }
+
+  it('sends a subscription that changed since the sign-in, as the sign-in sends it', async () => {
+    server.route('PATCH /api/participants/current/firebase/token', { body: { message: 'Opgeslagen.' } });
+    getIt().registerInstance(PushMessaging, new ChangingPush());
+    manager();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([
+      expect.objectContaining({ json: { firebaseToken: '{"endpoint":"https://push.example/new"}' } }),
+    ]);
   });
 });
 

@@ -1,13 +1,19 @@
 // The app's local reminders: the daily challenge reminder and the notice the day before a
-// programme starts. Both use id 0, so setting one replaces the other.
+// programme starts. Both use id 0, so setting one replaces the other; once the notice is shown or
+// its moment has passed, the daily reminder comes back when its switch is on. The schedule is also
+// handed to the server, which sends it as pushes, and this device's push token follows its changes.
+import { Environment } from '../Environment';
 import {
   LocalNotifications,
   type LocalNotification,
   type NotificationDetails,
   type TimeOfDay,
 } from '../platform/notifications/LocalNotifications';
-import { WebLocalNotifications } from '../platform/notifications/WebLocalNotifications';
+import { WebLocalNotifications, type HandedSchedule } from '../platform/notifications/WebLocalNotifications';
+import { PushMessaging, type TokenEvent } from '../platform/push/PushMessaging';
+import { BaseHttpClient } from './http/BaseHttpClient';
 import { getIt } from './registry';
+import { SettingService } from './setting/SettingService';
 import { SubscriptionService } from './subscription/SubscriptionService';
 
 export const notificationId = 0;
@@ -49,27 +55,49 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return Math.round((end - start) / dayInMilliseconds);
 }
 
+// setTimeout fires at once for delays above 2^31 - 1 ms; a later notice is looked at again in steps.
+const longestTimeout = 2 ** 31 - 1;
+
 export class NotificationManager {
   private readonly _notifications: LocalNotifications;
+  private readonly _push: PushMessaging;
+  private readonly _http = new BaseHttpClient();
   private readonly _ready: Promise<void>;
+  private readonly _stopListening: () => void;
+  private _noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    // A shell (or a test) registers its own service; the browser's is the default.
+    // A shell (or a test) registers its own services; the browser's are the default.
     this._notifications = getIt().isRegistered(LocalNotifications)
       ? getIt().get(LocalNotifications)
-      : new WebLocalNotifications();
+      : new WebLocalNotifications({ handOff: (schedule) => this._handOff(schedule) });
+    this._push = getIt().isRegistered(PushMessaging) ? getIt().get(PushMessaging) : PushMessaging.instance;
+    this._stopListening = this._push.onToken((token, event) => void this._tokenHeard(token, event));
     this._ready = this._notifications.initialise({ defaultIcon: 'ic_launcher' });
     // Reported to whoever awaits an operation; this only keeps an early failure from going unhandled.
     this._ready.catch(() => undefined);
+    void this._ready.then(() => this._restoreDailyAfterNotice()).catch(() => undefined);
+    // A subscription renewed while the app was closed, or allowed since the last start.
+    void this._push.refresh().catch(() => undefined);
   }
 
   async setDailyNotification(time: TimeOfDay): Promise<void> {
     await this._ready;
+    this._disarmNotice();
     await this._notifications.scheduleDaily(dailyReminder, time);
+    // Switching the reminder on may just have allowed notifications: the device can now subscribe.
+    void this._push.refresh().catch(() => undefined);
+  }
+
+  /** Behind the chat switch: pushes need the permission, asked for only when the switch goes on. */
+  async enablePushMessages(): Promise<void> {
+    await this._push.requestPermission();
+    await this._push.refresh();
   }
 
   async disableDailyNotification(): Promise<void> {
     await this._ready;
+    this._disarmNotice();
     await this._notifications.cancel(notificationId);
   }
 
@@ -88,10 +116,70 @@ export class NotificationManager {
   async setOneDayBeforeDate(date: Date): Promise<void> {
     if (date.getTime() < Date.now()) return;
     await this._ready;
-    await this._notifications.scheduleOnce(dayBeforeStart, new Date(date.getTime() - dayInMilliseconds));
+    const at = new Date(date.getTime() - dayInMilliseconds);
+    await this._notifications.scheduleOnce(dayBeforeStart, at);
+    this._armNotice(at);
   }
 
   dispose(): void {
+    this._disarmNotice();
+    this._stopListening();
     this._notifications.dispose();
+  }
+
+  /**
+   * The notice took the daily reminder's place: once it is shown, or its moment passed while the app
+   * was closed, the daily reminder is set again at the stored time (stored means its switch is on).
+   */
+  private async _restoreDailyAfterNotice(): Promise<void> {
+    const pending = (await this._notifications.pending()).find((n) => n.id === notificationId);
+    if (pending?.schedule.kind === 'daily') return;
+    if (pending?.schedule.kind === 'once' && pending.schedule.at.getTime() > Date.now()) {
+      this._armNotice(pending.schedule.at);
+      return;
+    }
+    const time = this._storedTime();
+    if (time !== undefined) await this._notifications.scheduleDaily(dailyReminder, time);
+  }
+
+  private _storedTime(): TimeOfDay | undefined {
+    if (!getIt().isRegistered(SettingService)) return undefined;
+    try {
+      const stored = getIt().get(SettingService).getDailyNotificationTime();
+      return stored.isSomething ? stored.some : undefined;
+    } catch {
+      // An unreadable stored time reads as a switch that is off.
+      return undefined;
+    }
+  }
+
+  private _armNotice(at: Date): void {
+    this._disarmNotice();
+    // A moment after the notice's own, so the platform has shown and dropped it.
+    const wait = Math.min(Math.max(0, at.getTime() - Date.now()) + 1000, longestTimeout);
+    this._noticeTimer = setTimeout(() => {
+      this._noticeTimer = undefined;
+      void this._restoreDailyAfterNotice().catch(() => undefined);
+    }, wait);
+  }
+
+  private _disarmNotice(): void {
+    if (this._noticeTimer !== undefined) clearTimeout(this._noticeTimer);
+    this._noticeTimer = undefined;
+  }
+
+  private async _handOff(schedule: HandedSchedule): Promise<boolean> {
+    const answer = await this._http.put(`${Environment.participantUrl}/reminders`, schedule);
+    return answer.ok;
+  }
+
+  /** A changed token is sent like the sign-in sends it; either way the server gets the schedule again. */
+  private async _tokenHeard(token: string | null, event: TokenEvent): Promise<void> {
+    try {
+      if (event === 'changed') await this._http.patch(`${Environment.firebaseUrl}/token`, { firebaseToken: token });
+      await this._notifications.resync();
+    } catch {
+      // Nobody signed in, or no connection: the sign-in sends the token, the next start the schedule.
+    }
   }
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { participantJson } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
+import type { PushAvailability } from '../../platform/push/PushMessaging';
 import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
 import { SettingKey } from '../../services/setting/SettingKey';
 import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   core = await appRegistry();
   signIn(core);
   setDailyNotification = vi.fn(async () => {});
-  Object.assign(core.notificationManager, { setDailyNotification });
+  Object.assign(core.notificationManager, { setDailyNotification, enablePushMessages: vi.fn(async () => {}) });
   core.server.on(routes.participant(), { body: participantJson() });
   core.server.on(patchParticipant(), { body: {} });
 });
@@ -34,6 +35,22 @@ const storedTime = () => core.preferences.getString(SettingKey.NotificationTime)
 const timeBox = () => screen.getByRole('button', { name: /^Herinneringstijd/ });
 
 describe('NotificationsPage', () => {
+  it.each<[PushAvailability, RegExp | null]>([
+    ['install', /Zet de app op je beginscherm/],
+    ['denied', /sta ze toe in de instellingen van je browser/],
+    ['unsupported', /Deze browser kan geen meldingen ontvangen/],
+    ['available', null],
+  ])('with push %s, says under the switches what to do', async (availability, sentence) => {
+    vi.spyOn(core.push, 'availability').mockResolvedValue(availability);
+    renderPushed(<NotificationsPage />);
+    await waitFor(() => expect(core.push.availability).toHaveBeenCalled());
+    if (sentence === null) {
+      await Promise.resolve();
+      expect(screen.queryByText(/als de app dicht is/)).toBeNull();
+    } else expect(await screen.findByText(sentence)).toBeVisible();
+    expect(chatSwitch()).toBeEnabled();
+  });
+
   it('shows both switches off for a participant who never touched them, the spinner at the current time', () => {
     renderPushed(<NotificationsPage />);
     expect(chatSwitch()).toHaveAttribute('aria-checked', 'false');
@@ -48,6 +65,10 @@ describe('NotificationsPage', () => {
     expect(chatSwitch()).toHaveAttribute('aria-checked', 'true');
     await waitFor(() => expect(core.preferences.getBool(SettingKey.ChatNotification)).toBe(true));
     expect(core.server.to(patchParticipant()).map((r) => r.body)).toEqual([{ shouldNotifyOnChat: true }]);
+    // Switching chat pushes on is what asks for the permission to show them.
+    expect(
+      (core.notificationManager as unknown as { enablePushMessages: () => void }).enablePushMessages,
+    ).toHaveBeenCalledTimes(1);
   });
 
   it('07:05 chosen on the wheels is stored as "7:5", sets the reminder and turns the switch on; off removes both', async () => {

@@ -1,6 +1,8 @@
 // The notification settings: chat push messages and the daily challenge reminder with its time.
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { PushMessaging, type PushAvailability } from '../../platform/push/PushMessaging';
+import { getIt } from '../../services/registry';
 import { DashedLine } from '../../shared/DashedLine';
 import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
@@ -11,11 +13,37 @@ import { Palette } from '../../style/palette';
 import { capitalise } from '../../utils/String';
 import { SettingsTopBar } from '../settings/SettingsTopBar';
 import { notificationSettings } from './notificationSettings';
+import styles from './NotificationsPage.module.css';
+import { pushAdvice } from './pushAdvice';
+
+/** Looked at again after each switch, which may have asked for (and been refused) the permission. */
+function usePushAvailability(asked: unknown): PushAvailability | undefined {
+  const [availability, setAvailability] = useState<PushAvailability>();
+  useEffect(() => {
+    let current = true;
+    const push = getIt().isRegistered(PushMessaging) ? getIt().get(PushMessaging) : PushMessaging.instance;
+    // The permission prompt answers a moment after the switch: look again once it has.
+    const looks = [0, 1500].map((delay) =>
+      setTimeout(() => {
+        push.availability().then(
+          (found) => current && setAvailability(found),
+          () => current && setAvailability('unsupported'),
+        );
+      }, delay),
+    );
+    return () => {
+      current = false;
+      for (const look of looks) clearTimeout(look);
+    };
+  }, [asked]);
+  return availability;
+}
 
 export function NotificationsPage() {
   // The list lives as long as the page.
   const [model] = useState(notificationSettings);
   const list = useStream(model.stream);
+  const availability = usePushAvailability(list.data);
 
   let body: ReactNode;
   if (list.hasError) body = <EmptyState thing={capitalise('notificatie-instellingen')} />;
@@ -49,6 +77,9 @@ export function NotificationsPage() {
       <SettingsTopBar title="Notificaties" color={Palette.cream} white={false} />
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {body}
+        {availability !== undefined && availability !== 'available' && list.hasData ? (
+          <p className={styles.advice}>{pushAdvice[availability]}</p>
+        ) : null}
       </div>
     </main>
   );

@@ -50,7 +50,10 @@ export function notificationSettings(): NotificationSettings {
       name: 'Chat',
       description: 'Ontvang een pushnotificatie bij een nieuw chatbericht.',
       value: preferences.getBool(SettingKey.ChatNotification) ?? false,
-      onChanged: (enabled) => unattended(() => settings.setNotificationOnChat(enabled)),
+      onChanged: (enabled) => {
+        unattended(() => settings.setNotificationOnChat(enabled));
+        if (enabled) unattended(() => notifications.enablePushMessages());
+      },
     });
 
     const reminder = new Setting<boolean>({

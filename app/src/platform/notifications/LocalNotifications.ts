@@ -53,6 +53,9 @@ export abstract class LocalNotifications {
 
   abstract pending(): Promise<PendingNotification[]>;
 
+  /** Hands the pending schedule to whoever else delivers it again (after a sign-in); most have none. */
+  async resync(): Promise<void> {}
+
   /** Releases timers and listeners. */
   abstract dispose(): void;
 }

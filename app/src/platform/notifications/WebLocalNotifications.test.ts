@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotification } from './LocalNotifications';
-import { showInBrowser, WebLocalNotifications } from './WebLocalNotifications';
+import { showInBrowser, WebLocalNotifications, type HandedSchedule } from './WebLocalNotifications';
 
 const reminder: LocalNotification = {
   id: 0,
@@ -118,6 +118,74 @@ describe('showing while the app runs', () => {
   });
 });
 
+describe('handing the schedule to the server', () => {
+  function handing(accept: () => boolean, pushReaches = true) {
+    const handed: HandedSchedule[] = [];
+    const notifications = new WebLocalNotifications({
+      show: async (n) => {
+        shown.push(n);
+      },
+      handOff: async (schedule) => {
+        handed.push(schedule);
+        return accept();
+      },
+      pushReaches: async () => pushReaches,
+    });
+    opened.push(notifications);
+    return { notifications, handed };
+  }
+
+  it('hands over every change: the daily time in the phone’s zone, the one-off moments, and none after cancelling', async () => {
+    const { notifications, handed } = handing(() => true);
+    await notifications.initialise(settings);
+    await notifications.scheduleDaily(reminder, { hour: 7, minute: 30 });
+    await notifications.scheduleOnce({ ...reminder, id: 1, title: 'Nog één dag...' }, new Date(2024, 2, 11, 9, 0));
+    await notifications.cancel(0);
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(handed).toEqual([
+      // The first start tells the server there is nothing yet.
+      { daily: null, timeZone, notices: [] },
+      { daily: { hour: 7, minute: 30 }, timeZone, notices: [] },
+      {
+        daily: { hour: 7, minute: 30 },
+        timeZone,
+        notices: [{ id: 1, at: new Date(2024, 2, 11, 9, 0).toISOString(), title: 'Nog één dag...', body: 'Tekst' }],
+      },
+      { daily: null, timeZone, notices: [expect.objectContaining({ id: 1 })] },
+    ]);
+  });
+
+  it.each<[string, boolean, boolean, number]>([
+    ['the server took it and pushes reach the device: the push shows it, not the app', true, true, 0],
+    ['the server took it but pushes cannot reach the device: the app shows it', true, false, 1],
+    ['the server did not take it: the app shows it', false, true, 1],
+  ])('%s', async (_case, accepted, reaches, shownHere) => {
+    const { notifications } = handing(() => accepted, reaches);
+    await notifications.initialise(settings);
+    await notifications.scheduleDaily(reminder, { hour: 8, minute: 30 });
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(shown).toHaveLength(shownHere);
+  });
+
+  it('tries a refused hand-off again at the next start, and not one the server already has', async () => {
+    let accept = false;
+    const first = handing(() => accept);
+    await first.notifications.initialise(settings);
+    await first.notifications.scheduleDaily(reminder, { hour: 9, minute: 0 });
+    first.notifications.dispose();
+    accept = true;
+    const second = handing(() => accept);
+    await second.notifications.initialise(settings);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.handed).toHaveLength(1);
+    second.notifications.dispose();
+    const third = handing(() => accept);
+    await third.notifications.initialise(settings);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(third.handed).toHaveLength(0);
+  });
+});
+
 describe('the browser', () => {
   function stubNotification(permission: NotificationPermission) {
     const constructed: string[] = [];
@@ -154,7 +222,9 @@ describe('the browser', () => {
     vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => undefined } });
     await showInBrowser(reminder);
     // A worker still installing has no active worker to show it: the page shows it instead.
-    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => ({ active: null, showNotification }) } });
+    vi.stubGlobal('navigator', {
+      serviceWorker: { getRegistration: async () => ({ active: null, showNotification }) },
+    });
     await showInBrowser(reminder);
     expect(showNotification).toHaveBeenCalledTimes(1);
     expect(constructed).toEqual(['Herinnering', 'Herinnering']);

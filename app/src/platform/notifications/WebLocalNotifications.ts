@@ -1,7 +1,9 @@
-// Local notifications in the browser: the schedule is kept in localStorage so a reload keeps it,
-// and a reminder is shown through the service worker (else the Notification constructor) when
-// its time comes while the app runs. A browser cannot wake a closed page, so a one-off
-// notification whose moment passed while the app was closed is dropped at the next start.
+// Local notifications in the browser: the schedule is kept in localStorage so a reload keeps it, and
+// every change is handed to the server, which sends it as Web Push and so reaches a closed app. While
+// the app runs and pushes cannot reach this device, a reminder is shown here when its time comes,
+// through the service worker (else the Notification constructor); when they can, the push shows it
+// and the app does not, so no moment is shown twice. A one-off notification whose moment passed
+// while the app was closed is dropped at the next start.
 import {
   LocalNotifications,
   type InitialisationSettings,
@@ -12,6 +14,8 @@ import {
 } from './LocalNotifications';
 
 const storageKey = 'LocalNotifications.Pending';
+/** The schedule the server last accepted, as sent; absent when it may not know the current one. */
+const handedKey = 'LocalNotifications.Handed';
 // setTimeout fires at once for delays above 2^31 - 1 ms; longer waits are re-armed in steps.
 const longestTimeout = 2 ** 31 - 1;
 
@@ -20,10 +24,36 @@ interface StoredNotification extends LocalNotification {
   schedule: StoredSchedule;
 }
 
+/** What the server is given: the daily time in the phone's own time zone and the one-off moments. */
+export interface HandedSchedule {
+  readonly daily: TimeOfDay | null;
+  readonly timeZone: string;
+  readonly notices: readonly {
+    readonly id: number;
+    readonly at: string;
+    readonly title: string;
+    readonly body: string;
+  }[];
+}
+
 export interface WebLocalNotificationsOptions {
   readonly storage?: Storage;
   readonly now?: () => Date;
   readonly show?: (notification: LocalNotification) => Promise<void>;
+  /** Sends the schedule to the server; answers whether it was accepted. Without it nothing is handed. */
+  readonly handOff?: (schedule: HandedSchedule) => Promise<boolean>;
+  /** Whether pushes reach this device, so the server's push shows a reminder instead of the app. */
+  readonly pushReaches?: () => Promise<boolean>;
+}
+
+async function deviceHasSubscription(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return false;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return (await registration?.pushManager?.getSubscription()) != null;
+}
+
+function phoneTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
 function nextDaily(time: TimeOfDay, now: Date): Date {
@@ -59,14 +89,20 @@ export class WebLocalNotifications extends LocalNotifications {
   private readonly _storage: Storage | undefined;
   private readonly _now: () => Date;
   private readonly _show: (notification: LocalNotification) => Promise<void>;
+  private readonly _handOff: ((schedule: HandedSchedule) => Promise<boolean>) | undefined;
+  private readonly _pushReaches: () => Promise<boolean>;
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
   private _initialised = false;
+  /** Hand-offs run one after another, so the server ends up with the latest schedule. */
+  private _handing: Promise<void> = Promise.resolve();
 
   constructor(options: WebLocalNotificationsOptions = {}) {
     super();
     this._storage = options.storage ?? (typeof localStorage === 'undefined' ? undefined : localStorage);
     this._now = options.now ?? (() => new Date());
     this._show = options.show ?? showInBrowser;
+    this._handOff = options.handOff;
+    this._pushReaches = options.pushReaches ?? deviceHasSubscription;
   }
 
   async initialise(_settings: InitialisationSettings): Promise<void> {
@@ -76,6 +112,12 @@ export class WebLocalNotifications extends LocalNotifications {
     const kept = this._read().filter((n) => n.schedule.kind === 'daily' || Date.parse(n.schedule.at) >= now);
     this._write(kept);
     for (const notification of kept) this._arm(notification);
+    // One that failed before (no connection, not signed in) is tried again.
+    if (this._storage?.getItem(handedKey) !== JSON.stringify(this._schedule())) void this._handOver();
+  }
+
+  override resync(): Promise<void> {
+    return this._handOver();
   }
 
   async scheduleDaily(notification: LocalNotification, time: TimeOfDay): Promise<void> {
@@ -87,16 +129,17 @@ export class WebLocalNotifications extends LocalNotifications {
         // An old browser without the promise form; the reminder is kept and shown once allowed.
       }
     }
-    this._put({ ...notification, schedule: { kind: 'daily', time: { hour: time.hour, minute: time.minute } } });
+    await this._put({ ...notification, schedule: { kind: 'daily', time: { hour: time.hour, minute: time.minute } } });
   }
 
   async scheduleOnce(notification: LocalNotification, at: Date): Promise<void> {
-    this._put({ ...notification, schedule: { kind: 'once', at: at.toISOString() } });
+    await this._put({ ...notification, schedule: { kind: 'once', at: at.toISOString() } });
   }
 
   async cancel(id: number): Promise<void> {
     this._disarm(id);
     this._write(this._read().filter((n) => n.id !== id));
+    await this._handOver();
   }
 
   async pending(): Promise<PendingNotification[]> {
@@ -108,10 +151,47 @@ export class WebLocalNotifications extends LocalNotifications {
     this._initialised = false;
   }
 
-  private _put(notification: StoredNotification): void {
+  private async _put(notification: StoredNotification): Promise<void> {
     this._disarm(notification.id);
     this._write([...this._read().filter((n) => n.id !== notification.id), notification]);
     this._arm(notification);
+    await this._handOver();
+  }
+
+  private _schedule(): HandedSchedule {
+    const pending = this._read();
+    const daily = pending.find((n) => n.schedule.kind === 'daily');
+    return {
+      daily: daily?.schedule.kind === 'daily' ? daily.schedule.time : null,
+      timeZone: phoneTimeZone(),
+      notices: pending.flatMap((n) =>
+        n.schedule.kind === 'once' ? [{ id: n.id, at: n.schedule.at, title: n.title, body: n.body }] : [],
+      ),
+    };
+  }
+
+  /** Never raises: a schedule the server did not take is shown here and handed again at the next start. */
+  private _handOver(): Promise<void> {
+    const handOff = this._handOff;
+    if (!handOff) return Promise.resolve();
+    this._handing = this._handing.then(async () => {
+      const schedule = this._schedule();
+      const text = JSON.stringify(schedule);
+      this._storage?.removeItem(handedKey);
+      const accepted = await handOff(schedule).catch(() => false);
+      if (accepted && JSON.stringify(this._schedule()) === text) this._storage?.setItem(handedKey, text);
+    });
+    return this._handing;
+  }
+
+  /** The server has this very schedule and pushes reach the device: its push is the notification. */
+  private async _serverShows(): Promise<boolean> {
+    if (this._storage?.getItem(handedKey) !== JSON.stringify(this._schedule())) return false;
+    try {
+      return await this._pushReaches();
+    } catch {
+      return false;
+    }
   }
 
   private _arm(notification: StoredNotification): void {
@@ -135,8 +215,10 @@ export class WebLocalNotifications extends LocalNotifications {
       this._arm(notification);
       return;
     }
+    const serverShows = await this._serverShows();
     if (notification.schedule.kind === 'once') this._write(this._read().filter((n) => n.id !== notification.id));
     else this._arm(notification);
+    if (serverShows) return;
     try {
       await this._show(notification);
     } catch {

@@ -1,7 +1,19 @@
-// The push-messaging client: a native shell or a configured web push service plugs in its own
-// implementation; without one this device has no push token.
+// The push-messaging client: a native shell plugs in its own implementation; the web app's is Web Push,
+// whose token is the browser's subscription under the server's VAPID key, as JSON text.
+import { Environment } from '../../Environment';
+import { pushAvailability, rememberApiOrigin, sameKey, urlBase64ToBytes, workerRegistration } from './webPush';
+
+import type { PushAvailability } from './webPush';
+
+export type { PushAvailability } from './webPush';
+
+/** Why listeners hear of a token: it was handed out for sending (a sign-in), or it changed since. */
+export type TokenEvent = 'handed' | 'changed';
+export type TokenListener = (token: string | null, event: TokenEvent) => void;
+
 export abstract class PushMessaging {
   private static current: PushMessaging | undefined;
+  private readonly _listeners = new Set<TokenListener>();
 
   /** The platform's single push-messaging client. */
   static get instance(): PushMessaging {
@@ -19,13 +31,118 @@ export abstract class PushMessaging {
 
   /** This device's push token, or null when the device cannot receive push messages. */
   abstract getToken(): Promise<string | null>;
+
+  /** A client without a way to tell answers that it cannot receive pushes. */
+  async availability(): Promise<PushAvailability> {
+    return 'unsupported';
+  }
+
+  /**
+   * Looks at the device's token again (after a permission was granted, or at start) and tells the
+   * listeners when it is not the one last handed out.
+   */
+  async refresh(): Promise<void> {}
+
+  /** Drops this device's subscription, so a signed-out device gets no more pushes. */
+  async deleteToken(): Promise<void> {}
+
+  /** Asks for the permission to show notifications where it has not been given or refused yet. */
+  async requestPermission(): Promise<void> {}
+
+  /** Hears of each token handed out and each change found since; answers the unsubscribe. */
+  onToken(listener: TokenListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  protected emitToken(token: string | null, event: TokenEvent): void {
+    for (const listener of [...this._listeners]) listener(token, event);
+  }
 }
 
-/** The web app without a configured push service: nothing to set up, no token. */
+const handedKey = 'PushMessaging.HandedToken';
+
+/** Web Push through the service worker's PushManager; null wherever the browser cannot or may not. */
 export class WebPushMessaging extends PushMessaging {
+  constructor(
+    private readonly _storage: Storage | undefined = typeof localStorage === 'undefined' ? undefined : localStorage,
+  ) {
+    super();
+  }
+
+  // Nothing to wait for: subscribing needs a permission and a network round trip, done on demand.
   async init(): Promise<void> {}
 
+  override availability(): Promise<PushAvailability> {
+    return pushAvailability();
+  }
+
   async getToken(): Promise<string | null> {
-    return null;
+    const token = await this._currentToken();
+    this._storage?.setItem(handedKey, JSON.stringify(token));
+    this.emitToken(token, 'handed');
+    return token;
+  }
+
+  override async refresh(): Promise<void> {
+    // Never handed out counts as null: a device without push has nothing to tell.
+    const handed = this._storage?.getItem(handedKey) ?? 'null';
+    const token = await this._currentToken();
+    if (handed === JSON.stringify(token)) return;
+    this._storage?.setItem(handedKey, JSON.stringify(token));
+    this.emitToken(token, 'changed');
+  }
+
+  override async requestPermission(): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    try {
+      await Notification.requestPermission();
+    } catch {
+      // An old browser without the promise form: nothing is asked, the token stays null.
+    }
+  }
+
+  override async deleteToken(): Promise<void> {
+    try {
+      const registration = await workerRegistration();
+      const subscription = await registration?.pushManager.getSubscription();
+      await subscription?.unsubscribe();
+    } catch {
+      // A subscription that cannot be reached is dropped by the server at its first refused push.
+    }
+    this._storage?.removeItem(handedKey);
+  }
+
+  private async _currentToken(): Promise<string | null> {
+    try {
+      if ((await pushAvailability()) !== 'available' || Notification.permission !== 'granted') return null;
+      const registration = await workerRegistration();
+      if (!registration) return null;
+      const existing = await registration.pushManager.getSubscription();
+      const key = await this._serverKey();
+      if (key === null) return existing ? JSON.stringify(existing.toJSON()) : null;
+      await rememberApiOrigin(Environment.host);
+      if (existing && sameKey(existing.options.applicationServerKey, key)) return JSON.stringify(existing.toJSON());
+      // Made under another key (the server's keys changed): the push service would refuse it.
+      await existing?.unsubscribe();
+      const subscription = await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: key,
+      });
+      return JSON.stringify(subscription.toJSON());
+    } catch {
+      return null;
+    }
+  }
+
+  private async _serverKey(): Promise<Uint8Array<ArrayBuffer> | null> {
+    try {
+      const response = await fetch(`${Environment.host}/api/push/key`, { headers: { Accept: 'application/json' } });
+      if (response.status !== 200) return null;
+      const json = (await response.json()) as { publicKey?: unknown };
+      return typeof json.publicKey === 'string' ? urlBase64ToBytes(json.publicKey) : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -151,6 +151,8 @@ export class AuthenticationService {
     this.participantService.dropCoach();
     if (manualLogout) {
       await this.notificationManager.disableDailyNotification();
+      // Pushes are addressed to the participant: a device they left must not get theirs any more.
+      await this.pushMessaging.deleteToken();
       await this.settingService.clear();
       await ImageCache.instance.clear();
     }

@@ -1,6 +1,7 @@
 // The chat icon with the unread count; a tap opens the chat with the coach.
-import { useId, useMemo } from 'react';
+import { useEffect, useId, useMemo } from 'react';
 import { useNavigator } from '../../../platform/navigation/Navigator';
+import { onNotificationOpen } from '../../../platform/sw/notificationOpens';
 import { ChatService } from '../../../services/chat/ChatService';
 import { getIt } from '../../../services/registry';
 import { SvgIcon } from '../../../shared/SvgIcon';
@@ -20,6 +21,14 @@ export function ChatButton({ light }: { light: boolean }) {
   const navigator = useNavigator();
   const later = useDelayedAction(chatButtonTapDelayMs);
   const badgeId = useId();
+  // A tapped chat notification opens the chat as this button would.
+  useEffect(
+    () =>
+      onNotificationOpen((target) => {
+        if (target === 'chat') chatPage.opener(({ ChatPage }) => navigator.push(<ChatPage />))();
+      }),
+    [navigator],
+  );
   return (
     <button
       type="button"
