@@ -1,7 +1,7 @@
 // The push-messaging client: a native shell plugs in its own implementation; the web app's is Web Push,
 // whose token is the browser's subscription under the server's VAPID key, as JSON text.
 import { Environment } from '../../Environment';
-import { pushAvailability, rememberApiOrigin, sameKey, urlBase64ToBytes, workerRegistration } from './webPush';
+import { atMost, pushAvailability, rememberApiOrigin, sameKey, urlBase64ToBytes, workerRegistration } from './webPush';
 
 import type { PushAvailability } from './webPush';
 
@@ -61,6 +61,8 @@ export abstract class PushMessaging {
 }
 
 const handedKey = 'PushMessaging.HandedToken';
+/** A push service out of reach can keep a subscribe waiting; the sign-in that asks must not wait with it. */
+const subscribeWaitMs = 8000;
 
 /** Web Push through the service worker's PushManager; null wherever the browser cannot or may not. */
 export class WebPushMessaging extends PushMessaging {
@@ -125,11 +127,11 @@ export class WebPushMessaging extends PushMessaging {
       if (existing && sameKey(existing.options.applicationServerKey, key)) return JSON.stringify(existing.toJSON());
       // Made under another key (the server's keys changed): the push service would refuse it.
       await existing?.unsubscribe();
-      const subscription = await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: key,
-      });
-      return JSON.stringify(subscription.toJSON());
+      const subscription = await atMost(
+        registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+        subscribeWaitMs,
+      );
+      return subscription ? JSON.stringify(subscription.toJSON()) : null;
     } catch {
       return null;
     }

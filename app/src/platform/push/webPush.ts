@@ -34,18 +34,23 @@ export async function pushAvailability(): Promise<PushAvailability> {
   return 'available';
 }
 
-/** The active worker's registration, or undefined when none becomes active in time. */
-export async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
+/** What the promise answers, or undefined once `ms` have passed; the timer goes with it. */
+export async function atMost<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), workerWaitMs);
+    timer = setTimeout(() => resolve(undefined), ms);
   });
   try {
-    return await Promise.race([navigator.serviceWorker.ready, timeout]);
+    return await Promise.race([promise, timeout]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The active worker's registration, or undefined when none becomes active in time. */
+export async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
+  return atMost(navigator.serviceWorker.ready, workerWaitMs);
 }
 
 export function urlBase64ToBytes(text: string): Uint8Array<ArrayBuffer> {

@@ -1,0 +1,214 @@
+// Pushes reaching the installed app: the server pushes to a subscription this test makes (no push
+// service is reachable from here) and decrypts; the payload it produced is handed to the app's service
+// worker with Chromium's ServiceWorker.deliverPushMessage, the notification is read back from the
+// registration, and its tap and buttons are dispatched inside the worker.
+import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import { PushReceiver } from '../server/test/support/pushReceiver';
+import { accessTokenFor, button, recordBearerTokens } from './support/auth';
+import { mailCount, waitForCode } from './support/mailbox';
+import { expect, requireBuiltApp, test } from './support/server';
+
+test.beforeAll(requireBuiltApp);
+test.use({ serverEnv: { SEED_DEMO: '1' } });
+
+let receiver: PushReceiver;
+
+test.beforeEach(async () => {
+  receiver = new PushReceiver();
+  await receiver.start();
+});
+
+test.afterEach(async () => {
+  await receiver.close();
+  expect(receiver.errors).toEqual([]);
+});
+
+/** Signs in through the app under its worker; answers the worker and the participant's access token. */
+async function signInUnderWorker(
+  page: Page,
+  baseURL: string,
+  email: string,
+): Promise<{ worker: Worker; token: string }> {
+  const bearers = recordBearerTokens(page);
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated');
+  await (await button(page, 'INLOGGEN')).click();
+  await page.getByPlaceholder('E-mailadres', { exact: true }).fill(email);
+  const before = await mailCount(baseURL, email);
+  await (await button(page, 'VOLGENDE')).click();
+  await page.getByRole('group', { name: 'Inlogcode' }).getByRole('textbox').first().focus();
+  const code = await waitForCode(baseURL, email, { after: before });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((value) => navigator.clipboard.writeText(value), code);
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
+  const [worker] = page.context().serviceWorkers();
+  expect(worker).toBeDefined();
+  await expect.poll(() => bearers.length).toBeGreaterThan(0);
+  return { worker, token: bearers.at(-1)!.token };
+}
+
+/** The coach's token; past the pause between two codes to one address, as the file's tests share it. */
+async function coachToken(baseURL: string): Promise<string> {
+  const moved = await fetch(`${baseURL}/dev/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ days: 31 / 86_400 }),
+  });
+  expect(moved.status).toBe(200);
+  return accessTokenFor(baseURL, 'coach@brisko.test');
+}
+
+/** Stands in for the subscribe step: the receiver's subscription becomes the participant's device. */
+async function subscribeReceiver(baseURL: string, token: string): Promise<void> {
+  const answer = await fetch(`${baseURL}/api/participants/current/firebase/token`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ firebaseToken: receiver.device('chromium').token }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+async function registrationId(session: CDPSession, origin: string): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const mine = registrations.find((r) => r.scopeURL.startsWith(origin) && !r.isDeleted);
+      if (mine) resolve(mine.registrationId);
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  return found;
+}
+
+/** The newest push the receiver decrypted, handed to the app's worker as the push service would. */
+async function deliverLatest(context: BrowserContext, page: Page, origin: string): Promise<Record<string, unknown>> {
+  await expect.poll(() => receiver.to('chromium').length).toBeGreaterThan(0);
+  const { message } = receiver.to('chromium').at(-1)!;
+  const session = await context.newCDPSession(page);
+  await session.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: await registrationId(session, origin),
+    data: JSON.stringify(message),
+  });
+  return message;
+}
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      icon: n.icon,
+      actions: ((n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []).map(
+        ({ action, title }) => ({ action, title }),
+      ),
+    }));
+  });
+
+/** A tap on the shown notification (or on one of its buttons), as the browser dispatches it to the worker. */
+const tap = (worker: Worker, action = '') =>
+  worker.evaluate(async (chosen) => {
+    // The worker's own types (WebWorker lib) are not this file's; only what is used is named.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (
+        type: string,
+        init: { notification: Notification; action: string },
+      ) => Event & {
+        waitUntil(promise: Promise<unknown>): void;
+      };
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    const event = new scope.NotificationEvent('notificationclick', { notification, action: chosen });
+    const waits: Promise<unknown>[] = [];
+    event.waitUntil = (promise: Promise<unknown>) => void waits.push(promise);
+    scope.dispatchEvent(event);
+    await Promise.allSettled(waits);
+  }, action);
+
+test('the daily reminder arrives as a push, and its "Gedaan" records today without opening the app', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const email = 'actief@brisko.test';
+  const { worker, token } = await signInUnderWorker(page, baseURL!, email);
+  await subscribeReceiver(baseURL!, token);
+  await context.grantPermissions(['notifications']);
+
+  // Switched on now: the server has the reminder at this very minute and sends it at once.
+  await page.getByRole('button', { name: 'Profiel', exact: true }).click();
+  await page.getByRole('button', { name: 'Instellingen', exact: true }).click();
+  await page.getByRole('button', { name: 'Notificaties', exact: true }).click();
+  // The switch takes the current minute; one that turns over before the server hears of it would be tomorrow's.
+  if (new Date().getSeconds() > 45) await page.waitForTimeout((61 - new Date().getSeconds()) * 1000);
+  const handed = page.waitForResponse((r) => r.url().endsWith('/api/participants/current/reminders'));
+  await page.getByRole('switch', { name: 'Challengeherinnering' }).click();
+  expect((await handed).status()).toBe(200);
+
+  const message = await deliverLatest(context, page, baseURL!);
+  expect(message).toMatchObject({ kind: 'reminder', target: 'checklist' });
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      {
+        title: 'Denk aan je challenge momentje!',
+        body: 'Vergeet je activiteiten voor vandaag niet.',
+        icon: `${baseURL}/icons/icon-192.png`,
+        actions: [
+          { action: 'done', title: 'Gedaan' },
+          { action: 'notDone', title: 'Morgen weer' },
+        ],
+      },
+    ]);
+
+  const todayDone = async () => {
+    const answer = await fetch(`${baseURL}/api/participants/current/checklist`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const checklist = (await answer.json()) as {
+      id: string;
+      activityExecution: { challengeExecutions: { day: number; done: boolean }[] } | null;
+    }[];
+    const challenge = checklist.find((activity) => activity.id === message.activityId);
+    return challenge?.activityExecution?.challengeExecutions.at(-1) ?? null;
+  };
+  const before = await todayDone();
+  await tap(worker, 'done');
+  await expect.poll(todayDone).toMatchObject({ done: true });
+  expect(await todayDone()).not.toEqual(before);
+  expect(await shownNotifications(page)).toEqual([]);
+});
+
+test('a coach message is pushed while the chat is closed, and a tap opens the chat', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const email = 'historie@brisko.test';
+  const { worker, token } = await signInUnderWorker(page, baseURL!, email);
+  await subscribeReceiver(baseURL!, token);
+  await context.grantPermissions(['notifications']);
+
+  const userId = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string }).sub;
+  const coach = await coachToken(baseURL!);
+  const sent = await fetch(`${baseURL}/api/chats/${userId}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${coach}` },
+    body: JSON.stringify({ message: 'Hoe ging het wandelen vandaag?' }),
+  });
+  expect(sent.status).toBe(200);
+
+  expect(await deliverLatest(context, page, baseURL!)).toMatchObject({ kind: 'chat', target: 'chat' });
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([expect.objectContaining({ title: 'Sanne', body: 'Hoe ging het wandelen vandaag?', actions: [] })]);
+  await tap(worker);
+  await expect(page.getByText('Hoe ging het wandelen vandaag?')).toBeVisible();
+});
