@@ -52,15 +52,15 @@ async function signInUnderWorker(
   return { worker, token: bearers.at(-1)!.token };
 }
 
-/** The coach's token; past the pause between two codes to one address, as the file's tests share it. */
-async function coachToken(baseURL: string): Promise<string> {
+/** A fresh access token; past the pause between two codes to one address, as the file's tests share them. */
+async function tokenAfterPause(baseURL: string, email: string): Promise<string> {
   const moved = await fetch(`${baseURL}/dev/clock`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ days: 31 / 86_400 }),
   });
   expect(moved.status).toBe(200);
-  return accessTokenFor(baseURL, 'coach@brisko.test');
+  return accessTokenFor(baseURL, email);
 }
 
 /** Stands in for the subscribe step: the receiver's subscription becomes the participant's device. */
@@ -132,17 +132,23 @@ const tap = (worker: Worker, action = '') =>
     await Promise.allSettled(waits);
   }, action);
 
-test('the daily reminder arrives as a push, and its "Gedaan" records today without opening the app', async ({
-  page,
-  context,
-  baseURL,
-}) => {
+/**
+ * Switches the reminder on in the app (the server has it at this very minute and sends it at once),
+ * shows the pushed reminder with its two buttons, runs `meanwhile`, taps "Gedaan" in the worker and
+ * checks that today's result is recorded on the server.
+ */
+async function reminderTickedFromItsButton(
+  page: Page,
+  context: BrowserContext,
+  baseURL: string,
+  meanwhile: () => Promise<void> = async () => {},
+): Promise<void> {
   const email = 'actief@brisko.test';
-  const { worker, token } = await signInUnderWorker(page, baseURL!, email);
-  await subscribeReceiver(baseURL!, token);
+  const { worker, token } = await signInUnderWorker(page, baseURL, email);
+  const signedInAt = Date.now();
+  await subscribeReceiver(baseURL, token);
   await context.grantPermissions(['notifications']);
 
-  // Switched on now: the server has the reminder at this very minute and sends it at once.
   await page.getByRole('button', { name: 'Profiel', exact: true }).click();
   await page.getByRole('button', { name: 'Instellingen', exact: true }).click();
   await page.getByRole('button', { name: 'Notificaties', exact: true }).click();
@@ -152,7 +158,7 @@ test('the daily reminder arrives as a push, and its "Gedaan" records today witho
   await page.getByRole('switch', { name: 'Challengeherinnering' }).click();
   expect((await handed).status()).toBe(200);
 
-  const message = await deliverLatest(context, page, baseURL!);
+  const message = await deliverLatest(context, page, baseURL);
   expect(message).toMatchObject({ kind: 'reminder', target: 'checklist' });
   await expect
     .poll(() => shownNotifications(page))
@@ -168,10 +174,11 @@ test('the daily reminder arrives as a push, and its "Gedaan" records today witho
       },
     ]);
 
-  const todayDone = async () => {
+  const todayOf = async (bearer: string) => {
     const answer = await fetch(`${baseURL}/api/participants/current/checklist`, {
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${bearer}` },
     });
+    expect(answer.status).toBe(200);
     const checklist = (await answer.json()) as {
       id: string;
       activityExecution: { challengeExecutions: { day: number; done: boolean }[] } | null;
@@ -179,11 +186,34 @@ test('the daily reminder arrives as a push, and its "Gedaan" records today witho
     const challenge = checklist.find((activity) => activity.id === message.activityId);
     return challenge?.activityExecution?.challengeExecutions.at(-1) ?? null;
   };
-  const before = await todayDone();
+  const before = await todayOf(token);
+  await meanwhile();
   await tap(worker, 'done');
-  await expect.poll(todayDone).toMatchObject({ done: true });
-  expect(await todayDone()).not.toEqual(before);
+  // A token of its own: the app's may have run out meanwhile.
+  const checking = Date.now() - signedInAt < 10_000 ? token : await tokenAfterPause(baseURL, email);
+  await expect.poll(() => todayOf(checking)).toMatchObject({ done: true });
+  expect(await todayOf(checking)).not.toEqual(before);
   expect(await shownNotifications(page)).toEqual([]);
+}
+
+test('the daily reminder arrives as a push, and its "Gedaan" records today without opening the app', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await reminderTickedFromItsButton(page, context, baseURL!);
+});
+
+test.describe('with access tokens of seconds', () => {
+  test.use({ serverEnv: { SEED_DEMO: '1', ACCESS_TOKEN_TTL: '12' } });
+
+  test('"Gedaan" renews the expired sign-in the app saved, as the app would', async ({ page, context, baseURL }) => {
+    await reminderTickedFromItsButton(page, context, baseURL!, async () => {
+      // The app is left, so nothing but the worker can renew the saved tokens.
+      await page.goto(`${baseURL}/algemene-voorwaarden`);
+      await page.waitForTimeout(13_000);
+    });
+  });
 });
 
 test('a coach message is pushed while the chat is closed, and a tap opens the chat', async ({
@@ -197,7 +227,7 @@ test('a coach message is pushed while the chat is closed, and a tap opens the ch
   await context.grantPermissions(['notifications']);
 
   const userId = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string }).sub;
-  const coach = await coachToken(baseURL!);
+  const coach = await tokenAfterPause(baseURL!, 'coach@brisko.test');
   const sent = await fetch(`${baseURL}/api/chats/${userId}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${coach}` },
