@@ -226,6 +226,14 @@ test('a coach message is pushed while the chat is closed, and a tap opens the ch
   await subscribeReceiver(baseURL!, token);
   await context.grantPermissions(['notifications']);
 
+  // The participant switched chat pushes on (the settings screen sends exactly this).
+  const chatOn = await fetch(`${baseURL}/api/participants/current`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ shouldNotifyOnChat: true }),
+  });
+  expect(chatOn.status).toBe(200);
+
   const userId = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string }).sub;
   const coach = await tokenAfterPause(baseURL!, 'coach@brisko.test');
   const sent = await fetch(`${baseURL}/api/chats/${userId}`, {

@@ -28,10 +28,11 @@ describe('the current participant', () => {
   it('changes the chat-notification choice of the caller only', async () => {
     const answer = await server.call('PATCH', '/api/participants/current', {
       token: lotte.accessToken,
-      body: { shouldNotifyOnChat: false },
+      body: { shouldNotifyOnChat: true },
     });
     expect(answer.status).toBe(200);
-    expect([row(lotte).shouldNotifyOnChat, row(sem).shouldNotifyOnChat]).toEqual([false, true]);
+    // A new participant starts with chat pushes off, as the app's switch shows them.
+    expect([row(lotte).shouldNotifyOnChat, row(sem).shouldNotifyOnChat]).toEqual([true, false]);
   });
 
   it('stores and clears the push token of the caller only', async () => {
@@ -84,7 +85,7 @@ describe('the current participant', () => {
     const answer = await server.call(method, path, { token: lotte.accessToken, rawBody });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ message: expect.any(String) });
-    expect(row(lotte)).toMatchObject({ shouldNotifyOnChat: true, firebaseToken: null });
+    expect(row(lotte)).toMatchObject({ shouldNotifyOnChat: false, firebaseToken: null });
   });
 
   it('keeps coaches out of the participant routes', async () => {

@@ -221,6 +221,11 @@ describe('coach messages', () => {
       token: lotte.token,
       body: { firebaseToken: receiver.device('phone').token },
     });
+    // Off until switched on: nothing is pushed.
+    await s.call('POST', `/api/chats/${lotte.userId}`, { token: coach.token, body: { message: 'Nog niet' } });
+    await s.ctx.push.service.settled();
+    expect(receiver.to('phone')).toHaveLength(0);
+    await s.call('PATCH', '/api/participants/current', { token: lotte.token, body: { shouldNotifyOnChat: true } });
     const text = 'Goed bezig! '.repeat(30);
     const sent = await s.call('POST', `/api/chats/${lotte.userId}`, { token: coach.token, body: { message: text } });
     expect(sent.status).toBe(200);
@@ -256,6 +261,7 @@ describe('devices', () => {
       });
     await register(receiver.device('old-phone'));
     await register(receiver.device('flaky'));
+    await s.call('PATCH', '/api/participants/current', { token: lotte.token, body: { shouldNotifyOnChat: true } });
     receiver.answerWith('old-phone', 410);
     receiver.answerWith('flaky', 500, 503);
     await s.call('POST', `/api/chats/${lotte.userId}`, { token: coach.token, body: { message: 'Een' } });

@@ -49,8 +49,10 @@ export function participantQueries(db: Database) {
     `SELECT ${columns} FROM participants WHERE coach_id = ? ORDER BY last_name, first_name`,
   );
   const insert = db.prepare<NewParticipant>(
-    `INSERT INTO participants (id, user_id, first_name, insertion, last_name, coach_id, accepted_terms_at, accepted_privacy_at)
-     VALUES (@id, @userId, @firstName, @insertion, @lastName, @coachId, @acceptedTermsAt, @acceptedPrivacyAt)`,
+    // Chat pushes start off: the app shows the switch off until the participant turns it on.
+    `INSERT INTO participants (id, user_id, first_name, insertion, last_name, coach_id, accepted_terms_at, accepted_privacy_at,
+       should_notify_on_chat)
+     VALUES (@id, @userId, @firstName, @insertion, @lastName, @coachId, @acceptedTermsAt, @acceptedPrivacyAt, 0)`,
   );
   const notify = db.prepare<[number, string]>('UPDATE participants SET should_notify_on_chat = ? WHERE id = ?');
   const firebase = db.prepare<[string | null, string]>('UPDATE participants SET firebase_token = ? WHERE id = ?');
