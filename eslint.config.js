@@ -24,6 +24,11 @@ const appDirections = [
     message: 'The platform layer knows nothing of screens, services or the look of the app.',
   },
   {
+    target: './app/src/shared',
+    from: './app/src/pages',
+    message: 'Shared views serve the pages; a page they open is handed to them by the caller.',
+  },
+  {
     target: './app/src/style',
     from: ['./app/src/pages', './app/src/services', './app/src/shared'],
     message: 'Style is the bottom of the view layers: views use it, it uses no view or service.',

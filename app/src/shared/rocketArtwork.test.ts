@@ -1,7 +1,7 @@
 // Our rocket picture stands out on the cream screens that show it: its outline against the cream at
 // least 3:1, the contrast graphics need.
 import svg from '../../public/assets/img/rocket.svg?raw';
-import { relativeLuminance } from '../pages/profile/widgets/luminance';
+import { relativeLuminance } from '../style/luminance';
 import { Palette } from '../style/palette';
 
 const contrast = (a: number, b: number) => {

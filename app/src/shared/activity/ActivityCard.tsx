@@ -2,12 +2,10 @@
 import type { KeyboardEvent } from 'react';
 import { ChallengeActivity, LessonActivity } from '../../services/checklist/entities/activities';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
-import { useNavigator } from '../../platform/navigation/Navigator';
 import { ColorChanger } from '../../style/ColorChanger';
 import { cssColor } from '../../style/colors';
 import { SvgIcon } from '../SvgIcon';
 import { StyledText } from '../text/StyledText';
-import { lazyPage } from '../lazyPage';
 import { useDelayedAction } from '../useDelayedAction';
 import { ActivityCardTextArea } from './ActivityCardTextArea';
 import { ChallengeCard } from './ChallengeCard';
@@ -19,9 +17,9 @@ export interface ActivityCardProps {
   asPlainCard?: boolean;
   /** The journey's day of the activity, shown after the subtitle. */
   dayNumber?: number;
+  /** Answers the action that opens the activity's screen; the caller knows the screen. */
+  openPage: (activity: BaseActivity) => () => void;
 }
-
-const activityPage = lazyPage(() => import('../../pages/activity/ActivityPage'));
 
 /** How long a tap on a card waits before it acts. */
 export const cardTapDelayMs = 100;
@@ -29,20 +27,14 @@ const doneGreen = 0xff79c094;
 const journeyCard = 0xfff1e6d1;
 const white = 0xffffffff;
 
-export function ActivityCard({ activity, asPlainCard = false, dayNumber }: ActivityCardProps) {
+export function ActivityCard({ activity, asPlainCard = false, dayNumber, openPage }: ActivityCardProps) {
   if (activity instanceof ChallengeActivity && !asPlainCard) return <ChallengeCard />;
-  return <PlainActivityCard activity={activity} dayNumber={dayNumber} />;
+  return <PlainActivityCard activity={activity} dayNumber={dayNumber} openPage={openPage} />;
 }
 
-function PlainActivityCard({ activity, dayNumber }: { activity: BaseActivity; dayNumber?: number }) {
-  const navigator = useNavigator();
+function PlainActivityCard({ activity, dayNumber, openPage }: Omit<ActivityCardProps, 'asPlainCard'>) {
   const later = useDelayedAction(cardTapDelayMs);
-  const open = (): void =>
-    later(
-      activityPage.opener(({ ActivityPage }) =>
-        navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />),
-      ),
-    );
+  const open = (): void => later(openPage(activity));
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();

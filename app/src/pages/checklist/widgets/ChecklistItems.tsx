@@ -7,6 +7,7 @@ import { getIt } from '../../../services/registry';
 import { SettingService } from '../../../services/setting/SettingService';
 import { SubscriptionService } from '../../../services/subscription/SubscriptionService';
 import { ActivityCard } from '../../../shared/activity/ActivityCard';
+import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { Button } from '../../../shared/button/Button';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { withOpacity } from '../../../style/colors';
@@ -14,6 +15,7 @@ import type { Maybe } from '../../../utils/Maybe';
 import { pretty } from '../../../utils/pretty-print';
 
 export function ChecklistItems({ activities }: { activities: Maybe<readonly BaseActivity[]> }) {
+  const openPage = useActivityPageOpener();
   const services = useMemo(
     () => ({
       settings: getIt().get(SettingService),
@@ -79,7 +81,7 @@ export function ChecklistItems({ activities }: { activities: Maybe<readonly Base
     <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
       {list.map((activity) => (
         <li key={activity.id} style={{ marginTop: 12 }}>
-          <ActivityCard activity={activity} />
+          <ActivityCard activity={activity} openPage={openPage} />
         </li>
       ))}
     </ul>

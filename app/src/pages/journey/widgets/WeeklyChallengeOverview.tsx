@@ -1,5 +1,6 @@
 // The selected period's challenge: its card and the fourteen days, green where it was done.
 import { ActivityCard } from '../../../shared/activity/ActivityCard';
+import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { StyledText } from '../../../shared/text/StyledText';
 import type { ChallengeActivity } from '../../../services/checklist/entities/activities';
 import type { ChallengeExecution } from '../../../services/checklist/entities/ChallengeExecution';
@@ -24,6 +25,7 @@ interface WeeklyChallengeOverviewProps {
 }
 
 export function WeeklyChallengeOverview({ challenge, results }: WeeklyChallengeOverviewProps) {
+  const openPage = useActivityPageOpener();
   const days = executionMap(results);
   return (
     <section
@@ -41,7 +43,7 @@ export function WeeklyChallengeOverview({ challenge, results }: WeeklyChallengeO
           gap: 12,
         }}
       >
-        <ActivityCard activity={challenge} asPlainCard />
+        <ActivityCard activity={challenge} asPlainCard openPage={openPage} />
         <ChallengeWeek executionMap={days} first={0} />
         <ChallengeWeek executionMap={days} first={7} />
       </div>

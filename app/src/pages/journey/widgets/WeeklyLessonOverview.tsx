@@ -1,6 +1,7 @@
 // The lessons of the selected period as a timeline, latest first, each marked as read or not.
 import { useEffect, useState } from 'react';
 import { ActivityCard } from '../../../shared/activity/ActivityCard';
+import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { EmptyState } from '../../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../../shared/LoadingNetworkPlaceholder';
 import { StyledText } from '../../../shared/text/StyledText';
@@ -77,6 +78,7 @@ interface TimelineRowProps {
 }
 
 function TimelineRow({ lesson, read, first, last }: TimelineRowProps) {
+  const openPage = useActivityPageOpener();
   const bar = { backgroundColor: cssColor(connectorColor) };
   return (
     <li className={styles.row}>
@@ -98,7 +100,7 @@ function TimelineRow({ lesson, read, first, last }: TimelineRowProps) {
       </div>
       <div className={styles.card}>
         <span className={styles.hidden}>{read ? 'Gelezen' : 'Niet gelezen'}</span>
-        <ActivityCard activity={lesson} dayNumber={lesson.startDay + 1} />
+        <ActivityCard activity={lesson} dayNumber={lesson.startDay + 1} openPage={openPage} />
       </div>
     </li>
   );

@@ -9,7 +9,7 @@ import { useStream } from '../../../shared/useStream';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { Maybe } from '../../../utils/Maybe';
-import { relativeLuminance } from './luminance';
+import { relativeLuminance } from '../../../style/luminance';
 
 /** White texts and faint pictures on cards darker than this. */
 export const lightModeLuminance = 0.66;

@@ -11,12 +11,19 @@ import {
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { getIt } from '../../services/registry';
-import { challengeRoute, loadScreenData, renderScreen } from '../../pages/checklist/testing/checklistScreen';
-import { ActivityCard } from './ActivityCard';
+import { challengeRoute, loadScreenData, renderScreen } from './testing/checklistScreen';
+import { ActivityCard } from '../../shared/activity/ActivityCard';
+import type { ActivityCardProps } from '../../shared/activity/ActivityCard';
+import { useActivityPageOpener } from '../activity/useActivityPageOpener';
 
-vi.mock('../../pages/activity/ActivityPage', () => ({
+vi.mock('../activity/ActivityPage', () => ({
   ActivityPage: ({ title }: { title?: string }) => <h1>{`Activiteit: ${title}`}</h1>,
 }));
+
+/** The card as the checklist and the journey place it, opening the (stand-in) activity screen. */
+function Card(props: Omit<ActivityCardProps, 'openPage'>) {
+  return <ActivityCard {...props} openPage={useActivityPageOpener()} />;
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -26,8 +33,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const executed = (feedback: ReturnType<typeof feedbackJson> | null) =>
-  activityExecutionJson({ id: 'e-1', feedback });
+const executed = (feedback: ReturnType<typeof feedbackJson> | null) => activityExecutionJson({ id: 'e-1', feedback });
 
 describe('ActivityCard', () => {
   it.each([
@@ -37,7 +43,7 @@ describe('ActivityCard', () => {
     ['neither done nor with feedback', 'no bar', null],
   ])('a lesson %s shows %s', async (_name, bar, activityExecution) => {
     await loadScreenData();
-    renderScreen(<ActivityCard activity={BaseActivity.delegateConstructor(lessonJson({ activityExecution }))} />);
+    renderScreen(<Card activity={BaseActivity.delegateConstructor(lessonJson({ activityExecution }))} />);
     for (const text of ['Je hebt feedback', 'Gedaan']) {
       if (text === bar) expect(screen.getByText(text)).toBeInTheDocument();
       else expect(screen.queryByText(text)).not.toBeInTheDocument();
@@ -47,7 +53,7 @@ describe('ActivityCard', () => {
   it('in the journey shows the day number after the subtitle on the journey colour, and opens the activity', async () => {
     await loadScreenData();
     const user = userEvent.setup();
-    renderScreen(<ActivityCard activity={BaseActivity.delegateConstructor(lessonJson({ subTitle: 'Les 1' }))} dayNumber={3} />);
+    renderScreen(<Card activity={BaseActivity.delegateConstructor(lessonJson({ subTitle: 'Les 1' }))} dayNumber={3} />);
     expect(screen.getByText('Les 1 3')).toBeInTheDocument();
     const card = screen.getByRole('button', { name: /Beter slapen/ });
     expect(card).toHaveStyle({ backgroundColor: 'rgba(241, 230, 209, 1)' });
@@ -57,7 +63,7 @@ describe('ActivityCard', () => {
 
   it('shows a challenge as an ordinary card when asked to', async () => {
     await loadScreenData();
-    renderScreen(<ActivityCard activity={BaseActivity.delegateConstructor(challengeJson())} asPlainCard />);
+    renderScreen(<Card activity={BaseActivity.delegateConstructor(challengeJson())} asPlainCard />);
     expect(screen.getByRole('button', { name: /Elke dag 20 minuten wandelen/ })).toBeInTheDocument();
     expect(screen.queryByText('Lees eerst de challenge uitleg')).not.toBeInTheDocument();
   });
@@ -68,7 +74,7 @@ describe('ChallengeCard actions', () => {
 
   it('asks to read the explanation first and offers no buttons until then', async () => {
     await loadScreenData({ checklist: [challengeJson()] });
-    renderScreen(<ActivityCard activity={todaysChallenge()} />);
+    renderScreen(<Card activity={todaysChallenge()} />);
     expect(screen.getByText('Lees eerst de challenge uitleg')).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
@@ -79,7 +85,7 @@ describe('ChallengeCard actions', () => {
   ])('a double tap on "%s" sends one request with done %s and then shows "%s"', async (name, done, text) => {
     const core = await loadScreenData({ checklist: [executedChallengeJson([challengeExecutionJson({ day: 0 })])] });
     const user = userEvent.setup();
-    renderScreen(<ActivityCard activity={todaysChallenge()} />);
+    renderScreen(<Card activity={todaysChallenge()} />);
     await user.dblClick(screen.getByRole('button', { name }));
 
     expect(await screen.findByRole('status', { name: 'Bezig met opslaan' })).toBeInTheDocument();
