@@ -74,6 +74,23 @@ describe('AuthenticationService', () => {
     expect((await core.settings().getSavedAuthentication()).some).toEqual(published);
   });
 
+  it('has saved the sign-in by the time it is published, so a reload at the first screen keeps it', async () => {
+    core.server.on(`POST ${api}/users/authenticate`, { body: authenticationResponseJson() });
+    core.server.on(`PATCH ${Environment.firebaseUrl}/token`, { status: 204 });
+    const savedWhenShown: Promise<boolean>[] = [];
+    core.authentication().stream.subscribe((shown) => {
+      if (shown.isSomething)
+        savedWhenShown.push(
+          core
+            .settings()
+            .getSavedAuthentication()
+            .then((m) => m.isSomething),
+        );
+    });
+    await core.authentication().login(new Credentials('eva@brisko.test', '123456'));
+    expect(await Promise.all(savedWhenShown)).toEqual([true]);
+  });
+
   it.each<[string, { status: number; body: unknown }, string]>([
     ['a refused code', { status: 400, body: { message: 'Ongeldige code' } }, 'Ongeldige code'],
     ['a body that is not JSON', { status: 200, body: '<html>' }, 'JSON'],
@@ -187,33 +204,36 @@ describe('AuthenticationService', () => {
   it.each<[string, number]>([
     ['deletes it', 200],
     ['refuses', 500],
-  ])('deleting the account when the server %s signs out and clears what a manual sign-out clears', async (_case, status) => {
-    const authentication = signedIn(makeJwt({ exp: expIn(3600) }));
-    core
-      .authentication()
-      .stream.next(
-        Maybe.of(
-          new Authentication(
-            authentication.id,
-            authentication.username,
-            makeJwt({ exp: expIn(600) }),
-            authentication.refreshToken,
+  ])(
+    'deleting the account when the server %s signs out and clears what a manual sign-out clears',
+    async (_case, status) => {
+      const authentication = signedIn(makeJwt({ exp: expIn(3600) }));
+      core
+        .authentication()
+        .stream.next(
+          Maybe.of(
+            new Authentication(
+              authentication.id,
+              authentication.username,
+              makeJwt({ exp: expIn(600) }),
+              authentication.refreshToken,
+            ),
           ),
-        ),
-      );
-    await core.settings().saveAuthentication(core.authentication().authentication.some);
-    await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
-    core.server.on(`PATCH ${Environment.participantUrl}`, { status: 200 });
-    await core.settings().setNotificationOnChat(true);
-    core.server.on(`DELETE ${Environment.currentUserUrl}`, { status });
+        );
+      await core.settings().saveAuthentication(core.authentication().authentication.some);
+      await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
+      core.server.on(`PATCH ${Environment.participantUrl}`, { status: 200 });
+      await core.settings().setNotificationOnChat(true);
+      core.server.on(`DELETE ${Environment.currentUserUrl}`, { status });
 
-    await core.authentication().deleteAccount();
+      await core.authentication().deleteAccount();
 
-    expect(core.server.to(`DELETE ${Environment.currentUserUrl}`)).toHaveLength(1);
-    expect(core.authentication().authentication.isNothing).toBe(true);
-    expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledOnce();
-    expect(core.settings().getDailyNotificationTime().isNothing).toBe(true);
-    expect(localStorage).toHaveLength(0);
-    expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
-  });
+      expect(core.server.to(`DELETE ${Environment.currentUserUrl}`)).toHaveLength(1);
+      expect(core.authentication().authentication.isNothing).toBe(true);
+      expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledOnce();
+      expect(core.settings().getDailyNotificationTime().isNothing).toBe(true);
+      expect(localStorage).toHaveLength(0);
+      expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { JWTParser } from '../../utils/JWTParser';
 import { Maybe } from '../../utils/Maybe';
+import { pretty } from '../../utils/pretty-print';
 import { Result, textOf } from '../../utils/Result';
 import type { NavigationContext } from '../../platform/navigation/NavigationContext';
 import { PushMessaging } from '../../platform/push/PushMessaging';
@@ -92,12 +93,22 @@ export class AuthenticationService {
     }
     // The new participant's first request must take the new token from the stream.
     if (outcome.ok) BaseHttpClient.clearTokenCache();
+    // Saved before it is shown: a reload right after the first signed-in screen must still find it.
+    if (outcome.ok && outcome.value) await this.saveShown(outcome.value);
     this.stream.next(Maybe.of(outcome.value));
     if (!outcome.ok || !outcome.value) return outcome;
-    await this.settingService.saveAuthentication(outcome.value);
     const token = await this.pushMessaging.getToken();
     await this.updateFirebaseToken(token);
     return outcome;
+  }
+
+  /** A storage that cannot be written must not keep the participant out; they sign in again next time. */
+  private async saveShown(authentication: Authentication): Promise<void> {
+    try {
+      await this.settingService.saveAuthentication(authentication);
+    } catch (failed) {
+      pretty(failed);
+    }
   }
 
   /** Raises a `RegistrationFailure` when the account is refused or the first code cannot be requested. */
