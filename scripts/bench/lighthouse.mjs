@@ -1,10 +1,8 @@
 // Lighthouse's performance score of the sign-in page in its default (mobile) configuration, run against
 // the built app served by the server and against the baseline page, with the system Chromium.
-import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
-import { createRequire } from 'node:module';
 import { baselineBuild } from './lib/baseline.mjs';
 import { chromiumPath } from './lib/browser.mjs';
+import { loadLighthouse } from './lib/optional.mjs';
 import { startBrisko } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -23,7 +21,7 @@ const chromeFlags = [
 ];
 
 /** One Lighthouse run in a Chromium of its own; answers the performance score (0–100) and key timings. */
-async function audit(url) {
+async function audit({ lighthouse, chromeLauncher }, url) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags, logLevel: 'silent' });
   try {
     const result = await lighthouse(url, {
@@ -47,8 +45,6 @@ async function audit(url) {
   }
 }
 
-const lighthouseVersion = () => createRequire(import.meta.url)('lighthouse/package.json').version;
-
 const describe = (results) => {
   const score = median(results.map((r) => r.score));
   const fcp = median(results.map((r) => r.fcp));
@@ -61,6 +57,7 @@ const describe = (results) => {
 };
 
 export async function measure({ dist }) {
+  const tools = await loadLighthouse();
   const baseline = await baselineBuild();
   const app = await startBrisko({ appDist: dist });
   const plain = await startBrisko({ appDist: baseline.dist });
@@ -68,14 +65,14 @@ export async function measure({ dist }) {
     const appResults = [];
     const baselineResults = [];
     for (let i = 0; i < runs; i++) {
-      appResults.push(await audit(`${app.url}/`));
-      baselineResults.push(await audit(`${plain.url}/`));
+      appResults.push(await audit(tools, `${app.url}/`));
+      baselineResults.push(await audit(tools, `${plain.url}/`));
     }
     const mine = describe(appResults);
     const theirs = describe(baselineResults);
     return [
       {
-        figure: `Lighthouse ${lighthouseVersion()} performance score of the sign-in page (mobile preset, median of ${runs})`,
+        figure: `Lighthouse ${tools.version} performance score of the sign-in page (mobile preset, median of ${runs})`,
         value: mine.text,
         baseline: `${theirs.text} (React rendering one text)`,
         target: `≥ ${targetScore}`,
