@@ -6,6 +6,7 @@ import * as checklistLoad from './checklist-load.mjs';
 import * as coldStart from './cold-start.mjs';
 import * as hubDelivery from './hub-delivery.mjs';
 import * as lighthouse from './lighthouse.mjs';
+import * as mobileStart from './mobile-start.mjs';
 import * as signInJavaScript from './sign-in-javascript.mjs';
 import * as tapToScreen from './tap-to-screen.mjs';
 
@@ -13,6 +14,7 @@ export const measurements = [
   signInJavaScript,
   allJavaScript,
   coldStart,
+  mobileStart,
   lighthouse,
   tapToScreen,
   hubDelivery,

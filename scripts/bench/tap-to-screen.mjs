@@ -1,8 +1,17 @@
 // Tap to screen: from the tap on today's check mark to "Blijf zo doorgaan!" on screen, less what the
-// design fixes (the 100 ms tap delay, the PUT itself and the 500 ms hold after it), i.e. the app's own
-// excess over the request's time. Each run is a new participant, since a day is ticked only once.
+// design fixes (the 100 ms tap delay, the 500 ms hold) and the requests' own times (the PUT and the
+// journey refresh awaited after it), i.e. the app's own excess. On loopback and on the mobile network,
+// interleaved. Each run is a new participant, since a day is ticked only once.
 import { Api, checklistPercentage, onScreen, preparedParticipant } from './lib/brisko.mjs';
-import { contextOptions, launchChromium, markClick, seen, watch, watchFromStart } from './lib/browser.mjs';
+import {
+  contextOptions,
+  launchChromium,
+  markClick,
+  mobileNetwork,
+  seen,
+  watch,
+  watchFromStart,
+} from './lib/browser.mjs';
 import { startBrisko } from './lib/server.mjs';
 import { median, ms } from './lib/stats.mjs';
 
@@ -32,7 +41,7 @@ function requestTimes() {
   };
 }
 
-async function oneTap(browser, api) {
+async function oneTap(browser, api, network) {
   const context = await browser.newContext(contextOptions);
   try {
     await preparedParticipant(context, api, { firstName: 'Tik', readChallenge: true });
@@ -43,6 +52,11 @@ async function oneTap(browser, api) {
     const tick = await onScreen(page.locator(checkMark));
     // Let the start-up requests and the congratulation check of the first build settle first.
     await page.waitForLoadState('networkidle');
+    if (network) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
     await page.evaluate(() => performance.clearResourceTimings());
     await markClick(page, 'tap', checkMark);
     await watch(page, 'done', { text: 'Blijf zo doorgaan!', exact: true });
@@ -52,10 +66,30 @@ async function oneTap(browser, api) {
     const times = await page.evaluate(requestTimes);
     if (!times) throw new Error('The tap sent no PUT …/challengeExecutions.');
     const total = done.at - tap.at;
-    return { ...times, total, sentAfter: times.sentAt - tap.at, excess: total - tapDelayMs - holdMs - times.request };
+    const journey = times.journey ?? 0;
+    return {
+      ...times,
+      total,
+      sentAfter: times.sentAt - tap.at,
+      excess: total - tapDelayMs - holdMs - times.request - journey,
+    };
   } finally {
     await context.close();
   }
+}
+
+function row(results, where) {
+  const excess = median(results.map((r) => r.excess));
+  const journeys = results.map((r) => r.journey).filter((value) => value !== null);
+  const journeyNote = journeys.length > 0 ? `, the journey refresh awaited after it ${ms(median(journeys))}` : '';
+  return {
+    figure: `Tap on the check mark → "Blijf zo doorgaan!" on screen, ${where}, less 100 ms + 500 ms + the PUT + the journey GET (median of ${runs})`,
+    value: `${ms(excess)} excess (tap to text ${ms(median(results.map((r) => r.total)))}; PUT sent ${ms(median(results.map((r) => r.sentAfter)))} after the tap)`,
+    baseline: `${ms(median(results.map((r) => r.request)))} (the PUT's own time${journeyNote})`,
+    target: `≤ ${targetMs} ms excess`,
+    met: excess <= targetMs,
+    command: 'npm run bench',
+  };
 }
 
 export async function measure({ dist }) {
@@ -63,26 +97,17 @@ export async function measure({ dist }) {
   const browser = await launchChromium();
   try {
     const api = new Api(server.url);
-    const results = [];
-    // The first tap warms the server and the browser; it is not counted.
+    const loopback = [];
+    const mobile = [];
+    // The first taps warm the server and the browser; they are not counted.
     for (let i = 0; i <= runs; i++) {
-      const result = await oneTap(browser, api);
-      if (i > 0) results.push(result);
+      const near = await oneTap(browser, api, null);
+      const far = await oneTap(browser, api, mobileNetwork);
+      if (i === 0) continue;
+      loopback.push(near);
+      mobile.push(far);
     }
-    const excess = median(results.map((r) => r.excess));
-    const journeys = results.map((r) => r.journey).filter((value) => value !== null);
-    const journeyNote =
-      journeys.length > 0 ? `; the journey refresh awaited after the PUT: ${ms(median(journeys))}` : '';
-    return [
-      {
-        figure: `Tap on the check mark → "Blijf zo doorgaan!" on screen, less 100 ms + the PUT + 500 ms (median of ${runs})`,
-        value: `${ms(excess)} excess (tap to text ${ms(median(results.map((r) => r.total)))}; PUT sent ${ms(median(results.map((r) => r.sentAfter)))} after the tap${journeyNote})`,
-        baseline: `${ms(median(results.map((r) => r.request)))} (the PUT's own time)`,
-        target: `≤ ${targetMs} ms excess`,
-        met: excess <= targetMs,
-        command: 'npm run bench',
-      },
-    ];
+    return [row(loopback, 'loopback'), row(mobile, 'mobile network 150 ms / 1.6 Mbps / 750 kbps')];
   } finally {
     await browser.close();
     await server.stop();

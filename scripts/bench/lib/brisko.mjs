@@ -105,6 +105,51 @@ export async function onScreen(locator, timeoutMs = 15_000) {
 const button = (page, name) => onScreen(page.getByRole('button', { name, exact: true }));
 
 /**
+ * Runs in the page: the IV of the stored sign-in entry as text (every write uses a fresh one, so it
+ * tells one write from the next), or null when none is stored.
+ */
+function storedSignInStamp() {
+  const databaseName = 'brisko-secure-storage';
+  return (async () => {
+    // Opening a database that is not there would create it empty, in the app's way.
+    if (!(await indexedDB.databases()).some((database) => database.name === databaseName)) return null;
+    const database = await new Promise((resolve, reject) => {
+      const opening = indexedDB.open(databaseName);
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    try {
+      if (!database.objectStoreNames.contains('vault')) return null;
+      const entry = await new Promise((resolve, reject) => {
+        const reading = database
+          .transaction('vault', 'readonly')
+          .objectStore('vault')
+          .get('entry:SettingKey.Authentication');
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error);
+      });
+      return entry?.iv ? Array.from(entry.iv).join('.') : null;
+    } finally {
+      database.close();
+    }
+  })();
+}
+
+/**
+ * Waits until a sign-in is written to the device (one other than the write `before` stamps, when given),
+ * so closing the page now keeps it; answers the stamp of the stored one.
+ */
+export async function signInStored(page, { before = null, timeoutMs = 15_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const stamp = await page.evaluate(storedSignInStamp);
+    if (stamp !== null && stamp !== before) return stamp;
+    if (Date.now() > deadline) throw new Error('The app did not store the sign-in.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
  * Signs `email` in through the app's own screens, from the splash to the first signed-in screen, and
  * answers the access token the app then sends (for preparing the account over the API).
  */
@@ -131,7 +176,7 @@ export async function signInThroughApp(page, api, email) {
       .first()
       .waitFor({ timeout: 15_000 });
     // The sign-in is stored while that screen loads; closing the page earlier would lose it.
-    await page.waitForLoadState('networkidle');
+    await signInStored(page);
     if (tokens.length === 0) throw new Error(`Signing ${email} in through the app sent no access token.`);
     return tokens.at(-1);
   } finally {
@@ -147,8 +192,12 @@ export async function signInThroughApp(page, api, email) {
 export async function preparedParticipant(context, api, { firstName = 'Bench', readChallenge = false } = {}) {
   const person = await api.register(firstName);
   const page = await context.newPage();
-  const token = await signInThroughApp(page, api, person.email);
+  let token = await signInThroughApp(page, api, person.email);
   await page.close();
+  // A server with short-lived access tokens may have let the app's one expire meanwhile.
+  await api.call('GET', '/api/participants/current', { token }).catch(async () => {
+    token = await api.signIn(person.email);
+  });
   await api.call('PATCH', '/api/participants/current/onboarding', { token, body: { onboardingCompleted: true } });
   const checklist = await api.call('GET', '/api/participants/current/checklist', { token });
   const challenge = checklist.find((activity) => activity.type === 'CHALLENGE');

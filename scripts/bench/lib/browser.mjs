@@ -1,5 +1,7 @@
 // The system Chromium driven through playwright-core, with the page-side watcher the measurements use
-// to time the moment a text is on screen.
+// to time the moment a text is on screen. The watcher reports what it sees as a console message, so
+// nothing polls the page while it is timed: the page runs the same watcher and nothing else for the
+// app and for the baseline.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../find-chromium.mjs';
 
@@ -7,6 +9,16 @@ export const mobileViewport = { width: 390, height: 844 };
 
 /** Service workers are blocked so every load is a cold one, served by the server itself. */
 export const contextOptions = { viewport: mobileViewport, serviceWorkers: 'block', locale: 'nl-NL' };
+/** A returning participant's browser: the service worker and the HTTP cache as they were left. */
+export const warmContextOptions = { viewport: mobileViewport, serviceWorkers: 'allow', locale: 'nl-NL' };
+
+/** A common mobile network: 150 ms latency, 1.6 Mbps down, 750 kbps up. */
+export const mobileNetwork = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (750 * 1_000) / 8,
+};
 
 export function chromiumPath() {
   return findChromium({ install: false });
@@ -28,6 +40,8 @@ export function pageWatcher() {
   if (window.__bench) return;
   const watches = new Map();
   const marks = new Map();
+  // The bench listens for these console messages; one per watch or mark, sent when it is first seen.
+  const report = (name, seen) => console.debug(`${'\u2063'}bench ${JSON.stringify({ name, ...seen })}`);
   const stamp = () => {
     const at = performance.now();
     return { at, epoch: performance.timeOrigin + at };
@@ -58,8 +72,11 @@ export function pageWatcher() {
     return false;
   };
   const check = () => {
-    for (const watch of watches.values()) {
-      if (watch.seen === null && shown(watch.wanted)) watch.seen = stamp();
+    for (const [name, watch] of watches) {
+      if (watch.seen === null && shown(watch.wanted)) {
+        watch.seen = stamp();
+        report(name, watch.seen);
+      }
     }
   };
   new MutationObserver(check).observe(document, {
@@ -76,9 +93,10 @@ export function pageWatcher() {
   document.addEventListener(
     'click',
     (event) => {
-      for (const mark of marks.values()) {
+      for (const [name, mark] of marks) {
         if (mark.seen === null && event.target instanceof Element && event.target.closest(mark.selector)) {
           mark.seen = stamp();
+          report(name, mark.seen);
         }
       }
     },
@@ -98,6 +116,27 @@ export function pageWatcher() {
   };
 }
 
+const reportPrefix = '\u2063bench ';
+/** Per page: what the watcher reported by name, and who waits for which name. */
+const reports = new WeakMap();
+
+function listen(page) {
+  let state = reports.get(page);
+  if (state) return state;
+  state = { seen: new Map(), waiting: new Map() };
+  reports.set(page, state);
+  const known = state;
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith(reportPrefix)) return;
+    const { name, at, epoch } = JSON.parse(text.slice(reportPrefix.length));
+    known.seen.set(name, { at, epoch });
+    for (const resolve of known.waiting.get(name) ?? []) resolve({ at, epoch });
+    known.waiting.delete(name);
+  });
+  return state;
+}
+
 const watcherSource = (watches) =>
   `(${pageWatcher.toString()})();\n` +
   Object.entries(watches)
@@ -107,22 +146,60 @@ const watcherSource = (watches) =>
 /**
  * Installs the watcher in every document the page loads, with `watches` ({name: wanted}) set from the start.
  * Given as script text, which the page's content security policy does not apply to (no eval in the page).
+ * A name is reported once per page: time one load per page.
  */
 export async function watchFromStart(page, watches = {}) {
+  listen(page);
   await page.addInitScript({ content: watcherSource(watches) });
 }
 
 /** Installs the watcher in the current document (when it is not there yet). */
 export async function installWatcher(page) {
+  listen(page);
   await page.evaluate(watcherSource({}));
 }
 
-export const watch = (page, name, wanted) => page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, wanted]);
-export const markClick = (page, name, selector) =>
-  page.evaluate(([n, s]) => window.__bench.markClick(n, s), [name, selector]);
+export const watch = (page, name, wanted) => {
+  listen(page);
+  return page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, wanted]);
+};
+export const markClick = (page, name, selector) => {
+  listen(page);
+  return page.evaluate(([n, s]) => window.__bench.markClick(n, s), [name, selector]);
+};
 
-/** Waits until the watcher has seen `name`; answers {at, epoch}. */
+/** The first of `names` the watcher reports: {name, at, epoch}. Nothing runs in the page meanwhile. */
+export function firstSeen(page, names, timeout = 30_000) {
+  const state = listen(page);
+  for (const name of names) {
+    const known = state.seen.get(name);
+    if (known) return Promise.resolve({ name, ...known });
+  }
+  return new Promise((resolve, reject) => {
+    const waiters = names.map((name) => [name, (value) => done({ name, ...value })]);
+    const forget = () => {
+      for (const [name, waiter] of waiters) {
+        state.waiting.set(
+          name,
+          (state.waiting.get(name) ?? []).filter((other) => other !== waiter),
+        );
+      }
+    };
+    const timer = setTimeout(() => {
+      forget();
+      reject(new Error(`None of ${names.join(', ')} was seen on screen within ${timeout / 1000} s.`));
+    }, timeout);
+    const done = (value) => {
+      clearTimeout(timer);
+      forget();
+      resolve(value);
+    };
+    for (const [name, waiter] of waiters) state.waiting.set(name, [...(state.waiting.get(name) ?? []), waiter]);
+  });
+}
+
+/** Waits until the watcher has reported `name`; answers {at, epoch}. */
 export async function seen(page, name, timeout = 30_000) {
-  const handle = await page.waitForFunction((n) => window.__bench?.seen(n) ?? null, name, { timeout, polling: 10 });
-  return handle.jsonValue();
+  const { at, epoch } = await firstSeen(page, [name], timeout);
+  return { at, epoch };
 }
