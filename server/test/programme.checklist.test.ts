@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { actingAs, moveClock, enrolledParticipant } from './support/programme';
+import { saveCatalogue } from '../src/programme/catalogue';
+import { actingAs, moveClock, enrolledParticipant, testCatalogue } from './support/programme';
 import type { Acting } from './support/programme';
 import { startTestServer } from './support/testServer';
 import type { SignedIn, TestServer } from './support/testServer';
@@ -62,6 +63,32 @@ describe('enrolment and today’s checklist', () => {
     // Tomorrow today's result is missing again, and the next text of the day is shown.
     await moveClock(server, 1);
     expect(await popups()).toEqual([expect.objectContaining({ title: 'Super!', executedAll: false })]);
+  });
+
+  it('answers from a catalogue saved again at once, and no caller can change what the next request reads', async () => {
+    const titles = async () => (await as.checklist()).map((a) => (a as unknown as { title: string }).title);
+    expect(await titles()).toEqual(['Ontdek Brisko', 'Ontmoet je coach', 'Intake']);
+
+    const starter = testCatalogue.plan.starter!;
+    saveCatalogue(server.ctx, {
+      ...testCatalogue,
+      plan: {
+        ...testCatalogue.plan,
+        starter: {
+          ...starter,
+          activities: starter.activities.map((a) => (a.id === 'start-intro' ? { ...a, title: 'Maak kennis' } : a)),
+        },
+      },
+      popups: [{ id: 'enig', title: 'Nieuw!', body: 'Tekst', button: 'Oké' }],
+    });
+    expect(await titles()).toEqual(['Ontdek Brisko', 'Maak kennis', 'Intake']);
+    expect((await as.get('/api/participants/current/challenge/popups/today')).json).toEqual([
+      expect.objectContaining({ title: 'Nieuw!' }),
+    ]);
+
+    const kept = server.ctx.queries.catalogue.activity('start-intro')!;
+    expect(() => Object.assign(kept, { title: 'Veranderd' })).toThrow(TypeError);
+    expect(server.ctx.queries.catalogue.activity('start-intro')!.title).toBe('Maak kennis');
   });
 
   it('answers a participant without a subscription with empty lists and a 404 for the subscription', async () => {

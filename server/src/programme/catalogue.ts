@@ -101,6 +101,16 @@ function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition): v
 /** Saves the catalogue and makes its plan the one new participants are enrolled on. */
 export function saveCatalogue(ctx: ProgrammeContext, definition: CatalogueDefinition): void {
   const { catalogue } = ctx.queries;
+  try {
+    saveAll(ctx, definition);
+  } finally {
+    // Nothing read while the transaction ran, or before a rollback, outlives it.
+    catalogue.forget();
+  }
+}
+
+function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): void {
+  const { catalogue } = ctx.queries;
   ctx.db.transaction(() => {
     if (definition.plan.starter) saveChallenge(ctx, definition.plan.starter);
     definition.programmes.forEach((programme) => {

@@ -7,6 +7,7 @@ import { dayNumber } from './days';
 import type { ActivityJson, ChallengeContent, ExecutionDetails } from './json';
 import { activityJson, byTypeThenPosition, executionJson, loadChallengeContent, periodDetails } from './json';
 import { currentPeriod } from './periods';
+import type { RunningPeriod } from './periods';
 
 export interface PopupJson {
   title: string;
@@ -42,7 +43,10 @@ function withExecutions(
  * list is empty, so the app offers the choice of a new challenge.
  */
 export function todaysChecklist(ctx: ProgrammeContext, participantId: string): ActivityJson[] {
-  const running = currentPeriod(ctx, participantId);
+  return checklistOf(ctx, currentPeriod(ctx, participantId));
+}
+
+function checklistOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): ActivityJson[] {
   if (!running || running.over) return [];
   const content = loadChallengeContent(ctx, running.period.challengeId);
   const started = content.activities.filter((a) => a.startDay <= running.day).sort(byTypeThenPosition);
@@ -100,7 +104,7 @@ export function todaysPopups(ctx: ProgrammeContext, participantId: string): Popu
   const popups = ctx.queries.catalogue.popups();
   if (popups.length === 0) return [];
   const running = currentPeriod(ctx, participantId);
-  const checklist = todaysChecklist(ctx, participantId);
+  const checklist = checklistOf(ctx, running);
   const day = running?.day ?? 0;
   const executedAll = checklist.length > 0 && checklist.every((a) => isDoneToday(a, day));
   const popup = popups[((day % popups.length) + popups.length) % popups.length];

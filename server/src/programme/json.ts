@@ -77,7 +77,7 @@ export function byTypeThenPosition(a: ActivityRow, b: ActivityRow): number {
 
 /** One challenge's activities and questions, read once per request. */
 export interface ChallengeContent {
-  activities: ActivityRow[];
+  activities: readonly ActivityRow[];
   questionsByActivity: Map<string, QuestionJson[]>;
   questions: Map<string, { row: QuestionRow; json: QuestionJson }>;
 }

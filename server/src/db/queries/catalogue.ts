@@ -1,5 +1,6 @@
 // Prepared statements for the programme catalogue: themes, options, challenges, activities,
-// questions, subscription plans and the popup texts. Written only by seeding.
+// questions, subscription plans and the popup texts. Written only by seeding (or an operator through
+// these same save statements), so its reads are kept in memory and every save forgets them all.
 import type { Database } from 'better-sqlite3';
 
 export type ActivityTypeText = 'CHALLENGE' | 'INTRODUCTION' | 'INTAKE' | 'LESSON' | 'PROGRESSION' | 'SURVEY';
@@ -86,7 +87,31 @@ const fromStoredQuestion = (row: Stored<QuestionRow, 'required'>): QuestionRow =
 const fromStoredPlan = (row: Stored<PlanRow, 'isDefault'> | undefined): PlanRow | undefined =>
   row && { ...row, isDefault: row.isDefault === 1 };
 
+/** Rows handed out from memory are frozen, so no caller can change what the next request reads. */
+function frozen<T>(value: T): T {
+  if (Array.isArray(value)) {
+    for (const item of value) if (typeof item === 'object' && item !== null) Object.freeze(item);
+  }
+  return typeof value === 'object' && value !== null ? Object.freeze(value) : value;
+}
+
 export function catalogueQueries(db: Database) {
+  const remembered = new Map<string, unknown>();
+  /** The answer of `read` for `key`, read from the database once until the catalogue is written. */
+  const cached = <T>(key: string, read: () => T): T => {
+    if (remembered.has(key)) return remembered.get(key) as T;
+    const value = frozen(read());
+    remembered.set(key, value);
+    return value;
+  };
+  const forget = (): void => remembered.clear();
+  /** A save that forgets what was read before it. */
+  const writing =
+    <A extends unknown[]>(save: (...args: A) => void) =>
+    (...args: A): void => {
+      forget();
+      save(...args);
+    };
   const programme = db.prepare<[string], ProgrammeRow>(
     'SELECT id, name, description, image_id AS imageId, color FROM programmes WHERE id = ?',
   );
@@ -186,64 +211,74 @@ export function catalogueQueries(db: Database) {
   );
 
   return {
-    programme: (id: string): ProgrammeRow | undefined => programme.get(id),
-    programmesOfPlan: (planId: string): ProgrammeRow[] => programmesOfPlan.all(planId),
+    programme: (id: string): ProgrammeRow | undefined => cached(`programme ${id}`, () => programme.get(id)),
+    programmesOfPlan: (planId: string): readonly ProgrammeRow[] =>
+      cached(`programmesOfPlan ${planId}`, () => programmesOfPlan.all(planId)),
     planOffersProgramme: (planId: string, programmeId: string): boolean =>
-      planOffers.get(planId, programmeId) !== undefined,
+      cached(`planOffers ${planId} ${programmeId}`, () => planOffers.get(planId, programmeId) !== undefined),
     /** A programme offers its challenges through its first option only. */
-    offeredChallenges: (programmeId: string): ChallengeRow[] => {
-      const option = firstOption.get(programmeId);
-      return option ? challengesOfOption.all(option.id) : [];
-    },
-    firstOptionPosition: (programmeId: string): number | undefined => firstOption.get(programmeId)?.position,
-    challenge: (id: string): ChallengeRow | undefined => challenge.get(id),
-    activity: (id: string): ActivityRow | undefined => activity.get(id),
-    activitiesOfChallenge: (challengeId: string): ActivityRow[] => activitiesOfChallenge.all(challengeId),
-    questionsOfChallenge: (challengeId: string): QuestionRow[] =>
-      questionsOfChallenge.all(challengeId).map(fromStoredQuestion),
-    choicesOfChallenge: (challengeId: string): ChoiceRow[] => choicesOfChallenge.all(challengeId),
-    followUpsOfChallenge: (challengeId: string): FollowUpRow[] => followUpsOfChallenge.all(challengeId),
-    plan: (id: string): PlanRow | undefined => fromStoredPlan(plan.get(id)),
-    popups: (): PopupRow[] => popups.all(),
+    offeredChallenges: (programmeId: string): readonly ChallengeRow[] =>
+      cached(`offeredChallenges ${programmeId}`, () => {
+        const option = firstOption.get(programmeId);
+        return option ? challengesOfOption.all(option.id) : [];
+      }),
+    firstOptionPosition: (programmeId: string): number | undefined =>
+      cached(`firstOptionPosition ${programmeId}`, () => firstOption.get(programmeId)?.position),
+    challenge: (id: string): ChallengeRow | undefined => cached(`challenge ${id}`, () => challenge.get(id)),
+    activity: (id: string): ActivityRow | undefined => cached(`activity ${id}`, () => activity.get(id)),
+    activitiesOfChallenge: (challengeId: string): readonly ActivityRow[] =>
+      cached(`activitiesOfChallenge ${challengeId}`, () => activitiesOfChallenge.all(challengeId)),
+    questionsOfChallenge: (challengeId: string): readonly QuestionRow[] =>
+      cached(`questionsOfChallenge ${challengeId}`, () =>
+        questionsOfChallenge.all(challengeId).map(fromStoredQuestion),
+      ),
+    choicesOfChallenge: (challengeId: string): readonly ChoiceRow[] =>
+      cached(`choicesOfChallenge ${challengeId}`, () => choicesOfChallenge.all(challengeId)),
+    followUpsOfChallenge: (challengeId: string): readonly FollowUpRow[] =>
+      cached(`followUpsOfChallenge ${challengeId}`, () => followUpsOfChallenge.all(challengeId)),
+    plan: (id: string): PlanRow | undefined => cached(`plan ${id}`, () => fromStoredPlan(plan.get(id))),
+    popups: (): readonly PopupRow[] => cached('popups', () => popups.all()),
+    /** Drops what was kept of the catalogue: for writes that do not pass through the saves below. */
+    forget,
 
-    saveProgramme: (row: ProgrammeRow): void => {
+    saveProgramme: writing((row: ProgrammeRow): void => {
       saveProgramme.run(row);
-    },
-    saveOption: (id: string, programmeId: string, position: number): void => {
+    }),
+    saveOption: writing((id: string, programmeId: string, position: number): void => {
       saveOption.run(id, programmeId, position);
-    },
-    saveOptionChallenge: (optionId: string, challengeId: string, position: number): void => {
+    }),
+    saveOptionChallenge: writing((optionId: string, challengeId: string, position: number): void => {
       saveOptionChallenge.run(optionId, challengeId, position);
-    },
-    saveChallenge: (row: ChallengeRow): void => {
+    }),
+    saveChallenge: writing((row: ChallengeRow): void => {
       saveChallenge.run(row);
-    },
-    saveActivity: (row: ActivityRow): void => {
+    }),
+    saveActivity: writing((row: ActivityRow): void => {
       saveActivity.run(row);
-    },
+    }),
     /** Saves the question with exactly the given choices. */
-    saveQuestion: (row: QuestionRow, choices: readonly string[]): void => {
+    saveQuestion: writing((row: QuestionRow, choices: readonly string[]): void => {
       saveQuestion.run({ ...row, required: row.required ? 1 : 0 });
       dropChoices.run(row.id);
       choices.forEach((answer, position) => addChoice.run({ questionId: row.id, position, answer }));
-    },
+    }),
     /** Gives the question exactly these follow-ups; the questions they open must be saved already. */
-    saveFollowUps: (questionId: string, followUps: readonly Omit<FollowUpRow, 'questionId'>[]): void => {
+    saveFollowUps: writing((questionId: string, followUps: readonly Omit<FollowUpRow, 'questionId'>[]): void => {
       dropFollowUps.run(questionId);
       for (const followUp of followUps) addFollowUp.run({ questionId, ...followUp });
-    },
+    }),
     /** Saves the plan; a default plan takes that place from any other. */
-    savePlan: (row: PlanRow): void => {
+    savePlan: writing((row: PlanRow): void => {
       // Cleared first: only one plan may be the default at any moment.
       if (row.isDefault) clearDefault.run(row.id);
       savePlan.run({ ...row, isDefault: row.isDefault ? 1 : 0 });
-    },
-    savePlanProgramme: (planId: string, programmeId: string, position: number): void => {
+    }),
+    savePlanProgramme: writing((planId: string, programmeId: string, position: number): void => {
       savePlanProgramme.run(planId, programmeId, position);
-    },
-    savePopup: (row: PopupRow): void => {
+    }),
+    savePopup: writing((row: PopupRow): void => {
       savePopup.run(row);
-    },
+    }),
   };
 }
 
