@@ -32,11 +32,19 @@ const ROLES: readonly string[] = ['PARTICIPANT', 'COACH'];
 export const unauthorized = () => new HttpError(401, 'Niet ingelogd of de sessie is verlopen.');
 
 export class TokenService {
+  /** Imported once: importing the secret on every check costs more than the check itself. */
+  private readonly key: Promise<CryptoKey>;
+
   constructor(
-    private readonly key: Uint8Array,
+    secret: Uint8Array,
     private readonly clock: Clock,
     private readonly ttlSeconds: Record<TokenKind, number>,
-  ) {}
+  ) {
+    this.key = crypto.subtle.importKey('raw', new Uint8Array(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+      'verify',
+    ]);
+  }
 
   async issuePair(user: TokenSubject): Promise<TokenPair> {
     return { accessToken: await this.sign(user, 'access'), refreshToken: await this.sign(user, 'refresh') };
@@ -51,14 +59,15 @@ export class TokenService {
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.ttlSeconds[kind])
       .setJti(randomUUID())
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The claims of a valid, unexpired token of the given kind; a 401 HttpError otherwise. */
   async verify(token: string, kind: TokenKind): Promise<TokenClaims> {
     let payload: Record<string, unknown>;
+    const key = await this.key;
     try {
-      ({ payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         currentDate: new Date(this.clock.sessionNowMs()),
