@@ -2,7 +2,7 @@
 // `measure(context)` answering rows { figure, value, baseline, target, met?, command }.
 import * as allJavaScript from './all-javascript.mjs';
 import * as chatOpen from './chat-open.mjs';
-import * as checklistLoad from './checklist-load.mjs';
+import * as routeLoad from './route-load.mjs';
 import * as coldStart from './cold-start.mjs';
 import * as hubDelivery from './hub-delivery.mjs';
 import * as lighthouse from './lighthouse.mjs';
@@ -19,5 +19,5 @@ export const measurements = [
   tapToScreen,
   hubDelivery,
   chatOpen,
-  checklistLoad,
+  routeLoad,
 ];
