@@ -90,7 +90,8 @@ describe('App', () => {
     const participant = deferred<{ body: unknown }>();
     core.server.on(routes.participant(), () => participant.promise);
     await beforeFirstRender();
-    expect(core.server.to(routes.checklist())).toHaveLength(0);
+    // Asked for beside the participant; only reading it waits for the participant.
+    expect(core.server.to(routes.checklist())).toHaveLength(1);
     render(<App />);
     expect(screen.getByText('App opstarten...')).toBeInTheDocument();
     participant.resolve({ body: participantJson() });

@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { FakeAnswer } from '../../fixtures/http';
+import { challengeExecutionJson, executedChallengeJson } from '../../fixtures/activity';
 import { participantJson } from '../../fixtures/participant';
+import { ChecklistService } from './services/checklist/ChecklistService';
 import type { CoreRegistry } from './services/authentication/testing/coreRegistry';
 import { appRegistry, routes, signIn } from './shared/testing/appRegistry';
 import { NavigatorProvider } from './platform/navigation/Navigator';
@@ -106,16 +108,24 @@ describe('Router', () => {
     expect(core.server.to(routes.participant())).toHaveLength(1);
   });
 
-  it('starts participant and subscription at once and the checklist only after the participant answered', async () => {
+  it('asks for participant, subscription and checklist at once, and reads the checklist once the participant answered', async () => {
     const participant = deferred<{ body: unknown }>();
     core.server.on(routes.participant(), () => participant.promise);
+    const start = new Date(Date.now() - 26 * 3_600_000);
+    core.server.on(routes.checklist(), {
+      body: [executedChallengeJson([challengeExecutionJson({ day: 1, done: true })])],
+    });
     render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
-    await waitFor(() => expect(core.server.to(routes.subscription())).toHaveLength(1));
+    await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
     expect(core.server.to(routes.participant())).toHaveLength(1);
-    expect(core.server.to(routes.checklist())).toHaveLength(0);
+    expect(core.server.to(routes.subscription())).toHaveLength(1);
+    const checklist = core.registry.get(ChecklistService).stream;
+    expect(checklist.value.isNothing).toBe(true);
 
-    participant.resolve({ body: participantJson() });
-    await waitFor(() => expect(core.server.to(routes.checklist()).length).toBeGreaterThanOrEqual(1));
+    // Day 1 of the challenge: the result of day 1 is today's.
+    participant.resolve({ body: participantJson({ currentChallengeStart: start.toISOString() }) });
+    await waitFor(() => expect(checklist.value.isSomething).toBe(true));
+    expect(checklist.value.some.challenge.some.done).toBe(true);
   });
 
   it('takes over the loads start-up began for its sign-in once, and asks again when shown anew', async () => {

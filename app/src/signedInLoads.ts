@@ -1,5 +1,5 @@
-// The loads every new sign-in starts: the subscription at once, the participant, and today's checklist
-// once the participant load has answered. Start-up starts them as soon as the saved sign-in is read,
+// The loads every new sign-in starts, side by side: the subscription, the participant and today's
+// checklist (read once the participant has answered). Start-up starts them as soon as the saved sign-in is read,
 // while the signed-in screens are still on their way; the router then takes that start over.
 import type { Authentication } from './services/authentication/entities/Authentication';
 import { ChecklistService } from './services/checklist/ChecklistService';
@@ -17,14 +17,10 @@ function startLoads(): Promise<void> {
     pretty(raised);
   };
   const subscription = getIt().get(SubscriptionService).updateFromNetwork().catch(logged);
-  // Today's checklist is read for the participant, so it waits until the participant load has answered.
-  const checklist = getIt()
-    .get(ParticipantService)
-    .updateFromNetwork()
-    .catch(logged)
-    .then(() => getIt().get(ChecklistService).updateFromNetwork())
-    .catch(logged);
-  return Promise.all([subscription, checklist]).then(() => undefined);
+  // The participant first: the checklist is asked for beside it and read once it has answered.
+  const participant = getIt().get(ParticipantService).updateFromNetwork().catch(logged);
+  const checklist = getIt().get(ChecklistService).updateFromNetwork().catch(logged);
+  return Promise.all([subscription, participant, checklist]).then(() => undefined);
 }
 
 /**

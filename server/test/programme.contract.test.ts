@@ -9,7 +9,9 @@ import {
   BaseActivity,
   ChallengeActivity,
   LessonActivity,
+  readingFor,
 } from '../../app/src/services/checklist/entities/activities';
+import type { ActivityReading } from '../../app/src/services/checklist/entities/activities';
 import { ChallengeExecution } from '../../app/src/services/checklist/entities/ChallengeExecution';
 import { Checklist } from '../../app/src/services/checklist/entities/Checklist';
 import { LessonQuestionExecution } from '../../app/src/services/checklist/entities/LessonQuestionExecution';
@@ -47,6 +49,11 @@ async function loadParticipant(): Promise<Participant> {
   return participant;
 }
 
+/** What the app's checklist service reads the activities with: the loaded participant's day. */
+function reading(): ActivityReading {
+  return readingFor(getIt().get(ParticipantService).stream.value.some.currentChallengeStart);
+}
+
 beforeAll(async () => {
   resetRegistry();
   getIt().registerLazySingleton(ParticipantService, () => new ParticipantService());
@@ -56,7 +63,7 @@ beforeAll(async () => {
   await loadParticipant();
 
   // The participant's day, written with the app's own writers.
-  const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'));
+  const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'), reading());
   const challenge = checklist.challenge.some;
   await json('POST', '/api/activityExecutions', challenge.toMap());
   await json(
@@ -95,7 +102,7 @@ afterAll(async () => {
 
 describe('the app reads the server', () => {
   it('reads today’s checklist with today’s result, the answers and the feedback', async () => {
-    const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'));
+    const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'), reading());
     expect(checklist.activities.map((a) => a.id)).toEqual(['start-challenge', 'start-intro', 'start-intake']);
     const challenge = checklist.challenge.some;
     expect([challenge.read, challenge.done, challenge.todaysExecution.some.done]).toEqual([true, true, true]);
@@ -112,7 +119,7 @@ describe('the app reads the server', () => {
   });
 
   it('marks the feedback read with the body the app writes', async () => {
-    const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'));
+    const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'), reading());
     const intake = (checklist.activities[2] as LessonActivity).markFeedbackAsRead();
     const feedback = ActivityFeedback.fromJson(
       await json('PATCH', `/api/activityExecutions/${intake.execution.some.id}/feedback`, intake.feedback.some.toMap()),
@@ -156,7 +163,7 @@ describe('the app reads the server', () => {
 
     await json('PATCH', '/api/participants/current/challenge', { ...program.toMap(), ...possible.toMap() });
     await loadParticipant();
-    const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'));
+    const checklist = Checklist.fromJson(await json('GET', '/api/participants/current/checklist'), reading());
     expect(checklist.challenge.some.id).toBe('stairs-challenge');
     await json('POST', '/api/activityExecutions', checklist.challenge.some.toMap());
   });

@@ -23,6 +23,7 @@ import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import type { ChallengeActivity } from '../../services/checklist/entities/ChallengeActivity';
 import { Checklist } from '../../services/checklist/entities/Checklist';
+import { participantReading } from '../../services/checklist/test-support';
 import type { LessonActivity } from '../../services/checklist/entities/LessonActivity';
 import { Participant } from '../../services/participant/entities/Participant';
 import { appRegistry, signIn } from '../../shared/testing/appRegistry';
@@ -57,10 +58,10 @@ async function openActivity(
   activities: ActivityJson[],
   { content = 'Lees dit rustig door.', title = 'Les 1', detailStatus = 200 } = {},
 ) {
-  checklist().stream.next(Maybe.of(Checklist.fromJson(activities)));
+  checklist().stream.next(Maybe.of(Checklist.fromJson(activities, participantReading())));
   for (const activity of activities)
     core.server.on(detailRoute(activity.id), { status: detailStatus, body: activityDetailJson(activity, content) });
-  const opened = BaseActivity.delegateConstructor(activities[0]);
+  const opened = BaseActivity.delegateConstructor(activities[0], participantReading());
   function Home() {
     const navigator = useNavigator();
     return (

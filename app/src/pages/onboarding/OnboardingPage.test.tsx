@@ -12,6 +12,7 @@ import { participantJson } from '../../../../fixtures/participant';
 import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { Checklist } from '../../services/checklist/entities/Checklist';
+import { participantReading } from '../../services/checklist/test-support';
 import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
 import { OnboardingService } from '../../services/onboarding/OnboardingService';
 import { Participant } from '../../services/participant/entities/Participant';
@@ -40,7 +41,7 @@ const introduction = (done: boolean) => lessonJson({ id: 'intro', type: 'INTRODU
 const intake = lessonJson({ id: 'intake', type: 'INTAKE', title: 'Intake' });
 
 function publish(activities: ActivityJson[] | undefined): void {
-  const checklist = activities === undefined ? undefined : Checklist.fromJson(activities);
+  const checklist = activities === undefined ? undefined : Checklist.fromJson(activities, participantReading());
   act(() => core.registry.get(ChecklistService).stream.next(Maybe.of(checklist)));
 }
 

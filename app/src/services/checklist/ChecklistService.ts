@@ -8,13 +8,19 @@ import { ChecklistHttpClient } from '../http/ChecklistHttpClient';
 import type { HttpResponse } from '../http/HttpResponse';
 import { JourneyService } from '../journey/JourneyService';
 import { getIt } from '../registry';
-import { BaseActivity, ChallengeActivity } from './entities/activities';
-import type { LessonActivity } from './entities/activities';
+import { ParticipantService } from '../participant/ParticipantService';
+import type { Participant } from '../participant/entities/Participant';
+import { BaseActivity, ChallengeActivity, readingFor } from './entities/activities';
+import type { ActivityReading, LessonActivity } from './entities/activities';
 import { Checklist } from './entities/Checklist';
 import type { LessonQuestion } from './entities/LessonQuestion';
 import { Popup } from './entities/Popup';
 import { CongratulationGate } from './CongratulationGate';
 import { optionalString } from './entities/json';
+
+/** Without the participant a challenge's execution cannot be read; the reader says so. */
+const readingOf = (participant: Maybe<Participant>): ActivityReading | undefined =>
+  participant.isSomething ? readingFor(participant.some.currentChallengeStart) : undefined;
 
 export class ChecklistService {
   readonly stream = new BehaviorSubject<Maybe<Checklist>>(Maybe.nothing());
@@ -24,19 +30,30 @@ export class ChecklistService {
     return getIt().get(ChecklistHttpClient);
   }
 
+  private get _participants(): ParticipantService {
+    return getIt().get(ParticipantService);
+  }
+
   private get _journeyService(): JourneyService {
     return getIt().get(JourneyService);
   }
 
   /** A failed fetch publishes nothing; a connection failure raises and leaves the stream as it was. */
   async updateFromNetwork(): Promise<Result<Checklist, unknown>> {
-    const result = (await this._http.getActivities()).map((json) => Checklist.fromJson(json), 'Checklist');
+    // Asked for beside the participant, whose challenge start tells which day's result is today's.
+    const [answer, participant] = await Promise.all([this._http.getActivities(), this._participants.settled()]);
+    const reading = readingOf(participant);
+    const result = answer.map((json) => Checklist.fromJson(json, reading), 'Checklist');
     this._addToChecklistStream(result.ok ? result.value : undefined);
     return result;
   }
 
   async getDetailedActivity(id: string): Promise<Result<BaseActivity, unknown>> {
-    return (await this._http.getActivityById(id)).map((json) => BaseActivity.delegateConstructor(json), 'BaseActivity');
+    const reading = readingOf(this._participants.stream.value);
+    return (await this._http.getActivityById(id)).map(
+      (json) => BaseActivity.delegateConstructor(json, reading),
+      'BaseActivity',
+    );
   }
 
   /** The activity's Markdown text; a success holding nothing when the activity has none. */

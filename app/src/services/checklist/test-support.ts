@@ -11,6 +11,8 @@ import { BaseHttpClient, type TokenAuthority } from '../http/BaseHttpClient';
 import { Name } from '../participant/entities/Name';
 import { Participant } from '../participant/entities/Participant';
 import { ParticipantService } from '../participant/ParticipantService';
+import { readingFor } from './entities/activities';
+import type { ActivityReading } from './entities/activities';
 import { getIt } from '../registry';
 
 export const testHost = 'https://api.brisko.test';
@@ -111,6 +113,12 @@ export function loadParticipant(
   const stream = getIt().get(ParticipantService).stream;
   stream.next(Maybe.of(participant));
   return stream;
+}
+
+/** What the checklist service reads activities with for the registered participant (none without one). */
+export function participantReading(): ActivityReading | undefined {
+  const participant = getIt().get(ParticipantService).stream.value;
+  return participant.isSomething ? readingFor(participant.some.currentChallengeStart) : undefined;
 }
 
 /** A promise with its resolver, to hold an answer back until the test lets it go. */

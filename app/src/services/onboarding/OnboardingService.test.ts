@@ -9,7 +9,7 @@ import {
 import type { ActivityJson } from '../../../../fixtures/activity';
 import { ChecklistService } from '../checklist/ChecklistService';
 import { Checklist } from '../checklist/entities/Checklist';
-import { loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
+import { loadParticipant, participantReading, stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
 import { Maybe } from '../../utils/Maybe';
 import { getIt, resetRegistry } from '../registry';
 import { OnboardingStage } from './entities/OnboardingStage';
@@ -38,7 +38,7 @@ afterEach(() => {
 function showChecklist(activities: ActivityJson[] | undefined): void {
   getIt()
     .get(ChecklistService)
-    .stream.next(Maybe.of(activities === undefined ? undefined : Checklist.fromJson(activities)));
+    .stream.next(Maybe.of(activities === undefined ? undefined : Checklist.fromJson(activities, participantReading())));
 }
 
 describe('stage', () => {

@@ -12,6 +12,7 @@ export class ParticipantService {
   readonly stream = new BehaviorSubject<Maybe<Participant>>(Maybe.nothing());
   private _http: BaseHttpClient | undefined;
   private _coach: Promise<Result<Coach>> | undefined;
+  private _loading: Promise<Result<Participant>> | undefined;
 
   private get http(): BaseHttpClient {
     this._http ??= new BaseHttpClient();
@@ -19,13 +20,29 @@ export class ParticipantService {
   }
 
   /** Publishes the participant on success and nothing on a failed answer; a broken connection publishes nothing. */
-  async updateFromNetwork(): Promise<Result<Participant>> {
+  updateFromNetwork(): Promise<Result<Participant>> {
+    const load = this._load();
+    this._loading = load;
+    const done = (): void => {
+      if (this._loading === load) this._loading = undefined;
+    };
+    load.then(done, done);
+    return load;
+  }
+
+  private async _load(): Promise<Result<Participant>> {
     const outcome = (await this.http.getJsonObject(Environment.participantUrl)).map(
       Participant.fromJson,
       'Participant',
     );
     outcome.anyways((participant) => this.stream.next(Maybe.of(participant)));
     return outcome;
+  }
+
+  /** The published participant once the load under way (if any) has answered or failed. */
+  async settled(): Promise<Maybe<Participant>> {
+    if (this.stream.value.isNothing && this._loading) await this._loading.catch(() => undefined);
+    return this.stream.value;
   }
 
   /**

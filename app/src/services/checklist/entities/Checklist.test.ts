@@ -1,14 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { challengeJson, executedChallengeJson, lessonJson } from '../../../../../fixtures/activity';
-import { resetRegistry } from '../../registry';
-import { loadParticipant } from '../test-support';
 import { LessonActivity } from './activities';
 import { Checklist } from './Checklist';
-
-beforeEach(() => {
-  resetRegistry();
-  loadParticipant(new Date());
-});
 
 describe('checklist order', () => {
   it('orders by kind, challenge first, and keeps the server order within a kind', () => {
@@ -54,7 +47,7 @@ describe('checklist order', () => {
 
 describe('replaceActivity', () => {
   const checklist = () =>
-    Checklist.fromJson([executedChallengeJson([]), lessonJson({ id: 'l1' }), lessonJson({ id: 'l2' })]);
+    Checklist.fromJson([executedChallengeJson([]), lessonJson({ id: 'l1' }), lessonJson({ id: 'l2' })], { today: 0 });
 
   it.each<[string, string, string[]]>([
     ['an id in the list keeps its position', 'l1', ['challenge-1', 'l1', 'l2']],

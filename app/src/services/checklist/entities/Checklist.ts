@@ -1,6 +1,7 @@
 // Today's checklist: the day's activities, challenge first, then the lessons by kind.
 import { Maybe } from '../../../utils/Maybe';
 import { BaseActivity, ChallengeActivity } from './activities';
+import type { ActivityReading } from './activities';
 import { activityTypeIndex, ActivityType } from './ActivityType';
 import { asArray } from './json';
 
@@ -12,8 +13,8 @@ export class Checklist {
     this.activities = activities;
   }
 
-  static fromJson(raw: unknown): Checklist {
-    const activities = asArray(raw, 'the checklist').map((json) => BaseActivity.delegateConstructor(json));
+  static fromJson(raw: unknown, reading?: ActivityReading): Checklist {
+    const activities = asArray(raw, 'the checklist').map((json) => BaseActivity.delegateConstructor(json, reading));
     // Array.prototype.sort is stable, so activities of one kind keep the server's order.
     activities.sort((a, b) => activityTypeIndex(a.type) - activityTypeIndex(b.type));
     return new Checklist(activities);

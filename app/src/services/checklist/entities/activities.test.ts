@@ -9,10 +9,16 @@ import {
   popupJson,
 } from '../../../../../fixtures/activity';
 import { openQuestionJson } from '../../../../../fixtures/question';
-import { ParticipantService } from '../../participant/ParticipantService';
-import { getIt, resetRegistry } from '../../registry';
-import { loadParticipant } from '../test-support';
-import { ActivityExecution, BaseActivity, ChallengeActivity, emptyImageId, LessonActivity } from './activities';
+import { Maybe } from '../../../utils/Maybe';
+import { resetRegistry } from '../../registry';
+import {
+  ActivityExecution,
+  BaseActivity,
+  ChallengeActivity,
+  emptyImageId,
+  LessonActivity,
+  readingFor,
+} from './activities';
 import { ActivityType } from './ActivityType';
 import { LessonQuestion } from './LessonQuestion';
 import { LessonQuestionAnswer } from './LessonQuestionAnswer';
@@ -40,7 +46,6 @@ describe('activity kinds', () => {
     ['PROGRESSION', ActivityType.progression, 'LessonActivity'],
     ['survey', ActivityType.survey, 'LessonActivity'],
   ])('"%s" reads as %s', (text, type, className) => {
-    loadParticipant();
     const activity = BaseActivity.delegateConstructor(
       text.toUpperCase() === 'CHALLENGE' ? challengeJson({ type: text }) : lessonJson({ type: text }),
     );
@@ -112,40 +117,41 @@ describe("today's challenge execution", () => {
     ['without a start it is day 1', undefined, false],
     ['50 hours after the start no day matches', hours(50), undefined],
   ])('%s', (_name, start, done) => {
-    loadParticipant(start);
-    const challenge = ChallengeActivity.fromJson(executedChallengeJson(executions));
+    const reading = readingFor(Maybe.of(start));
+    const challenge = ChallengeActivity.fromJson(executedChallengeJson(executions), reading);
     expect(challenge.todaysExecution.map((e) => e.done).value ?? undefined).toBe(done);
   });
 
   it('takes the first of two executions of the same day; one without a day never matches', () => {
-    loadParticipant(hours(30));
+    const reading = readingFor(Maybe.of(hours(30)));
     const challenge = ChallengeActivity.fromJson(
       executedChallengeJson([
         challengeExecutionJson({ day: null, done: true }),
         challengeExecutionJson({ day: 1, done: false }),
         challengeExecutionJson({ day: 1, done: true }),
       ]),
+      reading,
     );
     expect(challenge.todaysExecution.some.done).toBe(false);
   });
 
   it('a read challenge without results is read but not done', () => {
-    loadParticipant(hours(1));
-    const challenge = ChallengeActivity.fromJson(executedChallengeJson([]));
+    const reading = readingFor(Maybe.of(hours(1)));
+    const challenge = ChallengeActivity.fromJson(executedChallengeJson([]), reading);
     expect([challenge.read, challenge.done, challenge.todaysExecution.isNothing]).toEqual([true, false, true]);
   });
 
   it('raises when the execution has no challengeExecutions array', () => {
-    loadParticipant(hours(1));
+    const reading = readingFor(Maybe.of(hours(1)));
     expect(() =>
       ChallengeActivity.fromJson(
         challengeJson({ activityExecution: activityExecutionJson({ challengeExecutions: null }) }),
+        reading,
       ),
     ).toThrow(/challengeExecutions/);
   });
 
-  it('raises when no participant is loaded, but not for a challenge never opened', () => {
-    getIt().registerLazySingleton(ParticipantService, () => new ParticipantService());
+  it("raises when read without the participant's day, but not for a challenge never opened", () => {
     expect(() => ChallengeActivity.fromJson(executedChallengeJson([]))).toThrow(/participant/);
     expect(ChallengeActivity.fromJson(challengeJson()).read).toBe(false);
   });
@@ -153,8 +159,8 @@ describe("today's challenge execution", () => {
 
 describe('changed copies', () => {
   it('execute(false) records a result, so the challenge counts as done', () => {
-    loadParticipant(hours(1));
-    const original = ChallengeActivity.fromJson(executedChallengeJson([]));
+    const reading = readingFor(Maybe.of(hours(1)));
+    const original = ChallengeActivity.fromJson(executedChallengeJson([]), reading);
     const changed = original.execute(false);
     expect(changed.done).toBe(true);
     expect(changed.todaysExecution.some.done).toBe(false);
@@ -163,11 +169,11 @@ describe('changed copies', () => {
   });
 
   it('markAsRead gives an unread challenge an execution and keeps an existing one', () => {
-    loadParticipant(hours(1));
+    const reading = readingFor(Maybe.of(hours(1)));
     const unread = ChallengeActivity.fromJson(challengeJson());
     expect(unread.markAsRead().read).toBe(true);
     expect(unread.markAsRead().todaysExecution.isNothing).toBe(true);
-    const read = ChallengeActivity.fromJson(executedChallengeJson([]));
+    const read = ChallengeActivity.fromJson(executedChallengeJson([]), reading);
     expect(read.markAsRead().execution).toBe(read.execution);
   });
 

@@ -3,8 +3,6 @@
 // after each class re-export from here.
 import { Maybe } from '../../../utils/Maybe';
 import { HexColor } from '../../../utils/HexColor';
-import { getIt } from '../../registry';
-import { ParticipantService } from '../../participant/ParticipantService';
 import { ActivityFeedback } from './ActivityFeedback';
 import { ActivityType, ActivityTypeParser, activityTypeToString } from './ActivityType';
 import { ChallengeExecution } from './ChallengeExecution';
@@ -26,6 +24,19 @@ import { LessonQuestionExecution, type LessonQuestionExecutionMap } from './Less
 export const emptyImageId = '00000000-0000-0000-00000-000000000000';
 
 const dayInMilliseconds = 86_400_000;
+
+/**
+ * What reading a challenge's execution needs from outside its JSON: the participant's day of their
+ * current challenge (0 on its first day). The service that fetches the activities supplies it.
+ */
+export interface ActivityReading {
+  readonly today: number;
+}
+
+/** The reading for a challenge that started at `start`; day 1 when no start is known. */
+export function readingFor(start: Maybe<Date>, nowMs: number = Date.now()): ActivityReading {
+  return { today: start.isSomething ? Math.trunc((nowMs - start.some.getTime()) / dayInMilliseconds) : 1 };
+}
 
 export interface ActivityMap {
   activity: { id: string };
@@ -116,10 +127,10 @@ export abstract class BaseActivity {
   }
 
   /** Reads any activity object into its concrete class, chosen by its "type". */
-  static delegateConstructor(raw: unknown): BaseActivity {
+  static delegateConstructor(raw: unknown, reading?: ActivityReading): BaseActivity {
     const json = asObject(raw, 'an activity');
     const type = ActivityTypeParser.parse(requireString(json, 'type'));
-    return type === ActivityType.challenge ? ChallengeActivity.fromJson(json) : LessonActivity.fromJson(json);
+    return type === ActivityType.challenge ? ChallengeActivity.fromJson(json, reading) : LessonActivity.fromJson(json);
   }
 }
 
@@ -131,21 +142,22 @@ export class ChallengeActivity extends BaseActivity {
     this.todaysExecution = todaysExecution;
   }
 
-  static fromJson(raw: unknown): ChallengeActivity {
+  static fromJson(raw: unknown, reading?: ActivityReading): ChallengeActivity {
     const json = asObject(raw, 'a challenge');
-    const todaysExecution = ChallengeActivity._readTodaysExecution(json);
+    const todaysExecution = ChallengeActivity._readTodaysExecution(json, reading);
     return new ChallengeActivity(readCommon(json), todaysExecution);
   }
 
   /** Worked out once, when read: a new day brings a new fetch of the checklist. */
-  private static _readTodaysExecution(json: JsonObject): Maybe<ChallengeExecution> {
+  private static _readTodaysExecution(
+    json: JsonObject,
+    reading: ActivityReading | undefined,
+  ): Maybe<ChallengeExecution> {
     const execution = optionalObject(json, 'activityExecution');
     if (execution === undefined) return Maybe.nothing();
     const executions = requireArray(execution, 'challengeExecutions').map((e) => ChallengeExecution.fromJson(e));
-    const participant = getIt().get(ParticipantService).stream.value;
-    if (participant.isNothing) throw new Error('Cannot read a challenge before the participant is loaded.');
-    const start = participant.some.currentChallengeStart;
-    const today = start.isSomething ? Math.trunc((Date.now() - start.some.getTime()) / dayInMilliseconds) : 1;
+    if (reading === undefined) throw new Error('Cannot read a challenge before the participant is loaded.');
+    const { today } = reading;
     return Maybe.of(executions.find((e) => e.day.isSomething && e.day.some === today));
   }
 
