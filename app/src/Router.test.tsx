@@ -128,6 +128,21 @@ describe('Router', () => {
     expect(checklist.value.some.challenge.some.done).toBe(true);
   });
 
+  it("sends each of the first screen's loads once, and a tap on the tab loads the checklist again", async () => {
+    core.server.on(routes.participant(), { body: participantJson() });
+    const user = userEvent.setup();
+    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+    const tab = await screen.findByRole('button', { name: 'Checklist', current: 'page' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([core.server.to(routes.checklist()), core.server.to(routes.subscription())].map((l) => l.length)).toEqual([
+      1, 1,
+    ]);
+
+    await user.click(tab);
+    await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(2));
+    expect(core.server.to(routes.subscription())).toHaveLength(2);
+  });
+
   it('takes over the loads start-up began for its sign-in once, and asks again when shown anew', async () => {
     core.server.on(routes.participant(), { body: participantJson() });
     const authentication = signIn(core);

@@ -11,8 +11,36 @@ import { pretty } from './utils/pretty-print';
 /** Sign-ins whose loads start-up began and no router has taken over yet. */
 const startedEarly = new WeakSet<Authentication>();
 
+/**
+ * How long after the loads answered a dashboard built for the first time counts them as its own: it
+ * would otherwise ask for the checklist and subscription again right after they arrived.
+ */
+const freshForMs = 2000;
+
+/** The latest loads: answered at (ms, performance clock), or undefined while under way. */
+let latest: { answeredAt: number | undefined } | undefined;
+
 /** Starts the loads; answers once all of them have answered or failed. */
 function startLoads(): Promise<void> {
+  const loads = { answeredAt: undefined as number | undefined };
+  latest = loads;
+  return startAll().finally(() => {
+    loads.answeredAt = performance.now();
+  });
+}
+
+/**
+ * True, once, when the sign-in's loads are under way or answered a moment ago, so that the first build
+ * of the dashboard need not ask for its checklist and subscription again; false after that.
+ */
+export function takeFreshLoads(): boolean {
+  const loads = latest;
+  latest = undefined;
+  if (!loads) return false;
+  return loads.answeredAt === undefined || performance.now() - loads.answeredAt <= freshForMs;
+}
+
+function startAll(): Promise<void> {
   const logged = (raised: unknown): void => {
     pretty(raised);
   };

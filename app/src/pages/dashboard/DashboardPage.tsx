@@ -11,6 +11,7 @@ import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { pretty } from '../../utils/pretty-print';
+import { takeFreshLoads } from '../../signedInLoads';
 import { DashboardTabContent } from './DashboardTabContent';
 import { NavigationBar } from './widgets/NavigationBar';
 import type { DashboardTab } from './widgets/NavigationBar';
@@ -45,6 +46,8 @@ export function DashboardPage() {
   useEffect(() => {
     switch (selected) {
       case 0:
+        // The first build right after the sign-in's own loads shows what they bring.
+        if (build === 0 && takeFreshLoads()) break;
         start(() => services.checklist.updateFromNetwork());
         start(() => services.subscription.updateFromNetwork());
         break;
