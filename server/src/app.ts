@@ -1,8 +1,17 @@
 // Builds the reference server: database, services, plugins and every route module.
+import fs from 'node:fs';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { OneTimeCodeService, TokenService, createAuthenticator, deriveKey, resolveServerSecret } from './auth';
+import {
+  OneTimeCodeService,
+  TokenService,
+  createAuthenticator,
+  deriveKey,
+  rateLimitErrorResponse,
+  resolveServerSecret,
+} from './auth';
 import { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -34,6 +43,10 @@ const PUSH_TICK_MS = 15_000;
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(config.tlsCert && config.tlsKey
+      ? { https: { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) } }
+      : {}),
+    trustProxy: config.trustProxy,
     logger: options.logger === false ? false : { level: config.logLevel },
     forceCloseConnections: true,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -85,14 +98,33 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
       const origin = request.headers.origin;
       const allowed = origin !== undefined && (origin === ownOrigin(request) || origin === config.appOrigin);
       // Bearer tokens travel in a header, so cookies and other credentials are never needed.
-      callback(null, { origin: allowed ? origin : false, credentials: false, maxAge: 600 });
+      callback(null, {
+        origin: allowed ? origin : false,
+        credentials: false,
+        maxAge: 600,
+        methods: CORS_METHODS,
+        allowedHeaders: CORS_HEADERS,
+      });
     },
   });
+  // Only the routes that name a limit are limited: sign-in, registration and the hub's negotiation.
+  await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitErrorResponse });
 
   for (const register of routeModules) await register(app, ctx);
   await registerStaticApp(app, ctx);
   return app;
 }
+
+/** What the app and its chat client send from another origin (the hot-reload setup). */
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const CORS_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'Accept-Language',
+  'Authorization',
+  'X-Requested-With',
+  'X-SignalR-User-Agent',
+];
 
 function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;

@@ -22,6 +22,20 @@ export interface ServerConfig {
   logLevel: string;
   /** The zone of the programme's days and of every date and time written, e.g. "Europe/Amsterdam". */
   programmeTimeZone: string;
+  // Limits and transport for a server that others can reach.
+  /** PEM files; with both set the server speaks HTTPS itself. */
+  tlsCert: string | null;
+  tlsKey: string | null;
+  /** Fastify's trustProxy: which proxies may name the client's address in X-Forwarded-For. */
+  trustProxy: boolean | string;
+  /** Code requests, sign-ins and registrations per client address per minute, each route counted apart. */
+  signInRequestsPerMinute: number;
+  /** Wrong sign-in codes per client address before it waits for the cool-down. */
+  wrongCodesPerClient: number;
+  wrongCodeCoolDownSeconds: number;
+  hubNegotiationsPerMinute: number;
+  hubConnectionsPerUser: number;
+  hubQueuePerConnection: number;
   /** Web Push signing; absent keys are generated once and kept in dataDir (or only in memory). */
   vapid?: VapidSettings;
 }
@@ -60,6 +74,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigin: readOrigin(env.APP_ORIGIN),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     programmeTimeZone: readTimeZone(env.PROGRAMME_TIME_ZONE),
+    ...readTls(env),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    signInRequestsPerMinute: readInteger(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 1_000_000),
+    wrongCodesPerClient: readInteger(env, 'WRONG_CODE_LIMIT', 10, 1, 1_000_000),
+    wrongCodeCoolDownSeconds: readInteger(env, 'WRONG_CODE_COOL_DOWN', 900, 1, 86_400),
+    hubNegotiationsPerMinute: readInteger(env, 'HUB_NEGOTIATE_RATE_LIMIT', 60, 1, 1_000_000),
+    hubConnectionsPerUser: readInteger(env, 'HUB_CONNECTIONS_PER_USER', 10, 1, 10_000),
+    hubQueuePerConnection: readInteger(env, 'HUB_QUEUE_LIMIT', 500, 1, 1_000_000),
     vapid: readVapid(env),
   };
 }
@@ -110,4 +132,19 @@ function readOrigin(raw: string | undefined): string | null {
     throw new Error(`APP_ORIGIN must be an origin such as http://localhost:5173, not "${value}".`);
   }
   return url.origin;
+}
+
+function readTls(env: NodeJS.ProcessEnv): { tlsCert: string | null; tlsKey: string | null } {
+  const tlsCert = env.TLS_CERT?.trim() ? path.resolve(env.TLS_CERT.trim()) : null;
+  const tlsKey = env.TLS_KEY?.trim() ? path.resolve(env.TLS_KEY.trim()) : null;
+  // Half a TLS setting would silently serve plain HTTP where HTTPS was meant.
+  if ((tlsCert === null) !== (tlsKey === null)) throw new Error('Set both TLS_CERT and TLS_KEY, or neither.');
+  return { tlsCert, tlsKey };
+}
+
+function readTrustProxy(raw: string | undefined): boolean | string {
+  const value = raw?.trim();
+  if (!value || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  return value;
 }

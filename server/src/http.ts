@@ -45,7 +45,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 function describe(error: FastifyError | HttpError): { statusCode: number; message: string } {
   if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
   if (error.validation) return { statusCode: 400, message: `Ongeldige invoer: ${error.message}` };
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { statusCode: 400, message: 'Het verzoek is te groot.' };
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { statusCode: 413, message: 'Het verzoek is te groot.' };
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     return { statusCode: 400, message: 'Het verzoek is geen geldige JSON.' };
   }

@@ -41,6 +41,8 @@ describe('the chat over REST', () => {
 
   it.each([
     { body: { message: '' }, why: 'an empty text' },
+    { body: { message: ' \n\t ' }, why: 'a text of only spaces and line breaks' },
+    { body: { message: '\u200b\u00a0' }, why: 'a text of only invisible characters' },
     { body: { message: 'x'.repeat(4001) }, why: 'a text over 4000 characters' },
     { body: { text: 'Hoi' }, why: 'no message' },
     { body: { message: 42 }, why: 'a message that is not text' },

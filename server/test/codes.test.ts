@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_TTL_MS } from '../src/auth';
+import { CODE_COOL_DOWN_MS, CODE_TTL_MS } from '../src/auth';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
@@ -81,24 +81,19 @@ describe('sign-in with a mailed one-time code', () => {
     expect((await signIn(server.latestCode(email)!)).status).toBe(200);
   });
 
-  it('kills a code after five wrong tries, even when the sixth is right', async () => {
+  it('pauses the account for a minute after five wrong tries, then takes its live code', async () => {
     await requestCode();
     const code = server.latestCode(email)!;
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) expect((await signIn(wrong)).status).toBe(401);
-    // Four wrong tries leave the code alive...
-    const survivor = await server.call('POST', '/api/users/authenticate', {
-      body: { username: email, oneTimePassword: code },
-    });
-    expect(survivor.status).toBe(200);
-
-    server.clock.advanceBy(31_000);
-    await requestCode();
-    const next = server.latestCode(email)!;
-    const wrongNext = next === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await signIn(wrongNext);
-    // ...the fifth kills it.
-    expect((await signIn(next)).status).toBe(401);
+    for (let i = 0; i < 5; i++) expect((await signIn(wrong)).status).toBe(401);
+    // Whoever typed them, the owner's code is not voided: it works once the pause is over.
+    const paused = await signIn(code);
+    expect(paused.status).toBe(429);
+    expect(paused.json).toEqual({ message: expect.stringContaining('Wacht een minuut') });
+    server.clock.advanceBy(CODE_COOL_DOWN_MS - 1_000);
+    expect((await signIn(code)).status).toBe(429);
+    server.clock.advanceBy(1_000);
+    expect((await signIn(code)).status).toBe(200);
   });
 
   it.each([

@@ -14,7 +14,6 @@ describe('bad input on the open routes', () => {
   });
   afterEach(() => server.close());
 
-  const big = 'x'.repeat(70_000);
   it.each([
     ['/api/users/register', 'malformed JSON', '{"firstName": "Lotte",'],
     [
@@ -28,7 +27,6 @@ describe('bad input on the open routes', () => {
       'a missing member',
       JSON.stringify({ ...registrationJson(), participationCode: undefined }),
     ],
-    ['/api/users/register', 'an over-large body', JSON.stringify({ ...registrationJson(), firstName: big })],
     ['/api/users/register', 'a prototype-poisoning body', '{"__proto__": {"admin": true}}'],
     ['/api/users/totp', 'null', 'null'],
     ['/api/users/totp', 'a number as address', '{"username": 12}'],

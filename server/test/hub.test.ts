@@ -284,6 +284,7 @@ describe('the chat hub', () => {
       [42],
       ['{"message":'],
       [writeForm('', coach.row.id)],
+      [writeForm(' \n\u200b ', coach.row.id)],
       [writeForm('x'.repeat(4001), coach.row.id)],
     ]) {
       await expect(client.connection.invoke('sendMessage', ...args)).rejects.toThrow();

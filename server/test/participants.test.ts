@@ -75,12 +75,6 @@ describe('the current participant', () => {
       '/api/participants/current/firebase/token',
       `{"firebaseToken":"${'a'.repeat(5000)}"}`,
     ],
-    [
-      'an over-large body',
-      'PATCH',
-      '/api/participants/current/firebase/token',
-      `{"firebaseToken":"${'a'.repeat(70_000)}"}`,
-    ],
   ])('answers 400 for %s and changes nothing', async (_name, method, path, rawBody) => {
     const answer = await server.call(method, path, { token: lotte.accessToken, rawBody });
     expect(answer.status).toBe(400);

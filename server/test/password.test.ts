@@ -30,6 +30,7 @@ describe('password change', () => {
   it('asks the current password once one is set, and refuses a wrong one with 403 and nothing written', async () => {
     expect((await change({ newPassword: 'Geheim123' })).status).toBe(200);
     const first = storedHash();
+    lotte = await server.signUpAndIn();
 
     for (const body of [{ newPassword: 'Anders456' }, { currentPassword: 'geheim123', newPassword: 'Anders456' }]) {
       const refused = await fetch(server.url + path, {
@@ -47,6 +48,23 @@ describe('password change', () => {
     expect((await change({ currentPassword: 'Geheim123', newPassword: 'Anders456' })).status).toBe(200);
     expect(await verifyPassword('Anders456', storedHash() ?? '')).toBe(true);
     expect(await verifyPassword('Geheim123', storedHash() ?? '')).toBe(false);
+  });
+
+  it('ends every session of the account, and only a real change does', async () => {
+    const phone = lotte;
+    const laptop = await server.signUpAndIn();
+    const stillIn = async (session: SignedIn) => [
+      (await server.call('GET', '/api/participants/current', { token: session.accessToken })).status,
+      (await server.call('GET', '/api/users/refresh', { token: session.refreshToken })).status,
+    ];
+
+    expect((await change({ newPassword: 'Geheim' }, laptop.refreshToken)).status).toBe(400);
+    expect(await stillIn(phone)).toEqual([200, 200]);
+
+    expect((await change({ newPassword: 'Geheim123' }, laptop.refreshToken)).status).toBe(200);
+    expect(await stillIn(phone)).toEqual([401, 401]);
+    expect(await stillIn(laptop)).toEqual([401, 401]);
+    expect(await stillIn(await server.signUpAndIn())).toEqual([200, 200]);
   });
 
   it('refuses the access token and a missing token', async () => {
@@ -97,9 +115,10 @@ describe('account deletion', () => {
   afterEach(() => server.close());
 
   it('leaves no row anywhere that points at the account, and its tokens stop at once', async () => {
-    const lotte = await server.signUpAndIn({ username: 'lotte@example.nl' });
+    let lotte = await server.signUpAndIn({ username: 'lotte@example.nl' });
     const sem = await server.signUpAndIn({ username: 'sem@example.nl', firstName: 'Sem' });
     await server.call('PATCH', path, { token: lotte.refreshToken, body: { newPassword: 'Geheim123' } });
+    lotte = await server.signUpAndIn({ username: 'lotte@example.nl' });
     const participantId = (
       server.ctx.db.prepare('SELECT id FROM participants WHERE user_id = ?').get(lotte.id) as { id: string }
     ).id;

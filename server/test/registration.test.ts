@@ -37,6 +37,10 @@ describe('registration', () => {
     ['privacy policy not accepted', { acceptedPrivacyPolicy: false }],
     ['a blank first name', { firstName: '  ' }],
     ['an empty last name', { lastName: '' }],
+    ['a first name of only zero-width characters', { firstName: '\u200b\u200d\ufeff' }],
+    ['a last name of a Hangul filler and a non-breaking space', { lastName: '\u3164\u00a0' }],
+    ['a first name holding NUL', { firstName: 'Lot\u0000te' }],
+    ['a last name holding a line break', { lastName: 'de\nVries' }],
     ['an address without @', { username: 'lotte.example.nl' }],
   ])('answers 400 and creates nothing for %s', async (_name, overrides) => {
     const answer = await server.register(overrides);

@@ -28,6 +28,10 @@ export interface HubOptions {
    */
   repollGraceMs?: number;
   sweepIntervalMs?: number;
+  /** A user's further negotiation closes their oldest connection. */
+  maxConnectionsPerUser?: number;
+  /** A connection that lets more than this pile up unpolled is closed; what it held stays unread. */
+  maxQueuedPerConnection?: number;
   /** A monotonic clock; the server clock may jump by days on a development server. */
   now?: () => number;
 }
@@ -146,6 +150,8 @@ export class ChatHub {
   private readonly pollWaitMs: number;
   private readonly idleTimeoutMs: number;
   private readonly repollGraceMs: number;
+  private readonly maxConnectionsPerUser: number;
+  private readonly maxQueuedPerConnection: number;
   private readonly now: () => number;
   private readonly sweeper: NodeJS.Timeout;
 
@@ -156,6 +162,8 @@ export class ChatHub {
     this.pollWaitMs = options.pollWaitMs ?? 40_000;
     this.idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
     this.repollGraceMs = options.repollGraceMs ?? 5_000;
+    this.maxConnectionsPerUser = options.maxConnectionsPerUser ?? 10;
+    this.maxQueuedPerConnection = options.maxQueuedPerConnection ?? 500;
     this.now = options.now ?? (() => performance.now());
     this.sweeper = setInterval(() => this.sweep(), options.sweepIntervalMs ?? 10_000);
     this.sweeper.unref();
@@ -172,6 +180,11 @@ export class ChatHub {
     let mine = this.byUser.get(user.userId);
     if (!mine) this.byUser.set(user.userId, (mine = new Set()));
     mine.add(connection);
+    // Sets keep insertion order, so the first is the oldest.
+    for (const oldest of mine) {
+      if (mine.size <= this.maxConnectionsPerUser) break;
+      this.forget(oldest);
+    }
     return connection;
   }
 
@@ -356,6 +369,12 @@ export class ChatHub {
 
   private enqueue(connection: HubConnection, item: Queued): void {
     connection.outbox.push(item);
+    if (connection.outbox.length > this.maxQueuedPerConnection) {
+      // Forgetting drops this item with the rest, so its delivery is settled as undelivered too.
+      this.log.info({ connectionId: connection.connectionId }, 'hub connection closed: too much left unpolled');
+      this.forget(connection);
+      return;
+    }
     if (connection.poll) connection.poll.answer(this.takeOutbox(connection));
   }
 

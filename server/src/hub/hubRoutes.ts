@@ -32,7 +32,9 @@ export async function registerHubRoutes(app: FastifyInstance, ctx: ServerContext
       return connection;
     }
 
-    scope.post('/chat/negotiate', async (request) => {
+    // Per client address: each negotiation opens a connection, so a flood is answered 429.
+    const negotiateLimit = { rateLimit: { max: ctx.config.hubNegotiationsPerMinute, timeWindow: 60_000 } };
+    scope.post('/chat/negotiate', { config: negotiateLimit }, async (request) => {
       const user = await ctx.auth.authenticate(request, 'access');
       const connection = hub.negotiate(user);
       return {

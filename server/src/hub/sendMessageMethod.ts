@@ -2,6 +2,7 @@
 import type { ChatHub } from './ChatHub';
 import { HubMethodError } from './ChatHub';
 import type { ChatService } from './chatService';
+import { hasVisibleText } from '../textRules';
 import { MAX_MESSAGE_LENGTH, textLength } from './messageJson';
 
 export const SEND_METHOD = 'sendMessage';
@@ -21,7 +22,7 @@ export function registerSendMessage(hub: ChatHub, chat: ChatService): void {
       throw new HubMethodError('Het bericht heeft geen tekst.');
     }
     const { message, toId } = body as { message: string; toId?: unknown };
-    if (message === '') throw new HubMethodError('Het bericht is leeg.');
+    if (!hasVisibleText(message)) throw new HubMethodError('Het bericht is leeg.');
     if (textLength(message) > MAX_MESSAGE_LENGTH) {
       throw new HubMethodError(`Een bericht is hoogstens ${MAX_MESSAGE_LENGTH} tekens lang.`);
     }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { authUser } from '../auth';
 import { registerCoachConsole } from '../coach/consoleRoutes';
 import type { ServerContext } from '../context';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
+import { hasVisibleText } from '../textRules';
 import { ChatHub } from '../hub/ChatHub';
 import { chatStore } from '../hub/chatStore';
 import { ChatService } from '../hub/chatService';
@@ -38,7 +39,10 @@ const peerParams = {
 const messageList = { type: 'array', items: chatMessageJsonSchema } as const;
 
 export async function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const hub = new ChatHub(app.log);
+  const hub = new ChatHub(app.log, {
+    maxConnectionsPerUser: ctx.config.hubConnectionsPerUser,
+    maxQueuedPerConnection: ctx.config.hubQueuePerConnection,
+  });
   const chat = new ChatService(ctx.queries, chatStore(ctx.db), hub, ctx.clock, ({ participant, coach }, text) =>
     ctx.push.service.coachMessage(participant, coach, text),
   );
@@ -88,6 +92,7 @@ export async function registerChatRoutes(app: FastifyInstance, ctx: ServerContex
     },
     async (request) => {
       const conversation = chat.conversationWith(authUser(request), request.params.userId);
+      if (!hasVisibleText(request.body.message)) throw badRequest('Het bericht is leeg.');
       return chat.send(conversation, request.body.message, 'rest').message;
     },
   );

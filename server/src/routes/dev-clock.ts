@@ -2,6 +2,7 @@
 // challenge can be walked through in minutes. Absent in production.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { localOnly } from './localOnly';
 import { badRequest } from '../errors';
 
 /** A century either way is plenty and keeps dates inside what Date can hold. */
@@ -11,11 +12,12 @@ export function registerDevClockRoutes(app: FastifyInstance, ctx: ServerContext)
   if (ctx.config.production) return;
   const state = () => ({ offsetDays: ctx.clock.offsetDays, now: ctx.clock.written() });
 
-  app.get('/dev/clock', async () => state());
+  app.get('/dev/clock', { onRequest: localOnly }, async () => state());
 
   app.post<{ Body: { days?: number; reset?: boolean } }>(
     '/dev/clock',
     {
+      onRequest: localOnly,
       schema: {
         body: {
           type: 'object',

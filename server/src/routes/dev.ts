@@ -1,6 +1,7 @@
 // Development helpers; none of these routes exist in production.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { localOnly } from './localOnly';
 
 const mailboxEntrySchema = {
   type: 'object',
@@ -16,13 +17,15 @@ const mailboxEntrySchema = {
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   if (ctx.config.production) return;
 
-  app.get('/dev/mailbox', { schema: { response: { 200: { type: 'array', items: mailboxEntrySchema } } } }, async () =>
-    ctx.mailbox ? ctx.mailbox.list() : [],
+  app.get(
+    '/dev/mailbox',
+    { onRequest: localOnly, schema: { response: { 200: { type: 'array', items: mailboxEntrySchema } } } },
+    async () => (ctx.mailbox ? ctx.mailbox.list() : []),
   );
 
   app.delete(
     '/dev/mailbox',
-    { schema: { response: { 200: { type: 'array', items: mailboxEntrySchema } } } },
+    { onRequest: localOnly, schema: { response: { 200: { type: 'array', items: mailboxEntrySchema } } } },
     async () => {
       ctx.mailbox?.clear();
       return [];

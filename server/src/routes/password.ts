@@ -93,7 +93,12 @@ export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext)
         const confirmed = currentPassword !== undefined && (await verifyPassword(currentPassword, user.passwordHash));
         if (!confirmed) throw new HttpError(403, WRONG_PASSWORD);
       }
-      queries.users.setPasswordHash(user.id, await hashPassword(newPassword));
+      const hash = await hashPassword(newPassword);
+      // A new password ends every session of the account, also one opened by whoever knew the old one.
+      ctx.db.transaction(() => {
+        queries.users.setPasswordHash(user.id, hash);
+        queries.users.bumpTokenVersion(user.id);
+      })();
       return { message: 'Wachtwoord gewijzigd.' };
     },
   );

@@ -5,11 +5,13 @@ import type { ServerContext } from '../context';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { loginCodeMail } from '../mail';
-import { authUser, unauthorized } from '../auth';
+import { TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, unauthorized } from '../auth';
+import { hasControlCharacter, hasVisibleText } from '../textRules';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ANSWERED_FOR_EVERY_ADDRESS = 'Als dit e-mailadres bij ons bekend is, is er een inlogcode verstuurd.';
 const WRONG_CODE = 'De code is onjuist of verlopen.';
+const CODE_PAUSE = 'Te veel onjuiste codes. Wacht een minuut en probeer het daarna opnieuw.';
 
 interface TotpBody {
   username: string;
@@ -36,11 +38,17 @@ const tokenPairSchema = {
 } as const;
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { queries, codes, tokens, mailer, clock } = ctx;
+  const { queries, codes, tokens, mailer, clock, config } = ctx;
+  // Per client address and per route: a flood of code requests, sign-ins or registrations waits a minute.
+  const perClient = { rateLimit: { max: config.signInRequestsPerMinute, timeWindow: 60_000 } };
+  const wrongCodes = new WrongCodeLimiter(config.wrongCodesPerClient, config.wrongCodeCoolDownSeconds * 1000, () =>
+    clock.nowMs(),
+  );
 
   app.post<{ Body: TotpBody }>(
     '/api/users/totp',
     {
+      config: perClient,
       schema: {
         body: {
           type: 'object',
@@ -66,6 +74,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: AuthenticateBody }>(
     '/api/users/authenticate',
     {
+      config: perClient,
       schema: {
         body: {
           type: 'object',
@@ -91,8 +100,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
+      if (wrongCodes.isBlocked(request.ip)) throw new HttpError(429, TOO_MANY_REQUESTS);
       const user = queries.users.findByEmail(request.body.username);
-      if (!user || !codes.verify(user.id, request.body.oneTimePassword)) throw new HttpError(401, WRONG_CODE);
+      const check = user ? codes.verify(user.id, request.body.oneTimePassword) : 'wrong';
+      if (check === 'coolingDown') throw new HttpError(429, CODE_PAUSE);
+      if (check === 'wrong' || !user) {
+        wrongCodes.recordWrong(request.ip);
+        throw new HttpError(401, WRONG_CODE);
+      }
       const pair = await tokens.issuePair(user);
       return { id: user.id, userName: user.email, role: [user.role], ...pair };
     },
@@ -101,6 +116,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: RegisterBody }>(
     '/api/users/register',
     {
+      config: perClient,
       schema: {
         body: {
           type: 'object',
@@ -129,8 +145,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const firstName = body.firstName.trim();
       const lastName = body.lastName.trim();
       const email = body.username.trim();
-      if (!firstName || !lastName) throw badRequest('Voornaam en achternaam zijn verplicht.');
-      if (!EMAIL_PATTERN.test(email)) throw badRequest('Dit is geen geldig e-mailadres.');
+      if (!hasVisibleText(firstName) || !hasVisibleText(lastName)) {
+        throw badRequest('Voornaam en achternaam zijn verplicht.');
+      }
+      if (hasControlCharacter(firstName) || hasControlCharacter(lastName)) {
+        throw badRequest('Een naam mag geen besturingstekens bevatten.');
+      }
+      if (!EMAIL_PATTERN.test(email) || hasControlCharacter(email)) throw badRequest('Dit is geen geldig e-mailadres.');
       if (!body.acceptedTermsOfService || !body.acceptedPrivacyPolicy) {
         throw badRequest('Akkoord met de algemene voorwaarden en het privacybeleid is verplicht.');
       }

@@ -25,6 +25,15 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     appOrigin: null,
     logLevel: 'silent',
     programmeTimeZone: 'Europe/Amsterdam',
+    tlsCert: null,
+    tlsKey: null,
+    trustProxy: false,
+    signInRequestsPerMinute: 1_000_000,
+    wrongCodesPerClient: 1_000_000,
+    wrongCodeCoolDownSeconds: 900,
+    hubNegotiationsPerMinute: 1_000_000,
+    hubConnectionsPerUser: 10,
+    hubQueuePerConnection: 500,
     ...overrides,
   };
 }
