@@ -56,7 +56,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const clock = options.clock ?? new Clock();
   clock.useTimeZone(config.programmeTimeZone);
-  const db = openDatabase(config.databasePath);
+  const db = openDatabase(config.databasePath, undefined, config.databaseCheck);
   app.addHook('onClose', async () => db.close());
   const secret = resolveServerSecret(config);
   const queries = createQueries(db);

@@ -36,6 +36,8 @@ export interface ServerConfig {
   hubNegotiationsPerMinute: number;
   hubConnectionsPerUser: number;
   hubQueuePerConnection: number;
+  /** SQLite's check of the database file at start-up. */
+  databaseCheck: 'quick' | 'full' | 'off';
   /** Web Push signing; absent keys are generated once and kept in dataDir (or only in memory). */
   vapid?: VapidSettings;
 }
@@ -82,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hubNegotiationsPerMinute: readInteger(env, 'HUB_NEGOTIATE_RATE_LIMIT', 60, 1, 1_000_000),
     hubConnectionsPerUser: readInteger(env, 'HUB_CONNECTIONS_PER_USER', 10, 1, 10_000),
     hubQueuePerConnection: readInteger(env, 'HUB_QUEUE_LIMIT', 500, 1, 1_000_000),
+    databaseCheck: readDatabaseCheck(env.DATABASE_CHECK),
     vapid: readVapid(env),
   };
 }
@@ -147,4 +150,10 @@ function readTrustProxy(raw: string | undefined): boolean | string {
   if (!value || value === '0' || value === 'false') return false;
   if (value === '1' || value === 'true') return true;
   return value;
+}
+
+function readDatabaseCheck(raw: string | undefined): ServerConfig['databaseCheck'] {
+  const value = raw?.trim() || 'quick';
+  if (value === 'quick' || value === 'full' || value === 'off') return value;
+  throw new Error(`DATABASE_CHECK must be quick, full or off, not "${value}".`);
 }

@@ -1,0 +1,16 @@
+// `npm run backup [-- file]`: copies the configured database while the server keeps running.
+import { loadConfig } from './config';
+import { backupDatabase, defaultBackupPath } from './db/backup';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (config.dataDir === null) throw new Error('DATABASE_PATH is :memory:, so there is no file to back up.');
+  const destination = process.argv[2] ?? defaultBackupPath(config.dataDir);
+  const { file, bytes } = await backupDatabase(config.databasePath, destination);
+  console.log(`Backup of ${config.databasePath} written to ${file} (${Math.round(bytes / 1024)} kB).`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
