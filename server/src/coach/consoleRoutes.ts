@@ -18,6 +18,9 @@ function lazyBundle(): () => Promise<string> {
   let bundle: Promise<string> | null = null;
   return () => {
     bundle ??= (async () => {
+      // The production build ships the script already bundled.
+      const built = await readFile(path.join(consoleDir, 'console.js'), 'utf8').catch(() => null);
+      if (built !== null) return built;
       const esbuild = await import('esbuild');
       const result = await esbuild.build({
         entryPoints: [path.join(consoleDir, 'main.ts')],

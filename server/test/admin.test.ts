@@ -1,0 +1,88 @@
+// The operator's admin commands: a coach and a participation code made by hand lead a new participant in.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AdminUsageError, runAdminCommand } from '../src/admin/commands';
+import { startTestServer } from './support/testServer';
+import type { TestServer } from './support/testServer';
+
+describe('the admin command', () => {
+  let server: TestServer;
+  let dir: string;
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const onFile = async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-admin-'));
+    const databasePath = path.join(dir, 'brisko.db');
+    return startTestServer({ databasePath, dataDir: dir });
+  };
+  const admin = (...argv: string[]) => runAdminCommand(argv, server.ctx);
+
+  it('creates a coach and a code with which a new participant registers and chats with that coach', async () => {
+    server = await onFile();
+    admin(
+      'add-coach',
+      '--email',
+      'Anna@Praktijk.nl',
+      '--first-name',
+      'Anna',
+      '--insertion',
+      'van',
+      '--last-name',
+      'Dijk',
+    );
+    expect(admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl')).toBe(
+      'Participation code ANNA-2027 now leads to Anna Dijk.',
+    );
+
+    const lotte = await server.signUpAndIn({ participationCode: 'anna-2027' });
+    const coach = await server.call('GET', '/api/participants/current/coach', { token: lotte.accessToken });
+    expect(coach.json).toMatchObject({ firstname: 'Anna', insertion: 'van', lastname: 'Dijk' });
+    const coachUserId = (coach.json as { userId: string }).userId;
+    expect(
+      (
+        await server.call('POST', `/api/chats/${coachUserId}`, {
+          token: lotte.accessToken,
+          body: { message: 'Hoi Anna' },
+        })
+      ).status,
+    ).toBe(200);
+
+    // The coach signs in by code like everyone else and finds the message.
+    const anna = await server.signUpAndIn({ username: 'anna@praktijk.nl' });
+    const history = await server.call('GET', `/api/chats/${lotte.id}`, { token: anna.accessToken });
+    expect((history.json as { message: string }[]).map((m) => m.message)).toEqual(['Hoi Anna']);
+  });
+
+  it.each<[string, string[]]>([
+    ['no command', []],
+    ['an unknown command', ['drop-tables']],
+    ['a coach without a last name', ['add-coach', '--email', 'a@b.nl', '--first-name', 'A']],
+    [
+      'a coach with an invisible first name',
+      ['add-coach', '--email', 'a@b.nl', '--first-name', '\u200b', '--last-name', 'B'],
+    ],
+    [
+      'a coach whose address is taken',
+      ['add-coach', '--email', 'coach@brisko.test', '--first-name', 'A', '--last-name', 'B'],
+    ],
+    ['a code with a space', ['add-code', 'MY CODE', '--coach', 'coach@brisko.test']],
+    ['a code for an address that is no coach', ['add-code', 'NIEUW', '--coach', 'nobody@example.nl']],
+    ['an unknown option', ['add-code', 'NIEUW', '--coach', 'coach@brisko.test', '--force', 'x']],
+  ])('refuses %s with a usage error and writes nothing', async (_name, argv) => {
+    server = await onFile();
+    const before = server.ctx.db
+      .prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM participation_codes) AS codes')
+      .get();
+    expect(() => admin(...argv)).toThrow(AdminUsageError);
+    expect(
+      server.ctx.db
+        .prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM participation_codes) AS codes')
+        .get(),
+    ).toEqual(before);
+  });
+});
