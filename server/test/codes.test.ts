@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_COOL_DOWN_MS, CODE_TTL_MS } from '../src/auth';
+import { CODE_PAUSE_MS, CODE_TTL_MS } from '../src/auth';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
@@ -90,10 +90,20 @@ describe('sign-in with a mailed one-time code', () => {
     const paused = await signIn(code);
     expect(paused.status).toBe(429);
     expect(paused.json).toEqual({ message: expect.stringContaining('Wacht een minuut') });
-    server.clock.advanceBy(CODE_COOL_DOWN_MS - 1_000);
+    server.clock.advanceBy(CODE_PAUSE_MS - 1_000);
     expect((await signIn(code)).status).toBe(429);
     server.clock.advanceBy(1_000);
     expect((await signIn(code)).status).toBe(200);
+  });
+
+  it('pauses an unknown address exactly like a known one, so the pause reveals no account', async () => {
+    for (const username of [email, 'nobody@example.nl']) {
+      for (let i = 0; i < 5; i++) expect((await signIn('000000', username)).status).toBe(401);
+    }
+    const known = await signIn('000000');
+    const unknown = await signIn('000000', 'nobody@example.nl');
+    expect([unknown.status, unknown.json]).toEqual([known.status, known.json]);
+    expect(known.status).toBe(429);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { loginCodeMail } from '../mail';
-import { TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, unauthorized } from '../auth';
+import { CodePause, TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, unauthorized } from '../auth';
 import { hasControlCharacter, hasVisibleText } from '../textRules';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -44,6 +44,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const wrongCodes = new WrongCodeLimiter(config.wrongCodesPerClient, config.wrongCodeCoolDownSeconds * 1000, () =>
     clock.nowMs(),
   );
+  const pauses = new CodePause(() => clock.nowMs());
 
   app.post<{ Body: TotpBody }>(
     '/api/users/totp',
@@ -100,12 +101,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (request) => {
+      const { username, oneTimePassword } = request.body;
       if (wrongCodes.isBlocked(request.ip)) throw new HttpError(429, TOO_MANY_REQUESTS);
-      const user = queries.users.findByEmail(request.body.username);
-      const check = user ? codes.verify(user.id, request.body.oneTimePassword) : 'wrong';
-      if (check === 'coolingDown') throw new HttpError(429, CODE_PAUSE);
-      if (check === 'wrong' || !user) {
+      if (pauses.isPaused(username)) throw new HttpError(429, CODE_PAUSE);
+      const user = queries.users.findByEmail(username);
+      if (!user || !codes.verify(user.id, oneTimePassword)) {
         wrongCodes.recordWrong(request.ip);
+        pauses.recordWrong(username);
         throw new HttpError(401, WRONG_CODE);
       }
       const pair = await tokens.issuePair(user);
