@@ -29,6 +29,8 @@ describe.skipIf(lanAddress === undefined)('the development routes on a server li
     ['DELETE', '/dev/mailbox'],
     ['GET', '/dev/clock'],
     ['POST', '/dev/clock'],
+    ['GET', '/dev/push-outbox'],
+    ['DELETE', '/dev/push-outbox'],
   ])('answers %s %s only from the loopback, and 404 from the network or through a proxy', async (method, path) => {
     const call = (host: string, headers: Record<string, string> = {}) =>
       fetch(`http://${host}:${port}${path}`, {

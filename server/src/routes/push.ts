@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { isTimeZone } from '../push/localTime';
+import { localOnly } from './localOnly';
 import { currentParticipant } from './participants';
 
 interface RemindersBody {
@@ -106,11 +107,11 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get(
     '/dev/push-outbox',
-    { schema: { response: { 200: { type: 'array', items: outboxEntrySchema } } } },
+    { onRequest: localOnly, schema: { response: { 200: { type: 'array', items: outboxEntrySchema } } } },
     async () => (ctx.push.outbox ? ctx.push.outbox.list() : []),
   );
 
-  app.delete('/dev/push-outbox', async () => {
+  app.delete('/dev/push-outbox', { onRequest: localOnly }, async () => {
     ctx.push.outbox?.clear();
     return [];
   });
