@@ -51,7 +51,11 @@ export function openDatabase(
 function verifyIntegrity(db: Database, databasePath: string, check: IntegrityCheck): void {
   if (check === 'off') return;
   const rows = db.pragma(check === 'full' ? 'integrity_check(20)' : 'quick_check(20)') as Record<string, string>[];
-  const faults = rows.map((row) => Object.values(row)[0]).filter((text) => text !== 'ok');
+  const faults = rows
+    .map((row) => Object.values(row)[0])
+    .filter((text) => text !== 'ok')
+    // One line, so the reason reads whole in a service log.
+    .map((text) => text.replace(/\s+/g, ' ').trim());
   if (faults.length > 0) throw new DamagedDatabaseError(databasePath, faults.slice(0, 3).join('; '));
 }
 
