@@ -2,7 +2,7 @@
 import type { SeedContext } from './helpers';
 import { ensureCoach, ensureImage, ensureParticipationCode } from './helpers';
 import { avatarPng } from './avatar';
-import { seedDemoWhenEnabled } from './programme';
+import { demoSeedEnabled, seedDemoWhenEnabled } from './programme';
 
 export type Seeder = (ctx: SeedContext) => void;
 
@@ -28,8 +28,17 @@ export const seedDefaultCoach: Seeder = (ctx) => {
   ensureParticipationCode(ctx, DEFAULT_PARTICIPATION_CODE, coach.id);
 };
 
+/**
+ * The demo coach and its participation code are a way in for anyone who knows "BRISKO": a production
+ * server holds only the coaches and codes its operator made, unless it was asked for the demo.
+ */
+export const seedDefaultCoachOutsideProduction: Seeder = (ctx) => {
+  if (process.env.NODE_ENV === 'production' && !demoSeedEnabled()) return;
+  seedDefaultCoach(ctx);
+};
+
 /** Run in order; later work appends its own (a demo programme, demo participants). */
-export const seeders: Seeder[] = [seedDefaultCoach, seedDemoWhenEnabled];
+export const seeders: Seeder[] = [seedDefaultCoachOutsideProduction, seedDemoWhenEnabled];
 
 export function runSeeders(ctx: SeedContext, list: readonly Seeder[] = seeders): void {
   ctx.db.transaction(() => {

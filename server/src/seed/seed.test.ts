@@ -1,10 +1,10 @@
 import { inflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
 import { createQueries } from '../db/queries';
 import { crc32, encodePng } from './png';
-import { DEFAULT_COACH_EMAIL, avatarPng, ensureParticipant, runSeeders } from '.';
+import { DEFAULT_COACH_EMAIL, avatarPng, ensureParticipant, runSeeders, seedDefaultCoachOutsideProduction } from '.';
 
 function chunks(png: Buffer): { type: string; data: Buffer; crcOk: boolean }[] {
   const out = [];
@@ -48,6 +48,20 @@ describe('encodePng', () => {
 });
 
 describe('runSeeders', () => {
+  it.each<[string, boolean, Record<string, string>]>([
+    ['development', true, { NODE_ENV: 'development' }],
+    ['production', false, { NODE_ENV: 'production', SEED_DEMO: '' }],
+    ['production asking for the demo', true, { NODE_ENV: 'production', SEED_DEMO: '1' }],
+  ])('in %s, the demo coach and "BRISKO" are made: %s', (_name, made, env) => {
+    for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value);
+    const db = openDatabase(':memory:');
+    const ctx = { db, queries: createQueries(db), clock: new Clock() };
+    runSeeders(ctx, [seedDefaultCoachOutsideProduction]);
+    expect(ctx.queries.coaches.findByParticipationCode('BRISKO') !== undefined).toBe(made);
+    vi.unstubAllEnvs();
+    db.close();
+  });
+
   it('is safe to run again and keeps records added since', () => {
     const db = openDatabase(':memory:');
     const ctx = { db, queries: createQueries(db), clock: new Clock() };
