@@ -2,11 +2,15 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 // Pushed pages are lazy chunks; their first import in a busy test worker can outlast the default second.
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A page or dialog closed as a test ends moves jsdom's history back a few tasks later; each test
+  // mounts a navigator of its own, which must start on a history that has come to rest.
+  if (vi.isFakeTimers()) return;
+  for (let task = 0; task < 3; task++) await new Promise((resolve) => setTimeout(resolve, 0));
 });
