@@ -88,12 +88,29 @@ async function registrationId(session: CDPSession, origin: string): Promise<stri
 async function deliverLatest(context: BrowserContext, page: Page, origin: string): Promise<Record<string, unknown>> {
   await expect.poll(() => receiver.to('chromium').length).toBeGreaterThan(0);
   const { message } = receiver.to('chromium').at(-1)!;
-  const session = await context.newCDPSession(page);
-  await session.send('ServiceWorker.deliverPushMessage', {
-    origin,
-    registrationId: await registrationId(session, origin),
-    data: JSON.stringify(message),
+  // A push service hands a message to an active worker; the test waits for one, as a phone would.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
+  const session = await context.newCDPSession(page);
+  const id = await registrationId(session, origin);
+  // A message handed over while the worker is still starting up can be dropped by DevTools, where a
+  // push service would try again: so does the test, until the worker has shown it.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await session.send('ServiceWorker.deliverPushMessage', {
+      origin,
+      registrationId: id,
+      data: JSON.stringify(message),
+    });
+    const shown = await expect
+      .poll(async () => (await shownNotifications(page)).length, { timeout: 4_000 })
+      .toBeGreaterThan(0)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (shown) break;
+  }
   return message;
 }
 
