@@ -51,7 +51,9 @@ test('back closes a pushed page, brings another tab home to the checklist, and f
   // A reload with a page open starts on the checklist, with no entries of the page left behind.
   await (await shows(page, 'Ontmoet je coach')).click();
   await expect(activityScreen(page)).toBeVisible();
-  await page.reload();
+  // With pages open the app goes back to its first entry after the reload, a load of its own that
+  // would cut short a reload awaited up to "load".
+  await page.reload({ waitUntil: 'commit' });
   await shows(page, 'Checklist van vandaag');
   await expect(activityScreen(page)).toHaveCount(0);
   expect(page.url()).toBe(address);

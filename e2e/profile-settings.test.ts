@@ -108,7 +108,9 @@ test('the reminder set on the wheels survives a reload and is gone after signing
   await expect(hours).toHaveAttribute('aria-valuetext', '07 uur');
   await sheet.getByRole('button', { name: 'GEREED' }).click();
 
-  await page.reload();
+  // With pages open the app goes back to its first entry after the reload, a load of its own that
+  // would cut short a reload awaited up to "load".
+  await page.reload({ waitUntil: 'commit' });
   await openSettings(page, 'Notificaties');
   await expect(reminder).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('button', { name: /^Herinneringstijd/ })).toHaveText(/07\s+:\s+05/);
