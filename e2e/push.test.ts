@@ -4,7 +4,7 @@
 // registration, and its tap and buttons are dispatched inside the worker.
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
 import { PushReceiver } from '../server/test/support/pushReceiver';
-import { accessTokenFor, button, recordBearerTokens } from './support/auth';
+import { button, getSignedIn, recordBearerTokens, tokenPairFor, type TokenPair } from './support/auth';
 import { mailCount, waitForCode } from './support/mailbox';
 import { expect, requireBuiltApp, test } from './support/server';
 
@@ -52,15 +52,15 @@ async function signInUnderWorker(
   return { worker, token: bearers.at(-1)!.token };
 }
 
-/** A fresh access token; past the pause between two codes to one address, as the file's tests share them. */
-async function tokenAfterPause(baseURL: string, email: string): Promise<string> {
+/** A fresh sign-in; past the pause between two codes to one address, as the file's tests share them. */
+async function signInAfterPause(baseURL: string, email: string): Promise<TokenPair> {
   const moved = await fetch(`${baseURL}/dev/clock`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ days: 31 / 86_400 }),
   });
   expect(moved.status).toBe(200);
-  return accessTokenFor(baseURL, email);
+  return tokenPairFor(baseURL, email);
 }
 
 /** Stands in for the subscribe step: the receiver's subscription becomes the participant's device. */
@@ -149,6 +149,17 @@ const tap = (worker: Worker, action = '') =>
     await Promise.allSettled(waits);
   }, action);
 
+type ChecklistRecord = {
+  id: string;
+  activityExecution: { challengeExecutions: { day: number; done: boolean }[] } | null;
+};
+
+async function checklistOf(baseURL: string, signIn: TokenPair): Promise<ChecklistRecord[]> {
+  const answer = await getSignedIn(baseURL, '/api/participants/current/checklist', signIn);
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as ChecklistRecord[];
+}
+
 /**
  * Switches the reminder on in the app (the server has it at this very minute and sends it at once),
  * shows the pushed reminder with its two buttons, runs `meanwhile`, taps "Gedaan" in the worker and
@@ -162,7 +173,6 @@ async function reminderTickedFromItsButton(
 ): Promise<void> {
   const email = 'actief@brisko.test';
   const { worker, token } = await signInUnderWorker(page, baseURL, email);
-  const signedInAt = Date.now();
   await subscribeReceiver(baseURL, token);
   await context.grantPermissions(['notifications']);
 
@@ -191,25 +201,16 @@ async function reminderTickedFromItsButton(
       },
     ]);
 
-  const todayOf = async (bearer: string) => {
-    const answer = await fetch(`${baseURL}/api/participants/current/checklist`, {
-      headers: { Authorization: `Bearer ${bearer}` },
-    });
-    expect(answer.status).toBe(200);
-    const checklist = (await answer.json()) as {
-      id: string;
-      activityExecution: { challengeExecutions: { day: number; done: boolean }[] } | null;
-    }[];
-    const challenge = checklist.find((activity) => activity.id === message.activityId);
-    return challenge?.activityExecution?.challengeExecutions.at(-1) ?? null;
-  };
-  const before = await todayOf(token);
+  const todayIn = (checklist: ChecklistRecord[]) =>
+    checklist.find((activity) => activity.id === message.activityId)?.activityExecution?.challengeExecutions.at(-1) ??
+    null;
+  // A sign-in of the test's own, renewed as needed: the app's may run out while the steps take their time.
+  const checking = await signInAfterPause(baseURL, email);
+  const before = todayIn(await checklistOf(baseURL, checking));
   await meanwhile();
   await tap(worker, 'done');
-  // A token of its own: the app's may have run out meanwhile.
-  const checking = Date.now() - signedInAt < 10_000 ? token : await tokenAfterPause(baseURL, email);
-  await expect.poll(() => todayOf(checking)).toMatchObject({ done: true });
-  expect(await todayOf(checking)).not.toEqual(before);
+  await expect.poll(async () => todayIn(await checklistOf(baseURL, checking))).toMatchObject({ done: true });
+  expect(todayIn(await checklistOf(baseURL, checking))).not.toEqual(before);
   expect(await shownNotifications(page)).toEqual([]);
 }
 
@@ -252,7 +253,7 @@ test('a coach message is pushed while the chat is closed, and a tap opens the ch
   expect(chatOn.status).toBe(200);
 
   const userId = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { sub: string }).sub;
-  const coach = await tokenAfterPause(baseURL!, 'coach@brisko.test');
+  const coach = (await signInAfterPause(baseURL!, 'coach@brisko.test')).accessToken;
   const sent = await fetch(`${baseURL}/api/chats/${userId}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${coach}` },

@@ -143,6 +143,16 @@ export async function signInWithCode(page: Page, baseURL: string, email: string)
 
 /** An access token for any account (a participant or the coach), signed in through the API with a mailed code. */
 export async function accessTokenFor(baseURL: string, email: string): Promise<string> {
+  return (await tokenPairFor(baseURL, email)).accessToken;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Signs in by mailed code through the API, as a second device of the participant would. */
+export async function tokenPairFor(baseURL: string, email: string): Promise<TokenPair> {
   const headers = { 'Content-Type': 'application/json' };
   const before = await mailCount(baseURL, email);
   await fetch(`${baseURL}/api/users/totp`, { method: 'POST', headers, body: JSON.stringify({ username: email }) });
@@ -153,5 +163,18 @@ export async function accessTokenFor(baseURL: string, email: string): Promise<st
     body: JSON.stringify({ username: email, oneTimePassword: code }),
   });
   expect(answer.status).toBe(200);
-  return ((await answer.json()) as { accessToken: string }).accessToken;
+  return (await answer.json()) as TokenPair;
+}
+
+/** GET with a sign-in of the test's own, renewed once when its access token has run out. */
+export async function getSignedIn(baseURL: string, path: string, pair: TokenPair): Promise<Response> {
+  const get = () => fetch(`${baseURL}${path}`, { headers: { Authorization: `Bearer ${pair.accessToken}` } });
+  const answer = await get();
+  if (answer.status !== 401) return answer;
+  const renewed = await fetch(`${baseURL}/api/users/refresh`, {
+    headers: { Authorization: `Bearer ${pair.refreshToken}` },
+  });
+  expect(renewed.status).toBe(200);
+  Object.assign(pair, (await renewed.json()) as TokenPair);
+  return get();
 }
