@@ -1,10 +1,11 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject } from 'rxjs';
 import { participantJson } from '../../../../fixtures/participant';
 import type { ParticipantJson } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
 import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import { holdMs, tapDelayMs } from '../../shared/button/Button';
 import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
 import { renderPushed } from '../settings/testing/renderPushed';
 import { PersonalDetailsPage } from './personal-details-page';
@@ -18,6 +19,10 @@ beforeEach(async () => {
   core.server.on(deleteRoute(), { body: { message: 'Account verwijderd.' } });
 });
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 async function showDetails(participant: Partial<ParticipantJson> = {}) {
   core.server.on(routes.participant(), { body: participantJson(participant) });
   await core.participants().updateFromNetwork();
@@ -25,16 +30,17 @@ async function showDetails(participant: Partial<ParticipantJson> = {}) {
   return { typedName, ...renderPushed(<PersonalDetailsPage typedName={typedName} />) };
 }
 
-/** Opens the delete dialog, types the text and taps the dialog's button. */
-async function tryToDelete(typed: string) {
+const deleteButton = () => screen.getByRole('button', { name: 'VERWIJDER MIJN ACCOUNT' });
+
+/** Opens the delete dialog and types the text. */
+async function openAndType(typed: string) {
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Verwijder mijn account' }));
   const dialog = await screen.findByRole('dialog', { name: 'Account verwijderen' });
   const field = screen.getByRole('textbox', { name: 'Voornaam' });
   expect(field).toHaveFocus();
   if (typed) await user.type(field, typed);
-  await user.click(screen.getByRole('button', { name: 'VERWIJDER MIJN ACCOUNT' }));
-  return dialog;
+  return { dialog, user };
 }
 
 describe('PersonalDetailsPage', () => {
@@ -56,7 +62,8 @@ describe('PersonalDetailsPage', () => {
     ['all lower case', 'Eva', 'eva'],
   ])('deletes the account for %s, then closes the dialog and every page', async (_name, firstname, typed) => {
     const { homeInView, typedName } = await showDetails({ firstname });
-    const dialog = await tryToDelete(typed);
+    const { dialog, user } = await openAndType(typed);
+    await user.click(deleteButton());
     await waitFor(() => expect(core.server.to(deleteRoute())).toHaveLength(1));
     await waitFor(() => expect(homeInView()).toBe(true));
     expect(dialog).not.toBeInTheDocument();
@@ -71,9 +78,15 @@ describe('PersonalDetailsPage', () => {
     ['nothing, for a participant without a first name', '', ''],
   ])('does nothing for %s', async (_name, firstname, typed) => {
     const { homeInView } = await showDetails({ firstname });
-    await tryToDelete(typed);
+    await openAndType(typed);
+    // The button's tap delay and busy hold run on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(deleteButton());
+    await act(() => vi.advanceTimersByTimeAsync(tapDelayMs));
+    expect(deleteButton()).toHaveAttribute('aria-busy', 'true');
     // Past the button's busy moment, still nothing sent and the page still open.
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await act(() => vi.advanceTimersByTimeAsync(holdMs));
+    expect(deleteButton()).not.toHaveAttribute('aria-busy');
     expect(core.server.to(deleteRoute())).toHaveLength(0);
     expect(homeInView()).toBe(false);
     expect(screen.getByRole('dialog', { name: 'Account verwijderen' })).toBeInTheDocument();
