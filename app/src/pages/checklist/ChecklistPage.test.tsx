@@ -16,6 +16,7 @@ import { SubscriptionService } from '../../services/subscription/SubscriptionSer
 import { deferred } from '../../services/checklist/test-support';
 import { routes } from '../../shared/testing/appRegistry';
 import { ChecklistPage } from './ChecklistPage';
+import { congratulationDelayMs } from './useCongratulationCheck';
 import { chooseRoute, dayMs, loadScreenData, popupRoute, renderScreen } from './testing/checklistScreen';
 
 vi.mock('../activity/ActivityPage', () => ({ ActivityPage: () => <h1>Activiteit</h1> }));
@@ -38,7 +39,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const progress = () => within(screen.getByRole('region', { name: 'Checklist van vandaag' })).getByRole('progressbar');
+const todaysBox = () => screen.getByRole('region', { name: 'Checklist van vandaag' });
+const progress = () => within(todaysBox()).getByRole('progressbar');
+
+/** The congratulation check's delay runs on a clock the test moves; everything else keeps its own pace. */
+function handClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+}
+const pastCongratulationDelay = () => act(() => vi.advanceTimersByTimeAsync(congratulationDelayMs));
 
 describe('ChecklistPage percentage and congratulation', () => {
   it.each([
@@ -53,6 +61,7 @@ describe('ChecklistPage percentage and congratulation', () => {
     await loadScreenData({ checklist });
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
     expect(progress()).toHaveAttribute('aria-valuenow', expected);
+    expect(await within(todaysBox()).findAllByRole('listitem')).toHaveLength(checklist.length);
   });
 
   it('at 100 opens the congratulation page once, with the name put in, and not again that day', async () => {
@@ -61,7 +70,8 @@ describe('ChecklistPage percentage and congratulation', () => {
       participant: { firstname: 'Eva', insertion: 'van', lastname: 'Dijk' },
       popups: [popupJson({ body: '[Voornaam], top! Echt, [Voornaam].' })],
     });
-    const user = userEvent.setup();
+    handClock();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
 
     expect(await screen.findByRole('heading', { name: 'Top gedaan!' })).toBeInTheDocument();
@@ -80,7 +90,7 @@ describe('ChecklistPage percentage and congratulation', () => {
       await service.updateFromNetwork();
     });
     await waitFor(() => expect(core.server.to(popupRoute()).length).toBe(checks + 1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await pastCongratulationDelay();
     expect(core.server.to(popupRoute()).length).toBe(checks + 1);
     expect(screen.queryByRole('heading', { name: 'Top gedaan!' })).not.toBeInTheDocument();
   });
@@ -88,9 +98,11 @@ describe('ChecklistPage percentage and congratulation', () => {
   it('shows nothing when the stored popup day is today’s day of the month, whatever the month', async () => {
     const core = await loadScreenData({ checklist: [doneToday(), readLesson('l1')] });
     await core.preferences.set(SettingKey.LastPopupDay, new Date().getDate());
+    const check = vi.spyOn(getIt().get(ChecklistService), 'runCongratulationCheck');
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
-    await waitFor(() => expect(core.server.to(popupRoute())).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await act(async () => void (await check.mock.results[0].value));
+    expect(core.server.to(popupRoute())).toHaveLength(1);
     expect(screen.queryByRole('heading', { name: 'Top gedaan!' })).not.toBeInTheDocument();
   });
 
@@ -99,13 +111,15 @@ describe('ChecklistPage percentage and congratulation', () => {
     const held = deferred<{ body: unknown }>();
     let calls = 0;
     core.server.on(popupRoute(), () => (++calls === 1 ? held.promise : { body: [popupJson()] }));
+    handClock();
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
     await waitFor(() => expect(calls).toBe(1));
 
     const service = getIt().get(ChecklistService);
     await act(() => service.updateFromNetwork());
     // The second check is queued behind the first one's gate and has not fetched anything yet.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await pastCongratulationDelay();
+    expect(calls).toBe(1);
     held.resolve({ body: [popupJson()] });
 
     expect(await screen.findByRole('heading', { name: 'Top gedaan!' })).toBeInTheDocument();
@@ -127,13 +141,14 @@ describe('ChecklistPage during onboarding', () => {
       checklist,
       subscription: subscriptionJson({ startAt: new Date(Date.now() + 5 * dayMs).toISOString() }),
     });
+    handClock();
     renderScreen(<ChecklistPage stage={stage} />);
     const box = screen.getByRole('region', { name: 'Checklist van vandaag' });
     // The items appear once the stage of the onboarding service is known.
     await waitFor(() => expect(within(box).queryAllByRole('listitem')).toHaveLength(shown));
     expect(within(box).queryByText('KIES NIEUWE CHALLENGE')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Chat' })).not.toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await pastCongratulationDelay();
     expect(core.server.to(popupRoute())).toHaveLength(0);
   });
 });
@@ -193,7 +208,7 @@ describe('ChecklistPage next challenge', () => {
 
     await core.settings().remindUserToChooseChallengeLater();
     act(() => getIt().get(SubscriptionService).publishAgain());
-    expect(screen.getByRole('region', { name: 'Checklist van vandaag' })).toBeInTheDocument();
+    expect(await within(todaysBox()).findAllByRole('listitem')).toHaveLength(1);
     expect(core.server.to(chooseRoute())).toHaveLength(0);
   });
 });
