@@ -11,6 +11,7 @@ import {
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { getIt } from '../../services/registry';
+import { picturesSettled } from '../../shared/testing/pictures';
 import { challengeRoute, loadScreenData, renderScreen } from './testing/checklistScreen';
 import { ActivityCard } from '../../shared/activity/ActivityCard';
 import type { ActivityCardProps } from '../../shared/activity/ActivityCard';
@@ -75,6 +76,7 @@ describe('ChallengeCard actions', () => {
   it('asks to read the explanation first and offers no buttons until then', async () => {
     await loadScreenData({ checklist: [challengeJson()] });
     renderScreen(<Card activity={todaysChallenge()} />);
+    await picturesSettled();
     expect(screen.getByText('Lees eerst de challenge uitleg')).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });

@@ -10,6 +10,7 @@ import type { CoreRegistry } from '../../services/authentication/testing/coreReg
 import { JourneyService } from '../../services/journey/JourneyService';
 import { getIt } from '../../services/registry';
 import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
+import { picturesSettled } from '../../shared/testing/pictures';
 import { cssColor } from '../../style/colors';
 import { doneColor, notDoneColor } from './widgets/ChallengeCheckCircle';
 import { JourneyPage } from './JourneyPage';
@@ -79,6 +80,7 @@ async function showJourney(periods: unknown, stream = new ReplaySubject<number>(
       <JourneyPage indexStream={stream} />
     </NavigatorProvider>,
   );
+  await picturesSettled();
   return stream;
 }
 
@@ -144,6 +146,8 @@ describe('JourneyPage selection', () => {
     await showJourney(threePeriods.slice(0, 2), stream);
     expect(thumbnail(2)).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('CHALLENGE 2')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'LESSEN' })).toBeInTheDocument();
+    expect(core.server.to(lessonsRoute('c2'))).toHaveLength(1);
   });
 
   it('a period without a picture has no thumbnail; the others still select their own period', async () => {
@@ -188,6 +192,7 @@ describe('JourneyPage day circles', () => {
     expect(circles.map((c) => c.textContent)).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)));
     expect(greenDays()).toEqual(['Dag 1: gedaan', 'Dag 10: gedaan']);
     expect(circles.filter((c) => c.style.backgroundColor === domColor(notDoneColor))).toHaveLength(12);
+    expect(await screen.findByRole('heading', { name: 'LESSEN' })).toBeInTheDocument();
   });
 });
 
