@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 
 vi.mock('./App', () => ({ App: () => <p>App</p> }));
 vi.mock('@fontsource-variable/inter', () => ({}));
@@ -27,7 +27,8 @@ describe('main', () => {
     vi.stubEnv('VITE_API_ORIGIN', 'https://api.brisko.test');
     const { AppInitializer } = await import('./services/AppInitializer');
     const init = vi.spyOn(AppInitializer, 'init').mockImplementation(async (_origin, showRoot) => showRoot());
-    await import('./main');
+    // The root draws the app as soon as the start-up hands it over.
+    await act(() => import('./main'));
     expect(init.mock.calls[0][0].href).toBe('https://api.brisko.test/');
     expect(await screen.findByText('App')).toBeInTheDocument();
   });
