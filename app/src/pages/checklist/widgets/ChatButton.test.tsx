@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { challengeJson } from '../../../../../fixtures/activity';
 import type { FakeAnswer } from '../../../../../fixtures/http';
@@ -8,6 +8,7 @@ import { NavigatorProvider } from '../../../platform/navigation/Navigator';
 import type { CoreRegistry } from '../../../services/authentication/testing/coreRegistry';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { Checklist } from '../../../services/checklist/entities/Checklist';
+import { ChatService } from '../../../services/chat/ChatService';
 import { HubConnectionFactory } from '../../../services/chat/HubConnection';
 import { FakeHubFactory } from '../../../services/chat/testing/FakeHub';
 import { appRegistry, signIn } from '../../../shared/testing/appRegistry';
@@ -36,6 +37,15 @@ const showButton = (light = false) =>
   );
 const chatButton = () => screen.getByRole('button', { name: 'Chat met je coach' });
 
+/** Watches the badge's questions, so a test can let every answer so far come back and be taken in. */
+function watchCounts() {
+  const asked = vi.spyOn(core.registry.get(ChatService), 'getUnreadCount');
+  return {
+    asked,
+    answered: () => act(async () => void (await Promise.all(asked.mock.results.map((result) => result.value)))),
+  };
+}
+
 describe('unread badge', () => {
   it.each<[string, string | null, FakeAnswer]>([
     ['"1"', '1', { body: '1' }],
@@ -45,10 +55,11 @@ describe('unread badge', () => {
     ['a body that is no number', null, { body: 'veel' }],
   ])('for an unread count of %s shows %s', async (_case, shown, answer) => {
     core.server.on(count(), answer);
+    const counts = watchCounts();
     showButton();
     await waitFor(() => expect(core.server.to(count())).toHaveLength(1));
     if (shown === null) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await counts.answered();
       expect(chatButton()).toHaveTextContent(/^$/);
     } else {
       await waitFor(() => expect(chatButton()).toHaveTextContent(`${shown} ongelezen`));
@@ -57,6 +68,7 @@ describe('unread badge', () => {
 
   it('asks again at every new render of its screen, and not because of its own answer', async () => {
     core.server.on(count(), { body: '2' });
+    const counts = watchCounts();
     const { rerender } = showButton();
     await waitFor(() => expect(chatButton()).toHaveTextContent('2'));
     core.server.on(count(), { body: '5' });
@@ -66,7 +78,8 @@ describe('unread badge', () => {
       </NavigatorProvider>,
     );
     await waitFor(() => expect(chatButton()).toHaveTextContent('5'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await counts.answered();
+    expect(counts.asked).toHaveBeenCalledTimes(2);
     expect(core.server.to(count())).toHaveLength(2);
   });
 });
