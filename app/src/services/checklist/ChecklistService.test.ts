@@ -226,6 +226,15 @@ describe('single activities', () => {
 describe('popup', () => {
   const popupPath = 'GET /api/participants/current/challenge/popups/today';
 
+  // A popup that cannot be fetched is written to the debug console, which a test run leaves out.
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it.each<[string, StubAnswer | typeof connectionDown, string]>([
     ['two popups: the first', { body: [popupJson({ title: 'Eerste' }), popupJson({ title: 'Tweede' })] }, 'Eerste'],
     ['an empty list: the fixed texts', { body: [] }, 'Goed bezig!'],
