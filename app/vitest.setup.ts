@@ -1,8 +1,11 @@
-// Test set-up for every app test: DOM matchers, IndexedDB in jsdom, a clean DOM after each test.
+// Test set-up for every app test: DOM matchers, IndexedDB and no canvas in jsdom, a clean DOM after each test.
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+
+// jsdom draws on no canvas and says so at every call; it answers as a browser without canvas support.
+Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { value: () => null });
 
 // Pushed pages are lazy chunks; their first import in a busy test worker can outlast the default second.
 configure({ asyncUtilTimeout: 5000 });
