@@ -181,7 +181,7 @@ describe('a server killed mid-burst', () => {
   it(
     'keeps every tick and chat message it answered with 200 after SIGKILL and a restart',
     { timeout: 90_000 },
-    async () => {
+    async ({ annotate }) => {
       const people = await Promise.all(
         Array.from({ length: PARTICIPANTS }, (_, i) => signUp(server.url, `burst-${i}@example.test`)),
       );
@@ -242,6 +242,8 @@ describe('a server killed mid-burst', () => {
       await server.kill('SIGKILL');
       await Promise.all(chains);
       const inFlightAtKill = [...ticks, ...chats].filter((track) => track.inFlight !== null).length;
+      // The burst's size goes with the result (shown beside a failure, or by the verbose reporter).
+      await annotate(`${answers} writes answered before SIGKILL, ${inFlightAtKill} under way when it came`);
       // Killed without a checkpoint, the answered writes live in the write-ahead log until the restart.
       expect(existsSync(join(dir, 'brisko.db-wal'))).toBe(true);
 
@@ -271,9 +273,6 @@ describe('a server killed mid-burst', () => {
         expect(days).toHaveLength(1);
         expect(possible).toContain(days[0].done);
       }
-      console.log(
-        `durability: ${answers} writes answered before SIGKILL, ${inFlightAtKill} under way when it came; all answered ones survived`,
-      );
     },
   );
 });

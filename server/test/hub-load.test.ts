@@ -93,7 +93,7 @@ describe('the chat hub under a thousand long-poll connections', () => {
   it(
     'keeps every connection open for a minute and delivers each message exactly once',
     { timeout: 100_000 },
-    async () => {
+    async ({ annotate }) => {
       const listeners: Listener[] = [];
       await inBatches(participants, SEND_CONCURRENCY, async (person) => {
         listeners.push({
@@ -158,6 +158,12 @@ describe('the chat hub under a thousand long-poll connections', () => {
         .poll(() => coachListener.received.length, { timeout: 15_000 })
         .toBeGreaterThanOrEqual(sentToCoach.length);
       const connectionsAtEnd = server.app.chatHub.connectionCount;
+      // The load's figures go with the result (shown beside a failure, or by the verbose reporter).
+      await annotate(
+        `${CONNECTIONS + 1} connections held ${HOLD_MS / 1000} s, ${expectedTotal} messages to participants, ` +
+          `${sentToCoach.length} to the coach, ${listeners.reduce((n, l) => n + l.emptyAnswers, 0)} polls timed out empty; ` +
+          `rounds took ${roundTimes.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s`,
+      );
       for (const stop of stops) stop.abort();
       await Promise.all(polling);
 
@@ -176,11 +182,6 @@ describe('the chat hub under a thousand long-poll connections', () => {
         for (const message of unread.json as ReadMessage[]) leftUnread.push(message.message);
       });
       expect(leftUnread).toEqual([]);
-      console.log(
-        `hub load: ${CONNECTIONS + 1} connections held ${HOLD_MS / 1000} s, ${expectedTotal} messages to participants, ` +
-          `${sentToCoach.length} to the coach, ${listeners.reduce((n, l) => n + l.emptyAnswers, 0)} polls timed out empty; ` +
-          `rounds took ${roundTimes.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s`,
-      );
 
       await inBatches(listeners, SEND_CONCURRENCY, async ({ client }) => {
         await client.delete();
