@@ -22,6 +22,12 @@ import { ChooseChallengePage } from './ChooseChallengePage';
 
 let core: CoreRegistry;
 
+// The detail step's Markdown renderer loads lazily; loaded up front, it cannot come in while a test
+// has moved on.
+beforeAll(async () => {
+  await import('../../shared/BriskoMarkdownRenderer');
+});
+
 beforeEach(async () => {
   core = await appRegistry();
   signIn(core);
