@@ -30,6 +30,12 @@ const doneToday = (done = true) => executedChallengeJson([challengeExecutionJson
 const readLesson = (id: string) => lessonJson({ id, activityExecution: activityExecutionJson({ id: `e-${id}` }) });
 const fresh = (id: string, type = 'LESSON') => lessonJson({ id, type });
 
+// The choice of the next challenge shows Markdown, whose renderer loads lazily; loaded up front, it
+// cannot come in after a test that opened the choice has ended.
+beforeAll(async () => {
+  await import('../../shared/BriskoMarkdownRenderer');
+});
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
