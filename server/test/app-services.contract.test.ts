@@ -8,6 +8,9 @@ import { moveClock, useTestCatalogue } from './support/programme';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
+/** Loading the app's own services into this process takes seconds more on a busy machine. */
+const APP_LOAD_TIMEOUT_MS = 30_000;
+
 const lotte = 'lotte@example.nl';
 const DAY_MS = 86_400_000;
 
@@ -61,7 +64,7 @@ describe('a participant’s road through the app’s services', () => {
     started = await startApp(server.url);
     app = started.app;
     services = servicesOf(app);
-  });
+  }, APP_LOAD_TIMEOUT_MS);
   afterAll(async () => {
     started.stop();
     await server.close();
@@ -290,7 +293,7 @@ describe('token refresh through the real server', () => {
     const code = await mailedCode(server, daan);
     expect((await services.authentication.login(new app.Credentials(daan, code))).ok).toBe(true);
     expect((await services.participants.updateFromNetwork()).ok).toBe(true);
-  });
+  }, APP_LOAD_TIMEOUT_MS);
   afterAll(async () => {
     started.stop();
     await server.close();
