@@ -2,10 +2,17 @@
 // or later through the unread call.
 import type { AuthUser } from '../auth';
 import type { Clock } from '../clock';
-import type { CoachRow, ParticipantRow, Queries } from '../db/queries';
+import type {
+  Channel,
+  ChatMessageQueries,
+  ChatMessageRow,
+  CoachRow,
+  ConversationKey,
+  ParticipantRow,
+  Queries,
+} from '../db/queries';
 import { notFound } from '../errors';
 import type { ChatHub, Delivery } from './ChatHub';
-import type { Channel, ChatMessageRow, ChatStore, ConversationKey } from './chatStore';
 import { chatMessageJson } from './messageJson';
 import type { ChatMessageJson } from './messageJson';
 
@@ -54,12 +61,15 @@ export class ChatService {
 
   constructor(
     private readonly queries: Queries,
-    private readonly store: ChatStore,
     private readonly hub: ChatHub,
     private readonly clock: Clock,
     /** Told of a coach message stored for a participant with no live hub connection (the push). */
     private readonly missedLive: (conversation: Conversation, text: string) => void = () => {},
   ) {}
+
+  private get store(): ChatMessageQueries {
+    return this.queries.chatMessages;
+  }
 
   /** The conversation of the caller with the user named in an address; 404 when that is not theirs. */
   conversationWith(caller: AuthUser, peerUserId: string): Conversation {

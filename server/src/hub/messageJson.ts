@@ -1,6 +1,6 @@
 // The read form of a chat message, as REST answers and the hub's "messageReceived" carry it.
 import type { TimeZone } from '../timeZone';
-import type { ChatMessageRow } from './chatStore';
+import type { ChatMessageRow } from '../db/queries';
 
 export interface ChatMessageJson {
   message: string;

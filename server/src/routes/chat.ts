@@ -6,7 +6,6 @@ import type { ServerContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { hasVisibleText } from '../textRules';
 import { ChatHub } from '../hub/ChatHub';
-import { chatStore } from '../hub/chatStore';
 import { ChatService } from '../hub/chatService';
 import { registerHubRoutes } from '../hub/hubRoutes';
 import { MAX_MESSAGE_LENGTH, chatMessageJsonSchema } from '../hub/messageJson';
@@ -43,7 +42,7 @@ export async function registerChatRoutes(app: FastifyInstance, ctx: ServerContex
     maxConnectionsPerUser: ctx.config.hubConnectionsPerUser,
     maxQueuedPerConnection: ctx.config.hubQueuePerConnection,
   });
-  const chat = new ChatService(ctx.queries, chatStore(ctx.db), hub, ctx.clock, ({ participant, coach }, text) =>
+  const chat = new ChatService(ctx.queries, hub, ctx.clock, ({ participant, coach }, text) =>
     ctx.push.service.coachMessage(participant, coach, text),
   );
   registerSendMessage(hub, chat);

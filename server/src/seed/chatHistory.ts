@@ -1,5 +1,4 @@
 // A demo conversation between a participant and their coach, spread over several days.
-import { chatStore } from '../hub/chatStore';
 import type { ParticipantRow } from '../db/queries';
 import type { SeedContext } from './helpers';
 
@@ -22,7 +21,7 @@ export function seedChatHistory(ctx: SeedContext, participant: ParticipantRow, l
   if (!participant.coachId) throw new Error('A chat history needs a participant with a coach.');
   const coach = ctx.queries.coaches.findById(participant.coachId);
   if (!coach) throw new Error(`Coach ${participant.coachId} does not exist.`);
-  const store = chatStore(ctx.db);
+  const store = ctx.queries.chatMessages;
   const key = { participantUserId: participant.userId, coachUserId: coach.userId };
   if (store.countInConversation(key) > 0) return;
 

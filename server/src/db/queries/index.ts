@@ -6,6 +6,7 @@ import { oneTimeCodeQueries } from './oneTimeCodes';
 import { participantQueries } from './participants';
 import { userQueries } from './users';
 import { catalogueQueries } from './catalogue';
+import { chatMessageQueries } from './chatMessages';
 import { progressQueries } from './progress';
 
 export function createQueries(db: Database) {
@@ -17,6 +18,7 @@ export function createQueries(db: Database) {
     images: imageQueries(db),
     catalogue: catalogueQueries(db),
     progress: progressQueries(db),
+    chatMessages: chatMessageQueries(db),
   };
 }
 
@@ -27,3 +29,11 @@ export type { ParticipantRow, NewParticipant } from './participants';
 export type { CoachRow } from './coaches';
 export type { ImageRow } from './images';
 export type { OneTimeCodeRow } from './oneTimeCodes';
+export type {
+  Channel,
+  ChatMessageQueries,
+  ChatMessageRow,
+  ConversationKey,
+  NewChatMessage,
+  UnreadByParticipant,
+} from './chatMessages';

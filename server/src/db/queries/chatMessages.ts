@@ -1,4 +1,4 @@
-// Prepared statements for the chat_messages table.
+// Prepared statements for the chat_messages table: the stored messages, their channels and delivery.
 import type { Database } from 'better-sqlite3';
 
 export type Channel = 'rest' | 'hub';
@@ -42,7 +42,7 @@ const columns = `id, participant_user_id AS participantUserId, coach_user_id AS 
 
 const fromStored = (row: StoredRow): ChatMessageRow => ({ ...row, fromCoach: row.fromCoach === 1 });
 
-export function chatStore(db: Database) {
+export function chatMessageQueries(db: Database) {
   const insert = db.prepare<[string, string, number, string, string, number, number, number, number | null]>(
     `INSERT INTO chat_messages
        (participant_user_id, coach_user_id, from_coach, to_id, body, sent_at_ms, via_rest, via_hub, delivered_at_ms)
@@ -161,4 +161,4 @@ export function chatStore(db: Database) {
   };
 }
 
-export type ChatStore = ReturnType<typeof chatStore>;
+export type ChatMessageQueries = ReturnType<typeof chatMessageQueries>;
