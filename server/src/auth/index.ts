@@ -1,6 +1,7 @@
 // What later server work (the chat hub, the coach console) reuses of sign-in and tokens.
 export { authUser, bearerToken, createAuthenticator } from './authenticate';
 export type { AuthUser, Authenticator } from './authenticate';
+export { currentParticipant } from './currentParticipant';
 export { TokenService, unauthorized } from './tokens';
 export type { TokenClaims, TokenKind, TokenPair, TokenSubject } from './tokens';
 export { OneTimeCodeService, CODE_TTL_MS, RESEND_INTERVAL_MS } from './oneTimeCodes';

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { activityDetail, periodLessons } from '../programme/checklist';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 import { idParams } from './programme-params';
 
 export function registerActivityRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { todaysChecklist, todaysPopups } from '../programme/checklist';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 
 export function registerChecklistRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { ExecutionBody } from '../programme/executions';
 import { executeActivity, markFeedbackRead, recordToday } from '../programme/executions';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 import { idParams } from './programme-params';
 
 const MAX_ANSWER_LENGTH = 10_000;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { journey } from '../programme/journey';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 
 export function registerJourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(

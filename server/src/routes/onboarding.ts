@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { participantJson } from '../json/accounts';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 
 export function registerOnboardingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.patch<{ Body: { onboardingCompleted: boolean } }>(

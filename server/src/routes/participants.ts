@@ -1,8 +1,7 @@
 // The signed-in participant's own record, coach and push token.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authUser } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { currentParticipant } from '../auth';
 import type { ServerContext } from '../context';
-import type { ParticipantRow } from '../db/queries';
 import { notFound } from '../errors';
 import {
   coachJson,
@@ -18,13 +17,6 @@ interface NotificationBody {
 
 interface FirebaseTokenBody {
   firebaseToken: string | null;
-}
-
-/** The participant record of the request's user; routes using it must be guarded for participants. */
-export function currentParticipant(ctx: ServerContext, request: FastifyRequest): ParticipantRow {
-  const participant = ctx.queries.participants.findByUserId(authUser(request).userId);
-  if (!participant) throw notFound('Deze deelnemer bestaat niet.');
-  return participant;
 }
 
 export function registerParticipantRoutes(app: FastifyInstance, ctx: ServerContext): void {

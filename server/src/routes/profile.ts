@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { profile } from '../programme/profile';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(

@@ -6,7 +6,7 @@ import { badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { isTimeZone } from '../push/localTime';
 import { localOnly } from './localOnly';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 
 interface RemindersBody {
   daily: { hour: number; minute: number } | null;

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { participantJson } from '../json/accounts';
 import type { ChoiceBody } from '../programme/subscription';
 import { chooseChallenge, subscription } from '../programme/subscription';
-import { currentParticipant } from './participants';
+import { currentParticipant } from '../auth';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
