@@ -120,7 +120,7 @@ describe("recording today's challenge result", () => {
   it('keeps one result per day, the last one sent, and counts days from the period start', async () => {
     await as.tick('start-challenge', true);
     const again = await as.tick('start-challenge', false);
-    expect((again.json as { challengeExecutions: unknown }).challengeExecutions).toEqual([{ day: 0, done: false }]);
+    expect(again.json).toEqual({ day: 0, done: false });
     await moveClock(server, 1.5);
     await as.tick('start-challenge', true);
     const [challenge] = await as.checklist();
@@ -255,7 +255,8 @@ describe('coach feedback', () => {
   });
 
   it('refuses feedback on a challenge execution', async () => {
-    const challengeExecution = ((await as.tick('start-challenge', true)).json as { id: string }).id;
-    expect((await giveFeedback(challengeExecution, 'Goed zo')).status).toBe(400);
+    await as.tick('start-challenge', true);
+    const challenge = (await as.checklist()).find((activity) => activity.id === 'start-challenge');
+    expect((await giveFeedback(challenge!.activityExecution!.id, 'Goed zo')).status).toBe(400);
   });
 });

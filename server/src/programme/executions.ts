@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../errors';
 import type { KnownQuestion, SubmittedAnswer } from './answers';
 import { checkAnswers } from './answers';
 import type { ProgrammeContext } from './context';
-import type { ExecutionJson, FeedbackJson } from './json';
+import type { ChallengeExecutionJson, ExecutionJson, FeedbackJson } from './json';
 import { activityJson, executionDetails, executionJson, feedbackJson, loadChallengeContent } from './json';
 import type { RunningPeriod } from './periods';
 import { currentPeriod } from './periods';
@@ -82,13 +82,16 @@ function questionsOf(ctx: ProgrammeContext, activity: ActivityRow): Map<string, 
   return known;
 }
 
-/** Records today's result of the current challenge; sending it again the same day replaces it. */
+/**
+ * Records today's result of the current challenge; sending it again the same day replaces it. The answer
+ * is the day's result alone: the app keeps its own copy and reads the rest with the next checklist.
+ */
 export function recordToday(
   ctx: ProgrammeContext,
   participantId: string,
   activityId: string,
   done: boolean,
-): ExecutionJson {
+): ChallengeExecutionJson {
   return ctx.db.transaction(() => {
     const { activity, running } = currentActivity(ctx, participantId, activityId);
     if (activity.type !== 'CHALLENGE') throw badRequest('Alleen een challenge heeft een dagresultaat.');
@@ -96,7 +99,7 @@ export function recordToday(
     // Ticking implies the explanation was seen; the execution carries the day results.
     const execution = ensureExecution(ctx, running.period.id, activity.id);
     ctx.queries.progress.recordDay(execution.id, running.day, done, ctx.clock.now().toISOString());
-    return describeExecution(ctx, execution);
+    return { day: running.day, done };
   })();
 }
 

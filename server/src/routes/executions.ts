@@ -38,6 +38,13 @@ const executionBody = {
   },
 } as const;
 
+/** Today's result as recorded, the form the app sends it in plus the day it counts for. */
+const dayResult = {
+  type: 'object',
+  required: ['day', 'done'],
+  properties: { day: { type: 'integer' }, done: { type: 'boolean' } },
+} as const;
+
 export function registerExecutionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
@@ -54,6 +61,7 @@ export function registerExecutionRoutes(app: FastifyInstance, ctx: ServerContext
       schema: {
         params: idParams,
         body: { type: 'object', required: ['done'], properties: { done: { type: 'boolean' } } },
+        response: { 200: dayResult },
       },
     },
     async (request) => recordToday(ctx, currentParticipant(ctx, request).id, request.params.id, request.body.done),
