@@ -5,6 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { precompress } from '../scripts/precompress.mjs';
 import { button, pasteCode, shows } from './support/auth';
 import { mailCount, waitForCode } from './support/mailbox';
 import { appDist, expect, requireBuiltApp, test } from './support/server';
@@ -223,6 +224,8 @@ test('a new version waits while the old one runs and is there at the next start,
     expect(nextWorker).toContain('revision:"next-build"');
     expect(nextWorker).not.toContain(lazyChunk!);
     writeFileSync(join(dist, 'sw.js'), nextWorker);
+    // As the build ends: the compressed forms made anew, the removed chunk's with it.
+    await precompress(dist);
 
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();

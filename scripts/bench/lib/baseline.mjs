@@ -1,9 +1,10 @@
-// Builds the baseline page (scripts/bench/baseline: React rendering one text) with Vite into a temporary
-// folder, once per bench run, and removes it when the bench exits.
+// Builds the baseline page (scripts/bench/baseline: React rendering one text) with Vite and the app's
+// compression step into a temporary folder, once per bench run, and removes it when the bench exits.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../../precompress.mjs';
 import { readBuild } from '../build-graph.mjs';
 
 const source = join(dirname(fileURLToPath(import.meta.url)), '..', 'baseline');
@@ -20,6 +21,8 @@ async function build() {
     mode: 'production',
     build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false, manifest: true },
   });
+  // Served compressed like the app, by the same build step.
+  await precompress(outDir);
   return { dist: outDir, build: readBuild(outDir) };
 }
 

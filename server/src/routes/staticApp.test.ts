@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/support/testServer';
 import type { TestServer } from '../../test/support/testServer';
-import { appFileFor, cacheControlFor, chooseEncoding } from './staticApp';
-import type { Encoding } from './staticApp';
+import { precompress } from '../../../scripts/precompress.mjs';
+import { cacheControlFor } from './staticApp';
 
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -29,40 +29,6 @@ describe('cacheControlFor', () => {
   });
 });
 
-describe('encodings', () => {
-  it.each<[string | undefined, boolean, Encoding | null]>([
-    ['gzip, deflate, br', true, 'br'],
-    ['gzip, deflate, br', false, 'gzip'],
-    ['br', false, 'br'],
-    ['gzip;q=1, br;q=0.5', true, 'gzip'],
-    ['br;q=0, gzip', true, 'gzip'],
-    ['*', true, 'br'],
-    ['*;q=0', true, null],
-    ['identity', true, null],
-    ['deflate', true, null],
-    ['', true, null],
-    [undefined, true, null],
-  ])('Accept-Encoding %j (brotli ready: %s) answers %s', (header, ready, expected) => {
-    expect(chooseEncoding(header, ready)).toBe(expected);
-  });
-});
-
-describe('appFileFor', () => {
-  it.each<[string, string | null]>([
-    ['/', 'index.html'],
-    ['/assets/index-AbC12_xY.js?v=1', 'assets/index-AbC12_xY.js'],
-    ['/assets/icons/%63hat.svg', 'assets/icons/chat.svg'],
-    ['/../server/data/brisko.db', null],
-    ['/assets/%2e%2e/%2e%2e/package.json', null],
-    ['/.vite/manifest.json', null],
-    ['/assets/..%5c..%5cpackage.json', null],
-    ['/%E0%A4%A', null],
-    ['/assets/a%00.js', null],
-  ])('%s names %s', (url, expected) => {
-    expect(appFileFor(url)).toBe(expected);
-  });
-});
-
 describe('serving the built app compressed', () => {
   let server: TestServer;
   let dist: string;
@@ -77,6 +43,14 @@ describe('serving the built app compressed', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbC12_xY.js'), script);
     fs.writeFileSync(path.join(dist, 'assets', 'icons', 'chat.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     fs.writeFileSync(path.join(dist, 'assets', 'inter-latin-B-_oQOMI.woff2'), Buffer.alloc(4096, 7));
+    const written = await precompress(dist);
+    // What the build step leaves alone: the tiny picture, the font that is compressed already.
+    expect(written.map((file) => path.relative(dist, file))).toEqual([
+      'assets/index-AbC12_xY.js.br',
+      'assets/index-AbC12_xY.js.gz',
+      'index.html.br',
+      'index.html.gz',
+    ]);
     server = await startTestServer({ appDist: dist });
   });
   afterAll(async () => {
@@ -107,8 +81,13 @@ describe('serving the built app compressed', () => {
   };
 
   it.each<[string, string, string, string]>([
-    ['/assets/index-AbC12_xY.js', 'br', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
-    ['/assets/index-AbC12_xY.js', 'gzip', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-AbC12_xY.js', 'br', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    [
+      '/assets/index-AbC12_xY.js',
+      'gzip',
+      'application/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
     ['/', 'gzip', 'text/html; charset=utf-8', 'no-cache'],
     ['/profile', 'br', 'text/html; charset=utf-8', 'no-cache'],
   ])('%s goes out as %s, unchanged once decoded', async (url, encoding, type, cacheControl) => {
@@ -123,13 +102,9 @@ describe('serving the built app compressed', () => {
     expect(decoded(answer)).toBe(url.endsWith('.js') ? script : page);
   });
 
-  it('prefers brotli once it is made, and serves gzip meanwhile to a client that takes both', async () => {
-    const both = { 'accept-encoding': 'gzip, deflate, br' };
-    const first = await get('/assets/index-AbC12_xY.js', both);
-    expect(['br', 'gzip']).toContain(first.headers['content-encoding']);
-    await expect
-      .poll(async () => (await get('/assets/index-AbC12_xY.js', both)).headers['content-encoding'])
-      .toBe('br');
+  it('prefers brotli when the client takes both', async () => {
+    const answer = await get('/assets/index-AbC12_xY.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(answer.headers['content-encoding']).toBe('br');
   });
 
   it('answers plain to a client that takes no compression, saying that the answer varies', async () => {
@@ -167,15 +142,23 @@ describe('serving the built app compressed', () => {
     expect(answer.body.length).toBe(0);
   });
 
-  it('compresses a file again once a new build has replaced it', async () => {
+  it('serves what the next build wrote, and nothing of a file it left out', async () => {
     const file = path.join(dist, 'assets', 'index-AbC12_xY.js');
+    const next = path.join(dist, 'assets', 'index-NeW34_zQ.js');
     const changed = script.replace('woord-0', 'nieuw-0');
-    fs.writeFileSync(file, changed);
-    const later = new Date(Date.now() + 5000);
-    fs.utimesSync(file, later, later);
-    const answer = await get('/assets/index-AbC12_xY.js', { 'accept-encoding': 'gzip' });
-    expect(decoded(answer)).toBe(changed);
-    fs.writeFileSync(file, script);
+    fs.renameSync(file, next);
+    fs.writeFileSync(next, changed);
+    await precompress(dist);
+    try {
+      expect(decoded(await get('/assets/index-NeW34_zQ.js', { 'accept-encoding': 'br' }))).toBe(changed);
+      for (const encoding of ['br', 'gzip']) {
+        expect((await get('/assets/index-AbC12_xY.js', { 'accept-encoding': encoding })).status).toBe(404);
+      }
+    } finally {
+      fs.renameSync(next, file);
+      fs.writeFileSync(file, script);
+      await precompress(dist);
+    }
   });
 
   it.each([
