@@ -1,6 +1,7 @@
 // Builds the reference server: database, services, plugins and every route module.
 import fs from 'node:fs';
 import cors from '@fastify/cors';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -110,7 +111,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // Only the routes that name a limit are limited: sign-in, registration and the hub's negotiation.
   await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitErrorResponse });
 
-  for (const register of routeModules) await register(app, ctx);
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  for (const register of routeModules) await register(routes, ctx);
   await registerStaticApp(app, ctx);
   return app;
 }

@@ -1,6 +1,26 @@
 // Request parsing, error answers and response headers shared by every route.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import { HttpError } from './errors';
+
+/**
+ * The server as route modules see it: each route's params, query, body and answers are typed from its
+ * JSON schemas, so a schema is the one definition of its shape.
+ */
+export type RouteApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 

@@ -1,13 +1,10 @@
 // The HTTP face of the hub at /chat: negotiate, then long polling (GET), client messages (POST) and stop (DELETE).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { ServerContext } from '../context';
 import { notFound } from '../errors';
 import { BODY_LIMIT_BYTES } from '../http';
 import type { ChatHub, HubConnection } from './ChatHub';
-
-interface ConnectionQuery {
-  id: string;
-}
 
 const connectionQuery = {
   querystring: {
@@ -16,6 +13,8 @@ const connectionQuery = {
     properties: { id: { type: 'string', minLength: 1, maxLength: 200 } },
   },
 } as const;
+
+type ConnectionQuery = FromSchema<typeof connectionQuery.querystring>;
 
 export async function registerHubRoutes(app: FastifyInstance, ctx: ServerContext, hub: ChatHub): Promise<void> {
   // Own scope: the hub's bodies are record-separated frames, whatever content type the client names.

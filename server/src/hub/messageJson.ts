@@ -1,13 +1,21 @@
 // The read form of a chat message, as REST answers and the hub's "messageReceived" carry it.
+import type { FromSchema } from 'json-schema-to-ts';
 import type { TimeZone } from '../timeZone';
 import type { ChatMessageRow } from '../db/queries';
 
-export interface ChatMessageJson {
-  message: string;
-  dateSent: string;
-  fromId: string;
-  toId: string;
-}
+export const chatMessageJsonSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['message', 'dateSent', 'fromId', 'toId'],
+  properties: {
+    message: { type: 'string' },
+    dateSent: { type: 'string' },
+    fromId: { type: 'string' },
+    toId: { type: 'string' },
+  },
+} as const;
+
+export type ChatMessageJson = FromSchema<typeof chatMessageJsonSchema>;
 
 export const MAX_MESSAGE_LENGTH = 4000;
 
@@ -26,14 +34,3 @@ export function chatMessageJson(row: ChatMessageRow, zone: TimeZone): ChatMessag
 
 /** Length as people count characters (code points), the same count the JSON schema's maxLength uses. */
 export const textLength = (text: string): number => [...text].length;
-
-export const chatMessageJsonSchema = {
-  type: 'object',
-  required: ['message', 'dateSent', 'fromId', 'toId'],
-  properties: {
-    message: { type: 'string' },
-    dateSent: { type: 'string' },
-    fromId: { type: 'string' },
-    toId: { type: 'string' },
-  },
-} as const;

@@ -1,25 +1,49 @@
-// The JSON forms of participants and coaches as the app reads them.
+// The JSON forms of participants and coaches as the app reads them: each schema serialises the answer
+// and is the one definition of its type.
+import type { FromSchema } from 'json-schema-to-ts';
 import type { CoachRow, ParticipantRow } from '../db/queries';
 
-export interface ParticipantJson {
-  firstname: string;
-  insertion: string | null;
-  lastname: string;
-  imageId: string | null;
-  onboardingCompleted: boolean;
-  currentChallengeStart: string | null;
-}
+const nullableString = { type: ['string', 'null'] } as const;
 
-export interface CoachJson {
-  /** The coach record, the receiver of a participant's chat messages. */
-  id: string;
-  /** The coach's user account, used in the chat addresses. */
-  userId: string;
-  firstname: string;
-  insertion: string | null;
-  lastname: string;
-  imageId: string | null;
-}
+export const participantJsonSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['firstname', 'insertion', 'lastname', 'imageId', 'onboardingCompleted', 'currentChallengeStart'],
+  properties: {
+    firstname: { type: 'string' },
+    insertion: nullableString,
+    lastname: { type: 'string' },
+    imageId: nullableString,
+    onboardingCompleted: { type: 'boolean' },
+    currentChallengeStart: nullableString,
+  },
+} as const;
+
+export const coachJsonSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'userId', 'firstname', 'insertion', 'lastname', 'imageId'],
+  properties: {
+    // The coach record, the receiver of a participant's chat messages.
+    id: { type: 'string' },
+    // The coach's user account, used in the chat addresses.
+    userId: { type: 'string' },
+    firstname: { type: 'string' },
+    insertion: nullableString,
+    lastname: { type: 'string' },
+    imageId: nullableString,
+  },
+} as const;
+
+export const messageJsonSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['message'],
+  properties: { message: { type: 'string' } },
+} as const;
+
+export type ParticipantJson = FromSchema<typeof participantJsonSchema>;
+export type CoachJson = FromSchema<typeof coachJsonSchema>;
 
 export function participantJson(row: ParticipantRow): ParticipantJson {
   return {
@@ -42,37 +66,3 @@ export function coachJson(row: CoachRow): CoachJson {
     imageId: row.imageId,
   };
 }
-
-const nullableString = { type: ['string', 'null'] } as const;
-
-export const participantJsonSchema = {
-  type: 'object',
-  required: ['firstname', 'insertion', 'lastname', 'imageId', 'onboardingCompleted', 'currentChallengeStart'],
-  properties: {
-    firstname: { type: 'string' },
-    insertion: nullableString,
-    lastname: { type: 'string' },
-    imageId: nullableString,
-    onboardingCompleted: { type: 'boolean' },
-    currentChallengeStart: nullableString,
-  },
-} as const;
-
-export const coachJsonSchema = {
-  type: 'object',
-  required: ['id', 'userId', 'firstname', 'insertion', 'lastname', 'imageId'],
-  properties: {
-    id: { type: 'string' },
-    userId: { type: 'string' },
-    firstname: { type: 'string' },
-    insertion: nullableString,
-    lastname: { type: 'string' },
-    imageId: nullableString,
-  },
-} as const;
-
-export const messageJsonSchema = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: { type: 'string' } },
-} as const;

@@ -12,10 +12,11 @@ import { activityJson, executionDetails, executionJson, feedbackJson, loadChalle
 import type { RunningPeriod } from './periods';
 import { currentPeriod } from './periods';
 
-export interface ExecutionBody {
-  activity: { id: string };
-  challengeExecutions?: unknown[];
-  questionExecutions?: SubmittedAnswer[];
+/** What the app sends when it executes an activity: the day results only to be refused, and answers. */
+export interface ExecutionSent {
+  activityId: string;
+  dayResults: number;
+  answers: readonly SubmittedAnswer[];
 }
 
 const unknownExecution = () => notFound('Deze uitvoering bestaat niet.');
@@ -58,13 +59,13 @@ export function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow
  * Answers sent along replace earlier answers; an empty list keeps them, since the app reads a lesson
  * a second time, without answers, right after sending them.
  */
-export function executeActivity(ctx: ProgrammeContext, participantId: string, body: ExecutionBody): ExecutionJson {
+export function executeActivity(ctx: ProgrammeContext, participantId: string, sent: ExecutionSent): ExecutionJson {
   return ctx.db.transaction(() => {
-    const { activity, running } = currentActivity(ctx, participantId, body.activity.id);
-    if ((body.challengeExecutions ?? []).length > 0) {
+    const { activity, running } = currentActivity(ctx, participantId, sent.activityId);
+    if (sent.dayResults > 0) {
       throw badRequest('Een dagresultaat stuur je met PUT /api/activityExecutions/{id}/challengeExecutions.');
     }
-    const submitted = body.questionExecutions ?? [];
+    const submitted = sent.answers;
     if (submitted.length > 0 && activity.type === 'CHALLENGE') throw badRequest('Een challenge heeft geen vragen.');
     const answers = checkAnswers(submitted, questionsOf(ctx, activity));
     const execution = ensureExecution(ctx, running.period.id, activity.id);

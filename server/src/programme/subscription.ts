@@ -27,11 +27,6 @@ export interface SubscriptionJson {
   subscriptionPrograms: { program: ProgramJson }[];
 }
 
-export interface ChoiceBody {
-  program: { id: string };
-  id: string;
-}
-
 const noSubscription = () => notFound('Je hebt geen abonnement.');
 
 function possibleChallenge(ctx: ProgrammeContext, challenge: { id: string; name: string; description: string | null }) {
@@ -80,7 +75,11 @@ export function subscription(ctx: ProgrammeContext, participantId: string): Subs
 }
 
 /** Starts a new two-week period of the chosen challenge now; the running one, if any, ends with it. */
-export function chooseChallenge(ctx: ProgrammeContext, participantId: string, choice: ChoiceBody): void {
+export function chooseChallenge(
+  ctx: ProgrammeContext,
+  participantId: string,
+  choice: { programmeId: string; challengeId: string },
+): void {
   ctx.db.transaction(() => {
     const { catalogue, progress } = ctx.queries;
     const row = progress.subscription(participantId);
@@ -88,16 +87,17 @@ export function chooseChallenge(ctx: ProgrammeContext, participantId: string, ch
     const now = ctx.clock.now().toISOString();
     if (now < row.startAt) throw badRequest('Je abonnement is nog niet begonnen.');
     if (now >= row.endAt) throw badRequest('Je abonnement is afgelopen.');
-    if (!catalogue.programme(choice.program.id) || !catalogue.planOffersProgramme(row.planId, choice.program.id)) {
+    const { programmeId, challengeId } = choice;
+    if (!catalogue.programme(programmeId) || !catalogue.planOffersProgramme(row.planId, programmeId)) {
       throw notFound('Dit thema hoort niet bij je abonnement.');
     }
-    if (!catalogue.offeredChallenges(choice.program.id).some((c) => c.id === choice.id)) {
+    if (!catalogue.offeredChallenges(programmeId).some((c) => c.id === challengeId)) {
       throw notFound('Deze challenge hoort niet bij dit thema.');
     }
-    if (!catalogue.activitiesOfChallenge(choice.id).some((a) => a.type === 'CHALLENGE')) {
+    if (!catalogue.activitiesOfChallenge(challengeId).some((a) => a.type === 'CHALLENGE')) {
       // A challenge without its daily activity would give an empty checklist for two weeks.
       throw new HttpError(409, 'Deze challenge is nog niet klaar om te kiezen.');
     }
-    startPeriod(ctx, participantId, choice.id, choice.program.id, now);
+    startPeriod(ctx, participantId, challengeId, programmeId, now);
   })();
 }

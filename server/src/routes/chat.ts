@@ -1,8 +1,8 @@
 // The coach chat: REST under /api/chats, the hub at /chat, the coach's own routes and the coach console.
-import type { FastifyInstance } from 'fastify';
 import { authUser } from '../auth';
 import { registerCoachConsole } from '../coach/consoleRoutes';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { badRequest, notFound } from '../errors';
 import { hasVisibleText } from '../textRules';
 import { ChatHub } from '../hub/ChatHub';
@@ -19,16 +19,6 @@ declare module 'fastify' {
   }
 }
 
-interface PeerParams {
-  userId: string;
-}
-
-interface SendBody {
-  message: string;
-  fromId?: string | null;
-  toId?: string | null;
-}
-
 const peerParams = {
   type: 'object',
   required: ['userId'],
@@ -37,7 +27,7 @@ const peerParams = {
 
 const messageList = { type: 'array', items: chatMessageJsonSchema } as const;
 
-export async function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Promise<void> {
   const hub = new ChatHub(app.log, {
     maxConnectionsPerUser: ctx.config.hubConnectionsPerUser,
     maxQueuedPerConnection: ctx.config.hubQueuePerConnection,
@@ -58,19 +48,19 @@ export async function registerChatRoutes(app: FastifyInstance, ctx: ServerContex
     reply.type('text/plain; charset=utf-8').send(String(chat.unreadCount(authUser(request)))),
   );
 
-  app.get<{ Params: PeerParams }>(
+  app.get(
     '/api/chats/unread/:userId',
     { onRequest: signedIn, schema: { params: peerParams, response: { 200: messageList } } },
     async (request) => chat.takeUnread(chat.conversationWith(authUser(request), request.params.userId)),
   );
 
-  app.get<{ Params: PeerParams }>(
+  app.get(
     '/api/chats/:userId',
     { onRequest: signedIn, schema: { params: peerParams, response: { 200: messageList } } },
     async (request) => chat.history(chat.conversationWith(authUser(request), request.params.userId)),
   );
 
-  app.post<{ Params: PeerParams; Body: SendBody }>(
+  app.post(
     '/api/chats/:userId',
     {
       onRequest: signedIn,

@@ -1,10 +1,10 @@
 // Today's checklist and the popup texts of the day.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { todaysChecklist, todaysPopups } from '../programme/checklist';
 import { currentParticipant } from '../auth';
 
-export function registerChecklistRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
   app.get('/api/participants/current/checklist', { onRequest: participantOnly }, async (request) =>

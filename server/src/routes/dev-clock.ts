@@ -1,20 +1,20 @@
 // The development clock: moves the server's "today" by whole or partial days, so a two-week
 // challenge can be walked through in minutes. Absent in production.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { localOnly } from './localOnly';
 import { badRequest } from '../errors';
 
 /** A century either way is plenty and keeps dates inside what Date can hold. */
 const MAX_DAYS = 36_500;
 
-export function registerDevClockRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDevClockRoutes(app: RouteApp, ctx: ServerContext): void {
   if (ctx.config.production) return;
   const state = () => ({ offsetDays: ctx.clock.offsetDays, now: ctx.clock.written() });
 
   app.get('/dev/clock', { onRequest: localOnly }, async () => state());
 
-  app.post<{ Body: { days?: number; reset?: boolean } }>(
+  app.post(
     '/dev/clock',
     {
       onRequest: localOnly,

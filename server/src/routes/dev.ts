@@ -1,10 +1,11 @@
 // Development helpers; none of these routes exist in production.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { localOnly } from './localOnly';
 
 const mailboxEntrySchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['to', 'subject', 'text', 'code'],
   properties: {
     to: { type: 'string' },
@@ -14,7 +15,7 @@ const mailboxEntrySchema = {
   },
 } as const;
 
-export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDevRoutes(app: RouteApp, ctx: ServerContext): void {
   if (ctx.config.production) return;
 
   app.get(

@@ -1,8 +1,7 @@
 // Executing an activity (reading it, sending a lesson's answers), recording today's challenge result
 // and marking the coach's feedback as read.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { ExecutionBody } from '../programme/executions';
+import type { RouteApp } from '../http';
 import { executeActivity, markFeedbackRead, recordToday } from '../programme/executions';
 import { currentParticipant } from '../auth';
 import { idParams } from './programme-params';
@@ -41,20 +40,28 @@ const executionBody = {
 /** Today's result as recorded, the form the app sends it in plus the day it counts for. */
 const dayResult = {
   type: 'object',
+  additionalProperties: false,
   required: ['day', 'done'],
   properties: { day: { type: 'integer' }, done: { type: 'boolean' } },
 } as const;
 
-export function registerExecutionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerExecutionRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
-  app.post<{ Body: ExecutionBody }>(
+  app.post(
     '/api/activityExecutions',
     { onRequest: participantOnly, schema: { body: executionBody } },
-    async (request) => executeActivity(ctx, currentParticipant(ctx, request).id, request.body),
+    async (request) => {
+      const { activity, challengeExecutions, questionExecutions } = request.body;
+      return executeActivity(ctx, currentParticipant(ctx, request).id, {
+        activityId: activity.id,
+        dayResults: challengeExecutions?.length ?? 0,
+        answers: questionExecutions ?? [],
+      });
+    },
   );
 
-  app.put<{ Params: { id: string }; Body: { done: boolean } }>(
+  app.put(
     '/api/activityExecutions/:id/challengeExecutions',
     {
       onRequest: participantOnly,
@@ -67,7 +74,7 @@ export function registerExecutionRoutes(app: FastifyInstance, ctx: ServerContext
     async (request) => recordToday(ctx, currentParticipant(ctx, request).id, request.params.id, request.body.done),
   );
 
-  app.patch<{ Params: { id: string }; Body: { read: boolean } }>(
+  app.patch(
     '/api/activityExecutions/:id/feedback',
     {
       onRequest: participantOnly,

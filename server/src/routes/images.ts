@@ -1,13 +1,13 @@
 // Pictures of coaches, challenges and programmes, shown only to signed-in users.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { notFound } from '../errors';
 
 /** Image ids are plain tokens; anything else (dots, slashes, encodings) is refused before any lookup. */
 export const IMAGE_FILE_PATTERN = '^[A-Za-z0-9_-]{1,64}\\.png$';
 
-export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Params: { file: string } }>(
+export function registerImageRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.get(
     '/images/:file',
     {
       onRequest: ctx.auth.requireAuth('access'),

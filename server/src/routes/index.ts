@@ -1,6 +1,6 @@
 // The route modules of the server, registered in this order; later work appends its own module here.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { registerChatRoutes } from './chat';
 import { registerDevRoutes } from './dev';
 import { registerImageRoutes } from './images';
@@ -11,7 +11,7 @@ import { registerPushRoutes } from './push';
 import { registerUserRoutes } from './users';
 import { registerWebsiteRoutes } from './website';
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+export type RouteModule = (app: RouteApp, ctx: ServerContext) => void | Promise<void>;
 
 export const routeModules: RouteModule[] = [
   registerUserRoutes,

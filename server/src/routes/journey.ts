@@ -1,10 +1,10 @@
 // The participant's journey of challenge periods.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { journey } from '../programme/journey';
 import { currentParticipant } from '../auth';
 
-export function registerJourneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerJourneyRoutes(app: RouteApp, ctx: ServerContext): void {
   app.get(
     '/api/participants/current/journey',
     { onRequest: ctx.auth.requireAuth('access', 'PARTICIPANT') },

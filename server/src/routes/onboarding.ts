@@ -1,11 +1,11 @@
 // Marks the participant's onboarding as done (or, for a fresh start, as not done).
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { participantJson } from '../json/accounts';
 import { currentParticipant } from '../auth';
 
-export function registerOnboardingRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.patch<{ Body: { onboardingCompleted: boolean } }>(
+export function registerOnboardingRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.patch(
     '/api/participants/current/onboarding',
     {
       onRequest: ctx.auth.requireAuth('access', 'PARTICIPANT'),

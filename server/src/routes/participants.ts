@@ -1,7 +1,7 @@
 // The signed-in participant's own record, coach and push token.
-import type { FastifyInstance } from 'fastify';
 import { currentParticipant } from '../auth';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { notFound } from '../errors';
 import {
   coachJson,
@@ -11,15 +11,7 @@ import {
   messageJsonSchema,
 } from '../json/accounts';
 
-interface NotificationBody {
-  shouldNotifyOnChat: boolean;
-}
-
-interface FirebaseTokenBody {
-  firebaseToken: string | null;
-}
-
-export function registerParticipantRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): void {
   const { participants, coaches } = ctx.queries;
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
@@ -29,7 +21,7 @@ export function registerParticipantRoutes(app: FastifyInstance, ctx: ServerConte
     async (request) => participantJson(currentParticipant(ctx, request)),
   );
 
-  app.patch<{ Body: NotificationBody }>(
+  app.patch(
     '/api/participants/current',
     {
       onRequest: participantOnly,
@@ -60,7 +52,7 @@ export function registerParticipantRoutes(app: FastifyInstance, ctx: ServerConte
     },
   );
 
-  app.patch<{ Body: FirebaseTokenBody }>(
+  app.patch(
     '/api/participants/current/firebase/token',
     {
       onRequest: participantOnly,

@@ -2,16 +2,11 @@
 // Passwords are kept only as salted scrypt hashes whose parameters travel in the stored text.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptOptions } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { authUser, unauthorized } from '../auth';
-
-interface PasswordBody {
-  currentPassword?: string;
-  newPassword: string;
-}
 
 // The rule the app checks before sending: a digit, a lower-case and an upper-case letter, 8 to 64 characters.
 const PASSWORD_PATTERN = /^(?=.*\d)(?=.*[a-z])(?=.*[A-Z]).{8,64}$/;
@@ -64,10 +59,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-export function registerPasswordRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerPasswordRoutes(app: RouteApp, ctx: ServerContext): void {
   const { queries } = ctx;
 
-  app.patch<{ Body: PasswordBody }>(
+  app.patch(
     '/api/users/current/password',
     {
       onRequest: ctx.auth.requireAuth('refresh'),

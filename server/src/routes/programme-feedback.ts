@@ -1,15 +1,16 @@
 // The coach's side of lesson feedback: the lessons their participants read or answered, and
 // writing feedback on one of them.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { authUser } from '../auth';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { notFound } from '../errors';
 import { giveFeedback, lessonExecutionsForCoach } from '../programme/executions';
 import { idParams } from './programme-params';
 
 const MAX_FEEDBACK_LENGTH = 5000;
 
-export function registerCoachFeedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerCoachFeedbackRoutes(app: RouteApp, ctx: ServerContext): void {
   const coachOnly = ctx.auth.requireAuth('access', 'COACH');
   const coachId = (request: FastifyRequest) => {
     const coach = ctx.queries.coaches.findByUserId(authUser(request).userId);
@@ -17,7 +18,7 @@ export function registerCoachFeedbackRoutes(app: FastifyInstance, ctx: ServerCon
     return coach.id;
   };
 
-  app.get<{ Querystring: { participantId?: string } }>(
+  app.get(
     '/api/coach/executions',
     {
       onRequest: coachOnly,
@@ -31,7 +32,7 @@ export function registerCoachFeedbackRoutes(app: FastifyInstance, ctx: ServerCon
     async (request) => lessonExecutionsForCoach(ctx, coachId(request), request.query.participantId ?? null),
   );
 
-  app.put<{ Params: { id: string }; Body: { message: string } }>(
+  app.put(
     '/api/coach/executions/:id/feedback',
     {
       onRequest: coachOnly,

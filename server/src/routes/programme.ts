@@ -1,7 +1,7 @@
 // Registers the programme's route modules: checklist, activities, executions, journey, profile,
 // subscription and challenge choice, onboarding, the coach's feedback and the development clock.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { registerActivityRoutes } from './activities';
 import { registerChecklistRoutes } from './checklist';
 import { registerDevClockRoutes } from './dev-clock';
@@ -12,7 +12,7 @@ import { registerProfileRoutes } from './profile';
 import { registerCoachFeedbackRoutes } from './programme-feedback';
 import { registerSubscriptionRoutes } from './subscription';
 
-export async function registerProgrammeRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerProgrammeRoutes(app: RouteApp, ctx: ServerContext): Promise<void> {
   for (const register of [
     registerOnboardingRoutes,
     registerSubscriptionRoutes,

@@ -1,18 +1,12 @@
 // Web Push: the public VAPID key the app subscribes with, the reminder schedule the app hands over,
 // and (outside production) the development push outbox.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { isTimeZone } from '../push/localTime';
 import { localOnly } from './localOnly';
 import { currentParticipant } from '../auth';
-
-interface RemindersBody {
-  daily: { hour: number; minute: number } | null;
-  timeZone: string;
-  notices: { id: number; at: string; title: string; body: string }[];
-}
 
 /** A notice further ahead than this is not a reminder the app makes. */
 const MAX_NOTICE_AHEAD_MS = 400 * 86_400_000;
@@ -52,6 +46,7 @@ const remindersBody = {
 
 const outboxEntrySchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['at', 'participantId', 'kind', 'title', 'body', 'target', 'devices'],
   properties: {
     at: { type: 'string' },
@@ -64,7 +59,7 @@ const outboxEntrySchema = {
   },
 } as const;
 
-export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerPushRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
   app.get(
@@ -77,7 +72,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async () => ({ publicKey: ctx.push.publicKey }),
   );
 
-  app.put<{ Body: RemindersBody }>(
+  app.put(
     '/api/participants/current/reminders',
     { onRequest: participantOnly, schema: { body: remindersBody, response: { 200: messageJsonSchema } } },
     async (request) => {

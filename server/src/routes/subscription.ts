@@ -1,21 +1,20 @@
 // The subscription with its themes and challenges, and the choice of the next challenge.
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { participantJson } from '../json/accounts';
-import type { ChoiceBody } from '../programme/subscription';
 import { chooseChallenge, subscription } from '../programme/subscription';
 import { currentParticipant } from '../auth';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
-export function registerSubscriptionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSubscriptionRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
   app.get('/api/subscriptions/program/available', { onRequest: participantOnly }, async (request) =>
     subscription(ctx, currentParticipant(ctx, request).id),
   );
 
-  app.patch<{ Body: ChoiceBody }>(
+  app.patch(
     '/api/participants/current/challenge',
     {
       onRequest: participantOnly,
@@ -32,7 +31,8 @@ export function registerSubscriptionRoutes(app: FastifyInstance, ctx: ServerCont
     },
     async (request) => {
       const participant = currentParticipant(ctx, request);
-      chooseChallenge(ctx, participant.id, request.body);
+      // The app sends the chosen programme's and challenge's members merged: "id" is the challenge's.
+      chooseChallenge(ctx, participant.id, { programmeId: request.body.program.id, challengeId: request.body.id });
       return participantJson(ctx.queries.participants.findById(participant.id)!);
     },
   );

@@ -1,7 +1,7 @@
 // Sign-in with a mailed code, registration, token refresh and account deletion.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { loginCodeMail } from '../mail';
@@ -13,31 +13,14 @@ const ANSWERED_FOR_EVERY_ADDRESS = 'Als dit e-mailadres bij ons bekend is, is er
 const WRONG_CODE = 'De code is onjuist of verlopen.';
 const CODE_PAUSE = 'Te veel onjuiste codes. Wacht een minuut en probeer het daarna opnieuw.';
 
-interface TotpBody {
-  username: string;
-}
-
-interface AuthenticateBody {
-  username: string;
-  oneTimePassword: string;
-}
-
-interface RegisterBody {
-  participationCode: string;
-  firstName: string;
-  lastName: string;
-  username: string;
-  acceptedTermsOfService: boolean;
-  acceptedPrivacyPolicy: boolean;
-}
-
 const tokenPairSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['accessToken', 'refreshToken'],
   properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
 } as const;
 
-export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
   const { queries, codes, tokens, mailer, clock, config } = ctx;
   // Per client address and per route: a flood of code requests, sign-ins or registrations waits a minute.
   const perClient = { rateLimit: { max: config.signInRequestsPerMinute, timeWindow: 60_000 } };
@@ -46,7 +29,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   );
   const pauses = new CodePause(() => clock.nowMs());
 
-  app.post<{ Body: TotpBody }>(
+  app.post(
     '/api/users/totp',
     {
       config: perClient,
@@ -72,7 +55,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.post<{ Body: AuthenticateBody }>(
+  app.post(
     '/api/users/authenticate',
     {
       config: perClient,
@@ -88,6 +71,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         response: {
           200: {
             type: 'object',
+            additionalProperties: false,
             required: ['id', 'userName', 'role', 'accessToken', 'refreshToken'],
             properties: {
               id: { type: 'string' },
@@ -115,7 +99,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/api/users/register',
     {
       config: perClient,

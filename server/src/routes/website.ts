@@ -1,5 +1,5 @@
 // The public website's two documents: the terms of use and the privacy policy, in Dutch.
-import type { FastifyInstance } from 'fastify';
+import type { RouteApp } from '../http';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -52,7 +52,7 @@ const PRIVACY = page(
 <p>Je mag je gegevens inzien, laten verbeteren of laten verwijderen. Neem daarvoor contact op met je coach of met de organisatie die je aanmeldde.</p>`,
 );
 
-export function registerWebsiteRoutes(app: FastifyInstance): void {
+export function registerWebsiteRoutes(app: RouteApp): void {
   for (const [url, html] of [
     ['/algemene-voorwaarden', TERMS],
     ['/privacy-policy', PRIVACY],
