@@ -1,9 +1,11 @@
 // A protected server image: fetched with the participant's access token, faded in, a placeholder on failure.
 import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { getIt } from '../services/registry';
 import { AuthenticationService } from '../services/authentication/AuthenticationService';
 import { ImageCache } from '../platform/sw/ImageCache';
 import { asset } from './asset';
+import styles from './AuthorizedImage.module.css';
 
 export interface AuthorizedImageProps {
   url?: string | null;
@@ -63,19 +65,21 @@ export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain'
   }, [url, token, authentication]);
 
   const current = loaded && loaded.url === url ? loaded : null;
-  const box = { width: size, height: size, display: 'block', objectFit: fit } as const;
+  const box = { '--size': `${size}px`, '--fit': fit } as CSSProperties;
 
   if (!url || current?.failed) {
-    return <img src={asset(brokenImageAsset)} alt={alt} style={{ ...box, objectFit: 'contain' }} data-broken="" />;
+    return <img src={asset(brokenImageAsset)} alt={alt} className={`${styles.box} ${styles.broken}`} style={box} data-broken="" />;
   }
   if (!current?.src) {
-    return <span role={alt ? 'img' : undefined} aria-label={alt || undefined} aria-busy="true" style={{ ...box, display: 'inline-block' }} />;
+    return <span role={alt ? 'img' : undefined} aria-label={alt || undefined} aria-busy="true" className={`${styles.box} ${styles.waiting}`} style={box} />;
   }
   return (
     <img
       src={current.src}
       alt={alt}
-      style={{ ...box, opacity: visible ? 1 : 0, transition: `opacity ${fadeInMs}ms linear` }}
+      className={`${styles.box} ${styles.picture}`}
+      style={{ ...box, '--fade-in': `${fadeInMs}ms` } as CSSProperties}
+      data-visible={visible || undefined}
       onLoad={() => setVisible(true)}
       onError={() => setLoaded({ url, failed: true })}
     />

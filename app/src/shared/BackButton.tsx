@@ -1,6 +1,8 @@
 // The back arrow of a screen's header: an icon-only button that acts after a 50 ms pause.
 import { SvgIcon } from './SvgIcon';
 import { useDelayedAction } from './useDelayedAction';
+import styles from './BackButton.module.css';
+import { Palette } from '../style/palette';
 
 /** How long a tap on a back arrow waits before it acts. */
 export const backTapDelayMs = 50;
@@ -12,24 +14,10 @@ interface BackButtonProps {
   label?: string;
 }
 
-export function BackButton({ onBack, tint = 0xff000000, label = 'Terug' }: BackButtonProps) {
+export function BackButton({ onBack, tint = Palette.black, label = 'Terug' }: BackButtonProps) {
   const later = useDelayedAction(backTapDelayMs);
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={() => later(onBack)}
-      style={{
-        border: 'none',
-        background: 'transparent',
-        padding: 12,
-        margin: 0,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <button type="button" aria-label={label} onClick={() => later(onBack)} className={styles.button}>
       <SvgIcon src="assets/icons/chevron-left.svg" tint={tint} width={24} />
     </button>
   );

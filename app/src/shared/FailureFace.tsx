@@ -1,6 +1,5 @@
 // The face of a load that failed: the flag on cream with a message, and room for an action under it.
 import type { ReactNode } from 'react';
-import { cssColor } from '../style/colors';
 import { Palette } from '../style/palette';
 import { useKeptScreenSize } from './ScreenSizeAwareWidget';
 import { SvgIcon } from './SvgIcon';
@@ -17,7 +16,7 @@ interface FailureFaceProps {
 export function FailureFace({ message, children, standalone = false }: FailureFaceProps) {
   const { width } = useKeptScreenSize();
   const face = (
-    <div className={`${styles.shown} ${styles.appear}`} style={{ backgroundColor: cssColor(Palette.creamLight) }}>
+    <div className={`${styles.shown} ${styles.appear} ${styles.failure}`}>
       <div className={styles.panel} role="alert">
         <SvgIcon src="assets/icons/flag.svg" tint={Palette.illustrationTint} width={width / 2} />
         <div className={styles.message}>{StyledText.medium(message)}</div>

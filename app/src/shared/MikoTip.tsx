@@ -1,6 +1,7 @@
 // The mascot Miko with a speech bubble: a hint laid over the bottom of a screen, closable for a while.
 import { useRef, useState } from 'react';
-import { cssColor, withOpacity } from '../style/colors';
+import type { CSSProperties } from 'react';
+import { withOpacity } from '../style/colors';
 import { Palette } from '../style/palette';
 import { asset } from './asset';
 import { useKeptScreenSize } from './ScreenSizeAwareWidget';
@@ -17,9 +18,6 @@ export interface MikoTipProps {
   expand: boolean;
 }
 
-/** The hint's bubble colour, under the bubble picture. */
-const bubbleColor = Palette.darkBlue;
-
 export function MikoTip(props: MikoTipProps) {
   const { width } = useKeptScreenSize();
   // A closed tip stays away only until its owner draws it again: closing remembers the very props
@@ -35,14 +33,13 @@ function ShownTip({ message, image, expand, width, close }: MikoTipProps & { wid
   useReportTipHeight(area, mascot);
 
   return (
-    <div ref={area} className={expand ? `${styles.area} ${styles.expand}` : styles.area} style={expand ? undefined : { maxWidth: width, width: '100%' }}>
-      <img ref={mascot} className={styles.mascot} src={asset(image)} alt="Miko" style={{ width: width * 0.33 }} />
-      <div
-        className={styles.bubble}
-        role="note"
-        aria-label="Tip van Miko"
-        style={{ backgroundColor: cssColor(bubbleColor), backgroundImage: `url("${asset('assets/img/bubble-background.png')}")` }}
-      >
+    <div
+      ref={area}
+      className={expand ? `${styles.area} ${styles.expand}` : `${styles.area} ${styles.narrow}`}
+      style={{ '--screen-width': `${width}px` } as CSSProperties}
+    >
+      <img ref={mascot} className={styles.mascot} src={asset(image)} alt="Miko" />
+      <div className={styles.bubble} role="note" aria-label="Tip van Miko">
         {StyledText.medium(`"${message}"`, { white: true, as: 'p' })}
         <button type="button" className={styles.close} aria-label="Tip sluiten" onClick={close}>
           <SvgIcon src="assets/icons/close.svg" tint={withOpacity(Palette.white, 0.5)} width={18} />

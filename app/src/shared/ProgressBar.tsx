@@ -1,8 +1,9 @@
 // A rounded progress track with its percentage label; the fill grows into place over one second.
 import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { cssColor } from '../style/colors';
 import { TextColorMode } from '../style/TextColorMode';
-import { StyledText } from './text/StyledText';
+
 import styles from './ProgressBar.module.css';
 
 export interface ProgressBarProps {
@@ -46,19 +47,24 @@ export function ProgressBar({ percentage, color, trackColor, startingValue, text
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={shown}
+      style={
+        {
+          '--track-color': cssColor(trackColor),
+          '--fill-color': cssColor(color),
+          '--fill': Math.min(1, Math.max(0, fraction)),
+          '--label-color': cssColor(labelColor),
+        } as CSSProperties
+      }
     >
-      <div className={styles.track} style={{ backgroundColor: cssColor(trackColor) }}>
-        <div
-          className={styles.fill}
-          style={{ backgroundColor: cssColor(color), width: `${Math.min(1, Math.max(0, fraction)) * 100}%` }}
-        />
+      <div className={styles.track}>
+        <div className={styles.fill} />
       </div>
       {hasPercentage ? (
-        <span aria-hidden="true" style={{ ...StyledText.defaultStyle, fontSize: 12, fontWeight: 700, color: cssColor(labelColor) }}>
+        <span aria-hidden="true" className={styles.label}>
           {`${shown}%`}
         </span>
       ) : (
-        <span className={styles.spinner} aria-hidden="true" style={{ borderColor: cssColor(labelColor), borderRightColor: 'transparent' }} />
+        <span className={styles.spinner} aria-hidden="true" />
       )}
     </div>
   );

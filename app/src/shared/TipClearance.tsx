@@ -1,7 +1,8 @@
 // Room at the end of a scrolling page for the mascot's tip laid over its foot, as high as the tip
 // really is, so the page's last control can always be scrolled fully above it.
 import { createContext, useContext, useLayoutEffect, useMemo, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
+import styles from './TipClearance.module.css';
 
 interface Clearance {
   readonly height: number;
@@ -20,7 +21,14 @@ export function TipClearanceProvider({ children }: { children: ReactNode }) {
 /** The last thing inside a scrolling page that a tip may cover; takes no room while no tip shows. */
 export function TipSpacer() {
   const height = useContext(TipClearanceContext)?.height ?? 0;
-  return height > 0 ? <div aria-hidden="true" data-tip-spacer="" style={{ height, flex: '0 0 auto' }} /> : null;
+  return height > 0 ? (
+    <div
+      aria-hidden="true"
+      data-tip-spacer=""
+      className={styles.spacer}
+      style={{ '--height': `${height}px` } as CSSProperties}
+    />
+  ) : null;
 }
 
 /** Space kept free between a page's last control and the top of the tip. */

@@ -14,4 +14,13 @@ export const Palette = {
   sky: 0xff78bad9,
   white: 0xffffffff,
   black: 0xff000000,
+  doneGreen: 0xff79c094,
+  readGreen: 0xff61bf88,
+  journeyCard: 0xfff1e6d1,
+  barGrey: 0xff919191,
+  slateBlue: 0xff647c94,
+  errorRed: 0xffb00020,
+  checklistMist: 0xfff5f3ed,
+  dividerLabel: 0xfffefcf6,
+  switchTrack: 0xff787880,
 } as const;

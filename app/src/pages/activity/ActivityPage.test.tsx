@@ -149,7 +149,7 @@ describe('ActivityPage', () => {
     expect(screen.queryByRole('heading', { name: 'Vragen' })).toBeNull();
     if (tip) expect(screen.getByText((text) => text.startsWith(`"${tip}`))).toBeInTheDocument();
     else expect(screen.queryByRole('note', { name: 'Tip van Miko' })).toBeNull();
-    expect(page()).toHaveStyle({ backgroundColor: background });
+    expect(page().style.getPropertyValue('--page-color')).toBe(background);
   });
 
   it('marks a challenge explanation as read and closes', async () => {

@@ -1,6 +1,6 @@
 // The full screen of one activity: its fetched record under an app bar in the activity's colour.
 import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { LessonActivity } from '../../services/checklist/entities/LessonActivity';
@@ -36,7 +36,7 @@ function showsFeedbackAndAnswers(activity: BaseActivity): activity is LessonActi
 function AppBar({ color, title }: { color: number; title: string }) {
   const navigator = useNavigator();
   return (
-    <header className={styles.appBar} style={{ backgroundColor: cssColor(color) }}>
+    <header className={styles.appBar} style={{ '--bar-color': cssColor(color) } as CSSProperties}>
       <ActivityBackButton onBack={() => navigator.pop()} />
       <div className={styles.appBarTitle}>
         <LogoTitle title={title} />
@@ -58,7 +58,7 @@ export function ActivityPage({ activity, title }: ActivityPageProps) {
   }, [fetched]);
 
   const page = (background: number, barColor: number, body: ReactNode): ReactNode => (
-    <main className={styles.page} style={{ backgroundColor: cssColor(background) }}>
+    <main className={styles.page} style={{ '--page-color': cssColor(background) } as CSSProperties}>
       <AppBar color={barColor} title={shownTitle} />
       {body}
     </main>

@@ -53,7 +53,7 @@ describe('the page', () => {
   it("shows the coach's name and photo on a bar in the challenge's colour, and an empty conversation", async () => {
     showChat();
     const title = await screen.findByRole('heading', { level: 1, name: 'Sanne de Vries' });
-    expect(title.closest('header')?.style.backgroundColor).toBe('rgb(170, 51, 85)');
+    expect(title.closest('header')?.style.getPropertyValue('--top-bar-background-color')).toBe('rgba(170, 51, 85, 1)');
     expect(await screen.findByText('Je hebt nog geen berichten.')).toBeInTheDocument();
     expect(core.server.to(`GET ${Environment.imgUrl}/coach-sanne.png`)).toHaveLength(1);
   });
@@ -83,13 +83,13 @@ describe('the conversation', () => {
     const bubble = (text: string) => within(list).getByText(text).parentElement as HTMLElement;
     expect(bubble('Eerste')).toHaveAttribute('data-side', 'right');
     const corners = (text: string) => {
-      const { borderTopLeftRadius, borderTopRightRadius, backgroundColor } = bubble(text).style;
-      return [borderTopLeftRadius, borderTopRightRadius, backgroundColor];
+      const { style } = bubble(text);
+      return ['--top-left-radius', '--top-right-radius', '--bubble-color'].map((name) => style.getPropertyValue(name));
     };
-    expect(corners('Eerste')).toEqual(['16px', '4px', 'rgb(0, 0, 0)']);
-    expect(corners('Tweede')).toEqual(['16px', '16px', 'rgb(0, 0, 0)']);
+    expect(corners('Eerste')).toEqual(['16px', '4px', 'rgba(0, 0, 0, 1)']);
+    expect(corners('Tweede')).toEqual(['16px', '16px', 'rgba(0, 0, 0, 1)']);
     expect(bubble('Antwoord')).toHaveAttribute('data-side', 'left');
-    expect(corners('Antwoord')).toEqual(['4px', '16px', 'rgb(255, 255, 255)']);
+    expect(corners('Antwoord')).toEqual(['4px', '16px', 'rgba(255, 255, 255, 1)']);
     expect(
       within(list)
         .getAllByText(/^\d\d:\d\d$/)

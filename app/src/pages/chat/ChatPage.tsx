@@ -1,7 +1,7 @@
 // The chat with the coach: a bar in the challenge's colour with the coach's photo and name, the
 // conversation, and the input line.
 import { useEffect, useMemo, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Environment } from '../../Environment';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
@@ -19,9 +19,10 @@ import { Palette } from '../../style/palette';
 import type { Result } from '../../utils/Result';
 import { ChatInputGroup } from './widgets/ChatInputGroup';
 import { ChatMessageList } from './widgets/ChatMessageList';
+import styles from './ChatPage.module.css';
 
 /** The bar's colour when the checklist has no challenge, or one without a colour. */
-export const defaultChatAccent = 0xff517f65;
+export const defaultChatAccent = Palette.brandGreen;
 
 export function ChatPage() {
   const services = useMemo(
@@ -64,24 +65,15 @@ export function ChatPage() {
     <ChatFrame
       accent={accent}
       title={
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 12, minWidth: 0 }}>
-          <div
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              overflow: 'hidden',
-              flex: '0 0 auto',
-              backgroundColor: cssColor(Palette.cream),
-            }}
-          >
+        <div className={styles.coach}>
+          <div className={styles.avatar}>
             <AuthorizedImage url={`${Environment.imgUrl}/${found.imageId}.png`} size={40} fadeInMs={200} fit="cover" />
           </div>
           {StyledText.medium(found.name.fullName, {
             white: true,
             bold: true,
             as: 'h1',
-            style: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+            className: styles.coachName,
           })}
         </div>
       }
@@ -104,31 +96,13 @@ function ChatFrame({
 }) {
   const navigator = useNavigator();
   return (
-    <main
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: '100%',
-        backgroundColor: cssColor(Palette.white),
-      }}
-    >
-      <header
-        style={{
-          flex: '0 0 auto',
-          display: 'grid',
-          gridTemplateColumns: '48px 1fr 48px',
-          alignItems: 'center',
-          minHeight: 64,
-          padding: '8px 4px',
-          backgroundColor: cssColor(accent),
-        }}
-      >
+    <main className={styles.page}>
+      <header className={styles.topBar} style={{ '--top-bar-background-color': cssColor(accent) } as CSSProperties}>
         <BackButton onBack={() => navigator.pop()} tint={Palette.white} />
         {title ?? <div />}
         <div />
       </header>
-      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+      <div className={styles.body}>{children}</div>
     </main>
   );
 }

@@ -57,7 +57,7 @@ describe('ActivityCard', () => {
     renderScreen(<Card activity={BaseActivity.delegateConstructor(lessonJson({ subTitle: 'Les 1' }))} dayNumber={3} />);
     expect(screen.getByText('Les 1 3')).toBeInTheDocument();
     const card = screen.getByRole('button', { name: /Beter slapen/ });
-    expect(card).toHaveStyle({ backgroundColor: 'rgba(241, 230, 209, 1)' });
+    expect(card.style.getPropertyValue('--card-color')).toBe('rgba(241, 230, 209, 1)');
     await user.click(card);
     expect(await screen.findByRole('heading', { name: 'Activiteit: Les 1' })).toBeInTheDocument();
   });

@@ -1,7 +1,7 @@
 // Today's checklist of the current challenge, or what stands in its place: the countdown before the
 // subscription starts, the resting state without one, and the next-challenge choice after two weeks.
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { ChooseChallengeService } from '../../services/choose-challenge/ChooseChallengeService';
 import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
@@ -122,14 +122,17 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
       const countdown = shouldShowCountdown(stage, current, now);
       shown = (
         <div className={styles.page}>
-          <header className={styles.appBar} style={{ backgroundColor: cssColor(accent) }}>
+          <header className={styles.appBar} style={{ '--bar-color': cssColor(accent) } as CSSProperties}>
             <div className={styles.side} />
             {StyledText.mediumUpper('Checklist', { white: true, bold: true, as: 'h1', className: styles.title })}
             <div className={styles.side}>{stage === OnboardingStage.completed ? <ChatButton light /> : null}</div>
           </header>
           <div className={styles.body}>
-            <div className={styles.band} style={{ backgroundColor: cssColor(ColorChanger.darken(accent)) }} />
-            <div className={styles.content} style={{ paddingLeft: width / 20, paddingRight: width / 20 }}>
+            <div
+              className={styles.band}
+              style={{ '--band-color': cssColor(ColorChanger.darken(accent)) } as CSSProperties}
+            />
+            <div className={styles.content} style={{ '--side': `${width / 20}px` } as CSSProperties}>
               <ChecklistTitle challenge={today.challenge} />
               <div key={countdown ? 'countdown' : 'checklist'} className={styles.fadeIn}>
                 {countdown ? (

@@ -8,10 +8,11 @@ import type { PossibleChallenge } from '../../services/subscription/entities/Pos
 import type { Subscription } from '../../services/subscription/entities/Subscription';
 import { roundHalfAway } from '../../shared/ProgressBar';
 import type { Maybe } from '../../utils/Maybe';
+import { Palette } from '../../style/palette';
 
 /** A challenge runs for two weeks from its start. */
 export const challengeLengthMs = 1_209_600_000;
-export const defaultAccentColor = 0xff517f65;
+export const defaultAccentColor = Palette.brandGreen;
 
 /** Over all activities, not only those shown; a challenge marked as not done counts as done. */
 export function completionPercentage(checklist: Checklist): number {

@@ -92,7 +92,7 @@ describe('ChooseChallengePage', () => {
     await expectStep('KIES EEN CHALLENGE', 33);
     const band = screen.getByRole('banner');
     expect(within(band).getByText('GEZOND ETEN')).toBeInTheDocument();
-    expect(band).toHaveStyle({ backgroundColor: 'rgba(242, 123, 52, 1)' });
+    expect(band.style.getPropertyValue('--header-background-color')).toBe('rgba(242, 123, 52, 1)');
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Twee stuks fruit', 'Anderhalve liter water']);
 
     await user.click(screen.getByRole('button', { name: 'Terug' }));

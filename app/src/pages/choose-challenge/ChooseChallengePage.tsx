@@ -15,6 +15,7 @@ import { ChooseChallengeDetailPage } from './widgets/ChooseChallengeDetailPage';
 import { ChooseChallengeScaffold } from './widgets/ChooseChallengeScaffold';
 import { ChooseThemeScaffold } from './widgets/ChooseThemeScaffold';
 import { PreChooseChallengeSplashScreen } from './widgets/PreChooseChallengeSplashScreen';
+import styles from './ChooseChallengePage.module.css';
 
 export interface ChooseChallengePageProps {
   subscription: Subscription;
@@ -91,7 +92,7 @@ export function ChooseChallengePage({ subscription, remindLater, restingState }:
   if (program.isNothing || challenge.isNothing) return <>{restingState}</>;
 
   return (
-    <div ref={pages} style={{ flex: '1 1 auto', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div ref={pages} className={styles.pages}>
       <Pager page={page}>
         <PreChooseChallengeSplashScreen remindLater={remindLater} chooseNow={_forward} />
         <ChooseThemeScaffold programs={programs} select={_selectTheme} back={_back} />

@@ -7,14 +7,13 @@ import { JourneyService } from '../../services/journey/JourneyService';
 import { ProfileService } from '../../services/profile/ProfileService';
 import { SubscriptionService } from '../../services/subscription/SubscriptionService';
 import { useBackStep } from '../../platform/navigation/useBackStep';
-import { cssColor } from '../../style/colors';
-import { Palette } from '../../style/palette';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { pretty } from '../../utils/pretty-print';
 import { takeFreshLoads } from '../../signedInLoads';
 import { DashboardTabContent } from './DashboardTabContent';
 import { NavigationBar } from './widgets/NavigationBar';
 import type { DashboardTab } from './widgets/NavigationBar';
+import styles from './DashboardPage.module.css';
 
 export const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Checklist', icon: 'assets/icons/checklist.svg' },
@@ -68,8 +67,8 @@ export function DashboardPage() {
   useBackStep(selected !== 0, () => select(0));
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', width: '100%', backgroundColor: cssColor(Palette.white) }}>
-      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.frame}>
+      <main className={styles.tab}>
         <DashboardTabContent key={selected} tab={selected} journeySelection={journeySelection} />
       </main>
       <NavigationBar tabs={dashboardTabs} selected={selected} onSelect={select} />

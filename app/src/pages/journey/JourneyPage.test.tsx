@@ -87,17 +87,16 @@ async function showJourney(periods: unknown, stream = new ReplaySubject<number>(
 const title = () => screen.getByRole('heading', { level: 1, name: 'JOURNEY' });
 const bar = () => title().parentElement!;
 const thumbnail = (n: number) => screen.getByRole('button', { name: `Periode ${n}: Challenge ${n}` });
-/** The colour as the DOM writes it back, to compare with inline styles. */
-function domColor(argb: number): string {
-  const probe = document.createElement('span');
-  probe.style.backgroundColor = cssColor(argb);
-  return probe.style.backgroundColor;
-}
+/** The colour a view hands its style sheet through a custom property. */
+const colourOf = (element: HTMLElement, property: string) => element.style.getPropertyValue(property);
+const barColour = () => colourOf(bar(), '--top-bar-background-color');
+const titleColour = () => colourOf(title(), '--text-color');
+const circleColour = (circle: HTMLElement) => colourOf(circle, '--circle-background-color');
 
 const greenDays = () =>
   screen
     .getAllByRole('img', { name: /^Dag \d+:/ })
-    .filter((circle) => circle.style.backgroundColor === domColor(doneColor))
+    .filter((circle) => circleColour(circle) === cssColor(doneColor))
     .map((circle) => circle.getAttribute('aria-label'));
 
 describe('JourneyPage selection', () => {
@@ -105,8 +104,8 @@ describe('JourneyPage selection', () => {
     render(<JourneyPage indexStream={new ReplaySubject<number>(1)} />);
     expect(screen.getByText('De journey wordt zichtbaar zodra je aan je eerste challenge begint.')).toBeInTheDocument();
     expect(screen.getByText('Je begint door de challenge uitleg op de Checklist te lezen.')).toBeInTheDocument();
-    expect(bar()).toHaveStyle({ backgroundColor: cssColor(0xfff9f4e7) });
-    expect(title()).toHaveStyle({ color: cssColor(0xff000000) });
+    expect(barColour()).toBe(cssColor(0xfff9f4e7));
+    expect(titleColour()).toBe(cssColor(0xff000000));
     expect(screen.queryByRole('button', { name: /^Periode/ })).toBeNull();
   });
 
@@ -122,8 +121,8 @@ describe('JourneyPage selection', () => {
     await showJourney(threePeriods);
 
     expect(thumbnail(3)).toHaveAttribute('aria-pressed', 'true');
-    expect(bar()).toHaveStyle({ backgroundColor: cssColor(0xff0000aa) });
-    expect(title()).toHaveStyle({ color: cssColor(0xffffffff) });
+    expect(barColour()).toBe(cssColor(0xff0000aa));
+    expect(titleColour()).toBe(cssColor(0xffffffff));
     expect(screen.getByText('CHALLENGE 3')).toBeInTheDocument();
     expect(greenDays()).toEqual(['Dag 5: gedaan']);
 
@@ -133,7 +132,7 @@ describe('JourneyPage selection', () => {
     expect(thumbnail(3)).toHaveAttribute('aria-pressed', 'false');
     expect(thumbnail(1).querySelector('[data-selected]')).not.toBeNull();
     expect(thumbnail(3).querySelector('[data-selected]')).toBeNull();
-    expect(bar()).toHaveStyle({ backgroundColor: cssColor(0xffaa0000) });
+    expect(barColour()).toBe(cssColor(0xffaa0000));
     expect(screen.getByText('CHALLENGE 1')).toBeInTheDocument();
     expect(await screen.findByText('Rust nemen')).toBeInTheDocument();
     expect(core.server.to(lessonsRoute('c1'))).toHaveLength(1);
@@ -191,7 +190,7 @@ describe('JourneyPage day circles', () => {
     const circles = screen.getAllByRole('img', { name: /^Dag \d+:/ });
     expect(circles.map((c) => c.textContent)).toEqual(Array.from({ length: 14 }, (_, i) => String(i + 1)));
     expect(greenDays()).toEqual(['Dag 1: gedaan', 'Dag 10: gedaan']);
-    expect(circles.filter((c) => c.style.backgroundColor === domColor(notDoneColor))).toHaveLength(12);
+    expect(circles.filter((c) => circleColour(c) === cssColor(notDoneColor))).toHaveLength(12);
     expect(await screen.findByRole('heading', { name: 'LESSEN' })).toBeInTheDocument();
   });
 });

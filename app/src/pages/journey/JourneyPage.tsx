@@ -21,6 +21,8 @@ import type { PeriodView } from './periodView';
 import { ChallengesSelection } from './widgets/ChallengesSelection';
 import { WeeklyChallengeOverview } from './widgets/WeeklyChallengeOverview';
 import { WeeklyLessonOverview } from './widgets/WeeklyLessonOverview';
+import type { CSSProperties } from 'react';
+import styles from './JourneyPage.module.css';
 
 export const journeyBackground = Palette.creamLight;
 
@@ -61,26 +63,13 @@ function JourneyContent({ journey, indexStream }: { journey: Maybe<Journey>; ind
   const _setIndex = (i: number): void => indexStream.next(i);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, width: '100%' }}>
-      <header
-        style={{
-          flex: '0 0 auto',
-          minHeight: 56,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: cssColor(barColor),
-        }}
-      >
+    <div className={styles.page}>
+      <header className={styles.topBar} style={{ '--top-bar-background-color': cssColor(barColor) } as CSSProperties}>
         {StyledText.mediumUpper('journey', { as: 'h1', white: whiteTitle })}
       </header>
       <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          backgroundColor: cssColor(period ? Palette.white : journeyBackground),
-        }}
+        className={styles.body}
+        style={{ '--body-background-color': cssColor(period ? Palette.white : journeyBackground) } as CSSProperties}
       >
         <ChallengesSelection selectedIndex={selected} periods={periods} onSelect={_setIndex} />
         {period && <SelectedPeriod period={period} />}
@@ -96,7 +85,7 @@ function SelectedPeriod({ period }: { period: PeriodView }) {
       {period.challenge.isSomething && (
         <WeeklyChallengeOverview challenge={period.challenge.some} results={period.dayResults} />
       )}
-      <div style={{ padding: '16px 16px 0' }}>
+      <div className={styles.weeks}>
         <DashedLine color={Palette.dashGrey} strokeWidth={2} />
       </div>
       {period.challenge.isSomething && (
@@ -113,7 +102,7 @@ function SelectedPeriod({ period }: { period: PeriodView }) {
 function EmptyTexts() {
   const { width } = useKeptScreenSize();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '32px 24px' }}>
+    <div className={styles.empty}>
       <SvgIcon src="assets/icons/hourglass.svg" tint={Palette.illustrationTint} width={width / 2} />
       {StyledText.medium('De journey wordt zichtbaar zodra je aan je eerste challenge begint.', {
         bold: true,

@@ -8,7 +8,6 @@ import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
 import { Tile } from '../../shared/tile/Tile';
 import { useStream } from '../../shared/useStream';
-import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { capitalise } from '../../utils/String';
 import { SettingsTopBar } from '../settings/SettingsTopBar';
@@ -71,11 +70,9 @@ export function NotificationsPage() {
   }
 
   return (
-    <main
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: cssColor(Palette.white) }}
-    >
+    <main className={styles.page}>
       <SettingsTopBar title="Notificaties" color={Palette.cream} white={false} />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.body}>
         {body}
         {availability !== undefined && availability !== 'available' && list.hasData ? (
           <p className={styles.advice}>{pushAdvice[availability]}</p>

@@ -15,6 +15,7 @@ import type { Maybe } from '../../utils/Maybe';
 import { ChecklistPage } from '../checklist/ChecklistPage';
 import { ErrorPage } from '../error/ErrorPage';
 import { PreOnboardingSplash } from './widgets/PreOnboardingSplash';
+import styles from './OnboardingPage.module.css';
 
 /** What the mascot says at each stage; the last stage has nothing more to say. */
 export const onboardingTips: Readonly<Record<OnboardingStage, string | null>> = {
@@ -67,7 +68,7 @@ function GuidedChecklist() {
 
   if (outcome === null) {
     return (
-      <main style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main className={styles.loading}>
         <LoadingNetworkPlaceHolder message="Onboarding opstarten..." />
       </main>
     );
@@ -75,9 +76,9 @@ function GuidedChecklist() {
   if ('error' in outcome) return <ErrorPage error={outcome.error} />;
 
   return (
-    <main style={{ position: 'relative', flex: '1 1 auto', height: '100%', minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+    <main className={styles.page}>
       <TipClearanceProvider>
-        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.body}>
           <ChecklistPage stage={outcome.stage} />
         </div>
         {_showTip(outcome.stage, checklist.data)}

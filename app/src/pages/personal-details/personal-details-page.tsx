@@ -13,13 +13,13 @@ import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholde
 import { TextField } from '../../shared/TextField';
 import { StyledText } from '../../shared/text/StyledText';
 import { useStream } from '../../shared/useStream';
-import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { capitalise } from '../../utils/String';
 import { SettingsTopBar } from '../settings/SettingsTopBar';
 import { DeleteAccountDialog } from './widgets/DeleteAccountDialog';
+import styles from './personal-details-page.module.css';
 
-export const personalDetailsBarColor = 0xff647c94;
+export const personalDetailsBarColor = Palette.slateBlue;
 
 interface PersonalDetailsPageProps {
   /** What is typed in the delete dialog's field; a new stream, seeded with "", each time the page opens. */
@@ -37,13 +37,9 @@ export function PersonalDetailsPage({ typedName }: PersonalDetailsPageProps) {
   else body = <Details participant={participant.data.some} typedName={typedName} />;
 
   return (
-    <main
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: cssColor(Palette.white) }}
-    >
+    <main className={styles.page}>
       <SettingsTopBar title="Mijn gegevens" color={personalDetailsBarColor} white />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </div>
+      <div className={styles.body}>{body}</div>
     </main>
   );
 }
@@ -65,12 +61,10 @@ function Details({ participant, typedName }: { participant: Participant; typedNa
     navigator.popToFirst();
   };
 
-  const item = (children: ReactNode) => (
-    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 8 }}>{children}</div>
-  );
+  const item = (children: ReactNode) => <div className={styles.details}>{children}</div>;
   const field = {
     readOnly: true,
-    style: { border: '1px solid rgba(0, 0, 0, 0.15)', backgroundColor: cssColor(Palette.creamLight) },
+    className: styles.readOnlyField,
   };
 
   return (
@@ -93,20 +87,12 @@ function Details({ participant, typedName }: { participant: Participant; typedNa
         <>
           {StyledText.medium('Account', { bold: true, as: 'h2', id: accountId })}
           {StyledText.small('Verwijder account en alle data.')}
-          <div style={{ height: 8 }} />
+          <div className={styles.gap} />
           <button
             type="button"
             aria-describedby={accountId}
             onClick={() => setDialogOpen(true)}
-            style={{
-              alignSelf: 'flex-start',
-              border: `2px solid ${cssColor(Palette.brandOrange)}`,
-              borderRadius: 999,
-              background: 'transparent',
-              padding: '12px 20px',
-              fontWeight: 700,
-              cursor: 'pointer',
-            }}
+            className={styles.delete}
           >
             Verwijder mijn account
           </button>

@@ -8,12 +8,11 @@ import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
 import { StyledText } from '../../shared/text/StyledText';
 import { useStream } from '../../shared/useStream';
-import { cssColor } from '../../style/colors';
-import { Palette } from '../../style/palette';
 import { capitalise } from '../../utils/String';
 import { DayCard } from './widgets/DayCard';
 import { StreakCard } from './widgets/StreakCard';
 import { UserHeader } from './widgets/UserHeader';
+import styles from './ProfilePage.module.css';
 
 export function ProfilePage() {
   const profileService = useMemo(() => getIt().get(ProfileService), []);
@@ -34,21 +33,13 @@ function ProfileWithParticipant({ profile }: { profile: Profile }) {
   }
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        backgroundColor: cssColor(Palette.white),
-      }}
-    >
+    <div className={styles.page}>
       <UserHeader fullName={participant.data.some.name.fullName} />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingBottom: 32 }}>
+      <div className={styles.body}>
         {/* Without a day from the server there is nothing true to count, so the card stays away. */}
         {profile.currentDay.isSomething ? <DayCard day={profile.currentDay.some} /> : null}
         <StreakCard lessonStreak={profile.lessonStreak} challengeStreak={profile.challengeStreak} />
-        <div style={{ height: 32 }} />
+        <div className={styles.gap} />
         {StyledText.small('Je bent goed bezig\nBlijf zo doorgaan!', { centre: true })}
       </div>
     </div>

@@ -9,15 +9,15 @@ import { launchUrl } from '../../platform/url/UrlLauncher';
 import { Button } from '../../shared/button/Button';
 import { StyledText } from '../../shared/text/StyledText';
 import { useStream } from '../../shared/useStream';
-import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { PasswordChangePage } from '../change-password/PasswordChangePage';
 import { NotificationsPage } from '../notifications/NotificationsPage';
 import { PersonalDetailsPage } from '../personal-details/personal-details-page';
 import { SettingsTopBar } from './SettingsTopBar';
 import { SettingsRow } from './widgets/SettingsRow';
+import styles from './SettingsPage.module.css';
 
-export const settingsBarColor = 0xff919191;
+export const settingsBarColor = Palette.barGrey;
 
 export function SettingsPage({ authenticationService }: { authenticationService: AuthenticationService }) {
   const navigator = useNavigator();
@@ -37,19 +37,17 @@ export function SettingsPage({ authenticationService }: { authenticationService:
   }, [navigator]);
 
   return (
-    <main
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: cssColor(Palette.white) }}
-    >
+    <main className={styles.page}>
       <SettingsTopBar title="Instellingen" color={settingsBarColor} white />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <ul style={{ margin: 0, padding: 0 }}>
+      <div className={styles.body}>
+        <ul className={styles.rows}>
           {rows.map((row) => (
             <SettingsRow key={row.title} title={row.title} onTap={row.open} external={row.external} />
           ))}
         </ul>
-        <div style={{ flex: '1 1 auto', minHeight: 32 }} />
+        <div className={styles.filler} />
         {username?.isSomething ? StyledText.small(`Ingelogd als\n${username.some}`, { centre: true }) : null}
-        <div style={{ padding: '24px 24px 32px' }}>
+        <div className={styles.signOut}>
           <Button
             text="uitloggen"
             showError={false}

@@ -3,6 +3,9 @@ import { useNavigator } from '../../platform/navigation/Navigator';
 import { BackButton } from '../../shared/BackButton';
 import { StyledText } from '../../shared/text/StyledText';
 import { cssColor } from '../../style/colors';
+import { Palette } from '../../style/palette';
+import type { CSSProperties } from 'react';
+import styles from './SettingsTopBar.module.css';
 
 interface SettingsTopBarProps {
   title: string;
@@ -14,21 +17,11 @@ interface SettingsTopBarProps {
 
 export function SettingsTopBar({ title, color, white }: SettingsTopBarProps) {
   const navigator = useNavigator();
-  const ink = white ? 0xffffffff : 0xff000000;
+  const ink = white ? Palette.white : Palette.black;
   return (
-    <header
-      style={{
-        flex: '0 0 auto',
-        display: 'grid',
-        gridTemplateColumns: '48px 1fr 48px',
-        alignItems: 'center',
-        minHeight: 56,
-        padding: '0 4px',
-        backgroundColor: cssColor(color),
-      }}
-    >
+    <header className={styles.topBar} style={{ '--top-bar-background-color': cssColor(color) } as CSSProperties}>
       <BackButton onBack={() => navigator.pop()} tint={ink} />
-      {StyledText.large(title, { bold: true, white, as: 'h1', style: { textAlign: 'center', outline: 'none' } })}
+      {StyledText.large(title, { bold: true, white, as: 'h1', className: styles.title })}
       <span />
     </header>
   );

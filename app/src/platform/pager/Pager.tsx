@@ -1,6 +1,6 @@
 // A row of pages moved only by code: no swiping; the pages out of view take no focus or input.
 import { Children } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import styles from './Pager.module.css';
 
 interface PagerProps {
@@ -13,7 +13,7 @@ export function Pager({ page, children }: PagerProps) {
   const pages = Children.toArray(children);
   return (
     <div className={styles.viewport}>
-      <div className={styles.track} style={{ transform: `translateX(${-100 * page}%)` }}>
+      <div className={styles.track} style={{ '--page': page } as CSSProperties}>
         {pages.map((child, index) => {
           const active = index === page;
           return (

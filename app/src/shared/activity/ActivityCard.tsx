@@ -1,9 +1,10 @@
 // One activity as a card that opens the activity screen; today's challenge shows its actions card instead.
-import type { KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { ChallengeActivity, LessonActivity } from '../../services/checklist/entities/activities';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { ColorChanger } from '../../style/ColorChanger';
 import { cssColor } from '../../style/colors';
+import { Palette } from '../../style/palette';
 import { SvgIcon } from '../SvgIcon';
 import { StyledText } from '../text/StyledText';
 import { useDelayedAction } from '../useDelayedAction';
@@ -23,9 +24,7 @@ export interface ActivityCardProps {
 
 /** How long a tap on a card waits before it acts. */
 export const cardTapDelayMs = 100;
-const doneGreen = 0xff79c094;
-const journeyCard = 0xfff1e6d1;
-const white = 0xffffffff;
+const white = Palette.white;
 
 export function ActivityCard({ activity, asPlainCard = false, dayNumber, openPage }: ActivityCardProps) {
   if (activity instanceof ChallengeActivity && !asPlainCard) return <ChallengeCard />;
@@ -47,13 +46,13 @@ function PlainActivityCard({ activity, dayNumber, openPage }: Omit<ActivityCardP
       role="button"
       tabIndex={0}
       className={styles.card}
-      style={{ backgroundColor: cssColor(dayNumber === undefined ? white : journeyCard) }}
+      style={{ '--card-color': cssColor(dayNumber === undefined ? white : Palette.journeyCard) } as CSSProperties}
       onClick={open}
       onKeyDown={onKeyDown}
     >
       <div className={styles.top}>
         <ActivityCardTextArea activity={activity} dayNumber={dayNumber} />
-        <SvgIcon src="assets/icons/chevron-right.svg" tint={0xff000000} width={20} />
+        <SvgIcon src="assets/icons/chevron-right.svg" tint={Palette.black} width={20} />
       </div>
       <ReadBar activity={activity} />
     </div>
@@ -63,7 +62,10 @@ function PlainActivityCard({ activity, dayNumber, openPage }: Omit<ActivityCardP
 function ReadBar({ activity }: { activity: BaseActivity }) {
   if (activity instanceof LessonActivity && activity.feedback.satisfies((feedback) => !feedback.read)) {
     return (
-      <div className={styles.bar} style={{ backgroundColor: cssColor(ColorChanger.darken(activity.color)) }}>
+      <div
+        className={styles.bar}
+        style={{ '--bar-color': cssColor(ColorChanger.darken(activity.color)) } as CSSProperties}
+      >
         <SvgIcon src="assets/icons/feedback.svg" tint={white} width={16} />
         {StyledText.small('Je hebt feedback', { white: true })}
       </div>
@@ -71,7 +73,7 @@ function ReadBar({ activity }: { activity: BaseActivity }) {
   }
   if (activity.done) {
     return (
-      <div className={styles.bar} style={{ backgroundColor: cssColor(doneGreen) }}>
+      <div className={`${styles.bar} ${styles.done}`}>
         <SvgIcon src="assets/icons/check.svg" tint={white} width={16} />
         {StyledText.small('Gedaan', { white: true })}
       </div>

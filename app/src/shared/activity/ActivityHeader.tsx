@@ -3,6 +3,8 @@ import type { BaseActivity } from '../../services/checklist/entities/BaseActivit
 import { cssColor } from '../../style/colors';
 import { useKeptScreenSize } from '../ScreenSizeAwareWidget';
 import { StyledText } from '../text/StyledText';
+import type { CSSProperties } from 'react';
+import styles from './ActivityHeader.module.css';
 
 export interface ActivityHeaderProps {
   activity: BaseActivity;
@@ -13,16 +15,15 @@ export function ActivityHeader({ activity }: ActivityHeaderProps) {
   return (
     <div
       data-testid="activity-header"
-      style={{
-        width: '100%',
-        height: width * 0.4,
-        flex: '0 0 auto',
-        backgroundColor: cssColor(activity.color),
-        padding: '20px 24px',
-        overflow: 'hidden',
-      }}
+      className={styles.header}
+      style={
+        {
+          '--header-height': `${width * 0.4}px`,
+          '--header-background-color': cssColor(activity.color),
+        } as CSSProperties
+      }
     >
-      {StyledText.huge(activity.title, { white: true, as: 'h2', style: { overflowWrap: 'anywhere' } })}
+      {StyledText.huge(activity.title, { white: true, as: 'h2', className: styles.title })}
     </div>
   );
 }

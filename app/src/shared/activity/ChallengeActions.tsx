@@ -1,9 +1,11 @@
 // The bar under today's challenge: record today's result with the cross or the check mark.
 import { useMemo } from 'react';
+import type { CSSProperties } from 'react';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { getIt } from '../../services/registry';
 import { ColorChanger } from '../../style/ColorChanger';
 import { cssColor } from '../../style/colors';
+import { Palette } from '../../style/palette';
 import { SvgIcon } from '../SvgIcon';
 import { StyledText } from '../text/StyledText';
 import { useDelayedAction } from '../useDelayedAction';
@@ -13,8 +15,7 @@ import styles from './ChallengeActions.module.css';
 
 /** How long a tap on the cross or the check mark waits before it acts. */
 export const challengeTapDelayMs = 100;
-const doneGreen = 0xff79c094;
-const white = 0xffffffff;
+const white = Palette.white;
 
 export function ChallengeActions() {
   const service = useMemo(() => getIt().get(ChecklistService), []);
@@ -25,7 +26,7 @@ export function ChallengeActions() {
   const challenge = service.stream.value.mapMaybe((checklist) => checklist.challenge);
   if (challenge.isNothing) return null;
   const current = challenge.some;
-  const dark = cssColor(ColorChanger.darken(current.color, 0.1));
+  const dark = { '--bar-color': cssColor(ColorChanger.darken(current.color, 0.1)) } as CSSProperties;
 
   const onclick = (done: boolean): void => {
     void runWhileChallengeBusy(() => {
@@ -37,14 +38,14 @@ export function ChallengeActions() {
 
   if (busy) {
     return (
-      <div className={styles.bar} style={{ backgroundColor: dark }}>
+      <div className={styles.bar} style={dark}>
         <span className={styles.spinner} role="status" aria-label="Bezig met opslaan" />
       </div>
     );
   }
   if (!current.read) {
     return (
-      <div className={styles.bar} style={{ backgroundColor: dark }}>
+      <div className={styles.bar} style={dark}>
         {StyledText.small('Lees eerst de challenge uitleg', { white: true })}
       </div>
     );
@@ -52,14 +53,14 @@ export function ChallengeActions() {
   if (current.todaysExecution.isSomething) {
     const done = current.todaysExecution.some.done;
     return (
-      <div className={styles.bar} style={{ backgroundColor: cssColor(doneGreen) }} aria-live="polite">
+      <div className={`${styles.bar} ${styles.recorded}`} aria-live="polite">
         <SvgIcon src={done ? 'assets/icons/check.svg' : 'assets/icons/cross.svg'} tint={white} width={18} />
         {StyledText.small(done ? 'Blijf zo doorgaan!' : 'Morgen weer een kans', { white: true })}
       </div>
     );
   }
   return (
-    <div className={styles.halves} style={{ backgroundColor: dark }}>
+    <div className={styles.halves} style={dark}>
       <button type="button" className={styles.half} aria-label="Niet gedaan" onClick={() => later(() => onclick(false))}>
         <SvgIcon src="assets/icons/cross.svg" tint={white} width={22} />
       </button>

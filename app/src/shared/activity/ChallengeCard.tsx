@@ -1,5 +1,6 @@
 // Today's challenge on the checklist: its picture and colour, with the bar to record today's result.
 import { useState } from 'react';
+import type { CSSProperties } from 'react';
 import { Environment } from '../../Environment';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { getIt } from '../../services/registry';
@@ -23,9 +24,12 @@ export function ChallengeCard() {
   const size = Math.round(width * 0.15);
 
   return (
-    <div className={styles.card} style={{ backgroundColor: cssColor(color) }}>
+    <div
+      className={styles.card}
+      style={{ '--card-color': cssColor(color), '--circle-size': `${size}px` } as CSSProperties}
+    >
       <div className={styles.row}>
-        <span className={styles.circle} style={{ width: size, height: size }}>
+        <span className={styles.circle}>
           <AuthorizedImage url={`${Environment.imgUrl}/${imageId}.png`} size={size} fadeInMs={500} fit="cover" />
         </span>
         {StyledText.medium('Ik heb mijn challenge vandaag voltooid', { white: true })}

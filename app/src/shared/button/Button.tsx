@@ -1,6 +1,6 @@
 // The busy-aware, pill-shaped, full-width button: it owns the whole visible life of its action.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { StyledText } from '../text/StyledText';
@@ -126,12 +126,12 @@ export function Button({ text, onClick, enabled, showError, whiteText, color, ic
           aria-disabled={disabled || undefined}
           aria-busy={busy || undefined}
           onClick={tap}
-          style={{
-            backgroundColor: cssColor(color ?? Palette.buttonFill),
-            paddingTop: verticalPadding,
-            paddingBottom: verticalPadding,
-            opacity: disabled ? 0.5 : 1,
-          }}
+          style={
+            {
+              '--button-fill': cssColor(color ?? Palette.buttonFill),
+              '--button-vertical-padding': `${verticalPadding}px`,
+            } as CSSProperties
+          }
         >
           {busy ? (
             <>
@@ -139,7 +139,7 @@ export function Button({ text, onClick, enabled, showError, whiteText, color, ic
               <span className="visually-hidden">{label}</span>
             </>
           ) : (
-            <span className={styles.label} style={{ color: cssColor(whiteText ? Palette.white : Palette.black) }}>
+            <span className={whiteText ? `${styles.label} ${styles.whiteLabel}` : styles.label}>
               {label}
               {icon}
             </span>

@@ -2,6 +2,8 @@
 import type { CSSProperties, ElementType, ReactElement } from 'react';
 import { cssColor } from '../../style/colors';
 import { fontFamily } from '../../style/theme';
+import { Palette } from '../../style/palette';
+import styles from './StyledText.module.css';
 
 export interface TextOptions {
   bold?: boolean;
@@ -26,26 +28,35 @@ export function textStyleCss(style: TextStyle): CSSProperties {
   return { color: cssColor(style.color), fontSize: style.fontSize, fontWeight: style.fontWeight };
 }
 
-const black = 0xff000000;
-const white = 0xffffffff;
+const black = Palette.black;
+const white = Palette.white;
 const colour = (o: TextOptions): number => (o.white ? white : black);
+
+/** The text style as the custom properties the style sheet reads. */
+function textVariables(style: TextStyle): CSSProperties {
+  return {
+    '--text-color': cssColor(style.color),
+    '--text-size': `${style.fontSize}px`,
+    '--text-weight': style.fontWeight,
+  } as CSSProperties;
+}
 
 function view(text: string, style: TextStyle, centre: boolean, options: TextOptions): ReactElement {
   const { as: Element = 'span', id, className, style: extra, htmlFor, tabIndex } = options;
   return (
     <Element
       id={id}
-      className={className}
+      className={[
+        styles.text,
+        Element === 'span' || Element === 'label' ? styles.block : undefined,
+        centre ? styles.centre : undefined,
+        className,
+      ]
+        .filter(Boolean)
+        .join(' ')}
       htmlFor={htmlFor}
       tabIndex={tabIndex}
-      style={{
-        ...textStyleCss(style),
-        display: Element === 'span' || Element === 'label' ? 'block' : undefined,
-        textAlign: centre ? 'center' : undefined,
-        margin: 0,
-        whiteSpace: 'pre-wrap',
-        ...extra,
-      }}
+      style={{ ...textVariables(style), ...extra }}
     >
       {text}
     </Element>

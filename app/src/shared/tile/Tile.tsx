@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Switch } from '../../platform/switch/Switch';
 import { StyledText } from '../text/StyledText';
 import { useDelayedAction } from '../useDelayedAction';
+import styles from './Tile.module.css';
 
 export interface TileProps {
   title: string;
@@ -28,10 +29,10 @@ export function Tile({ title, description, value = false, onChanged, onTap, chil
   const content = (
     <>
       {StyledText.medium(title, { bold: true, id: titleId, as: 'h2' })}
-      <div style={{ height: 8 }} />
+      <div className={styles.gapSmall} />
       {description !== undefined || onChanged ? (
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 16 }}>
-          <div style={{ flex: '1 1 auto' }}>{description !== undefined ? StyledText.small(description, { id: descriptionId }) : null}</div>
+        <div className={styles.row}>
+          <div className={styles.description}>{description !== undefined ? StyledText.small(description, { id: descriptionId }) : null}</div>
           {onChanged ? (
             <Switch
               checked={value}
@@ -44,21 +45,20 @@ export function Tile({ title, description, value = false, onChanged, onTap, chil
       ) : null}
       {hasChildren ? (
         <>
-          <div style={{ height: 16 }} />
+          <div className={styles.gapLarge} />
           {children}
         </>
       ) : null}
     </>
   );
 
-  const box = { padding: 32, textAlign: 'left' as const, width: '100%' };
   if (onTap) {
     return (
       <div
         role="button"
         tabIndex={0}
         aria-labelledby={titleId}
-        style={{ ...box, cursor: 'pointer' }}
+        className={`${styles.tile} ${styles.tappable}`}
         onClick={() => later(onTap)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
@@ -71,5 +71,5 @@ export function Tile({ title, description, value = false, onChanged, onTap, chil
       </div>
     );
   }
-  return <section style={box} aria-labelledby={titleId}>{content}</section>;
+  return <section className={styles.tile} aria-labelledby={titleId}>{content}</section>;
 }

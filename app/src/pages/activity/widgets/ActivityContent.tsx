@@ -1,5 +1,6 @@
 // The activity's Markdown text: a loading view until the text is in, then the text cross-faded in.
 import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
 import { getIt } from '../../../services/registry';
@@ -36,7 +37,7 @@ export function ActivityContent({ activity }: { activity: BaseActivity }) {
   return (
     <div className={styles.crossFade}>
       {loaded ? (
-        <div className={styles.content} style={{ paddingLeft: width * 0.075, paddingRight: width * 0.075 }}>
+        <div className={styles.content} style={{ '--side': `${width * 0.075}px` } as CSSProperties}>
           <BriskoMarkdown content={text} />
         </div>
       ) : null}

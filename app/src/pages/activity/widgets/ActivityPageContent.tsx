@@ -14,8 +14,6 @@ import { MikoTip } from '../../../shared/MikoTip';
 import { TipClearanceProvider, TipSpacer } from '../../../shared/TipClearance';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
-import { fontFamily } from '../../../style/theme';
 import { pretty } from '../../../utils/pretty-print';
 import { textOf } from '../../../utils/Result';
 import { activityAccentColor } from './accentColor';
@@ -36,11 +34,7 @@ function accentTheme(color: number): CSSProperties {
     '--primary': css,
     '--cursor': css,
     '--button-color': css,
-    '--input-fill': cssColor(Palette.white),
-    '--input-border': `1px solid ${cssColor(Palette.white)}`,
     '--input-border-focused': `2px solid ${css}`,
-    color: cssColor(Palette.darkBlue),
-    fontFamily,
   } as CSSProperties;
 }
 
@@ -79,18 +73,15 @@ export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
     navigator.pop();
   };
 
-  const margins = { marginLeft: width * 0.075, marginRight: width * 0.075 };
+  const side = { '--side': `${width * 0.075}px` } as CSSProperties;
   const showTip =
     (!_challengeWasRead && !activity.done && title === 'ontdek brisko') || (!_done && title === 'ontmoet je coach');
 
   return (
-    <div style={accentTheme(color)}>
+    <div className={styles.accented} style={{ ...accentTheme(color), ...side }}>
       <ActivityContent activity={activity} />
       {_isSimpleLesson ? (
-        <div
-          className={styles.whiteBlock}
-          style={{ paddingLeft: margins.marginLeft, paddingRight: margins.marginRight }}
-        >
+        <div className={styles.whiteBlock}>
           <Button
             text={_done ? 'Je hebt de les gelezen' : 'Gelezen'}
             enabled={!_done}
@@ -101,7 +92,7 @@ export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
           />
         </div>
       ) : (
-        <div style={margins}>
+        <div className={styles.questionsBlock}>
           <LessonActivityQuestionsWidget lesson={activity as LessonActivity} onSend={sendAndClose} />
         </div>
       )}

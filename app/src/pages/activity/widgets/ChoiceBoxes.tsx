@@ -1,8 +1,6 @@
 // The tappable answer boxes of the radio and yes/no questions, acting as one radio group.
 import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
-import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
 import { StyledText } from '../../../shared/text/StyledText';
 import styles from './questions.module.css';
 
@@ -65,7 +63,6 @@ export function ChoiceBoxes({ choices, selected, onSelect, labelledBy, described
             aria-checked={checked}
             tabIndex={index === focusable ? 0 : -1}
             className={styles.choice}
-            style={{ borderColor: checked ? 'var(--primary)' : cssColor(Palette.illustrationTint) }}
             onClick={() => onSelect(choice.value)}
             onKeyDown={(event) => keyDown(event, index)}
           >

@@ -1,5 +1,6 @@
 // Above a lesson's text: the coach's feedback with its read button, and the participant's earlier answers.
 import { useState } from 'react';
+import type { CSSProperties } from 'react';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import type { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
 import type { LessonQuestionExecution } from '../../../services/checklist/entities/LessonQuestionExecution';
@@ -48,14 +49,14 @@ export function FeedbackAndQuestionsWidget({ lesson }: { lesson: LessonActivity 
   return (
     <section
       className={styles.feedbackAndQuestions}
-      style={{ marginLeft: width * 0.075, marginRight: width * 0.075 }}
+      style={{ '--side': `${width * 0.075}px` } as CSSProperties}
       aria-label={lesson.feedback.isSomething ? 'Feedback van je coach' : 'Jouw antwoorden'}
     >
       {lesson.feedback.isSomething ? (
         <>
           <div
             className={styles.feedbackBox}
-            style={{ backgroundColor: cssColor(ColorChanger.lighten(lesson.color, 0.75)) }}
+            style={{ '--feedback-color': cssColor(ColorChanger.lighten(lesson.color, 0.75)) } as CSSProperties}
           >
             <div className={styles.feedbackTitle}>
               <CoachPhoto />

@@ -76,7 +76,7 @@ export function LessonActivityQuestionsWidget({ lesson, onSend }: LessonActivity
         {shown.map((question) => (
           <QuestionEntry key={question.id} question={question} onChanged={_update} />
         ))}
-        <div style={{ paddingTop: 24 }}>
+        <div className={styles.questions}>
           <Button
             text="VERSTUREN"
             onClick={send}

@@ -1,5 +1,6 @@
 // A range question: a slider from 1 to 10 in 100 steps; the rounded value is stored, 5 before any move.
 import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { LessonQuestionAnswer } from '../../../services/checklist/entities/LessonQuestionAnswer';
 import { StyledText } from '../../../shared/text/StyledText';
 import type { QuestionWidgetProps } from './NumberQuestionWidget';
@@ -46,7 +47,7 @@ export function RangeQuestionWidget({ question, onChanged }: QuestionWidgetProps
         <span
           className={styles.valueLabel}
           aria-hidden="true"
-          style={{ left: `${((position - min) / (max - min)) * 100}%` }}
+          style={{ '--position': (position - min) / (max - min) } as CSSProperties}
         >
           {rounded}
         </span>

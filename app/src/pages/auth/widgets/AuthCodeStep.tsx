@@ -1,5 +1,6 @@
 // The code step of both flows: six boxes for the mailed one-time code; a full code signs in at once.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { loadRouter } from '../../../loadRouter';
 import { getIt } from '../../../services/registry';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
@@ -105,7 +106,12 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
   return (
     <div className={styles.code}>
       {StyledText.medium('Check je e-mail voor de inlogcode.', { centre: true, as: 'p' })}
-      <div className={styles.boxes} role="group" aria-label="Inlogcode">
+      <div
+        className={styles.boxes}
+        role="group"
+        aria-label="Inlogcode"
+        style={{ '--box-width': `${width / 9}px` } as CSSProperties}
+      >
         {boxIndexes.map((index) => (
           <TextField
             key={index}
@@ -113,7 +119,6 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
               boxes.current[index] = element;
             }}
             className={styles.box}
-            style={{ width: width / 9 }}
             aria-label={`Cijfer ${index + 1} van ${codeLength}`}
             inputMode="numeric"
             autoComplete={index === 0 ? 'one-time-code' : 'off'}

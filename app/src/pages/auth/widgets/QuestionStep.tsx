@@ -70,7 +70,7 @@ export function QuestionStep({
       />
       {fieldError ? (
         <div role="alert" className={styles.fieldError}>
-          {StyledText.small(fieldError, { id: fieldErrorId, style: { color: 'rgb(176, 0, 32)' } })}
+          {StyledText.small(fieldError, { id: fieldErrorId, className: styles.fieldErrorText })}
         </div>
       ) : null}
       {extra}

@@ -20,7 +20,7 @@ export function SplashScreen({ buttonText, onForward, linkText, onLink, titleRef
       <h1 ref={titleRef} tabIndex={-1} className={styles.splashTitle}>
         Welkom!
       </h1>
-      <SvgIcon src="assets/icons/wave.svg" width={width * 0.6} height={width * 0.3} style={{ margin: '32px 0' }} />
+      <SvgIcon src="assets/icons/wave.svg" width={width * 0.6} height={width * 0.3} className={styles.wave} />
       <div className={styles.splashActions}>
         <Button text={buttonText} onClick={onForward} showError={false} whiteText verticalPadding={16} />
         <button type="button" className={styles.link} onClick={onLink}>
@@ -28,7 +28,7 @@ export function SplashScreen({ buttonText, onForward, linkText, onLink, titleRef
         </button>
       </div>
       <div className={styles.spacer} />
-      <SvgIcon src="assets/icons/logo.svg" width={64} alt="Brisko" style={{ marginBottom: 32 }} />
+      <SvgIcon src="assets/icons/logo.svg" width={64} alt="Brisko" className={styles.logo} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { validateString } from '../../../utils/validators/validators';
 import { sendPasswordChange } from '../changePassword';
 import type { PasswordRequest } from '../changePassword';
 import { signOutDelayMs, signOutLater } from '../signOutLater';
+import styles from './PasswordChangeForm.module.css';
 
 export const invalidFormText = 'Niet alle velden zijn valide of volledig ingevuld.';
 export const noUserText = 'Gebruiker bestaat niet.';
@@ -63,7 +64,7 @@ export function PasswordChangeFormWidget() {
     const message = messages[name];
     const messageId = `${ids[name]}-message`;
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className={styles.field}>
         {StyledText.medium(label, { bold: true, as: 'label', htmlFor: ids[name] })}
         <TextField
           id={ids[name]}
@@ -73,21 +74,15 @@ export function PasswordChangeFormWidget() {
           onChange={(event) => type(name, event.target.value)}
           aria-invalid={message !== undefined || undefined}
           aria-describedby={message !== undefined ? messageId : undefined}
-          style={{ border: '1px solid rgba(0, 0, 0, 0.2)' }}
+          className={styles.input}
         />
-        {message !== undefined
-          ? StyledText.small(message, { id: messageId, style: { color: 'rgb(176, 0, 32)' } })
-          : null}
+        {message !== undefined ? StyledText.small(message, { id: messageId, className: styles.error }) : null}
       </div>
     );
   };
 
   return (
-    <form
-      noValidate
-      onSubmit={(event) => event.preventDefault()}
-      style={{ display: 'flex', flexDirection: 'column', gap: 24 }}
-    >
+    <form noValidate onSubmit={(event) => event.preventDefault()} className={styles.form}>
       {field('current', 'Huidig wachtwoord', 'current-password')}
       {field('new', 'Nieuw wachtwoord', 'new-password')}
       {field('repeat', 'Wachtwoord herhalen', 'new-password')}

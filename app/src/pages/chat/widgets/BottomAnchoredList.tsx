@@ -1,7 +1,8 @@
 // A scrolling list that opens at its end and keeps only the rows near the viewport mounted, so a long
 // conversation opens at once. Rows are measured as they show; unmeasured ones count at an estimate.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import styles from './BottomAnchoredList.module.css';
 
 interface BottomAnchoredListProps {
   count: number;
@@ -129,7 +130,7 @@ export function BottomAnchoredList({
         aria-posinset={index + 1}
         aria-setsize={count}
         // Holds its children's margins, so the measured height is the whole row.
-        style={{ display: 'flow-root' }}
+        className={styles.item}
       >
         {renderRow(index)}
       </div>,
@@ -137,26 +138,19 @@ export function BottomAnchoredList({
   }
 
   return (
-    <div
-      ref={scroller}
-      role="list"
-      aria-label={label}
-      tabIndex={0}
-      onScroll={later}
-      style={{
-        flex: '1 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        overflowAnchor: 'none',
-        display: 'flex',
-        flexDirection: 'column-reverse',
-        outline: 'none',
-      }}
-    >
-      <div style={{ flex: '0 0 auto', padding: '8px 16px' }}>
-        <div aria-hidden="true" style={{ height: olderSpace }} />
+    <div ref={scroller} role="list" aria-label={label} tabIndex={0} onScroll={later} className={styles.scroller}>
+      <div className={styles.loading}>
+        <div
+          aria-hidden="true"
+          className={styles.olderSpace}
+          style={{ '--older-space-height': `${olderSpace}px` } as CSSProperties}
+        />
         {rows}
-        <div aria-hidden="true" style={{ height: newerSpace }} />
+        <div
+          aria-hidden="true"
+          className={styles.newerSpace}
+          style={{ '--newer-space-height': `${newerSpace}px` } as CSSProperties}
+        />
       </div>
     </div>
   );

@@ -1,11 +1,8 @@
 // The line with the day's label ("Vandaag", "Gisteren", "4 Maart 2024") above the first message of a day.
 import type { ChatDateTime } from '../../../services/chat/entities/ChatDateTime';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
 import { DateTimeFormatter } from '../../../utils/DateTimeFormatter';
-
-const labelBackground = 0xfffefcf6;
+import styles from './ChatDayDivider.module.css';
 
 export function _formatMonth(month: number): string {
   if (!Number.isInteger(month) || month < 1 || month > 12)
@@ -25,24 +22,9 @@ export function _formatDate(date: ChatDateTime, now: Date = new Date()): string 
 
 export function ChatDayDivider({ date }: { date: ChatDateTime }) {
   return (
-    <div
-      role="separator"
-      aria-label={_formatDate(date)}
-      style={{ position: 'relative', margin: '32px 0', display: 'flex', justifyContent: 'center' }}
-    >
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: '50%',
-          height: 1,
-          backgroundColor: cssColor(Palette.dashGrey),
-        }}
-      />
-      <div style={{ position: 'relative', padding: '2px 12px', backgroundColor: cssColor(labelBackground) }}>
-        {StyledText.small(_formatDate(date))}
-      </div>
+    <div role="separator" aria-label={_formatDate(date)} className={styles.divider}>
+      <div className={styles.rule} />
+      <div className={styles.label}>{StyledText.small(_formatDate(date))}</div>
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { BottomAnchoredList } from './BottomAnchoredList';
 import { ChatDayDivider } from './ChatDayDivider';
 import { ChatMessageWidget } from './ChatMessageWidget';
 import { chatRowLayout } from './chatLayout';
+import styles from './ChatMessageList.module.css';
 
 export function ChatMessageList() {
   const chat = useMemo(() => getIt().get(ChatService), []);
@@ -39,11 +40,7 @@ export function ChatMessageList() {
   }
   const messages = conversation.data.some;
   if (messages.length === 0) {
-    return (
-      <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        {StyledText.medium('Je hebt nog geen berichten.', { centre: true })}
-      </div>
-    );
+    return <div className={styles.empty}>{StyledText.medium('Je hebt nog geen berichten.', { centre: true })}</div>;
   }
   return <Conversation messages={messages} />;
 }

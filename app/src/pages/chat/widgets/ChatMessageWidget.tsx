@@ -4,6 +4,8 @@ import { StyledText } from '../../../shared/text/StyledText';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { Side } from '../../../utils/Side';
+import type { CSSProperties } from 'react';
+import styles from './ChatMessageWidget.module.css';
 
 export interface ChatMessageWidgetProps {
   message: ChatMessage;
@@ -21,6 +23,7 @@ function checkedSide(side: Side): 'left' | 'right' {
   throw new Error(`invalid side "${String(side)}"`);
 }
 
+/** The top corners: round, or sharp where a run's first bubble points at its sender (the bottom ones are always round). */
 const radius = 16;
 const sharpRadius = 4;
 
@@ -35,32 +38,22 @@ export function ChatMessageWidget({
   const own = checkedSide(side);
   const corner = (cornerSide: 'left' | 'right') => (firstOfRun && cornerSide === own ? sharpRadius : radius);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: own === 'right' ? 'flex-end' : 'flex-start' }}>
+    <div className={own === 'right' ? `${styles.message} ${styles.own}` : styles.message}>
       <div
         data-side={own}
-        style={{
-          maxWidth: 300,
-          minHeight: 48,
-          padding: '13px 16px',
-          marginBottom: 4,
-          display: 'flex',
-          alignItems: 'center',
-          backgroundColor: cssColor(bubbleColour),
-          borderTopLeftRadius: corner('left'),
-          borderTopRightRadius: corner('right'),
-          borderBottomLeftRadius: radius,
-          borderBottomRightRadius: radius,
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
-          overflowWrap: 'anywhere',
-        }}
+        className={styles.bubble}
+        style={
+          {
+            '--bubble-color': cssColor(bubbleColour),
+            '--top-left-radius': `${corner('left')}px`,
+            '--top-right-radius': `${corner('right')}px`,
+          } as CSSProperties
+        }
       >
         {StyledText.medium(message.message ?? '', { white: textColour === Palette.white })}
       </div>
       {showTime && (
-        <time
-          dateTime={message.dateSent.instant.toISOString()}
-          style={{ display: 'block', margin: own === 'right' ? '0 8px 8px 0' : '0 0 8px 8px' }}
-        >
+        <time dateTime={message.dateSent.instant.toISOString()} className={styles.time}>
           {StyledText.small(message.dateSent.clockTime)}
         </time>
       )}

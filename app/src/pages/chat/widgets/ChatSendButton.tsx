@@ -9,6 +9,8 @@ import { asset } from '../../../shared/asset';
 import { cssColor } from '../../../style/colors';
 import { pretty } from '../../../utils/pretty-print';
 import type { TextController } from './TextController';
+import type { CSSProperties } from 'react';
+import styles from './ChatSendButton.module.css';
 
 export function ChatSendButton({ controller, accent }: { controller: TextController; accent: number }) {
   const services = useMemo(
@@ -44,21 +46,10 @@ export function ChatSendButton({ controller, accent }: { controller: TextControl
       onClick={() => {
         _send().catch((raised: unknown) => pretty(raised));
       }}
-      style={{
-        flex: '0 0 auto',
-        width: 48,
-        height: 48,
-        borderRadius: '50%',
-        border: 'none',
-        padding: 0,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: cssColor(accent),
-      }}
+      className={styles.button}
+      style={{ '--button-background-color': cssColor(accent) } as CSSProperties}
     >
-      <img src={asset('assets/img/send.png')} alt="" width={22} height={22} style={{ marginLeft: 3 }} />
+      <img src={asset('assets/img/send.png')} alt="" width={22} height={22} className={styles.icon} />
     </button>
   );
 }

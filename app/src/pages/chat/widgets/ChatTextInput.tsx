@@ -1,10 +1,10 @@
 // The input of the chat: a long message wraps over up to four lines, then scrolls within them. Its enter
 // key sends nothing and adds no line break; only the send button sends.
 import { useLayoutEffect, useRef } from 'react';
-import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
 import type { TextController } from './TextController';
+import styles from './ChatTextInput.module.css';
 
+// The field's measures as its style sheet draws them; the growing height is worked out from them.
 const lineHeight = 20;
 const maxLines = 4;
 const verticalPadding = 13;
@@ -40,21 +40,7 @@ export function ChatTextInput({ controller }: { controller: TextController }) {
       autoComplete="off"
       inputMode="text"
       enterKeyHint="enter"
-      style={{
-        flex: '1 1 auto',
-        minWidth: 0,
-        height: heightFor(1),
-        padding: `${verticalPadding}px 20px`,
-        border: `${border}px solid ${cssColor(Palette.dashGrey)}`,
-        borderRadius: 24,
-        backgroundColor: cssColor(Palette.white),
-        fontSize: 15,
-        lineHeight: `${lineHeight}px`,
-        fontFamily: 'inherit',
-        resize: 'none',
-        overflowY: 'hidden',
-        overflowWrap: 'anywhere',
-      }}
+      className={styles.field}
     />
   );
 }

@@ -9,6 +9,7 @@ import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { Palette } from '../../../style/palette';
 import { lazyPage } from '../../../shared/lazyPage';
 import { UnreadMessageCountBadge } from './UnreadMessageCountBadge';
+import styles from './ChatButton.module.css';
 
 export const chatButtonTapDelayMs = 100;
 
@@ -35,19 +36,9 @@ export function ChatButton({ light }: { light: boolean }) {
       aria-label="Chat met je coach"
       aria-describedby={badgeId}
       onClick={() => later(chatPage.opener(({ ChatPage }) => navigator.push(<ChatPage />)))}
-      style={{
-        position: 'relative',
-        border: 'none',
-        background: 'transparent',
-        padding: 12,
-        margin: 0,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className={styles.button}
     >
-      <span style={{ position: 'relative', display: 'block' }}>
+      <span className={styles.icon}>
         <SvgIcon src={BriskoIconChat} tint={light ? Palette.white : Palette.black} width={26} />
         <UnreadMessageCountBadge chatService={chatService} id={badgeId} />
       </span>

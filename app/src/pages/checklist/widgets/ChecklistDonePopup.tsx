@@ -8,10 +8,10 @@ import { ProgressBar } from '../../../shared/ProgressBar';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { TextColorMode } from '../../../style/TextColorMode';
 import { ParticleBurst } from './ParticleBurst';
+import styles from './ChecklistDonePopup.module.css';
 
 export interface ChecklistDonePopupProps {
   title?: string;
@@ -37,24 +37,12 @@ export function ChecklistDonePopup({ title, body, button, onClosed }: ChecklistD
   useEffect(() => () => closed.current?.(), []);
 
   return (
-    <main
-      style={{
-        position: 'relative',
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 24,
-        padding: '24px 24px 32px',
-        backgroundColor: cssColor(Palette.creamLight),
-        overflow: 'hidden',
-      }}
-    >
+    <main className={styles.page}>
       <ParticleBurst screenWidth={width} />
-      <div style={{ flex: '1 1 auto' }} />
+      <div className={styles.filler} />
       <SvgIcon src="assets/img/rocket.svg" width={width / 2} />
       {StyledText.huge(title || 'SUPER!', { centre: true, as: 'h1' })}
-      <div style={{ width: '100%' }}>
+      <div className={styles.action}>
         <ProgressBar
           percentage={100}
           color={color}
@@ -66,7 +54,7 @@ export function ChecklistDonePopup({ title, body, button, onClosed }: ChecklistD
         />
       </div>
       {StyledText.medium(body || 'Je bent goed bezig geweest vandaag. Tot snel!', { centre: true })}
-      <div style={{ flex: '1 1 auto' }} />
+      <div className={styles.filler} />
       <Button
         text={button || 'Bedankt!'}
         showError={false}

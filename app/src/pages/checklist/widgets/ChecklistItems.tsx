@@ -11,8 +11,10 @@ import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { Button } from '../../../shared/button/Button';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { withOpacity } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
 import type { Maybe } from '../../../utils/Maybe';
 import { pretty } from '../../../utils/pretty-print';
+import styles from './ChecklistItems.module.css';
 
 export function ChecklistItems({ activities }: { activities: Maybe<readonly BaseActivity[]> }) {
   const openPage = useActivityPageOpener();
@@ -44,28 +46,16 @@ export function ChecklistItems({ activities }: { activities: Maybe<readonly Base
 
   if (stage === OnboardingStage.completed && list.length === 0) {
     return (
-      <div style={{ marginTop: 12 }}>
+      <div className={styles.item}>
         <Button
           text="Kies nieuwe challenge"
           showError={false}
           whiteText={false}
-          color={withOpacity(0xfff5f3ed, 0.5)}
+          color={withOpacity(Palette.checklistMist, 0.5)}
           verticalPadding={16}
           icon={
-            <span
-              aria-hidden="true"
-              style={{
-                order: -1,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                width: 22,
-                height: 22,
-                borderRadius: '50%',
-                backgroundColor: '#000',
-              }}
-            >
-              <SvgIcon src="assets/icons/plus.svg" tint={0xffffffff} width={14} />
+            <span aria-hidden="true" className={styles.plus}>
+              <SvgIcon src="assets/icons/plus.svg" tint={Palette.white} width={14} />
             </span>
           }
           onClick={async () => {
@@ -78,9 +68,9 @@ export function ChecklistItems({ activities }: { activities: Maybe<readonly Base
   }
 
   return (
-    <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+    <ul className={styles.list}>
       {list.map((activity) => (
-        <li key={activity.id} style={{ marginTop: 12 }}>
+        <li key={activity.id} className={styles.item}>
           <ActivityCard activity={activity} openPage={openPage} />
         </li>
       ))}

@@ -1,20 +1,21 @@
 // The challenge's title card above the checklist; it opens the challenge's explanation.
 import type { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
 import { useNavigator } from '../../../platform/navigation/Navigator';
-import { cssColor, withOpacity } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
 import { cardTapDelayMs } from '../../../shared/activity/ActivityCard';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import type { Maybe } from '../../../utils/Maybe';
 import { lazyPage } from '../../../shared/lazyPage';
+import styles from './ChecklistTitle.module.css';
 
 const activityPage = lazyPage(() => import('../../activity/ActivityPage'));
 
 export function ChecklistTitle({ challenge }: { challenge: Maybe<ChallengeActivity> }) {
   const navigator = useNavigator();
   const later = useDelayedAction(cardTapDelayMs);
-  if (challenge.isNothing) return <div style={{ width: '100%', height: 64 }} />;
+  if (challenge.isNothing) return <div className={styles.placeholder} />;
   const shown = challenge.some;
   const open = (): void =>
     later(
@@ -32,21 +33,13 @@ export function ChecklistTitle({ challenge }: { challenge: Maybe<ChallengeActivi
           open();
         }
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: 16,
-        borderRadius: 6,
-        backgroundColor: cssColor(withOpacity(0xffffffff, 0.7)),
-        cursor: 'pointer',
-      }}
+      className={styles.title}
     >
-      <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
+      <div className={styles.texts}>
         {StyledText.small('Challenge', { bold: true })}
         {StyledText.medium(shown.title)}
       </div>
-      <SvgIcon src="assets/icons/chevron-right.svg" tint={0xff000000} width={20} />
+      <SvgIcon src="assets/icons/chevron-right.svg" tint={Palette.black} width={20} />
     </div>
   );
 }

@@ -2,10 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { DashedLine } from '../../../shared/DashedLine';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { DateTimeFormatter } from '../../../utils/DateTimeFormatter';
 import { DateText } from './DateText';
+import styles from './CountdownTimer.module.css';
 
 export const countdownTickMs = 60_000;
 const minuteMs = 60_000;
@@ -46,21 +46,12 @@ export function CountdownTimer({ start }: { start: Date }) {
 
   const { days, hours, minutes } = durationStrings(remaining);
   return (
-    <div
-      style={{
-        backgroundColor: cssColor(Palette.cream),
-        borderRadius: 8,
-        padding: 20,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-      }}
-    >
+    <div className={styles.timer}>
       <div>
         {StyledText.medium('Start van jouw Brisko avontuur:')}
         {StyledText.medium(formattedStart)}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+      <div className={styles.units}>
         <DateText value={days} label="Dagen" />
         <DateText value={hours} label="Uren" />
         <DateText value={minutes} label="Minuten" />

@@ -1,8 +1,8 @@
 // One figure of the countdown: the value above its label on an orange tile.
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
+import type { CSSProperties } from 'react';
+import styles from './DateText.module.css';
 
 export function DateText({ value, label }: { value: string; label: string }) {
   const { width } = useKeptScreenSize();
@@ -10,16 +10,8 @@ export function DateText({ value, label }: { value: string; label: string }) {
     <div
       role="group"
       aria-label={`${value} ${label}`}
-      style={{
-        minWidth: width / 4,
-        padding: '10px 8px',
-        borderRadius: 8,
-        backgroundColor: cssColor(Palette.brandOrange),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-      }}
+      className={styles.date}
+      style={{ '--date-min-width': `${width / 4}px` } as CSSProperties}
     >
       {StyledText.medium(value, { white: true })}
       {StyledText.small(label, { white: true })}

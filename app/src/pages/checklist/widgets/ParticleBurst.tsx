@@ -1,12 +1,15 @@
 // The congratulation page's short burst of coloured particles, drawn on a canvas of its own.
 import { useEffect, useRef } from 'react';
 import type { CreateTypes, Options } from 'canvas-confetti';
+import { hexColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
 import { pretty } from '../../../utils/pretty-print';
+import styles from './ParticleBurst.module.css';
 
 /** How long the two points emit particles. */
 export const burstMs = 100;
 
-const colors = ['#F27B34', '#61BF88', '#78BAD9'];
+const colors = [Palette.brandOrange, Palette.readGreen, Palette.sky].map(hexColor);
 
 /**
  * canvas-confetti measures `angle` in degrees counter-clockwise from the rightward direction, while our
@@ -61,7 +64,7 @@ export function ParticleBurst({ screenWidth }: { screenWidth: number }) {
       aria-hidden="true"
       data-testid="particle-burst"
       // Every particle at half opacity: the whole layer is drawn at 50%.
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', opacity: 0.5 }}
+      className={styles.canvas}
     />
   );
 }

@@ -2,12 +2,8 @@
 // renders it again and when a visit of the chat ends (the screen under the chat is not rendered again).
 import { useEffect, useRef, useState } from 'react';
 import type { ChatService } from '../../../services/chat/ChatService';
-import { cssColor } from '../../../style/colors';
 import { useStream } from '../../../shared/useStream';
-import { Palette } from '../../../style/palette';
 import styles from './UnreadMessageCountBadge.module.css';
-
-export const badgeColour = 0xfff27b34;
 
 interface UnreadMessageCountBadgeProps {
   chatService: ChatService;
@@ -49,11 +45,7 @@ export function UnreadMessageCountBadge({ chatService, id }: UnreadMessageCountB
 
   if (count === undefined || count < 1) return null;
   return (
-    <span
-      id={id}
-      className={styles.badge}
-      style={{ backgroundColor: cssColor(badgeColour), color: cssColor(Palette.white) }}
-    >
+    <span id={id} className={styles.badge}>
       {count}
       <span className={styles.hidden}> ongelezen</span>
     </span>

@@ -2,6 +2,7 @@
 import type { Program } from '../../../services/subscription/entities/Program';
 import { StyledText } from '../../../shared/text/StyledText';
 import { ChooseChallengeCard } from './ChooseChallengeCard';
+import styles from './ChallengeScaffoldBody.module.css';
 
 interface ChallengeScaffoldBodyProps {
   program: Program;
@@ -11,10 +12,12 @@ interface ChallengeScaffoldBodyProps {
 export function ChallengeScaffoldBody({ program, select }: ChallengeScaffoldBodyProps) {
   const optionChallenges = program.options[0]?.optionChallenges ?? [];
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 16, textAlign: 'left' }}>
+    <div className={styles.body}>
       {StyledText.largeUpper('Kies een Challenge', { as: 'h1' })}
-      {StyledText.medium(program.description ?? 'Aan welke challenge wil je de komende twee weken werken?', { as: 'p' })}
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {StyledText.medium(program.description ?? 'Aan welke challenge wil je de komende twee weken werken?', {
+        as: 'p',
+      })}
+      <ul className={styles.list}>
         {optionChallenges.map((optionChallenge, position) => (
           <li key={position}>
             <ChooseChallengeCard challenge={optionChallenge.challenge} position={position} select={select} />

@@ -7,18 +7,20 @@ import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { ChoiceProgressRow } from './ChoiceProgressRow';
 import { ShrinkToFitText } from './ShrinkToFitText';
+import type { CSSProperties } from 'react';
+import styles from './ChallengeScaffoldHeader.module.css';
 
 export function ChallengeScaffoldHeader({ program, back }: { program: Program; back: () => unknown }) {
   const { width } = useKeptScreenSize();
   return (
     <header
-      style={{
-        backgroundColor: cssColor(program.color),
-        padding: `calc(20px + env(safe-area-inset-top, 0px)) ${width / 20}px 28px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 20,
-      }}
+      className={styles.header}
+      style={
+        {
+          '--header-background-color': cssColor(program.color),
+          '--side': `${width / 20}px`,
+        } as CSSProperties
+      }
     >
       <ChoiceProgressRow
         onBack={() => void back()}
@@ -27,7 +29,7 @@ export function ChallengeScaffoldHeader({ program, back }: { program: Program; b
         percentage={33}
         startingValue={30}
       />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div className={styles.titles}>
         {StyledText.smallUpper('Thema', { white: true })}
         <ShrinkToFitText
           text={(program.name ?? '').toUpperCase()}
@@ -35,7 +37,7 @@ export function ChallengeScaffoldHeader({ program, back }: { program: Program; b
           minSize={12}
           maxLines={3}
           as="p"
-          style={{ color: 'white', fontWeight: 700 }}
+          className={styles.name}
         />
       </div>
     </header>

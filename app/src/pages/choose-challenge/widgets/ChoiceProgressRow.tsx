@@ -4,6 +4,8 @@ import { TextColorMode } from '../../../style/TextColorMode';
 import { ProgressBar } from '../../../shared/ProgressBar';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
+import type { CSSProperties } from 'react';
+import styles from './ChoiceProgressRow.module.css';
 
 /** How long a tap on a back arrow waits before it acts. */
 export const backTapDelayMs = 50;
@@ -20,29 +22,17 @@ interface ChoiceProgressRowProps {
 export function ChoiceProgressRow({ onBack, color, trackColor, percentage, startingValue }: ChoiceProgressRowProps) {
   const later = useDelayedAction(backTapDelayMs);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 16, width: '100%' }}>
+    <div className={styles.row}>
       <button
         type="button"
         aria-label="Terug"
         onClick={() => later(onBack)}
-        style={{
-          flex: '0 0 auto',
-          width: 44,
-          height: 44,
-          borderRadius: '50%',
-          border: 'none',
-          margin: 0,
-          padding: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          backgroundColor: cssColor(withOpacity(color, 0.15)),
-        }}
+        className={styles.back}
+        style={{ '--back-background-color': cssColor(withOpacity(color, 0.15)) } as CSSProperties}
       >
         <SvgIcon src="assets/icons/arrow-left.svg" tint={color} width={22} />
       </button>
-      <div style={{ flex: '1 1 auto' }}>
+      <div className={styles.progress}>
         <ProgressBar
           label="Voortgang"
           percentage={percentage}

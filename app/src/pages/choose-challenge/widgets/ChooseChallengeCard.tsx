@@ -8,6 +8,7 @@ import { ColorChanger } from '../../../style/ColorChanger';
 import { Palette } from '../../../style/palette';
 import { challengeColor, challengeImageUrl } from './challengeLook';
 import { SplashSurface } from './SplashSurface';
+import styles from './ChooseChallengeCard.module.css';
 
 interface ChooseChallengeCardProps {
   challenge: PossibleChallenge;
@@ -25,13 +26,13 @@ export function ChooseChallengeCard({ challenge, position, select }: ChooseChall
       splashColor={ColorChanger.lighten(color, 0.33)}
       onTap={() => void select(position)}
       label={name}
-      style={{ borderRadius: 12 }}
+      className={styles.card}
     >
-      <span style={{ display: 'flex', alignItems: 'center', gap: 16, padding: 16 }}>
-        <span style={{ flex: '0 0 auto', borderRadius: 8, overflow: 'hidden' }}>
+      <span className={styles.row}>
+        <span className={styles.picture}>
           <AuthorizedImage url={challengeImageUrl(challenge)} size={width / 10} fadeInMs={200} />
         </span>
-        <span style={{ flex: '1 1 auto', minWidth: 0 }}>{StyledText.medium(name, { white: true })}</span>
+        <span className={styles.texts}>{StyledText.medium(name, { white: true })}</span>
         <SvgIcon src="assets/icons/arrow-right.svg" tint={Palette.white} width={22} />
       </span>
     </SplashSurface>

@@ -17,6 +17,8 @@ import { Palette } from '../../../style/palette';
 import { pretty } from '../../../utils/pretty-print';
 import { challengeColor, firstActivity } from './challengeLook';
 import { ChoiceProgressRow } from './ChoiceProgressRow';
+import type { CSSProperties } from 'react';
+import styles from './ChooseChallengeDetailPage.module.css';
 
 interface ChooseChallengeDetailPageProps {
   program: Program;
@@ -56,18 +58,10 @@ export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseCh
   };
 
   return (
-    <div style={{ flex: '1 1 auto', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: cssColor(color) }}>
+    <div className={styles.page} style={{ '--page-background-color': cssColor(color) } as CSSProperties}>
       <header
-        style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          backgroundColor: cssColor(color),
-          padding: `calc(20px + env(safe-area-inset-top, 0px)) ${width / 20}px 12px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
+        className={styles.header}
+        style={{ '--header-background-color': cssColor(color), '--side': `${width / 20}px` } as CSSProperties}
       >
         <ChoiceProgressRow
           onBack={() => void back()}
@@ -79,16 +73,7 @@ export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseCh
         {StyledText.mediumUpper('Nieuwe challenge', { white: true, as: 'h1' })}
       </header>
       {activity ? <ActivityHeader activity={activity} /> : null}
-      <div
-        style={{
-          flex: '1 1 auto',
-          backgroundColor: cssColor(Palette.white),
-          padding: `24px ${side}px 40px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 24,
-        }}
-      >
+      <div className={styles.body} style={{ '--side': `${side}px` } as CSSProperties}>
         <BriskoMarkdown content={challenge.description} />
         <Button text="challenge bevestigen" onClick={confirm} whiteText showError={false} verticalPadding={16} />
       </div>

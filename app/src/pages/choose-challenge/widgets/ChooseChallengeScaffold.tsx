@@ -1,10 +1,10 @@
 // The third step of the choice: the chosen theme's band above its challenges.
 import type { Program } from '../../../services/subscription/entities/Program';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
-import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
 import { ChallengeScaffoldBody } from './ChallengeScaffoldBody';
 import { ChallengeScaffoldHeader } from './ChallengeScaffoldHeader';
+import type { CSSProperties } from 'react';
+import styles from './ChooseChallengeScaffold.module.css';
 
 interface ChooseChallengeScaffoldProps {
   program: Program;
@@ -15,9 +15,9 @@ interface ChooseChallengeScaffoldProps {
 export function ChooseChallengeScaffold({ program, select, back }: ChooseChallengeScaffoldProps) {
   const { width } = useKeptScreenSize();
   return (
-    <div style={{ flex: '1 1 auto', minHeight: '100%', display: 'flex', flexDirection: 'column', backgroundColor: cssColor(Palette.cream) }}>
+    <div className={styles.page}>
       <ChallengeScaffoldHeader program={program} back={back} />
-      <div style={{ padding: `24px ${width / 20}px 32px` }}>
+      <div className={styles.body} style={{ '--side': `${width / 20}px` } as CSSProperties}>
         <ChallengeScaffoldBody program={program} select={select} />
       </div>
     </div>

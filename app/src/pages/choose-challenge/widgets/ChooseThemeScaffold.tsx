@@ -1,11 +1,13 @@
 // The second step of the choice: the grid of themes the subscription offers.
 import type { Program } from '../../../services/subscription/entities/Program';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor, withOpacity } from '../../../style/colors';
+import { withOpacity } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { ChoiceProgressRow } from './ChoiceProgressRow';
 import { ThemeTile } from './ThemeTile';
+import type { CSSProperties } from 'react';
+import styles from './ChooseThemeScaffold.module.css';
 
 interface ChooseThemeScaffoldProps {
   programs: readonly Program[];
@@ -16,17 +18,7 @@ interface ChooseThemeScaffoldProps {
 export function ChooseThemeScaffold({ programs, select, back }: ChooseThemeScaffoldProps) {
   const { width } = useKeptScreenSize();
   return (
-    <div
-      style={{
-        flex: '1 1 auto',
-        minHeight: '100%',
-        padding: `20px ${width / 20}px 32px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-        backgroundColor: cssColor(Palette.cream),
-      }}
-    >
+    <div className={styles.page} style={{ '--side': `${width / 20}px` } as CSSProperties}>
       <ChoiceProgressRow
         onBack={() => void back()}
         color={Palette.darkBlue}
@@ -34,18 +26,9 @@ export function ChooseThemeScaffold({ programs, select, back }: ChooseThemeScaff
         percentage={0}
         startingValue={0}
       />
-      {StyledText.largeUpper('Kies een Thema', { centre: true, as: 'h1', style: { width: '100%', marginTop: 8 } })}
+      {StyledText.largeUpper('Kies een Thema', { centre: true, as: 'h1', className: styles.title })}
       {StyledText.medium('Aan welk thema wil je de komende twee weken werken?', { centre: true, as: 'p' })}
-      <ul
-        style={{
-          listStyle: 'none',
-          margin: '8px 0 0',
-          padding: 0,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: 12,
-        }}
-      >
+      <ul className={styles.themes}>
         {programs.map((program, index) => (
           <li key={index}>
             <ThemeTile program={program} onTap={() => void select(index)} />

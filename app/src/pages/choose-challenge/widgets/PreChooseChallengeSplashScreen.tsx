@@ -6,8 +6,8 @@ import { Button } from '../../../shared/button/Button';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
+import type { CSSProperties } from 'react';
+import styles from './PreChooseChallengeSplashScreen.module.css';
 
 interface PreChooseChallengeSplashScreenProps {
   remindLater: () => unknown;
@@ -20,36 +20,16 @@ export function PreChooseChallengeSplashScreen({ remindLater, chooseNow }: PreCh
   const { width } = useKeptScreenSize();
 
   return (
-    <div
-      style={{
-        flex: '1 1 auto',
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        alignItems: 'center',
-        gap: 24,
-        padding: `32px ${width / 20}px`,
-        backgroundColor: cssColor(Palette.creamLight),
-      }}
-    >
+    <div className={styles.page} style={{ '--side': `${width / 20}px` } as CSSProperties}>
       <SvgIcon src="assets/img/rocket.svg" width={width / 2} />
-      {StyledText.medium(`Hi ${firstName}, tijd om je volgende challenge te kiezen!`, { bold: true, centre: true, as: 'h1' })}
-      <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {StyledText.medium(`Hi ${firstName}, tijd om je volgende challenge te kiezen!`, {
+        bold: true,
+        centre: true,
+        as: 'h1',
+      })}
+      <div className={styles.actions}>
         <Button text="Kies nieuwe challenge" onClick={chooseNow} whiteText showError={false} verticalPadding={16} />
-        <button
-          type="button"
-          onClick={() => void remindLater()}
-          style={{
-            width: '100%',
-            margin: 0,
-            padding: '14px 0',
-            borderRadius: 999,
-            border: `2px solid ${cssColor(Palette.black)}`,
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={() => void remindLater()} className={styles.later}>
           {StyledText.mediumUpper('Kies later')}
         </button>
       </div>

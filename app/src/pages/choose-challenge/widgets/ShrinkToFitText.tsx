@@ -2,16 +2,19 @@
 // without breaking words.
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ElementType } from 'react';
+import styles from './ShrinkToFitText.module.css';
 
 interface ShrinkToFitTextProps {
   text: string;
   maxSize: number;
   minSize: number;
   maxLines: number;
-  style?: CSSProperties;
+  /** The caller's colour and weight of the text. */
+  className?: string;
   as?: ElementType;
 }
 
+/** The text's line height, as its style sheet gives it; the fit is measured in lines of it. */
 const lineHeight = 1.2;
 
 function fits(element: HTMLElement, size: number, maxLines: number): boolean {
@@ -20,7 +23,14 @@ function fits(element: HTMLElement, size: number, maxLines: number): boolean {
   return element.scrollHeight <= tallest + 0.5 && element.scrollWidth <= element.clientWidth + 0.5;
 }
 
-export function ShrinkToFitText({ text, maxSize, minSize, maxLines, style, as: Element = 'span' }: ShrinkToFitTextProps) {
+export function ShrinkToFitText({
+  text,
+  maxSize,
+  minSize,
+  maxLines,
+  className,
+  as: Element = 'span',
+}: ShrinkToFitTextProps) {
   const ref = useRef<HTMLElement>(null);
   const [size, setSize] = useState(maxSize);
 
@@ -52,19 +62,8 @@ export function ShrinkToFitText({ text, maxSize, minSize, maxLines, style, as: E
   return (
     <Element
       ref={ref}
-      style={{
-        display: 'block',
-        margin: 0,
-        ...style,
-        fontSize: size,
-        lineHeight,
-        maxHeight: maxLines * size * lineHeight,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'normal',
-        overflowWrap: 'normal',
-        wordBreak: 'normal',
-      }}
+      className={className ? `${styles.text} ${className}` : styles.text}
+      style={{ '--size': `${size}px`, '--max-height': `${maxLines * size * lineHeight}px` } as CSSProperties}
     >
       {text}
     </Element>

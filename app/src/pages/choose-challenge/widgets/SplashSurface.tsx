@@ -14,7 +14,8 @@ interface SplashSurfaceProps {
   splashColor: number;
   onTap: () => void;
   label: string;
-  style?: CSSProperties;
+  /** The caller's shape of the surface. */
+  className?: string;
   children: ReactNode;
 }
 
@@ -27,14 +28,19 @@ interface Ripple {
 
 let nextRipple = 0;
 
-export function SplashSurface({ color, splashColor, onTap, label, style, children }: SplashSurfaceProps) {
+export function SplashSurface({ color, splashColor, onTap, label, className, children }: SplashSurfaceProps) {
   const later = useDelayedAction(cardTapDelayMs);
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
 
   const splash = (event: PointerEvent<HTMLButtonElement>): void => {
     const box = event.currentTarget.getBoundingClientRect();
     const size = 2 * Math.hypot(box.width, box.height);
-    const ripple = { id: nextRipple++, x: event.clientX - box.left - size / 2, y: event.clientY - box.top - size / 2, size };
+    const ripple = {
+      id: nextRipple++,
+      x: event.clientX - box.left - size / 2,
+      y: event.clientY - box.top - size / 2,
+      size,
+    };
     setRipples((shown) => [...shown, ripple]);
   };
 
@@ -42,8 +48,8 @@ export function SplashSurface({ color, splashColor, onTap, label, style, childre
     <button
       type="button"
       aria-label={label}
-      className={styles.surface}
-      style={{ ...style, backgroundColor: cssColor(color) }}
+      className={className ? `${styles.surface} ${className}` : styles.surface}
+      style={{ '--surface-color': cssColor(color), '--splash-color': cssColor(splashColor) } as CSSProperties}
       onPointerDown={splash}
       onClick={() => later(onTap)}
     >
@@ -52,7 +58,7 @@ export function SplashSurface({ color, splashColor, onTap, label, style, childre
           key={ripple.id}
           className={styles.ripple}
           aria-hidden="true"
-          style={{ left: ripple.x, top: ripple.y, width: ripple.size, height: ripple.size, backgroundColor: cssColor(splashColor) }}
+          style={{ '--x': `${ripple.x}px`, '--y': `${ripple.y}px`, '--size': `${ripple.size}px` } as CSSProperties}
           onAnimationEnd={() => setRipples((shown) => shown.filter((r) => r.id !== ripple.id))}
         />
       ))}

@@ -7,6 +7,7 @@ import { StyledText } from '../../../shared/text/StyledText';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { SplashSurface } from './SplashSurface';
 import { ShrinkToFitText } from './ShrinkToFitText';
+import styles from './ThemeTile.module.css';
 
 export function ThemeTile({ program, onTap }: { program: Program; onTap: () => void }) {
   const name = program.name ?? '';
@@ -19,32 +20,17 @@ export function ThemeTile({ program, onTap }: { program: Program; onTap: () => v
       splashColor={ColorChanger.lighten(program.color, 0.33)}
       onTap={onTap}
       label={`Thema ${name}`}
-      style={{ aspectRatio: '1 / 1', borderRadius: 12 }}
+      className={styles.tile}
     >
-      <span
-        style={{
-          height: '100%',
-          padding: 14,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          gap: 4,
-        }}
-      >
+      <span className={styles.content}>
         {program.imageId && (
           // Above the texts and never over them: a long name takes the room and the picture gives way.
-          <span style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', display: 'flex', justifyContent: 'flex-end' }}>
+          <span className={styles.picture}>
             <AuthorizedImage url={`${Environment.imgUrl}/${program.imageId}.png`} size={pictureSize} fadeInMs={200} />
           </span>
         )}
         {StyledText.smallUpper('Thema', { white: true })}
-        <ShrinkToFitText
-          text={name.toUpperCase()}
-          maxSize={20}
-          minSize={12}
-          maxLines={3}
-          style={{ color: 'white', fontWeight: 700 }}
-        />
+        <ShrinkToFitText text={name.toUpperCase()} maxSize={20} minSize={12} maxLines={3} className={styles.name} />
       </span>
     </SplashSurface>
   );

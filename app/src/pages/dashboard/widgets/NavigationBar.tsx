@@ -1,6 +1,5 @@
 // The dashboard's bottom bar: all three tabs with icon and label, the selected one larger and black.
 import { SvgIcon } from '../../../shared/SvgIcon';
-import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import styles from './NavigationBar.module.css';
 
@@ -30,7 +29,7 @@ export function NavigationBar({ tabs, selected, onSelect }: NavigationBarProps) 
             onClick={() => onSelect(index)}
           >
             <SvgIcon src={tab.icon} tint={colour} width={24} />
-            <span style={{ fontSize: isSelected ? 12 : 10, color: cssColor(colour) }}>{tab.label}</span>
+            <span className={styles.label}>{tab.label}</span>
           </button>
         );
       })}

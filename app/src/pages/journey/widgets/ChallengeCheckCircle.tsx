@@ -2,11 +2,12 @@
 import { StyledText } from '../../../shared/text/StyledText';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+import type { CSSProperties } from 'react';
+import styles from './ChallengeCheckCircle.module.css';
 
-export const doneColor = 0xff79c094;
-export const notDoneColor = ColorChanger.darken(0xffd9d9d9, 0.1);
-
-const size = 36;
+export const doneColor = Palette.doneGreen;
+export const notDoneColor = ColorChanger.darken(Palette.dashGrey, 0.1);
 
 export function ChallengeCheckCircle({ day, done }: { day: number; done: boolean }) {
   const shown = String(day + 1);
@@ -14,18 +15,10 @@ export function ChallengeCheckCircle({ day, done }: { day: number; done: boolean
     <span
       role="img"
       aria-label={`Dag ${shown}: ${done ? 'gedaan' : 'niet gedaan'}`}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: cssColor(done ? doneColor : notDoneColor),
-      }}
+      className={styles.circle}
+      style={{ '--circle-background-color': cssColor(done ? doneColor : notDoneColor) } as CSSProperties}
     >
-      {StyledText.mediumUpper(shown, { white: true, style: { lineHeight: 1 } })}
+      {StyledText.mediumUpper(shown, { white: true, className: styles.day })}
     </span>
   );
 }

@@ -6,9 +6,10 @@ import type { RefObject } from 'react';
 import { AuthorizedImage } from '../../../shared/AuthorizedImage';
 import { Environment } from '../../../Environment';
 import type { Maybe } from '../../../utils/Maybe';
+import styles from './ChallengeImage.module.css';
 
+/** The thumbnail's side, as its style sheet draws it. */
 export const thumbnailSize = 60;
-const ringWidth = 5;
 
 /** The scrolling row the thumbnails live in; null outside it (then pictures load at once). */
 export const ThumbnailRowContext = createContext<HTMLElement | null>(null);
@@ -43,19 +44,7 @@ export function ChallengeImage({ imageId, selected }: { imageId: Maybe<string>; 
   const [ref, near] = useNearView(root);
   if (imageId.isNothing) return null;
   return (
-    <span
-      ref={ref}
-      data-selected={selected || undefined}
-      style={{
-        display: 'block',
-        width: thumbnailSize,
-        height: thumbnailSize,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        boxShadow: selected ? `0 0 0 ${ringWidth}px #fff` : 'none',
-        backgroundColor: 'rgba(255, 255, 255, 0.35)',
-      }}
-    >
+    <span ref={ref} data-selected={selected || undefined} className={styles.thumbnail}>
       {near && (
         <AuthorizedImage
           url={`${Environment.imgUrl}/${imageId.some}.png`}

@@ -6,12 +6,13 @@ import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import type { PeriodView } from '../periodView';
 import { scrollRowTo } from '../scrollRow';
-import { ChallengeImage, ThumbnailRowContext, thumbnailSize } from './ChallengeImage';
+import { ChallengeImage, ThumbnailRowContext } from './ChallengeImage';
 import styles from './ChallengesSelection.module.css';
+import type { CSSProperties } from 'react';
 
+// The row's measures as its style sheet draws them; the row scrolls by them.
 /** A thumbnail's slot: the picture and 8 on each side. */
 export const thumbnailSlot = 76;
-const slotPadding = (thumbnailSlot - thumbnailSize) / 2;
 /** Empty space before the first and after the last thumbnail. */
 export const rowInset = 160;
 const scrollDelayMs = 1;
@@ -42,14 +43,16 @@ export function ChallengesSelection({ selectedIndex, periods, onSelect }: Challe
   return (
     <div
       className={styles.band}
-      style={{ backgroundColor: cssColor(selected?.color.or(Palette.creamLight) ?? Palette.creamLight) }}
+      style={
+        { '--band-color': cssColor(selected?.color.or(Palette.creamLight) ?? Palette.creamLight) } as CSSProperties
+      }
     >
       <div ref={setRow} className={styles.row}>
         <ThumbnailRowContext.Provider value={row}>
           <ul className={styles.list} aria-label="Challenges">
-            <li aria-hidden="true" style={{ flex: `0 0 ${rowInset}px` }} />
+            <li aria-hidden="true" className={styles.inset} />
             {periods?.map((view, index) => (
-              <li key={index} style={{ flex: `0 0 ${thumbnailSlot}px`, padding: slotPadding, boxSizing: 'border-box' }}>
+              <li key={index} className={styles.slot}>
                 {view.challengeImageId.isSomething && (
                   <button
                     type="button"
@@ -63,13 +66,13 @@ export function ChallengesSelection({ selectedIndex, periods, onSelect }: Challe
                 )}
               </li>
             ))}
-            <li aria-hidden="true" style={{ flex: `0 0 ${rowInset}px` }} />
+            <li aria-hidden="true" className={styles.inset} />
           </ul>
         </ThumbnailRowContext.Provider>
       </div>
       {selected?.challenge.isSomething &&
         StyledText.mediumUpper(selected.challenge.some.title, {
-          style: { textAlign: 'center', padding: '4px 16px 0' },
+          className: styles.challengeTitle,
         })}
     </div>
   );

@@ -4,11 +4,9 @@ import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { StyledText } from '../../../shared/text/StyledText';
 import type { ChallengeActivity } from '../../../services/checklist/entities/activities';
 import type { ChallengeExecution } from '../../../services/checklist/entities/ChallengeExecution';
-import { cssColor } from '../../../style/colors';
 import type { Maybe } from '../../../utils/Maybe';
 import { ChallengeWeek } from './ChallengeWeek';
-
-export const challengeCardColor = 0xfff1e6d1;
+import styles from './WeeklyChallengeOverview.module.css';
 
 /** Day number to done; a result without a day belongs to no circle. */
 export function executionMap(results: Maybe<readonly ChallengeExecution[]>): ReadonlyMap<number, boolean> {
@@ -28,21 +26,9 @@ export function WeeklyChallengeOverview({ challenge, results }: WeeklyChallengeO
   const openPage = useActivityPageOpener();
   const days = executionMap(results);
   return (
-    <section
-      aria-labelledby="journey-challenge-label"
-      style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '16px 16px 0' }}
-    >
+    <section aria-labelledby="journey-challenge-label" className={styles.overview}>
       {StyledText.mediumUpper('challenge', { as: 'h2', id: 'journey-challenge-label' })}
-      <div
-        style={{
-          backgroundColor: cssColor(challengeCardColor),
-          borderRadius: 8,
-          padding: 12,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
+      <div className={styles.card}>
         <ActivityCard activity={challenge} asPlainCard openPage={openPage} />
         <ChallengeWeek executionMap={days} first={0} />
         <ChallengeWeek executionMap={days} first={7} />

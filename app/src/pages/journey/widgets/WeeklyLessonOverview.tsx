@@ -7,12 +7,8 @@ import { LoadingNetworkPlaceHolder } from '../../../shared/LoadingNetworkPlaceho
 import { StyledText } from '../../../shared/text/StyledText';
 import type { ChallengeActivity, LessonActivity } from '../../../services/checklist/entities/activities';
 import type { JourneyPeriod } from '../../../services/journey/entities/JourneyPeriod';
-import { cssColor } from '../../../style/colors';
 import { pretty } from '../../../utils/pretty-print';
 import styles from './WeeklyLessonOverview.module.css';
-
-export const readDotColor = 0xff61bf88;
-export const connectorColor = 0xffd9d9d9;
 
 interface Fetched {
   readonly period: JourneyPeriod;
@@ -50,10 +46,7 @@ export function WeeklyLessonOverview({ period, challenge, executedActivityIds }:
 
   const lessons = shown.lessons;
   return (
-    <section
-      aria-labelledby="journey-lessons-label"
-      style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}
-    >
+    <section aria-labelledby="journey-lessons-label" className={styles.overview}>
       {StyledText.mediumUpper('lessen', { as: 'h2', id: 'journey-lessons-label' })}
       <ol className={styles.timeline}>
         {lessons.map((lesson, index) => (
@@ -79,24 +72,12 @@ interface TimelineRowProps {
 
 function TimelineRow({ lesson, read, first, last }: TimelineRowProps) {
   const openPage = useActivityPageOpener();
-  const bar = { backgroundColor: cssColor(connectorColor) };
   return (
     <li className={styles.row}>
       <div className={styles.rail} aria-hidden="true">
-        <div className={styles.segment}>
-          {!first && <div className={styles.connector} data-connector="upper" style={bar} />}
-        </div>
-        <div
-          className={styles.dot}
-          data-read={read || undefined}
-          style={{
-            borderColor: cssColor(readDotColor),
-            backgroundColor: read ? cssColor(readDotColor) : 'transparent',
-          }}
-        />
-        <div className={styles.segment}>
-          {!last && <div className={styles.connector} data-connector="lower" style={bar} />}
-        </div>
+        <div className={styles.segment}>{!first && <div className={styles.connector} data-connector="upper" />}</div>
+        <div className={styles.dot} data-read={read || undefined} />
+        <div className={styles.segment}>{!last && <div className={styles.connector} data-connector="lower" />}</div>
       </div>
       <div className={styles.card}>
         <span className={styles.hidden}>{read ? 'Gelezen' : 'Niet gelezen'}</span>

@@ -5,8 +5,7 @@ import { Dialog } from '../../../platform/dialog/Dialog';
 import { TimeWheels, twoDigits } from '../../../platform/time-wheels/TimeWheels';
 import { BriskoButton } from '../../../shared/BriskoButton';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor } from '../../../style/colors';
-import { Palette } from '../../../style/palette';
+import styles from './time-spinner.module.css';
 
 export const timeText = (time: TimeOfDay): string => `${twoDigits(time.hour)}  :  ${twoDigits(time.minute)}`;
 
@@ -33,26 +32,15 @@ export function TimeSpinner({ time, onChange }: TimeSpinnerProps) {
         aria-haspopup="dialog"
         aria-label={`Herinneringstijd ${twoDigits(shown.hour)}:${twoDigits(shown.minute)}, wijzigen`}
         onClick={() => setOpen(true)}
-        style={{
-          alignSelf: 'flex-start',
-          border: 'none',
-          borderRadius: 8,
-          backgroundColor: cssColor(Palette.cream),
-          padding: '8px 16px',
-          fontSize: 15,
-          fontWeight: 600,
-          whiteSpace: 'pre',
-          fontVariantNumeric: 'tabular-nums',
-          cursor: 'pointer',
-        }}
+        className={styles.time}
       >
         {timeText(shown)}
       </button>
       <Dialog open={open} onClose={() => setOpen(false)} kind="sheet" labelledBy={titleId}>
-        <div style={{ padding: '16px 16px 24px' }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 16 }}>
+        <div className={styles.sheet}>
+          <div className={styles.sheetHeader}>
             {StyledText.medium('Herinneringstijd', { bold: true, as: 'h2', id: titleId, className: 'visually-hidden' })}
-            <div style={{ width: 120 }}>
+            <div className={styles.done}>
               <BriskoButton text="Gereed" onClick={() => setOpen(false)} />
             </div>
           </div>

@@ -8,6 +8,7 @@ import { TextField } from '../../../shared/TextField';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useStream } from '../../../shared/useStream';
 import { Palette } from '../../../style/palette';
+import styles from './DeleteAccountDialog.module.css';
 
 export const deleteWarning =
   'Om te voorkomen dat je per ongeluk je account verwijdert vanuit je broekzak, vragen we je om je voornaam in te typen.';
@@ -41,15 +42,10 @@ export function DeleteAccountDialog({ open, onClose, firstname, typedName, onDel
 
   return (
     <Dialog open={open} onClose={onClose} labelledBy={titleId}>
-      <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 16 }}>
+      <div className={styles.dialog}>
+        <div className={styles.header}>
           {StyledText.large('Account verwijderen', { bold: true, as: 'h2', id: titleId })}
-          <button
-            type="button"
-            aria-label="Sluiten"
-            onClick={onClose}
-            style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer' }}
-          >
+          <button type="button" aria-label="Sluiten" onClick={onClose} className={styles.close}>
             <SvgIcon src="assets/icons/cross.svg" tint={Palette.black} width={20} />
           </button>
         </div>
@@ -62,7 +58,7 @@ export function DeleteAccountDialog({ open, onClose, firstname, typedName, onDel
           autoComplete="off"
           value={typed}
           onChange={(event) => typedName.next(event.target.value)}
-          style={{ border: '1px solid rgba(0, 0, 0, 0.2)' }}
+          className={styles.input}
         />
         <BriskoButton
           text="Verwijder mijn account"

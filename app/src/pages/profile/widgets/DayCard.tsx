@@ -1,8 +1,8 @@
 // How far the participant is: the days still to go before the start, or the current programme day.
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
-import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
+import styles from './DayCard.module.css';
 
 /** The large text and the line under it for day `day` (negative: days to go). */
 export function dayCardTexts(day: number): { title: string; subtitle: string } {
@@ -16,27 +16,9 @@ export function dayCardTexts(day: number): { title: string; subtitle: string } {
 export function DayCard({ day }: { day: number }) {
   const { title, subtitle } = dayCardTexts(day);
   return (
-    <section
-      aria-label="Programmadag"
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        width: '100%',
-        minHeight: 140,
-        backgroundColor: cssColor(Palette.creamLight),
-        padding: '32px 24px',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-      }}
-    >
-      <SvgIcon
-        src="assets/icons/rocket.svg"
-        tint={Palette.illustrationTint}
-        width={180}
-        style={{ position: 'absolute', top: -40, right: -44, transform: 'rotate(35deg)' }}
-      />
-      <div style={{ position: 'relative' }}>
+    <section aria-label="Programmadag" className={styles.card}>
+      <SvgIcon src="assets/icons/rocket.svg" tint={Palette.illustrationTint} width={180} className={styles.rocket} />
+      <div className={styles.texts}>
         {StyledText.huge(title, { bold: true })}
         {StyledText.medium(subtitle)}
       </div>

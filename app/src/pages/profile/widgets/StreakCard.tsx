@@ -10,6 +10,8 @@ import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { Maybe } from '../../../utils/Maybe';
 import { relativeLuminance } from '../../../style/luminance';
+import type { CSSProperties } from 'react';
+import styles from './StreakCard.module.css';
 
 /** White texts and faint pictures on cards darker than this. */
 export const lightModeLuminance = 0.66;
@@ -46,27 +48,17 @@ export function StreakCard({ lessonStreak, challengeStreak }: StreakCardProps) {
   const box = (label: string, count: string, image: string) => (
     <div
       data-streak={label}
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        flex: '1 1 0',
-        minHeight: 120,
-        borderRadius: 16,
-        backgroundColor: cssColor(cardColor),
-        padding: 16,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-end',
-        justifyContent: 'space-between',
-      }}
+      className={styles.box}
+      style={{ '--box-background-color': cssColor(cardColor) } as CSSProperties}
     >
       <SvgIcon
         src={image}
         tint={picture.tint}
         width={96}
-        style={{ position: 'absolute', left: -12, bottom: -16, opacity: picture.opacity }}
+        className={styles.picture}
+        style={{ '--picture-opacity': picture.opacity } as CSSProperties}
       />
-      <div style={{ position: 'relative', textAlign: 'right', color: cssColor(textColor) }}>
+      <div className={styles.count} style={{ '--count-color': cssColor(textColor) } as CSSProperties}>
         {StyledText.medium(label, { style: { color: cssColor(textColor) } })}
         {StyledText.huge(count, { bold: true, style: { color: cssColor(textColor) } })}
       </div>
@@ -74,10 +66,10 @@ export function StreakCard({ lessonStreak, challengeStreak }: StreakCardProps) {
   );
 
   return (
-    <section aria-labelledby={titleId} data-light-mode={light} style={{ padding: '24px 24px 0' }}>
+    <section aria-labelledby={titleId} data-light-mode={light} className={styles.card}>
       {StyledText.large('Huidige streak', { bold: true, as: 'h2', id: titleId })}
-      <div style={{ height: 16 }} />
-      <div style={{ display: 'flex', gap: 16 }}>
+      <div className={styles.gap} />
+      <div className={styles.boxes}>
         {box('Lessen', streakCount(lessonStreak), 'assets/icons/flag.svg')}
         {box('Challenges', streakCount(challengeStreak), 'assets/icons/confetti.svg')}
       </div>

@@ -6,9 +6,9 @@ import { useNavigator } from '../../../platform/navigation/Navigator';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
-import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { lazyPage } from '../../../shared/lazyPage';
+import styles from './UserHeader.module.css';
 
 const settingsPage = lazyPage(() => import('../../settings/SettingsPage'));
 
@@ -22,35 +22,12 @@ export function UserHeader({ fullName }: { fullName: string }) {
   const initial = (Array.from(fullName)[0] ?? '').toUpperCase();
 
   return (
-    <header
-      style={{
-        position: 'relative',
-        backgroundColor: cssColor(Palette.white),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        padding: '24px 56px 16px',
-        flex: '0 0 auto',
-      }}
-    >
-      <div
-        aria-hidden="true"
-        style={{
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          backgroundColor: cssColor(Palette.creamLight),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 32,
-          fontWeight: 700,
-        }}
-      >
+    <header className={styles.header}>
+      <div aria-hidden="true" className={styles.avatar}>
         {initial}
       </div>
-      <div style={{ height: 8 }} />
-      {StyledText.medium(fullName, { bold: true, as: 'h1', style: { textAlign: 'center', outline: 'none' } })}
+      <div className={styles.gap} />
+      {StyledText.medium(fullName, { bold: true, as: 'h1', className: styles.name })}
       <button
         type="button"
         aria-label="Instellingen"
@@ -61,15 +38,7 @@ export function UserHeader({ fullName }: { fullName: string }) {
             ),
           )
         }
-        style={{
-          position: 'absolute',
-          top: 12,
-          right: 8,
-          border: 'none',
-          background: 'transparent',
-          padding: 12,
-          cursor: 'pointer',
-        }}
+        className={styles.settings}
       >
         <SvgIcon src="assets/icons/settings.svg" tint={Palette.black} width={24} />
       </button>
