@@ -106,4 +106,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A view's constant looks live in its CSS module; a style attribute carries only custom properties of data.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Property > Literal.value',
+          'Property > UnaryExpression.value > Literal',
+          'Property > TemplateLiteral.value[expressions.length=0]',
+          "Property > CallExpression[callee.name='cssColor'] > MemberExpression.arguments[object.name='Palette']",
+        ].map((value) => ({
+          selector: `JSXAttribute[name.name='style'] ObjectExpression > ${value}`,
+          message: 'Put a constant style value in the CSS module; set only data as a custom property.',
+        })),
+      ],
+    },
+  },
 );
