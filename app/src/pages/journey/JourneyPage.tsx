@@ -1,6 +1,7 @@
 // The Journey tab: the strip of past and current challenge periods, and the selected period's
 // days and lessons; before the first challenge, an hourglass with two lines of explanation.
 import { useEffect, useMemo } from 'react';
+import type { CSSProperties } from 'react';
 import type { ReplaySubject } from 'rxjs';
 import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
@@ -21,7 +22,6 @@ import type { PeriodView } from './periodView';
 import { ChallengesSelection } from './widgets/ChallengesSelection';
 import { WeeklyChallengeOverview } from './widgets/WeeklyChallengeOverview';
 import { WeeklyLessonOverview } from './widgets/WeeklyLessonOverview';
-import type { CSSProperties } from 'react';
 import styles from './JourneyPage.module.css';
 
 export const journeyBackground = Palette.creamLight;

@@ -1,5 +1,6 @@
 // The round send button: sends the input's text (spaces too, nothing when empty) and clears the input after.
 import { useMemo } from 'react';
+import type { CSSProperties } from 'react';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { ChatService } from '../../../services/chat/ChatService';
 import { ChatMessage } from '../../../services/chat/entities/ChatMessage';
@@ -9,7 +10,6 @@ import { asset } from '../../../shared/asset';
 import { cssColor } from '../../../style/colors';
 import { pretty } from '../../../utils/pretty-print';
 import type { TextController } from './TextController';
-import type { CSSProperties } from 'react';
 import styles from './ChatSendButton.module.css';
 
 export function ChatSendButton({ controller, accent }: { controller: TextController; accent: number }) {

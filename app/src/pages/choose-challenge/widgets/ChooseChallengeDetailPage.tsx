@@ -1,5 +1,6 @@
 // The last step of the choice: one challenge explained, with the button that confirms it.
 import { useMemo } from 'react';
+import type { CSSProperties } from 'react';
 import { getIt } from '../../../services/registry';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { ChooseChallengeService } from '../../../services/choose-challenge/ChooseChallengeService';
@@ -17,7 +18,6 @@ import { Palette } from '../../../style/palette';
 import { pretty } from '../../../utils/pretty-print';
 import { challengeColor, firstActivity } from './challengeLook';
 import { ChoiceProgressRow } from './ChoiceProgressRow';
-import type { CSSProperties } from 'react';
 import styles from './ChooseChallengeDetailPage.module.css';
 
 interface ChooseChallengeDetailPageProps {

@@ -1,12 +1,12 @@
 // The first step of the choice: a greeting that offers to choose the next challenge now or later.
 import { useMemo, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { getIt } from '../../../services/registry';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
 import { Button } from '../../../shared/button/Button';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
-import type { CSSProperties } from 'react';
 import styles from './PreChooseChallengeSplashScreen.module.css';
 
 interface PreChooseChallengeSplashScreenProps {

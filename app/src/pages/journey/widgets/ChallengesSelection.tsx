@@ -1,6 +1,7 @@
 // The strip of round challenge pictures, one per period, on the selected period's colour; the
 // selected picture is brought to the same place every time.
 import { useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { StyledText } from '../../../shared/text/StyledText';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
@@ -8,7 +9,6 @@ import type { PeriodView } from '../periodView';
 import { scrollRowTo } from '../scrollRow';
 import { ChallengeImage, ThumbnailRowContext } from './ChallengeImage';
 import styles from './ChallengesSelection.module.css';
-import type { CSSProperties } from 'react';
 
 // The row's measures as its style sheet draws them; the row scrolls by them.
 /** A thumbnail's slot: the picture and 8 on each side. */

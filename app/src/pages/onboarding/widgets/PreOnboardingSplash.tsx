@@ -1,11 +1,11 @@
 // The full-screen welcome that opens onboarding, greeting the participant by first name.
 import { useMemo, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { getIt } from '../../../services/registry';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
 import { BriskoButton } from '../../../shared/BriskoButton';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { StyledText } from '../../../shared/text/StyledText';
-import type { CSSProperties } from 'react';
 import styles from './PreOnboardingSplash.module.css';
 
 export function PreOnboardingSplash({ start }: { start: () => unknown }) {

@@ -1,5 +1,6 @@
 // The lesson and challenge streaks, in today's challenge colour.
 import { useId, useMemo } from 'react';
+import type { CSSProperties } from 'react';
 import { getIt } from '../../../services/registry';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import type { Streak } from '../../../services/profile/entities/Streak';
@@ -10,7 +11,6 @@ import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { Maybe } from '../../../utils/Maybe';
 import { relativeLuminance } from '../../../style/luminance';
-import type { CSSProperties } from 'react';
 import styles from './StreakCard.module.css';
 
 /** White texts and faint pictures on cards darker than this. */
