@@ -81,6 +81,37 @@ describe('access and refresh tokens', () => {
     expect((await refresh(lotte.refreshToken)).status).toBe(401);
   });
 
+  // A token let through once is remembered, so what ends it afterwards must still end it at once.
+  it.each([
+    ['it has expired', () => server.clock.advanceBy(60_000)],
+    ['the token version was raised', () => server.ctx.queries.users.bumpTokenVersion(lotte.id)],
+    ['the account was deleted', () => server.ctx.queries.users.delete(lotte.id)],
+  ])('refuses a token it has let through before once %s', async (_name, end) => {
+    expect((await me(lotte.accessToken)).status).toBe(200);
+    expect((await server.ctx.auth.verifyToken(lotte.refreshToken, 'refresh')).userId).toBe(lotte.id);
+    end();
+    expect((await me(lotte.accessToken)).status).toBe(401);
+    await expect(server.ctx.auth.verifyAccessToken(lotte.accessToken)).rejects.toMatchObject({ statusCode: 401 });
+  });
+
+  it('keeps tokens working after a raised token version is rolled back', async () => {
+    expect((await me(lotte.accessToken)).status).toBe(200);
+    const { db, queries } = server.ctx;
+    expect(() =>
+      db.transaction(() => {
+        queries.users.bumpTokenVersion(lotte.id);
+        expect(queries.users.sessionOf(lotte.id)?.tokenVersion).toBe(1);
+        throw new Error('rolled back');
+      })(),
+    ).toThrow('rolled back');
+    expect((await me(lotte.accessToken)).status).toBe(200);
+  });
+
+  it('still refuses a remembered access token where a refresh token belongs', async () => {
+    expect((await me(lotte.accessToken)).status).toBe(200);
+    expect((await refresh(lotte.accessToken)).status).toBe(401);
+  });
+
   it('lets the hub verify an access token, and only that', async () => {
     await expect(server.ctx.auth.verifyAccessToken(lotte.accessToken)).resolves.toEqual({
       userId: lotte.id,

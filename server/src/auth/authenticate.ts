@@ -1,8 +1,8 @@
 // Checks the bearer token of a request and that its user still exists with the same token version.
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Role, UserQueries } from '../db/queries/users';
 import { HttpError } from '../errors';
-import type { TokenKind, TokenService } from './tokens';
+import type { TokenClaims, TokenKind, TokenService } from './tokens';
 import { unauthorized } from './tokens';
 
 export interface AuthUser {
@@ -17,7 +17,7 @@ export interface Authenticator {
   /** Verifies the request's bearer token, sets request.auth and answers it; throws a 401 HttpError. */
   authenticate(request: FastifyRequest, kind: TokenKind): Promise<AuthUser>;
   /** A hook for a route's onRequest: the bearer must be a valid token of this kind (and role, when given). */
-  requireAuth(kind: TokenKind, role?: Role): preHandlerAsyncHookHandler;
+  requireAuth(kind: TokenKind, role?: Role): onRequestHookHandler;
 }
 
 const MAX_TOKEN_LENGTH = 4096;
@@ -29,11 +29,14 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 export function createAuthenticator(tokens: TokenService, users: UserQueries): Authenticator {
+  function userOf(claims: TokenClaims): AuthUser {
+    const session = users.sessionOf(claims.userId);
+    if (!session || session.tokenVersion !== claims.version) throw unauthorized();
+    return { userId: claims.userId, role: session.role };
+  }
+
   async function verifyToken(token: string, kind: TokenKind): Promise<AuthUser> {
-    const claims = await tokens.verify(token, kind);
-    const user = users.findById(claims.userId);
-    if (!user || user.tokenVersion !== claims.version) throw unauthorized();
-    return { userId: user.id, role: user.role };
+    return userOf(await tokens.verify(token, kind));
   }
 
   async function authenticate(request: FastifyRequest, kind: TokenKind): Promise<AuthUser> {
@@ -48,13 +51,34 @@ export function createAuthenticator(tokens: TokenService, users: UserQueries): A
     verifyAccessToken: (token) => verifyToken(token, 'access'),
     verifyToken,
     authenticate,
-    requireAuth: (kind, role) =>
-      async function requireAuth(request) {
-        const user = await authenticate(request, kind);
+    requireAuth(kind, role) {
+      const admit = (request: FastifyRequest, claims: TokenClaims): void => {
+        const user = userOf(claims);
         if (role && user.role !== role) {
           throw new HttpError(403, role === 'PARTICIPANT' ? 'Alleen voor deelnemers.' : 'Alleen voor coaches.');
         }
-      },
+        request.auth = user;
+      };
+      // A token seen before is admitted without waiting on a promise: most requests carry one.
+      return function requireAuth(request, _reply, done) {
+        let verifying: Promise<TokenClaims> | undefined;
+        try {
+          const token = bearerToken(request.headers.authorization);
+          if (token === null) throw unauthorized();
+          const known = tokens.knownClaims(token, kind);
+          if (known) admit(request, known);
+          else verifying = tokens.verify(token, kind);
+        } catch (error) {
+          done(error as HttpError);
+          return;
+        }
+        if (!verifying) {
+          done();
+          return;
+        }
+        verifying.then((claims) => admit(request, claims)).then(() => done(), done);
+      };
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import { SignJWT, jwtVerify } from 'jose';
 import type { Clock } from '../clock';
 import type { Role } from '../db/queries';
 import { HttpError } from '../errors';
+import { VerifiedTokens } from './verifiedTokens';
 
 export type TokenKind = 'access' | 'refresh';
 
@@ -34,6 +35,7 @@ export const unauthorized = () => new HttpError(401, 'Niet ingelogd of de sessie
 export class TokenService {
   /** Imported once: importing the secret on every check costs more than the check itself. */
   private readonly key: Promise<CryptoKey>;
+  private readonly verified = new VerifiedTokens();
 
   constructor(
     secret: Uint8Array,
@@ -62,8 +64,20 @@ export class TokenService {
       .sign(await this.key);
   }
 
+  /**
+   * The claims of a token verified before and unexpired since, without checking its signature again;
+   * undefined for a token not seen yet. A 401 HttpError when it is of the other kind.
+   */
+  knownClaims(token: string, kind: TokenKind): TokenClaims | undefined {
+    const claims = this.verified.claims(token, this.clock.sessionNowMs());
+    if (claims && claims.kind !== kind) throw unauthorized();
+    return claims;
+  }
+
   /** The claims of a valid, unexpired token of the given kind; a 401 HttpError otherwise. */
   async verify(token: string, kind: TokenKind): Promise<TokenClaims> {
+    const known = this.knownClaims(token, kind);
+    if (known) return known;
     let payload: Record<string, unknown>;
     const key = await this.key;
     try {
@@ -76,11 +90,15 @@ export class TokenService {
     } catch {
       throw unauthorized();
     }
-    const { sub, typ, role, ver } = payload;
+    const { sub, typ, role, ver, exp, nbf } = payload;
     if (typ !== kind || typeof sub !== 'string' || typeof role !== 'string' || !ROLES.includes(role)) {
       throw unauthorized();
     }
     if (typeof ver !== 'number' || !Number.isInteger(ver)) throw unauthorized();
-    return { userId: sub, role: role as Role, kind, version: ver };
+    const claims: TokenClaims = { userId: sub, role: role as Role, kind, version: ver };
+    // Expiry is the only check that changes with time, so a token that has no start time may skip the
+    // signature check until then (jose refuses it once `exp` seconds have begun).
+    if (typeof exp === 'number' && nbf === undefined) this.verified.remember(token, claims, exp * 1000);
+    return claims;
   }
 }
