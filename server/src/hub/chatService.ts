@@ -167,12 +167,7 @@ export class ChatService {
 
   /** Messages not yet delivered to the caller: from their coach for a participant, from all for a coach. */
   unreadCount(caller: AuthUser): number {
-    if (caller.role === 'PARTICIPANT') {
-      const participant = this.queries.participants.findByUserId(caller.userId);
-      const coach = participant?.coachId ? this.queries.coaches.findById(participant.coachId) : undefined;
-      if (!participant || !coach) return 0;
-      return this.store.unreadCount({ participantUserId: participant.userId, coachUserId: coach.userId }, false);
-    }
+    if (caller.role === 'PARTICIPANT') return this.store.unreadCount(caller.userId);
     return this.store.unreadForCoach(caller.userId);
   }
 

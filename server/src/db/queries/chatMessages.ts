@@ -64,9 +64,11 @@ export function chatMessageQueries(db: Database) {
     `UPDATE chat_messages SET delivered_at_ms = ?
      WHERE participant_user_id = ? AND coach_user_id = ? AND from_coach = ? AND delivered_at_ms IS NULL`,
   );
-  const unreadCount = db.prepare<[string, string, number], { n: number }>(
+  // The coach is looked up in the same statement, since the app asks for this count every few seconds.
+  const unreadCount = db.prepare<[string, string], { n: number }>(
     `SELECT COUNT(*) AS n FROM chat_messages
-     WHERE participant_user_id = ? AND coach_user_id = ? AND from_coach = ? AND delivered_at_ms IS NULL`,
+     WHERE participant_user_id = ? AND from_coach = 1 AND delivered_at_ms IS NULL
+       AND coach_user_id = (SELECT c.user_id FROM participants p JOIN coaches c ON c.id = p.coach_id WHERE p.user_id = ?)`,
   );
   const unreadForCoach = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_messages WHERE coach_user_id = ? AND from_coach = 0 AND delivered_at_ms IS NULL',
@@ -151,8 +153,8 @@ export function chatMessageQueries(db: Database) {
     markConversationDelivered(key: ConversationKey, toCoach: boolean, nowMs: number): void {
       markConversationDelivered.run(nowMs, key.participantUserId, key.coachUserId, toCoach ? 0 : 1);
     },
-    unreadCount: (key: ConversationKey, toCoach: boolean): number =>
-      unreadCount.get(key.participantUserId, key.coachUserId, toCoach ? 0 : 1)!.n,
+    /** Messages from their coach not yet delivered to the participant; none without a coach. */
+    unreadCount: (participantUserId: string): number => unreadCount.get(participantUserId, participantUserId)!.n,
     unreadForCoach: (coachUserId: string): number => unreadForCoach.get(coachUserId)!.n,
     overviewForCoach: (coachUserId: string): UnreadByParticipant[] => overviewForCoach.all(coachUserId),
     markDelivered(id: number, nowMs: number): void {
