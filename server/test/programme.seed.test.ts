@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { todaysChecklist, todaysPopups } from '../src/programme/checklist';
 import { demoAccounts, demoSeedEnabled, seedDemo } from '../src/seed/programme';
 import { startLoadServer } from './support/load';
 import { startTestServer } from './support/testServer';
@@ -94,6 +95,25 @@ describe('the demo seed', () => {
     expect(checklist.find((a) => a.type === 'CHALLENGE')?.title).toMatch(about);
     expect(texts.filter((text) => about.test(text)).length).toBeGreaterThanOrEqual(2);
     expect(texts.filter((text) => offTopic.test(text))).toEqual([]);
+  });
+
+  // The answers with a compiled serializer must read exactly as the objects the programme builds.
+  it('writes the first-screen answers of every demo account as JSON.stringify writes them', async () => {
+    const { ctx } = server;
+    const builders: [string, (participantId: string) => unknown][] = [
+      ['/api/participants/current/checklist', (id) => todaysChecklist(ctx, id)],
+      ['/api/participants/current/challenge/popups/today', (id) => todaysPopups(ctx, id)],
+    ];
+    for (const { email } of demoAccounts) {
+      const user = ctx.queries.users.findByEmail(email)!;
+      const participant = ctx.queries.participants.findByUserId(user.id);
+      if (!participant) continue;
+      const token = await ctx.tokens.sign(user, 'access');
+      for (const [path, build] of builders) {
+        const answer = await server.call('GET', path, { token });
+        expect(answer.text, `${email} ${path}`).toBe(JSON.stringify(build(participant.id)));
+      }
+    }
   });
 
   it('leaves existing accounts as they are when it runs again', async () => {

@@ -75,7 +75,7 @@ export function byTypeThenPosition(a: ActivityRow, b: ActivityRow): number {
   return ACTIVITY_TYPE_ORDER.indexOf(a.type) - ACTIVITY_TYPE_ORDER.indexOf(b.type) || a.position - b.position;
 }
 
-/** One challenge's activities and questions, read once per request. */
+/** One challenge's activities and questions, built once until the catalogue changes, and frozen. */
 export interface ChallengeContent {
   activities: readonly ActivityRow[];
   questionsByActivity: Map<string, QuestionJson[]>;
@@ -83,32 +83,41 @@ export interface ChallengeContent {
 }
 
 export function loadChallengeContent(ctx: ProgrammeContext, challengeId: string): ChallengeContent {
+  return ctx.queries.catalogue.derived(`content ${challengeId}`, () => buildChallengeContent(ctx, challengeId));
+}
+
+// Every answer that carries these questions shares the same objects, so none may change them.
+function buildChallengeContent(ctx: ProgrammeContext, challengeId: string): ChallengeContent {
   const { catalogue } = ctx.queries;
   const choices = groupBy(catalogue.choicesOfChallenge(challengeId), (c) => c.questionId);
   const followUps = groupBy(catalogue.followUpsOfChallenge(challengeId), (f) => f.questionId);
   const questions = new Map<string, { row: QuestionRow; json: QuestionJson }>();
   const questionsByActivity = new Map<string, QuestionJson[]>();
   for (const row of catalogue.questionsOfChallenge(challengeId)) {
-    const json: QuestionJson = {
+    const json: QuestionJson = Object.freeze({
       id: row.id,
       type: row.type,
-      followUps: (followUps.get(row.id) ?? []).map((f) => ({
-        subQuestion: f.subQuestionId,
-        operator: f.operator,
-        value: f.value,
-      })),
+      followUps: frozenList(
+        (followUps.get(row.id) ?? []).map((f) => ({ subQuestion: f.subQuestionId, operator: f.operator, value: f.value })),
+      ),
       required: row.required,
       text: row.text,
       subtext: row.subtext,
       order: row.position,
-      possibleAnswers: (choices.get(row.id) ?? []).map((c) => ({ answer: c.answer, order: c.position })),
-    };
+      possibleAnswers: frozenList((choices.get(row.id) ?? []).map((c) => ({ answer: c.answer, order: c.position }))),
+    });
     questions.set(row.id, { row, json });
     const list = questionsByActivity.get(row.activityId) ?? [];
     list.push(json);
     questionsByActivity.set(row.activityId, list);
   }
+  for (const list of questionsByActivity.values()) Object.freeze(list);
   return { activities: catalogue.activitiesOfChallenge(challengeId), questionsByActivity, questions };
+}
+
+function frozenList<T extends object>(items: T[]): T[] {
+  for (const item of items) Object.freeze(item);
+  return Object.freeze(items) as T[];
 }
 
 /** Day results and answers of a set of executions, grouped by execution. */

@@ -238,6 +238,8 @@ export function catalogueQueries(db: Database) {
       cached(`followUpsOfChallenge ${challengeId}`, () => followUpsOfChallenge.all(challengeId)),
     plan: (id: string): PlanRow | undefined => cached(`plan ${id}`, () => fromStoredPlan(plan.get(id))),
     popups: (): readonly PopupRow[] => cached('popups', () => popups.all()),
+    /** What `build` makes of catalogue rows, made once for `key` until the catalogue is written. */
+    derived: <T>(key: string, build: () => T): T => cached(`derived ${key}`, build),
     /** Drops what was kept of the catalogue: for writes that do not pass through the saves below. */
     forget,
 
