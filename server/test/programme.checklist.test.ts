@@ -66,8 +66,17 @@ describe('enrolment and today’s checklist', () => {
   });
 
   it('answers from a catalogue saved again at once, and no caller can change what the next request reads', async () => {
-    const titles = async () => (await as.checklist()).map((a) => (a as unknown as { title: string }).title);
-    expect(await titles()).toEqual(['Ontdek Brisko', 'Ontmoet je coach', 'Intake']);
+    type Shown = { title: string; questions?: { text: string }[] | null };
+    const titles = async () => (await as.checklist()).map((a) => (a as unknown as Shown).title);
+    const firstQuestion = async () => ((await as.checklist())[2] as unknown as Shown).questions?.[0].text;
+    const themes = async () =>
+      ((await as.get('/api/subscriptions/program/available')).json as { subscriptionPrograms: unknown[] })
+        .subscriptionPrograms.length;
+    expect([await titles(), await firstQuestion(), await themes()]).toEqual([
+      ['Ontdek Brisko', 'Ontmoet je coach', 'Intake'],
+      'Lees dit even.',
+      2,
+    ]);
 
     const starter = testCatalogue.plan.starter!;
     saveCatalogue(server.ctx, {
@@ -76,12 +85,23 @@ describe('enrolment and today’s checklist', () => {
         ...testCatalogue.plan,
         starter: {
           ...starter,
-          activities: starter.activities.map((a) => (a.id === 'start-intro' ? { ...a, title: 'Maak kennis' } : a)),
+          activities: starter.activities.map((a) => {
+            if (a.id === 'start-intro') return { ...a, title: 'Maak kennis' };
+            if (a.id === 'start-intake') {
+              return { ...a, questions: a.questions!.map((q, i) => (i === 0 ? { ...q, text: 'Lees dit.' } : q)) };
+            }
+            return a;
+          }),
         },
       },
+      programmes: [...testCatalogue.programmes, { id: 'sleep', name: 'Slapen', color: '334455', challenges: [] }],
       popups: [{ id: 'enig', title: 'Nieuw!', body: 'Tekst', button: 'Oké' }],
     });
-    expect(await titles()).toEqual(['Ontdek Brisko', 'Maak kennis', 'Intake']);
+    expect([await titles(), await firstQuestion(), await themes()]).toEqual([
+      ['Ontdek Brisko', 'Maak kennis', 'Intake'],
+      'Lees dit.',
+      3,
+    ]);
     expect((await as.get('/api/participants/current/challenge/popups/today')).json).toEqual([
       expect.objectContaining({ title: 'Nieuw!' }),
     ]);

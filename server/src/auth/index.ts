@@ -2,6 +2,7 @@
 export { authUser, bearerToken, createAuthenticator } from './authenticate';
 export type { AuthUser, Authenticator } from './authenticate';
 export { currentParticipant } from './currentParticipant';
+export { currentParticipantId } from './participantId';
 export { TokenService, unauthorized } from './tokens';
 export type { TokenClaims, TokenKind, TokenPair, TokenSubject } from './tokens';
 export { OneTimeCodeService, CODE_TTL_MS, RESEND_INTERVAL_MS } from './oneTimeCodes';

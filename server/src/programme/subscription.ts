@@ -42,36 +42,43 @@ function possibleChallenge(ctx: ProgrammeContext, challenge: { id: string; name:
 
 /** The subscription with each theme's first option, the one through which a theme offers its challenges. */
 export function subscription(ctx: ProgrammeContext, participantId: string): SubscriptionJson {
-  const { catalogue, progress } = ctx.queries;
-  const row = progress.subscription(participantId);
+  const row = ctx.queries.progress.subscription(participantId);
   if (!row) throw noSubscription();
   return {
     startAt: row.startAt,
     endAt: row.endAt,
-    subscriptionPrograms: catalogue.programmesOfPlan(row.planId).map((programme) => {
-      const order = catalogue.firstOptionPosition(programme.id);
-      return {
-        program: {
-          id: programme.id,
-          imageId: programme.imageId,
-          name: programme.name,
-          description: programme.description,
-          options:
-            order === undefined
-              ? []
-              : [
-                  {
-                    order,
-                    optionChallenges: catalogue
-                      .offeredChallenges(programme.id)
-                      .map((challenge) => ({ challenge: possibleChallenge(ctx, challenge) })),
-                  },
-                ],
-          color: programme.color,
-        },
-      };
-    }),
+    // Only the catalogue makes up a plan's themes, so they are built once until it changes.
+    subscriptionPrograms: ctx.queries.catalogue.derived(`subscriptionPrograms ${row.planId}`, () =>
+      programmesOfPlan(ctx, row.planId),
+    ),
   };
+}
+
+function programmesOfPlan(ctx: ProgrammeContext, planId: string): { program: ProgramJson }[] {
+  const { catalogue } = ctx.queries;
+  return catalogue.programmesOfPlan(planId).map((programme) => {
+    const order = catalogue.firstOptionPosition(programme.id);
+    return {
+      program: {
+        id: programme.id,
+        imageId: programme.imageId,
+        name: programme.name,
+        description: programme.description,
+        options:
+          order === undefined
+            ? []
+            : [
+                {
+                  order,
+                  optionChallenges: catalogue
+                    .offeredChallenges(programme.id)
+                    .map((challenge) => ({ challenge: possibleChallenge(ctx, challenge) })),
+                },
+              ],
+        color: programme.color,
+      },
+    };
+  });
 }
 
 /** Starts a new two-week period of the chosen challenge now; the running one, if any, ends with it. */

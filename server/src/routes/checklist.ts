@@ -2,7 +2,7 @@
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { todaysChecklist, todaysPopups } from '../programme/checklist';
-import { currentParticipant } from '../auth';
+import { currentParticipantId } from '../auth';
 import { checklistSchema, popupsSchema } from '../programme/jsonSchemas';
 
 export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void {
@@ -11,12 +11,12 @@ export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void
   app.get(
     '/api/participants/current/checklist',
     { onRequest: participantOnly, schema: { response: { 200: checklistSchema } } },
-    async (request) => todaysChecklist(ctx, currentParticipant(ctx, request).id),
+    async (request) => todaysChecklist(ctx, currentParticipantId(ctx, request)),
   );
 
   app.get(
     '/api/participants/current/challenge/popups/today',
     { onRequest: participantOnly, schema: { response: { 200: popupsSchema } } },
-    async (request) => todaysPopups(ctx, currentParticipant(ctx, request).id),
+    async (request) => todaysPopups(ctx, currentParticipantId(ctx, request)),
   );
 }

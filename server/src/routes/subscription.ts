@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { participantJson } from '../json/accounts';
 import { chooseChallenge, subscription } from '../programme/subscription';
-import { currentParticipant } from '../auth';
+import { currentParticipant, currentParticipantId } from '../auth';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
@@ -11,7 +11,7 @@ export function registerSubscriptionRoutes(app: RouteApp, ctx: ServerContext): v
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
   app.get('/api/subscriptions/program/available', { onRequest: participantOnly }, async (request) =>
-    subscription(ctx, currentParticipant(ctx, request).id),
+    subscription(ctx, currentParticipantId(ctx, request)),
   );
 
   app.patch(

@@ -45,6 +45,7 @@ function fromStored(row: StoredRow | undefined): ParticipantRow | undefined {
 export function participantQueries(db: Database) {
   const byUserId = db.prepare<[string], StoredRow>(`SELECT ${columns} FROM participants WHERE user_id = ?`);
   const byId = db.prepare<[string], StoredRow>(`SELECT ${columns} FROM participants WHERE id = ?`);
+  const idByUserId = db.prepare<[string], string>('SELECT id FROM participants WHERE user_id = ?').pluck();
   const byCoach = db.prepare<[string], StoredRow>(
     `SELECT ${columns} FROM participants WHERE coach_id = ? ORDER BY last_name, first_name`,
   );
@@ -66,6 +67,8 @@ export function participantQueries(db: Database) {
   return {
     findByUserId: (userId: string) => fromStored(byUserId.get(userId)),
     findById: (id: string) => fromStored(byId.get(id)),
+    /** The record id alone, for answers that need nothing else of the participant. */
+    idOfUser: (userId: string): string | undefined => idByUserId.get(userId),
     listByCoach: (coachId: string): ParticipantRow[] => byCoach.all(coachId).map((row) => fromStored(row)!),
     insert: (participant: NewParticipant): void => {
       insert.run(participant);
