@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { todaysChecklist, todaysPopups } from '../src/programme/checklist';
+import { subscription } from '../src/programme/subscription';
 import { demoAccounts, demoSeedEnabled, seedDemo } from '../src/seed/programme';
 import { startLoadServer } from './support/load';
 import { startTestServer } from './support/testServer';
@@ -103,6 +104,7 @@ describe('the demo seed', () => {
     const builders: [string, (participantId: string) => unknown][] = [
       ['/api/participants/current/checklist', (id) => todaysChecklist(ctx, id)],
       ['/api/participants/current/challenge/popups/today', (id) => todaysPopups(ctx, id)],
+      ['/api/subscriptions/program/available', (id) => subscription(ctx, id)],
     ];
     for (const { email } of demoAccounts) {
       const user = ctx.queries.users.findByEmail(email)!;

@@ -1,4 +1,4 @@
-// Response schemas of the checklist and popups answers, so Fastify writes them with a serializer
+// Response schemas of the first screen's answers (checklist, popups, subscription), so Fastify writes them with a serializer
 // compiled for their shape. Members are listed in the order json.ts builds them, which keeps the
 // answers byte for byte what JSON.stringify would write.
 const nullableString = { type: ['string', 'null'] } as const;
@@ -76,8 +76,8 @@ const executionSchema = {
   },
 } as const;
 
-/** An activity of the checklist: `questions` only on lessons, never its `content`. */
-export const checklistActivitySchema = {
+/** An activity in a list: `questions` only on lessons where they can be answered, never its `content`. */
+const listedActivitySchema = {
   type: 'object',
   additionalProperties: false,
   required: ['id', 'imageId', 'type', 'startDay', 'endDay', 'color', 'title', 'subTitle', 'activityExecution'],
@@ -95,7 +95,7 @@ export const checklistActivitySchema = {
   },
 } as const;
 
-export const checklistSchema = { type: 'array', items: checklistActivitySchema } as const;
+export const checklistSchema = { type: 'array', items: listedActivitySchema } as const;
 
 export const popupsSchema = {
   type: 'array',
@@ -108,6 +108,76 @@ export const popupsSchema = {
       body: { type: 'string' },
       button: { type: 'string' },
       executedAll: { type: 'boolean' },
+    },
+  },
+} as const;
+
+/** The challenge activity a theme offers: no execution yet, no questions. */
+const offeredActivitySchema = {
+  ...listedActivitySchema,
+  properties: { ...listedActivitySchema.properties, activityExecution: {}, questions: {} },
+} as const;
+
+const possibleChallengeSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'name', 'description', 'activities'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    description: nullableString,
+    activities: { type: 'array', items: offeredActivitySchema },
+  },
+} as const;
+
+const programSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'imageId', 'name', 'description', 'options', 'color'],
+  properties: {
+    id: { type: 'string' },
+    imageId: nullableString,
+    name: { type: 'string' },
+    description: nullableString,
+    options: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['order', 'optionChallenges'],
+        properties: {
+          order: { type: 'number' },
+          optionChallenges: {
+            type: 'array',
+            items: {
+              type: 'object',
+              additionalProperties: false,
+              required: ['challenge'],
+              properties: { challenge: possibleChallengeSchema },
+            },
+          },
+        },
+      },
+    },
+    color: { type: 'string' },
+  },
+} as const;
+
+export const subscriptionSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['startAt', 'endAt', 'subscriptionPrograms'],
+  properties: {
+    startAt: { type: 'string' },
+    endAt: { type: 'string' },
+    subscriptionPrograms: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['program'],
+        properties: { program: programSchema },
+      },
     },
   },
 } as const;

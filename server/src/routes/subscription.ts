@@ -2,6 +2,7 @@
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { participantJson } from '../json/accounts';
+import { subscriptionSchema } from '../programme/jsonSchemas';
 import { chooseChallenge, subscription } from '../programme/subscription';
 import { currentParticipant, currentParticipantId } from '../auth';
 
@@ -10,8 +11,10 @@ const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 export function registerSubscriptionRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
-  app.get('/api/subscriptions/program/available', { onRequest: participantOnly }, async (request) =>
-    subscription(ctx, currentParticipantId(ctx, request)),
+  app.get(
+    '/api/subscriptions/program/available',
+    { onRequest: participantOnly, schema: { response: { 200: subscriptionSchema } } },
+    async (request) => subscription(ctx, currentParticipantId(ctx, request)),
   );
 
   app.patch(
