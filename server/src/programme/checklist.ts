@@ -104,14 +104,29 @@ export function todaysPopups(ctx: ProgrammeContext, participantId: string): Popu
   const popups = ctx.queries.catalogue.popups();
   if (popups.length === 0) return [];
   const running = currentPeriod(ctx, participantId);
-  const checklist = checklistOf(ctx, running);
   const day = running?.day ?? 0;
-  const executedAll = checklist.length > 0 && checklist.every((a) => isDoneToday(a, day));
+  const executedAll = executedAllToday(ctx, running);
   const popup = popups[((day % popups.length) + popups.length) % popups.length];
   return [{ title: popup.title, body: popup.body, button: popup.button, executedAll }];
 }
 
-function isDoneToday(activity: ActivityJson, day: number): boolean {
-  if (activity.type !== 'CHALLENGE') return activity.activityExecution !== null;
-  return activity.activityExecution?.challengeExecutions.some((c) => c.day === day) ?? false;
+/**
+ * Whether today's checklist has something and every item of it is done: a lesson once it has an
+ * execution, the challenge once it carries a result for today. Read from the rows, without building
+ * the checklist.
+ */
+function executedAllToday(ctx: ProgrammeContext, running: RunningPeriod | undefined): boolean {
+  if (!running || running.over) return false;
+  const { progress } = ctx.queries;
+  const started = loadChallengeContent(ctx, running.period.challengeId).activities.filter(
+    (a) => a.startDay <= running.day,
+  );
+  if (started.length === 0) return false;
+  const executions = new Map(progress.executionsOfPeriod(running.period.id).map((e) => [e.activityId, e]));
+  return started.every((activity) => {
+    const execution = executions.get(activity.id);
+    if (!execution) return false;
+    if (activity.type !== 'CHALLENGE') return true;
+    return progress.challengeExecutionsOf(execution.id).some((c) => c.day === running.day);
+  });
 }
