@@ -95,6 +95,7 @@ const listedActivitySchema = {
   },
 } as const;
 
+/** The checklist's shape; its route writes it with checklistWriter, which reuses the questions' text. */
 export const checklistSchema = { type: 'array', items: listedActivitySchema } as const;
 
 export const popupsSchema = {

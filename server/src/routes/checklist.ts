@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { todaysChecklist, todaysPopups } from '../programme/checklist';
 import { currentParticipantId } from '../auth';
+import { writeChecklist } from '../programme/checklistWriter';
 import { checklistSchema, popupsSchema } from '../programme/jsonSchemas';
 
 export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void {
@@ -10,7 +11,11 @@ export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void
 
   app.get(
     '/api/participants/current/checklist',
-    { onRequest: participantOnly, schema: { response: { 200: checklistSchema } } },
+    {
+      onRequest: participantOnly,
+      schema: { response: { 200: checklistSchema } },
+      serializerCompiler: () => writeChecklist,
+    },
     async (request) => todaysChecklist(ctx, currentParticipantId(ctx, request)),
   );
 
