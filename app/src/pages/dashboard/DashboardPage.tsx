@@ -9,7 +9,7 @@ import { SubscriptionService } from '../../services/subscription/SubscriptionSer
 import { useBackStep } from '../../platform/navigation/useBackStep';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { pretty } from '../../utils/pretty-print';
-import { takeFreshLoads } from '../../signedInLoads';
+import { useStartUp } from '../../startup/StartUpContext';
 import { DashboardTabContent } from './DashboardTabContent';
 import { NavigationBar } from './widgets/NavigationBar';
 import type { DashboardTab } from './widgets/NavigationBar';
@@ -41,12 +41,13 @@ export function DashboardPage() {
   const [build, setBuild] = useState(0);
   const [journeySelection, setJourneySelection] = useState(() => new ReplaySubject<number>(1));
   useForegroundRefresh();
+  const startUp = useStartUp();
 
   useEffect(() => {
     switch (selected) {
       case 0:
         // The first build right after the sign-in's own loads shows what they bring.
-        if (build === 0 && takeFreshLoads()) break;
+        if (build === 0 && startUp?.takeFreshLoads()) break;
         start(() => services.checklist.updateFromNetwork());
         start(() => services.subscription.updateFromNetwork());
         break;
@@ -56,7 +57,7 @@ export function DashboardPage() {
       default:
         start(() => services.profile.updateFromNetwork());
     }
-  }, [selected, build, services]);
+  }, [selected, build, services, startUp]);
 
   const select = (index: number): void => {
     setSelected(index);

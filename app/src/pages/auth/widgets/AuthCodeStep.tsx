@@ -1,7 +1,7 @@
 // The code step of both flows: six boxes for the mailed one-time code; a full code signs in at once.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { loadRouter } from '../../../loadRouter';
+import { loadRouter } from '../../../startup/loadRouter';
 import { getIt } from '../../../services/registry';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { Credentials } from '../../../services/authentication/entities/Credentials';

@@ -1,22 +1,53 @@
+// The signed-in part of a start: from a sign-in on the stream to onboarding, the dashboard or a retry.
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FakeAnswer } from '../../fixtures/http';
-import { challengeExecutionJson, executedChallengeJson } from '../../fixtures/activity';
-import { participantJson } from '../../fixtures/participant';
-import { ChecklistService } from './services/checklist/ChecklistService';
-import type { CoreRegistry } from './services/authentication/testing/coreRegistry';
-import { appRegistry, routes, signIn } from './shared/testing/appRegistry';
-import { NavigatorProvider } from './platform/navigation/Navigator';
-import { Router } from './Router';
-import { emptyStateTimeoutMs } from './shared/EmptyState';
-import { startLoadsEarly } from './signedInLoads';
+import type { FakeAnswer } from '../../../fixtures/http';
+import { authenticationJson, expIn, makeJwt } from '../../../fixtures/authentication';
+import { challengeExecutionJson, executedChallengeJson } from '../../../fixtures/activity';
+import { participantJson } from '../../../fixtures/participant';
+import { Authentication } from '../services/authentication/entities/Authentication';
+import { ChecklistService } from '../services/checklist/ChecklistService';
+import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
+import { Environment } from '../Environment';
+import { appRegistry, routes, signIn } from '../shared/testing/appRegistry';
+import { emptyStateTimeoutMs } from '../shared/EmptyState';
+import { App } from './App';
+import { StartUp } from './StartUp';
 
 let core: CoreRegistry;
+let startUp: StartUp;
 
 beforeEach(async () => {
   core = await appRegistry();
+  startUp = new StartUp();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+afterEach(() => startUp.dispose());
+
+/** A device without a saved sign-in on which the participant has just signed in. */
+async function signedIn(overrides: Parameters<typeof signIn>[1] = {}) {
+  await startUp.start();
+  const authentication = signIn(core, overrides);
+  return { authentication, ...render(<App startUp={startUp} />) };
+}
+
+/**
+ * Resolves once the signed-in code is in and the participant is awaited, with the clock's time when
+ * that wait began: drawing the app takes real time off it, which the fake clock counts too.
+ */
+function loading(): Promise<number> {
+  return new Promise((resolve) => {
+    const subscription = startUp.stream.subscribe((state) => {
+      if (state.kind !== 'loading') return;
+      resolve(Date.now());
+      queueMicrotask(() => subscription.unsubscribe());
+    });
+  });
+}
+
+/** Moves the clock to `ms` after `since`. */
+const advanceTo = (since: number, ms: number) => act(() => void vi.advanceTimersByTime(since + ms - Date.now()));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -38,7 +69,7 @@ describe('Router', () => {
     ],
   ])('a participant with %s', async (_name, answer, shown) => {
     core.server.on(routes.participant(), answer);
-    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+    await signedIn();
     expect(screen.getByText('App opstarten...')).toBeInTheDocument();
     expect(await shown()).toBeInTheDocument();
   });
@@ -57,9 +88,11 @@ describe('Router', () => {
     try {
       core.server.on(routes.participant(), failure);
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-      render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+      const waiting = loading();
+      await signedIn();
       await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
-      act(() => void vi.advanceTimersByTime(emptyStateTimeoutMs - 100));
+      const since = await waiting;
+      advanceTo(since, emptyStateTimeoutMs - 100);
       expect(screen.getByText('App opstarten...')).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: 'OPNIEUW PROBEREN' })).toBeNull();
 
@@ -80,8 +113,10 @@ describe('Router', () => {
     try {
       core.server.on(routes.participant(), { status: 500 });
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-      render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
-      act(() => void vi.advanceTimersByTime(emptyStateTimeoutMs));
+      const waiting = loading();
+      await signedIn();
+      const since = await waiting;
+      advanceTo(since, emptyStateTimeoutMs);
       await user.click(screen.getByRole('button', { name: 'OPNIEUW PROBEREN' }));
       await waitFor(() => expect(core.server.to(routes.participant())).toHaveLength(2));
       expect(screen.getByText('App opstarten...')).toBeInTheDocument();
@@ -92,16 +127,15 @@ describe('Router', () => {
     }
   });
 
-  it('shows the empty state when the participant stream reports an error', () => {
-    const authentication = signIn(core);
+  it('shows the empty state when the participant stream reports an error', async () => {
     core.participants().stream.error(new Error('kapot'));
-    render(<Router authentication={authentication} />, { wrapper: NavigatorProvider });
-    expect(screen.getByText('Laden...')).toBeInTheDocument();
+    await signedIn();
+    expect(await screen.findByText('Laden...')).toBeInTheDocument();
   });
 
   it('replaces the onboarding by the dashboard once onboarding is completed, without a reload', async () => {
     core.server.on(routes.participant(), { body: participantJson({ onboardingCompleted: false }) });
-    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+    await signedIn();
     await screen.findByText('Hi Eva, welkom bij jouw Brisko avontuur!');
     act(() => core.participants().completeOnboarding());
     expect(screen.getByRole('navigation')).toBeInTheDocument();
@@ -115,7 +149,7 @@ describe('Router', () => {
     core.server.on(routes.checklist(), {
       body: [executedChallengeJson([challengeExecutionJson({ day: 1, done: true })])],
     });
-    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+    await signedIn();
     await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
     expect(core.server.to(routes.participant())).toHaveLength(1);
     expect(core.server.to(routes.subscription())).toHaveLength(1);
@@ -131,7 +165,7 @@ describe('Router', () => {
   it("sends each of the first screen's loads once, and a tap on the tab loads the checklist again", async () => {
     core.server.on(routes.participant(), { body: participantJson() });
     const user = userEvent.setup();
-    render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+    await signedIn();
     const tab = await screen.findByRole('button', { name: 'Checklist', current: 'page' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect([core.server.to(routes.checklist()), core.server.to(routes.subscription())].map((l) => l.length)).toEqual([
@@ -143,32 +177,30 @@ describe('Router', () => {
     expect(core.server.to(routes.subscription())).toHaveLength(2);
   });
 
-  it('takes over the loads start-up began for its sign-in once, and asks again when shown anew', async () => {
+  it('a saved sign-in with an expired access token sends each start load once, after one refresh', async () => {
+    const expired = Authentication.fromJson(authenticationJson({ accessToken: makeJwt({ exp: expIn(-60) }) }));
+    await core.settings().saveAuthentication(expired);
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, {
+      body: { accessToken: makeJwt({ exp: expIn(900) }), refreshToken: expired.refreshToken },
+    });
     core.server.on(routes.participant(), { body: participantJson() });
-    const authentication = signIn(core);
-    startLoadsEarly(authentication);
-    startLoadsEarly(authentication);
-    await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
-    expect(core.server.to(routes.participant())).toHaveLength(1);
-    expect(core.server.to(routes.subscription())).toHaveLength(1);
-
-    const { unmount } = render(<Router authentication={authentication} />, { wrapper: NavigatorProvider });
+    await startUp.beforeFirstRender();
+    render(<App startUp={startUp} />);
     await screen.findByRole('button', { name: 'Checklist', current: 'page' });
-    expect(core.server.to(routes.participant())).toHaveLength(1);
-    unmount();
-
-    render(<Router authentication={authentication} />, { wrapper: NavigatorProvider });
-    await waitFor(() => expect(core.server.to(routes.participant())).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const sent = [`GET ${Environment.tokenRefreshUrl}`, routes.participant(), routes.checklist(), routes.subscription()];
+    expect(sent.map((route) => core.server.to(route).length)).toEqual([1, 1, 1, 1]);
+    expect(core.server.to(routes.participant())[0].headers.Authorization).not.toBe(`Bearer ${expired.accessToken}`);
   });
 
   it('a new sign-in (a token refresh) loads again without resetting the dashboard', async () => {
     core.server.on(routes.participant(), { body: participantJson() });
     const user = userEvent.setup();
-    const { rerender } = render(<Router authentication={signIn(core)} />, { wrapper: NavigatorProvider });
+    await signedIn();
     await user.click(await screen.findByRole('button', { name: 'Profiel' }));
     await waitFor(() => expect(core.server.to(routes.profile())).toHaveLength(1));
 
-    rerender(<Router authentication={signIn(core, { accessToken: 'renewed' })} />);
+    act(() => void signIn(core, { accessToken: 'renewed' }));
 
     await waitFor(() => expect(core.server.to(routes.participant())).toHaveLength(2));
     await waitFor(() => expect(core.server.to(routes.subscription()).length).toBeGreaterThanOrEqual(2));

@@ -1,13 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { authenticationJson } from '../../fixtures/authentication';
-import { participantJson } from '../../fixtures/participant';
-import { Authentication } from './services/authentication/entities/Authentication';
-import type { CoreRegistry } from './services/authentication/testing/coreRegistry';
-import { appRegistry, routes } from './shared/testing/appRegistry';
+import { authenticationJson } from '../../../fixtures/authentication';
+import { participantJson } from '../../../fixtures/participant';
+import { Authentication } from '../services/authentication/entities/Authentication';
+import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
+import { appRegistry, routes } from '../shared/testing/appRegistry';
 import { App } from './App';
-import { beforeFirstRender } from './savedSignIn';
+import { StartUp } from './StartUp';
 
 let core: CoreRegistry;
+let startUp: StartUp;
 
 /** Who the authentication stream says is signed in, or the empty text. */
 const signedInUser = (): string =>
@@ -24,12 +25,15 @@ function deferred<T>() {
 
 beforeEach(async () => {
   core = await appRegistry();
+  startUp = new StartUp();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+afterEach(() => startUp.dispose());
+
 describe('App', () => {
   it('on a device that never signed in, shows the sign-in screens in its first render and asks nothing', async () => {
-    render(<App />);
+    render(<App startUp={startUp} />);
     expect(screen.getByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
     expect(core.server.requests).toHaveLength(0);
   });
@@ -38,7 +42,7 @@ describe('App', () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     core.server.on(routes.participant(), { body: participantJson() });
     localStorage.clear();
-    render(<App />);
+    render(<App startUp={startUp} />);
     expect(screen.getByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
   });
@@ -46,7 +50,7 @@ describe('App', () => {
   it('shows "App opstarten..." while a listed sign-in is read, then goes straight to the signed-in part', async () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     core.server.on(routes.participant(), { body: participantJson() });
-    render(<App />);
+    render(<App startUp={startUp} />);
     expect(screen.getByText('App opstarten...')).toBeInTheDocument();
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
     expect(signedInUser()).toBe('eva@brisko.test');
@@ -54,8 +58,8 @@ describe('App', () => {
   });
 
   it('draws the sign-in screens in its first render when the saved sign-in was read before it', async () => {
-    await beforeFirstRender();
-    render(<App />);
+    await startUp.beforeFirstRender();
+    render(<App startUp={startUp} />);
     expect(screen.getByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
     expect(screen.queryByText('App opstarten...')).toBeNull();
   });
@@ -63,9 +67,9 @@ describe('App', () => {
   it('reads a saved sign-in before the first render and starts in the signed-in part', async () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     core.server.on(routes.participant(), { body: participantJson() });
-    await beforeFirstRender();
+    await startUp.beforeFirstRender();
     expect(signedInUser()).toBe('eva@brisko.test');
-    render(<App />);
+    render(<App startUp={startUp} />);
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
   });
 
@@ -75,7 +79,7 @@ describe('App', () => {
     const checklist = deferred<{ status: number }>();
     core.server.on(routes.checklist(), () => checklist.promise);
     let settled = false;
-    const ready = beforeFirstRender().then(() => {
+    const ready = startUp.beforeFirstRender().then(() => {
       settled = true;
     });
     await waitFor(() => expect(core.server.to(routes.checklist())).toHaveLength(1));
@@ -89,10 +93,10 @@ describe('App', () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     const participant = deferred<{ body: unknown }>();
     core.server.on(routes.participant(), () => participant.promise);
-    await beforeFirstRender();
+    await startUp.beforeFirstRender();
     // Asked for beside the participant; only reading it waits for the participant.
     expect(core.server.to(routes.checklist())).toHaveLength(1);
-    render(<App />);
+    render(<App startUp={startUp} />);
     expect(screen.getByText('App opstarten...')).toBeInTheDocument();
     participant.resolve({ body: participantJson() });
     expect(await screen.findByRole('navigation', { name: 'Hoofdmenu' })).toBeInTheDocument();
@@ -101,7 +105,7 @@ describe('App', () => {
   it('a refused saved sign-in ends on the sign-in screens', async () => {
     await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
     core.server.on(routes.participant(), { status: 401 });
-    render(<App />);
+    render(<App startUp={startUp} />);
     expect(await screen.findByRole('heading', { name: 'Welkom!' })).toBeInTheDocument();
   });
 });

@@ -1,13 +1,14 @@
-// The entry point: checks the API origin the app was built for, then starts the app.
+// The entry point: checks the API origin the app was built for, then brings up the services and runs
+// the start (StartUp) for the life of the page.
 // First, so the saved sign-in is being read while the modules below are evaluated.
 import './readAhead';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
-import { AppInitializer } from './services/AppInitializer';
-import { beforeFirstRender } from './savedSignIn';
-import { registerServiceWorker } from './platform/sw/registerServiceWorker';
-import { parseApiOrigin } from './utils/ApiOrigin';
-import { textOf } from './utils/Result';
+import { AppInitializer } from '../services/AppInitializer';
+import { registerServiceWorker } from '../platform/sw/registerServiceWorker';
+import { parseApiOrigin } from '../utils/ApiOrigin';
+import { textOf } from '../utils/Result';
+import { StartUp } from './StartUp';
 
 function rootElement(): HTMLElement {
   const element = document.getElementById('root');
@@ -22,7 +23,8 @@ function showFailure(raised: unknown): void {
 
 function showRoot(): void {
   const root = createRoot(rootElement());
-  void beforeFirstRender().finally(() => root.render(<App />));
+  const startUp = new StartUp();
+  void startUp.beforeFirstRender().finally(() => root.render(<App startUp={startUp} />));
 }
 
 /** Runs the task once the page has loaded, so the worker's own downloads never compete with the first screen. */

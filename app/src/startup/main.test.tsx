@@ -16,7 +16,7 @@ describe('main', () => {
 
   it('shows and throws "Not a valid url" for a non-local plain http origin, starting nothing', async () => {
     vi.stubEnv('VITE_API_ORIGIN', 'http://api.brisko.test');
-    const { AppInitializer } = await import('./services/AppInitializer');
+    const { AppInitializer } = await import('../services/AppInitializer');
     const init = vi.spyOn(AppInitializer, 'init');
     await expect(import('./main')).rejects.toThrow('Not a valid url: http://api.brisko.test');
     expect(document.getElementById('root')).toHaveTextContent(/^Not a valid url: http:\/\/api\.brisko\.test$/);
@@ -25,7 +25,11 @@ describe('main', () => {
 
   it('hands a valid origin to the start-up and shows the app when it is done', async () => {
     vi.stubEnv('VITE_API_ORIGIN', 'https://api.brisko.test');
-    const { AppInitializer } = await import('./services/AppInitializer');
+    // The start needs the services the mocked start-up would have registered.
+    const { appRegistry } = await import('../shared/testing/appRegistry');
+    await appRegistry();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { AppInitializer } = await import('../services/AppInitializer');
     const init = vi.spyOn(AppInitializer, 'init').mockImplementation(async (_origin, showRoot) => showRoot());
     // The root draws the app as soon as the start-up hands it over.
     await act(() => import('./main'));

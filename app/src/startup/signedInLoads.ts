@@ -1,0 +1,19 @@
+// The loads every new sign-in starts, side by side: the subscription, the participant and today's
+// checklist (asked for beside the participant, read once it has answered).
+import type { Registry } from '../services/registry';
+import { ChecklistService } from '../services/checklist/ChecklistService';
+import { ParticipantService } from '../services/participant/ParticipantService';
+import { SubscriptionService } from '../services/subscription/SubscriptionService';
+import { pretty } from '../utils/pretty-print';
+
+/** Starts the loads; answers once all of them have answered or failed. */
+export function startSignedInLoads(registry: Registry): Promise<void> {
+  const logged = (raised: unknown): void => {
+    pretty(raised);
+  };
+  return Promise.all([
+    registry.get(SubscriptionService).updateFromNetwork().catch(logged),
+    registry.get(ParticipantService).updateFromNetwork().catch(logged),
+    registry.get(ChecklistService).updateFromNetwork().catch(logged),
+  ]).then(() => undefined);
+}
