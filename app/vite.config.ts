@@ -1,11 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import { earlyLoadsPlan } from './src/startup/earlyLoadsPlan';
 
 // The palette's brand green (the bars) and cream (the start screen), as the manifest spells colours.
 const brandGreen = '#517F65';
 const cream = '#F5ECD7';
+
+/** The app's own code behind the small entry (src/startup/boot.ts), which imports it. */
+const isAppMain = (moduleId: string | null | undefined): boolean =>
+  !!moduleId && moduleId.split(path.sep).join('/').endsWith('/src/startup/main.tsx');
 
 /**
  * Marks the entry chunk for eager compilation (Chrome 136+): nearly all of it runs before the first
@@ -22,9 +30,58 @@ function eagerlyCompiledEntry(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.isEntry) output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          if (output.type === 'chunk' && (output.isEntry || isAppMain(output.facadeModuleId))) {
+            output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          }
         }
       },
+    },
+  };
+}
+
+/**
+ * Inlines the start script (src/startup/earlyLoads.ts) at the top of index.html, so the first screen's
+ * requests leave while the entry script loads, and lists the hashes of the page's inline scripts for
+ * the server's Content-Security-Policy. Only for an app served with its API on the same origin.
+ */
+function earlyLoadsScript(): Plugin {
+  let script: string | undefined;
+  let outDir = 'dist';
+  return {
+    name: 'brisko-early-loads',
+    apply: 'build',
+    async configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      if (loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_API_ORIGIN) return;
+      const file = path.resolve(config.root, 'src/startup/earlyLoads.ts');
+      const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+      const body = code.replace(/^export /gm, '').trim();
+      const plain = `(() => {\n${body}\nstartEarlyLoads(${JSON.stringify(earlyLoadsPlan)});\n})();`;
+      script = (await minify('earlyLoads.js', plain, {})).code.trim();
+    },
+    // Right after the charset (which must come first), before any stylesheet a script would wait for.
+    // The app's code behind the entry loads beside it, not after it.
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const main = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && !output.isEntry && isAppMain(output.facadeModuleId),
+        );
+        if (main) {
+          html = html.replace('</head>', `  <link rel="modulepreload" crossorigin href="/${main.fileName}">\n  </head>`);
+        }
+        if (!script) return html;
+        const charset = /<meta charset="UTF-8" \/>/i;
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');
+        return html.replace(charset, (found) => `${found}\n    <script>${script}</script>`);
+      },
+    },
+    writeBundle() {
+      // Hashed from the page as written, so the list matches what the browser runs byte for byte.
+      const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+      const inline = [...page.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((found) => found[1]);
+      const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+      writeFileSync(path.join(outDir, '.inline-script-hashes.json'), `${JSON.stringify({ 'script-src': hashes })}\n`);
     },
   };
 }
@@ -33,6 +90,7 @@ export default defineConfig({
   plugins: [
     react(),
     eagerlyCompiledEntry(),
+    earlyLoadsScript(),
     VitePWA({
       strategies: 'generateSW',
       // The app registers the worker itself (platform/sw), in production builds only.

@@ -188,7 +188,12 @@ describe('Router', () => {
     render(<App startUp={startUp} />);
     await screen.findByRole('button', { name: 'Checklist', current: 'page' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    const sent = [`GET ${Environment.tokenRefreshUrl}`, routes.participant(), routes.checklist(), routes.subscription()];
+    const sent = [
+      `GET ${Environment.tokenRefreshUrl}`,
+      routes.participant(),
+      routes.checklist(),
+      routes.subscription(),
+    ];
     expect(sent.map((route) => core.server.to(route).length)).toEqual([1, 1, 1, 1]);
     expect(core.server.to(routes.participant())[0].headers.Authorization).not.toBe(`Bearer ${expired.accessToken}`);
   });

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/support/testServer';
 import type { TestServer } from '../../test/support/testServer';
 import { precompress } from '../../../scripts/precompress.mjs';
-import { cacheControlFor } from './staticApp';
+import { CONTENT_SECURITY_POLICY } from '../http';
+import { cacheControlFor, INLINE_SCRIPT_HASHES } from './staticApp';
 
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -169,5 +170,70 @@ describe('serving the built app compressed', () => {
     const answer = await get(url, { accept: '*/*', 'accept-encoding': 'br, gzip' });
     expect(answer.status).toBe(404);
     expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('the policy of pages with an inlined script', () => {
+  let server: TestServer;
+  let dist: string;
+  const hash = `'sha256-${'A'.repeat(43)}='`;
+  const scriptSources = (policy: string) =>
+    policy
+      .split(';')
+      .find((part) => part.trim().startsWith('script-src'))
+      ?.trim();
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>1</script>${'<p>Brisko</p>'.repeat(80)}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC12_xY.js'), 'export {};\n'.repeat(200));
+    // Only well-formed hashes count: the file can never open the page to any inline script.
+    fs.writeFileSync(
+      path.join(dist, INLINE_SCRIPT_HASHES),
+      JSON.stringify({ 'script-src': [hash, "'unsafe-inline'", 'https://elders.example'] }),
+    );
+    server = await startTestServer({ appDist: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** A raw GET: Node's fetch would add headers of its own to a revalidation. */
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; policy: string; etag: string | undefined }>((resolve, reject) => {
+      const request = http.request(server.url + url, { headers }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            policy: String(response.headers['content-security-policy'] ?? ''),
+            etag: response.headers.etag,
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  it.each<[string, Record<string, string>]>([
+    ['/', { accept: 'text/html', 'accept-encoding': 'gzip' }],
+    ['/', { accept: 'text/html', 'accept-encoding': 'identity' }],
+    ['/profiel', { accept: 'text/html', 'accept-encoding': 'br' }],
+    ['/index.html', { accept: 'text/html' }],
+  ])('%s (%o) allows the listed hash and nothing else', async (url, headers) => {
+    const answer = await get(url, headers);
+    expect(answer.status).toBe(200);
+    expect(scriptSources(answer.policy)).toBe(`script-src 'self' ${hash}`);
+  });
+
+  it('a revalidated page keeps the hash, scripts keep the plain policy, and the list itself is not served', async () => {
+    const first = await get('/', { accept: 'text/html', 'accept-encoding': 'gzip' });
+    const again = await get('/', { accept: 'text/html', 'accept-encoding': 'gzip', 'if-none-match': first.etag ?? '' });
+    expect(again.status).toBe(304);
+    expect(scriptSources(again.policy)).toBe(`script-src 'self' ${hash}`);
+    expect((await get('/assets/index-AbC12_xY.js')).policy).toBe(CONTENT_SECURITY_POLICY);
+    expect((await get(`/${INLINE_SCRIPT_HASHES}`)).status).toBe(404);
   });
 });

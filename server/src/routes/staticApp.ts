@@ -5,6 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { CONTENT_SECURITY_POLICY, contentSecurityPolicy } from '../http';
 
 /** Paths that belong to the server, never to the app's router. */
 const SERVER_PREFIXES = ['/api/', '/images/', '/dev/', '/chat/'];
@@ -39,10 +40,42 @@ const NOT_BUILT = `<!doctype html>
 <body><p>De app is nog niet gebouwd. Draai <code>npm run build</code> en start de server opnieuw.</p></body></html>
 `;
 
+/** Where the app's build lists the hashes of the scripts inlined into its pages (a dot file: never served). */
+export const INLINE_SCRIPT_HASHES = '.inline-script-hashes.json';
+
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/** The hashes the build lists; only well-formed sha256 sources, so the file can never widen the policy further. */
+function inlineScriptHashes(root: string): string[] {
+  let listed: unknown;
+  try {
+    listed = (JSON.parse(fs.readFileSync(path.join(root, INLINE_SCRIPT_HASHES), 'utf8')) as Record<string, unknown>)[
+      'script-src'
+    ];
+  } catch {
+    return [];
+  }
+  return Array.isArray(listed) ? listed.filter((source): source is string => SCRIPT_HASH.test(String(source))) : [];
+}
+
 export async function registerStaticApp(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const root = ctx.config.appDist;
   const built = fs.existsSync(path.join(root, 'index.html'));
   if (built) {
+    const hashes = inlineScriptHashes(root);
+    if (hashes.length > 0) {
+      // The app's pages run their inlined start script. A 304 counts too: its headers replace the ones the
+      // browser kept with the page. Other answers keep the plain policy.
+      const pagePolicy = contentSecurityPolicy(hashes);
+      app.addHook('onSend', async (_request, reply, payload) => {
+        const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || reply.statusCode === 304;
+        const policy = reply.getHeader('content-security-policy');
+        if (page && (policy === undefined || policy === CONTENT_SECURITY_POLICY)) {
+          reply.header('content-security-policy', pagePolicy);
+        }
+        return payload;
+      });
+    }
     await app.register(fastifyStatic, {
       root,
       wildcard: true,

@@ -9,6 +9,7 @@ import { Result, textOf } from '../../utils/Result';
 import type { NavigationContext } from '../../platform/navigation/NavigationContext';
 import { PushMessaging } from '../../platform/push/PushMessaging';
 import { ImageCache } from '../../platform/sw/ImageCache';
+import { fetchOrTakeEarly } from '../../platform/early/EarlyAnswers';
 import { getIt } from '../registry';
 import { BaseHttpClient, defaultHeaders } from '../http/BaseHttpClient';
 import { HttpResponse } from '../http/HttpResponse';
@@ -44,7 +45,8 @@ function messageOf(raised: unknown): string {
 async function direct(method: 'GET' | 'POST', url: string, body?: unknown, bearer?: string): Promise<HttpResponse> {
   const headers = defaultHeaders();
   if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
-  const response = await fetch(url, {
+  // The token refresh at start may have been sent by the page's inline start script already.
+  const response = await fetchOrTakeEarly(url, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),

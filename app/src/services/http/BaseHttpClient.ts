@@ -7,6 +7,7 @@ import type { Maybe } from '../../utils/Maybe';
 import type { ServiceType } from '../registry';
 import { getIt } from '../registry';
 import type { Authentication } from '../authentication/entities/Authentication';
+import { fetchOrTakeEarly } from '../../platform/early/EarlyAnswers';
 import { HttpResponse } from './HttpResponse';
 
 /** The headers every call to the API carries, in this order. */
@@ -98,7 +99,7 @@ export class BaseHttpClient {
   private async send(method: Method, url: string, body?: object): Promise<Result<HttpResponse, HttpResponse>> {
     const headers = defaultHeaders();
     headers.Authorization = `Bearer ${await BaseHttpClient.accessToken()}`;
-    const response = await fetch(url, {
+    const response = await fetchOrTakeEarly(url, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

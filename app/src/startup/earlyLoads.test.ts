@@ -1,0 +1,98 @@
+// The inlined start script against the app's own storage and services: what it sends must be exactly
+// what the app would send, so the app takes each answer instead of asking again.
+import { authenticationJson, expIn, makeJwt } from '../../../fixtures/authentication';
+import { participantJson } from '../../../fixtures/participant';
+import { Environment } from '../Environment';
+import { earlyAnswersGlobal, type EarlyAnswers } from '../platform/early/EarlyAnswers';
+import { Authentication } from '../services/authentication/entities/Authentication';
+import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
+import { getIt } from '../services/registry';
+import { appRegistry, routes, signIn, testHost } from '../shared/testing/appRegistry';
+import { startEarlyLoads } from './earlyLoads';
+import { earlyLoadsPlan } from './earlyLoadsPlan';
+import { startSignedInLoads } from './signedInLoads';
+
+let core: CoreRegistry;
+
+const refreshRoute = () => `GET ${Environment.tokenRefreshUrl}`;
+const loadRoutes = () => [routes.subscription(), routes.participant(), routes.checklist()];
+const counts = (list: string[]) => list.map((route) => core.server.to(route).length);
+const early = () => (globalThis as Record<string, unknown>)[earlyAnswersGlobal] as EarlyAnswers;
+
+beforeEach(async () => {
+  core = await appRegistry();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  core.server.on(routes.participant(), { body: participantJson() });
+});
+
+afterEach(() => {
+  delete (globalThis as Record<string, unknown>)[earlyAnswersGlobal];
+});
+
+describe('startEarlyLoads', () => {
+  it('sends the loads of a saved sign-in, which the app then takes instead of sending them again', async () => {
+    const saved = Authentication.fromJson(authenticationJson());
+    await core.settings().saveAuthentication(saved);
+    startEarlyLoads(earlyLoadsPlan, testHost);
+    await early().ready;
+    expect(counts(loadRoutes())).toEqual([1, 1, 1]);
+    expect(core.server.to(routes.participant())[0].headers.Authorization).toBe(`Bearer ${saved.accessToken}`);
+
+    signIn(core);
+    await startSignedInLoads(getIt());
+    expect(counts(loadRoutes())).toEqual([1, 1, 1]);
+    expect(core.participants().stream.value.isSomething).toBe(true);
+
+    // Each answer is handed out once: later loads ask the server.
+    await startSignedInLoads(getIt());
+    expect(counts(loadRoutes())).toEqual([2, 2, 2]);
+  });
+
+  it('with an expired access token refreshes first; the app takes the refresh and the loads with the new token', async () => {
+    const expired = Authentication.fromJson(authenticationJson({ accessToken: makeJwt({ exp: expIn(-60) }) }));
+    const renewed = makeJwt({ exp: expIn(900), sub: 'renewed' });
+    core.server.on(refreshRoute(), { body: { accessToken: renewed, refreshToken: expired.refreshToken } });
+    await core.settings().saveAuthentication(expired);
+    startEarlyLoads(earlyLoadsPlan, testHost);
+    await vi.waitFor(() => expect(counts(loadRoutes())).toEqual([1, 1, 1]));
+
+    signIn(core, { accessToken: expired.accessToken });
+    await startSignedInLoads(getIt());
+    expect(counts([refreshRoute(), ...loadRoutes()])).toEqual([1, 1, 1, 1]);
+    expect(core.server.to(routes.checklist())[0].headers.Authorization).toBe(`Bearer ${renewed}`);
+    expect(core.authentication().authentication.some.accessToken).toBe(renewed);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['nothing is saved', async () => {}],
+    [
+      'the plain store lists a sign-in but the device has no database',
+      async () => {
+        localStorage.setItem(earlyLoadsPlan.namesSlot, JSON.stringify([earlyLoadsPlan.name]));
+      },
+    ],
+    [
+      'both tokens have expired',
+      async () => {
+        const stale = { accessToken: makeJwt({ exp: expIn(-60) }), refreshToken: makeJwt({ exp: expIn(-60) }) };
+        await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson(stale)));
+      },
+    ],
+  ])('sends nothing and makes no database when %s', async (_name, arrange) => {
+    await arrange();
+    const before = (await indexedDB.databases()).map((database) => database.name);
+    startEarlyLoads(earlyLoadsPlan, testHost);
+    await early().ready;
+    expect(core.server.requests).toEqual([]);
+    expect((await indexedDB.databases()).map((database) => database.name)).toEqual(before);
+  });
+
+  it('an answer left longer than it is kept is asked for anew', async () => {
+    await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
+    startEarlyLoads({ ...earlyLoadsPlan, keepMs: -1 }, testHost);
+    await early().ready;
+    signIn(core);
+    await startSignedInLoads(getIt());
+    expect(counts(loadRoutes())).toEqual([2, 2, 2]);
+  });
+});

@@ -1,0 +1,132 @@
+// The first screen's requests, sent from a small script inlined into index.html while the entry script
+// is still on its way: it reads the saved sign-in the way the protected storage keeps it, sends the
+// sign-in's loads (after a refresh when the access token has expired) and leaves their answers for the
+// app's HTTP client, which takes each one instead of sending the same request again.
+//
+// The build inlines `startEarlyLoads` as source text, so it must stand alone: no imports, nothing from
+// outside its own body. Whatever it cannot be sure of (no listed sign-in, another API origin, an
+// unreadable entry), it leaves alone: the app then reads and asks as it always does.
+import type { EarlyAnswer, EarlyAnswers } from '../platform/early/EarlyAnswers';
+
+/** What the script needs to know of the app: fixed at build time. */
+export interface EarlyLoadsPlan {
+  /** The protected storage: database, object store, the sealed entry's slot and the key's slot. */
+  readonly database: string;
+  readonly store: string;
+  readonly entrySlot: string;
+  readonly keySlot: string;
+  /** The plain-store slot listing the names the storage holds, and the sign-in's name (bound into its cipher). */
+  readonly namesSlot: string;
+  readonly name: string;
+  /** Paths on the page's own origin: the loads of a sign-in, and the token refresh. */
+  readonly loads: readonly string[];
+  readonly refresh: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The global under which the app finds the answers. */
+  readonly global: string;
+  /** How long an answer waits to be taken; after that the app asks anew. */
+  readonly keepMs: number;
+}
+
+/** `origin` is the API's: the page's own, the only one the script sends to. */
+export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.origin): void {
+  const sent = new Map<string, { at: number; answer: Promise<EarlyAnswer> }>();
+  const keyOf = (method: string, url: string, authorization: string | undefined) =>
+    `${method} ${url} ${authorization ?? ''}`;
+  let settle = (): void => {};
+  const ready = new Promise<void>((resolve) => (settle = resolve));
+  const answers: EarlyAnswers = {
+    ready,
+    take(method, url, authorization) {
+      const key = keyOf(method, url, authorization);
+      const found = sent.get(key);
+      sent.delete(key);
+      return found && performance.now() - found.at <= plan.keepMs ? found.answer : undefined;
+    },
+  };
+  (globalThis as Record<string, unknown>)[plan.global] = answers;
+
+  const send = (path: string, bearer: string): Promise<EarlyAnswer> => {
+    const url = origin + path;
+    const headers = { ...plan.headers, Authorization: `Bearer ${bearer}` };
+    const answer = fetch(url, { method: 'GET', headers }).then(async (response) => ({
+      status: response.status,
+      statusText: response.statusText,
+      body: await response.text(),
+    }));
+    // The app's own request would have failed alike; it gets the same failure when it takes this one.
+    answer.catch(() => {});
+    sent.set(keyOf('GET', url, headers.Authorization), { at: performance.now(), answer });
+    return answer;
+  };
+
+  /** The app's rule: a token is expired once the time is strictly past its "exp". */
+  const expired = (token: string): boolean => {
+    const part = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(part + '='.repeat((4 - (part.length % 4)) % 4))) as { exp?: unknown };
+    if (typeof claims.exp !== 'number') throw new TypeError('no exp');
+    return Date.now() > claims.exp * 1000;
+  };
+
+  const sealedSignIn = (): Promise<
+    [{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined, CryptoKey | undefined]
+  > =>
+    new Promise((resolve, reject) => {
+      const opening = indexedDB.open(plan.database);
+      // A database that would have to be made is not there: nothing is saved, and none is made here.
+      opening.onupgradeneeded = () => opening.transaction?.abort();
+      opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+      opening.onblocked = () => reject(new Error('blocked'));
+      opening.onsuccess = () => {
+        const database = opening.result;
+        try {
+          const transaction = database.transaction(plan.store, 'readonly');
+          const store = transaction.objectStore(plan.store);
+          const entry = store.get(plan.entrySlot);
+          const key = store.get(plan.keySlot);
+          transaction.oncomplete = () => {
+            database.close();
+            resolve([entry.result, key.result]);
+          };
+          transaction.onabort = () => {
+            database.close();
+            reject(transaction.error ?? new Error('aborted'));
+          };
+        } catch (failed) {
+          database.close();
+          reject(failed instanceof Error ? failed : new Error('not read'));
+        }
+      };
+    });
+
+  const run = async (): Promise<void> => {
+    const names: unknown = JSON.parse(localStorage.getItem(plan.namesSlot) ?? 'null');
+    if (!Array.isArray(names) || !names.includes(plan.name)) return;
+    const [sealed, key] = await sealedSignIn();
+    if (!sealed || !key) return;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(plan.name) },
+      key,
+      sealed.data,
+    );
+    const signIn = JSON.parse(new TextDecoder().decode(plain)) as { accessToken?: unknown; refreshToken?: unknown };
+    const { accessToken, refreshToken } = signIn;
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return;
+    if (!expired(accessToken)) {
+      plan.loads.forEach((path) => void send(path, accessToken));
+      return;
+    }
+    if (expired(refreshToken)) return;
+    const renewing = send(plan.refresh, refreshToken);
+    // The loads follow the renewed token; the app's refresh takes this answer, then its loads take theirs.
+    void renewing
+      .then((renewed) => {
+        if (renewed.status !== 200) return;
+        const token = (JSON.parse(renewed.body) as { accessToken?: unknown }).accessToken;
+        if (typeof token === 'string') plan.loads.forEach((path) => void send(path, token));
+      })
+      .catch(() => {});
+  };
+
+  run().then(settle, settle);
+}
