@@ -68,11 +68,15 @@ function earlyLoadsScript(): Plugin {
           (output) => output.type === 'chunk' && !output.isEntry && isAppMain(output.facadeModuleId),
         );
         if (main) {
-          html = html.replace('</head>', `  <link rel="modulepreload" crossorigin href="/${main.fileName}">\n  </head>`);
+          html = html.replace(
+            '</head>',
+            `  <link rel="modulepreload" crossorigin href="/${main.fileName}">\n  </head>`,
+          );
         }
         if (!script) return html;
         const charset = /<meta charset="UTF-8" \/>/i;
-        if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');
+        if (!charset.test(html))
+          throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');
         return html.replace(charset, (found) => `${found}\n    <script>${script}</script>`);
       },
     },
