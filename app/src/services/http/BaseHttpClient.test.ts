@@ -7,6 +7,7 @@ import { BaseHttpClient } from './BaseHttpClient';
 import { HttpResponse } from './HttpResponse';
 
 const url = `${testHost}/api/participants/current`;
+const renewed = makeJwt({ exp: expIn(900), renewed: true });
 let core: CoreRegistry;
 
 function signIn(accessToken: string, refreshToken = makeJwt({ exp: expIn(3600) })): void {
@@ -49,15 +50,60 @@ describe('BaseHttpClient', () => {
     expect(core.authentication().authentication.isSomething).toBe(true);
   });
 
-  it('signs out on 401 and answers the failure', async () => {
+  it.each<[string, () => void, boolean, ('request' | 'refresh')[]]>([
+    [
+      'the refresh fails: signed out',
+      () => core.server.on(`GET ${Environment.tokenRefreshUrl}`, { status: 401 }),
+      false,
+      ['request', 'refresh'],
+    ],
+    ['the renewed token is refused too: signed out', () => {}, false, ['request', 'refresh', 'request']],
+    [
+      'the renewed token is taken: still signed in',
+      () =>
+        core.server.on(`GET ${url}`, (r) =>
+          r.headers.Authorization.includes(renewed) ? { body: '{}' } : { status: 401 },
+        ),
+      true,
+      ['request', 'refresh', 'request'],
+    ],
+  ])(
+    'a token refused before its expiry is renewed once and the request sent again; %s',
+    async (_name, arrange, ok, sent) => {
+      signIn(makeJwt({ exp: expIn(600) }));
+      core.participants().stream.next(Maybe.of({} as never));
+      core.server.on(`GET ${url}`, { status: 401 });
+      core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: renewed, refreshToken: null } });
+      arrange();
+      const result = await new BaseHttpClient().get(url);
+      expect(result.ok).toBe(ok);
+      expect(core.server.requests.map((r) => (r.url === url ? 'request' : 'refresh'))).toEqual(sent);
+      await vi.waitFor(() => expect(core.authentication().stream.value.isSomething).toBe(ok));
+      expect(core.participants().stream.value.isSomething).toBe(ok);
+      expect(core.notificationManager.disableDailyNotification).not.toHaveBeenCalled();
+    },
+  );
+
+  it('requests refused together share one refresh and are each sent again with the new token', async () => {
     signIn(makeJwt({ exp: expIn(600) }));
-    core.participants().stream.next(Maybe.of({} as never));
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: renewed, refreshToken: null } });
+    const answer = (r: { headers: Record<string, string> }) =>
+      r.headers.Authorization.includes(renewed) ? { body: '{}' } : { status: 401 };
+    core.server.on(`GET ${url}`, answer);
+    core.server.on(`GET ${url}/coach`, answer);
+    const results = await Promise.all([new BaseHttpClient().get(url), new BaseHttpClient().get(`${url}/coach`)]);
+    expect(results.map((r) => r.ok)).toEqual([true, true]);
+    expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(1);
+  });
+
+  it('a request refused after a sign-out asks for no refresh', async () => {
+    signIn(makeJwt({ exp: expIn(600) }));
+    core.server.on(`GET ${url}`, { body: '{}' });
+    await new BaseHttpClient().get(url);
+    await core.authentication().logout();
     core.server.on(`GET ${url}`, { status: 401 });
-    const result = await new BaseHttpClient().get(url);
-    expect(result.ok).toBe(false);
-    await vi.waitFor(() => expect(core.authentication().stream.value.isNothing).toBe(true));
-    expect(core.participants().stream.value.isNothing).toBe(true);
-    expect(core.notificationManager.disableDailyNotification).not.toHaveBeenCalled();
+    expect((await new BaseHttpClient().get(url)).ok).toBe(false);
+    expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(0);
   });
 
   it('raises when the connection fails', async () => {

@@ -1,5 +1,6 @@
 // The one road to the REST API with the participant's credentials: default headers, the bearer access
-// token (renewed under a process-wide lock when it has expired), 200-only success and sign-out on 401.
+// token (renewed under a process-wide lock when it has expired or is refused), 200-only success and
+// sign-out on a 401 that a renewed token does not cure.
 import { Mutex } from 'async-mutex';
 import { JWTParser } from '../../utils/JWTParser';
 import { Result } from '../../utils/Result';
@@ -49,6 +50,8 @@ export class BaseHttpClient {
   private static tokenCache: string | undefined;
   private static tokenLock: Mutex | undefined;
   private static authorityType: ServiceType<TokenAuthority> | undefined;
+  /** The last renewal, so requests refused with the old token together share it. */
+  private static lastRenewal: { readonly from: string; readonly to: string } | undefined;
 
   /**
    * Names the registry type that holds the sign-in. `AuthenticationService` calls this when its module
@@ -61,6 +64,7 @@ export class BaseHttpClient {
   /** Forgets the cached access token; a successful sign-in calls it before publishing. */
   static clearTokenCache(): void {
     BaseHttpClient.tokenCache = undefined;
+    BaseHttpClient.lastRenewal = undefined;
   }
 
   get(url: string): Promise<Result<HttpResponse, HttpResponse>> {
@@ -97,14 +101,14 @@ export class BaseHttpClient {
   }
 
   private async send(method: Method, url: string, body?: object): Promise<Result<HttpResponse, HttpResponse>> {
-    const headers = defaultHeaders();
-    headers.Authorization = `Bearer ${await BaseHttpClient.accessToken()}`;
-    const response = await fetchOrTakeEarly(url, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = await HttpResponse.from(response);
+    const token = await BaseHttpClient.accessToken();
+    let answer = await BaseHttpClient.exchange(method, url, token, body);
+    if (answer.status === 401) {
+      // A token refused before the app saw it expire (the server's clock, a key it no longer takes) is
+      // renewed once under the lock and the request sent again; only a refusal after that signs out.
+      const renewed = await BaseHttpClient.renewRefused(token);
+      if (renewed !== undefined) answer = await BaseHttpClient.exchange(method, url, renewed, body);
+    }
     const result = Result.from(
       answer,
       (r) => r.status === 200,
@@ -115,6 +119,42 @@ export class BaseHttpClient {
       void BaseHttpClient.authority().logout();
     }
     return result;
+  }
+
+  private static async exchange(method: Method, url: string, token: string, body?: object): Promise<HttpResponse> {
+    const headers = defaultHeaders();
+    headers.Authorization = `Bearer ${token}`;
+    const response = await fetchOrTakeEarly(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return HttpResponse.from(response);
+  }
+
+  /** A token for a request refused with `refused`, renewed at most once per refused token; undefined when none. */
+  private static renewRefused(refused: string): Promise<string | undefined> {
+    BaseHttpClient.tokenLock ??= new Mutex();
+    return BaseHttpClient.tokenLock.runExclusive(async () => {
+      const authority = BaseHttpClient.authority();
+      const current = authority.authentication;
+      // Signed out: the refusal stands. Another sign-in since: its token is not this request's to use.
+      if (current.isNothing) return undefined;
+      if (current.some.accessToken !== refused) {
+        const renewal = BaseHttpClient.lastRenewal;
+        return renewal?.from === refused && renewal.to === current.some.accessToken ? renewal.to : undefined;
+      }
+      // On failure the refresh has signed out.
+      const renewed = await authority.refresh();
+      if (!renewed.ok || !renewed.value) return undefined;
+      BaseHttpClient.renewed(refused, renewed.value.accessToken);
+      return renewed.value.accessToken;
+    });
+  }
+
+  private static renewed(from: string, to: string): void {
+    BaseHttpClient.tokenCache = to;
+    BaseHttpClient.lastRenewal = { from, to };
   }
 
   private static authority(): TokenAuthority {
@@ -140,8 +180,8 @@ export class BaseHttpClient {
         const renewed = await authority.refresh();
         // On failure the expired token stays: the refresh has signed out, and the server refuses it.
         if (renewed.ok && renewed.value) {
+          BaseHttpClient.renewed(token, renewed.value.accessToken);
           token = renewed.value.accessToken;
-          BaseHttpClient.tokenCache = token;
         }
       }
       return token;
