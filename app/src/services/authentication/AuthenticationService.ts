@@ -129,8 +129,11 @@ export class AuthenticationService {
     if (code.status !== 200) throw { code: code.status, body: code.body } satisfies RegistrationFailure;
   }
 
-  /** Called by the HTTP client under its token lock; any failure signs the participant out. */
-  async refresh(): Promise<Result<Authentication>> {
+  /**
+   * Called by the HTTP client under its token lock, or ahead of expiry with `keepSignIn`; any other
+   * failure signs the participant out.
+   */
+  async refresh({ keepSignIn = false }: { keepSignIn?: boolean } = {}): Promise<Result<Authentication>> {
     try {
       const current = this.authentication;
       if (current.isNothing) throw new Error('Gebruiker bestaat niet');
@@ -148,7 +151,7 @@ export class AuthenticationService {
       await this.settingService.saveAuthentication(renewed);
       return Result.success(renewed, 'Authentication');
     } catch (raised) {
-      await this.logout();
+      if (!keepSignIn) await this.logout();
       return Result.failure(messageOf(raised), 'Authentication');
     }
   }

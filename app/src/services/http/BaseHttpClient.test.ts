@@ -162,6 +162,40 @@ describe('BaseHttpClient', () => {
     ]);
   });
 
+  it.each<[string, Record<string, number>, { status?: number; body?: unknown }, number, boolean]>([
+    ['renewed beside the request, and the next one carries the new token', { iat: 1_000 }, {}, 1, true],
+    ['whose renewal fails keeps the sign-in and the token it has', { iat: 1_000 }, { status: 500 }, 1, false],
+    ['without an "iat" claim is not renewed ahead', {}, {}, 0, false],
+  ])(
+    'a token in the last tenth of its life (at most a minute) is sent as it is; one %s',
+    async (_n, claims, answer, refreshes, renews) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const exp = 1_900_000_000;
+      const token = makeJwt({ exp, ...(claims.iat ? { iat: exp - 900 } : {}) });
+      signIn(token, makeJwt({ exp: exp + 3600 }));
+      const fresh = makeJwt({ exp: exp + 900, iat: exp });
+      core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: fresh }, ...answer });
+      core.server.on(`GET ${url}`, { body: '{}' });
+      const client = new BaseHttpClient();
+
+      vi.setSystemTime((exp - 61) * 1000);
+      await client.get(url);
+      expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(0);
+      vi.setSystemTime((exp - 59) * 1000);
+      expect((await client.get(url)).ok).toBe(true);
+      await vi.waitFor(() => expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(refreshes));
+      // The renewal is done once the client no longer holds it.
+      await vi.waitFor(() =>
+        expect((BaseHttpClient as unknown as { renewingAhead?: unknown }).renewingAhead).toBeUndefined(),
+      );
+      await client.get(url);
+
+      const bearers = core.server.to(`GET ${url}`).map((r) => r.headers.Authorization);
+      expect(bearers).toEqual([`Bearer ${token}`, `Bearer ${token}`, `Bearer ${renews ? fresh : token}`]);
+      expect(core.authentication().authentication.isSomething).toBe(true);
+    },
+  );
+
   it('keeps the expired token and signs out when the refresh fails', async () => {
     const expired = makeJwt({ exp: expIn(-10) });
     signIn(expired);

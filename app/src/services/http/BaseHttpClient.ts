@@ -19,11 +19,24 @@ export function defaultHeaders(): Record<string, string> {
 /** What the client needs of the sign-in; `AuthenticationService` provides it. */
 export interface TokenAuthority {
   readonly authentication: Maybe<Authentication>;
-  refresh(): Promise<Result<Authentication>>;
+  /** Renews the access token; a failure signs out, unless `keepSignIn` (a renewal ahead of expiry). */
+  refresh(options?: { keepSignIn?: boolean }): Promise<Result<Authentication>>;
   logout(): Promise<void>;
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** How early before its expiry a token in use is renewed: the last tenth of its life, at most a minute. */
+const renewAheadMaxMs = 60_000;
+const renewAheadShare = 0.1;
+
+/** Whether `token` is in the last stretch of its life, by its "iat" and "exp" claims; false without them. */
+function nearExpiry(token: string, now = Date.now()): boolean {
+  const { iat, exp } = JWTParser.payload(token);
+  if (typeof iat !== 'number' || typeof exp !== 'number') return false;
+  const ahead = Math.min(renewAheadMaxMs, (exp - iat) * 1000 * renewAheadShare);
+  return now > exp * 1000 - ahead;
+}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -50,6 +63,8 @@ export class BaseHttpClient {
   private static tokenCache: string | undefined;
   private static tokenLock: Mutex | undefined;
   private static authorityType: ServiceType<TokenAuthority> | undefined;
+  /** A renewal started ahead of expiry, while requests go on with the token that is still valid. */
+  private static renewingAhead: Promise<void> | undefined;
   /** The last renewal, so requests refused with the old token together share it. */
   private static lastRenewal: { readonly from: string; readonly to: string } | undefined;
 
@@ -65,6 +80,7 @@ export class BaseHttpClient {
   static clearTokenCache(): void {
     BaseHttpClient.tokenCache = undefined;
     BaseHttpClient.lastRenewal = undefined;
+    BaseHttpClient.renewingAhead = undefined;
   }
 
   get(url: string): Promise<Result<HttpResponse, HttpResponse>> {
@@ -136,6 +152,7 @@ export class BaseHttpClient {
   private static renewRefused(refused: string): Promise<string | undefined> {
     BaseHttpClient.tokenLock ??= new Mutex();
     return BaseHttpClient.tokenLock.runExclusive(async () => {
+      await BaseHttpClient.renewingAhead;
       const authority = BaseHttpClient.authority();
       const current = authority.authentication;
       // Signed out: the refusal stands. Another sign-in since: its token is not this request's to use.
@@ -150,6 +167,27 @@ export class BaseHttpClient {
       BaseHttpClient.renewed(refused, renewed.value.accessToken);
       return renewed.value.accessToken;
     });
+  }
+
+  /**
+   * Renews a token that is about to expire without holding requests up: they go on with it meanwhile,
+   * and the first request after its expiry finds the new one instead of waiting for a refresh. A failure
+   * here keeps the sign-in; the refresh at expiry decides.
+   */
+  private static renewAhead(authority: TokenAuthority, token: string): void {
+    if (BaseHttpClient.renewingAhead) return;
+    const renewing: Promise<void> = authority
+      .refresh({ keepSignIn: true })
+      .then((renewed) => {
+        if (renewed.ok && renewed.value && BaseHttpClient.tokenCache === token) {
+          BaseHttpClient.renewed(token, renewed.value.accessToken);
+        }
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (BaseHttpClient.renewingAhead === renewing) BaseHttpClient.renewingAhead = undefined;
+      });
+    BaseHttpClient.renewingAhead = renewing;
   }
 
   private static renewed(from: string, to: string): void {
@@ -176,6 +214,12 @@ export class BaseHttpClient {
         token = signedIn.some.accessToken;
         BaseHttpClient.tokenCache = token;
       }
+      if (JWTParser.hasExpired(token) && BaseHttpClient.renewingAhead) {
+        // The renewal begun before expiry is the one refresh; its token is taken once it is in.
+        await BaseHttpClient.renewingAhead;
+        token = BaseHttpClient.tokenCache ?? token;
+      }
+      if (!JWTParser.hasExpired(token) && nearExpiry(token)) BaseHttpClient.renewAhead(authority, token);
       if (JWTParser.hasExpired(token)) {
         const renewed = await authority.refresh();
         // On failure the expired token stays: the refresh has signed out, and the server refuses it.
