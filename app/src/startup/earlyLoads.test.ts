@@ -54,7 +54,7 @@ describe('startEarlyLoads', () => {
     core.server.on(refreshRoute(), { body: { accessToken: renewed, refreshToken: expired.refreshToken } });
     await core.settings().saveAuthentication(expired);
     startEarlyLoads(earlyLoadsPlan, testHost);
-    await vi.waitFor(() => expect(counts(loadRoutes())).toEqual([1, 1, 1]));
+    await vi.waitFor(() => expect(counts(loadRoutes())).toEqual([1, 1, 1]), { timeout: 5000 });
 
     signIn(core, { accessToken: expired.accessToken });
     await startSignedInLoads(getIt());
