@@ -68,9 +68,13 @@ function earlyLoadsScript(): Plugin {
           (output) => output.type === 'chunk' && !output.isEntry && isAppMain(output.facadeModuleId),
         );
         if (main) {
+          // Its style sheet too: the entry would otherwise fetch it, and wait for it, only when it imports the app.
+          const sheets = [...(main.viteMetadata?.importedCss ?? [])].map(
+            (sheet) => `  <link rel="stylesheet" crossorigin href="/${sheet}">\n`,
+          );
           html = html.replace(
             '</head>',
-            `  <link rel="modulepreload" crossorigin href="/${main.fileName}">\n  </head>`,
+            `  <link rel="modulepreload" crossorigin href="/${main.fileName}">\n${sheets.join('')}  </head>`,
           );
         }
         if (!script) return html;
