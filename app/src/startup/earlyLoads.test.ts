@@ -38,7 +38,8 @@ describe('startEarlyLoads', () => {
     expect(counts(loadRoutes())).toEqual([1, 1, 1]);
     expect(core.server.to(routes.participant())[0].headers.Authorization).toBe(`Bearer ${saved.accessToken}`);
 
-    signIn(core);
+    // The very sign-in saved: a token made a second later would be another request.
+    signIn(core, { accessToken: saved.accessToken, refreshToken: saved.refreshToken });
     await startSignedInLoads(getIt());
     expect(counts(loadRoutes())).toEqual([1, 1, 1]);
     expect(core.participants().stream.value.isSomething).toBe(true);
@@ -56,7 +57,7 @@ describe('startEarlyLoads', () => {
     startEarlyLoads(earlyLoadsPlan, testHost);
     await vi.waitFor(() => expect(counts(loadRoutes())).toEqual([1, 1, 1]), { timeout: 5000 });
 
-    signIn(core, { accessToken: expired.accessToken });
+    signIn(core, { accessToken: expired.accessToken, refreshToken: expired.refreshToken });
     await startSignedInLoads(getIt());
     expect(counts([refreshRoute(), ...loadRoutes()])).toEqual([1, 1, 1, 1]);
     expect(core.server.to(routes.checklist())[0].headers.Authorization).toBe(`Bearer ${renewed}`);
@@ -88,10 +89,11 @@ describe('startEarlyLoads', () => {
   });
 
   it('an answer left longer than it is kept is asked for anew', async () => {
-    await core.settings().saveAuthentication(Authentication.fromJson(authenticationJson()));
+    const saved = Authentication.fromJson(authenticationJson());
+    await core.settings().saveAuthentication(saved);
     startEarlyLoads({ ...earlyLoadsPlan, keepMs: -1 }, testHost);
     await early().ready;
-    signIn(core);
+    signIn(core, { accessToken: saved.accessToken, refreshToken: saved.refreshToken });
     await startSignedInLoads(getIt());
     expect(counts(loadRoutes())).toEqual([2, 2, 2]);
   });
