@@ -242,7 +242,7 @@ describe('a participant’s road through the app’s services', () => {
       expect(periods[0].challengeImageId.some).toBe('brisko-rocket');
 
       const first = periods[0].activity.some as InstanceType<typeof app.ChallengeActivity>;
-      const lessons = await periods[0].getLessons(first);
+      const lessons = await journey.getLessons(first);
       expect(lessons.map((l) => [l.id, l.done])).toEqual([
         ['ontdek-kleine-stappen', false],
         ['ontmoet-je-coach', true],

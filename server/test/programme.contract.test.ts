@@ -18,9 +18,7 @@ import { LessonQuestionExecution } from '../../app/src/services/checklist/entiti
 import { Popup } from '../../app/src/services/checklist/entities/Popup';
 import { Journey } from '../../app/src/services/journey/entities/Journey';
 import { Participant } from '../../app/src/services/participant/entities/Participant';
-import { ParticipantService } from '../../app/src/services/participant/ParticipantService';
 import { Profile } from '../../app/src/services/profile/entities/Profile';
-import { getIt, resetRegistry } from '../../app/src/services/registry';
 import { Subscription } from '../../app/src/services/subscription/entities/Subscription';
 import { Maybe } from '../../app/src/utils/Maybe';
 import { useTestCatalogue } from './support/programme';
@@ -35,6 +33,8 @@ vi.hoisted(() => {
 
 let server: TestServer;
 let lotte: SignedIn;
+/** The participant as the app loads them, so challenges can work out today's result. */
+let loaded: Participant;
 
 async function json(method: string, path: string, body?: unknown): Promise<unknown> {
   const answer = await server.call(method, path, { token: lotte.accessToken, body });
@@ -44,19 +44,16 @@ async function json(method: string, path: string, body?: unknown): Promise<unkno
 
 /** Loads the participant the way the app does, so challenges can work out today's result. */
 async function loadParticipant(): Promise<Participant> {
-  const participant = Participant.fromJson((await json('GET', '/api/participants/current')) as Record<string, unknown>);
-  getIt().get(ParticipantService).stream.next(Maybe.of(participant));
-  return participant;
+  loaded = Participant.fromJson((await json('GET', '/api/participants/current')) as Record<string, unknown>);
+  return loaded;
 }
 
 /** What the app's checklist service reads the activities with: the loaded participant's day. */
 function reading(): ActivityReading {
-  return readingFor(getIt().get(ParticipantService).stream.value.some.currentChallengeStart);
+  return readingFor(loaded.currentChallengeStart);
 }
 
 beforeAll(async () => {
-  resetRegistry();
-  getIt().registerLazySingleton(ParticipantService, () => new ParticipantService());
   server = await startTestServer();
   useTestCatalogue(server);
   lotte = await server.signUpAndIn();
@@ -97,7 +94,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  resetRegistry();
 });
 
 describe('the app reads the server', () => {

@@ -1,7 +1,10 @@
 // Opens the preference store and fills the service registry with its sixteen lazily built services.
+import { LocalNotifications } from '../platform/notifications/LocalNotifications';
 import { PushMessaging } from '../platform/push/PushMessaging';
-import { getIt, resetRegistry, type Registry, type ServiceType } from './registry';
+import { resetRegistry, type Registry, type ServiceType } from './registry';
+import { BaseHttpClient, lateAuthority, type TokenAuthority } from './http/BaseHttpClient';
 import { ChatService } from './chat/ChatService';
+import { HubConnectionFactory } from './chat/HubConnection';
 import { ChecklistService } from './checklist/ChecklistService';
 import { NotificationManager } from './NotificationManager';
 import { Preferences } from './Preferences';
@@ -41,23 +44,76 @@ export class GetItInitializer {
   /** Nothing is built here: each service is made at its first lookup, except the opened store. */
   static async init(): Promise<Registry> {
     const opened = await Preferences.init();
-    const registry = resetRegistry();
-    registry.registerLazySingleton(PushMessaging, () => PushMessaging.instance);
-    registry.registerLazySingleton(ChatService, () => new ChatService());
-    registry.registerLazySingleton(ChecklistService, () => new ChecklistService());
-    registry.registerLazySingleton(NotificationManager, () => new NotificationManager());
-    registry.registerLazySingleton(Preferences, () => opened);
-    registry.registerLazySingleton(JourneyHttpClient, () => new JourneyHttpClient());
-    registry.registerLazySingleton(ProfileHttpClient, () => new ProfileHttpClient());
-    registry.registerLazySingleton(ChecklistHttpClient, () => new ChecklistHttpClient());
-    registry.registerLazySingleton(OnboardingService, () => new OnboardingService());
-    registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
-    registry.registerLazySingleton(SettingService, () => new SettingService());
-    registry.registerLazySingleton(ParticipantService, () => new ParticipantService());
-    registry.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
-    registry.registerLazySingleton(ProfileService, () => new ProfileService());
-    registry.registerLazySingleton(JourneyService, () => new JourneyService());
-    registry.registerLazySingleton(ChooseChallengeService, () => new ChooseChallengeService());
-    return getIt();
+    return registerServices(resetRegistry(), opened);
   }
+}
+
+/**
+ * Fills a registry with the sixteen services over an opened store. Each factory takes its service's
+ * collaborators from the same registry when it runs, so a test may register a fake under a type
+ * before the first lookup. The HTTP clients find the sign-in through `authority`: by default the
+ * registered `AuthenticationService`, looked up at each use.
+ */
+export function registerServices(
+  registry: Registry,
+  opened: Preferences,
+  authority: TokenAuthority = lateAuthority(() => registry.get(AuthenticationService)),
+): Registry {
+  const http = () => new BaseHttpClient(authority);
+  const get = <T>(type: ServiceType<T>): T => registry.get(type);
+  registry.registerLazySingleton(PushMessaging, () => PushMessaging.instance);
+  registry.registerLazySingleton(
+    ChatService,
+    () =>
+      new ChatService(
+        http(),
+        get(ParticipantService),
+        get(AuthenticationService),
+        // A shell (or a test) may register its own hub connections.
+        registry.isRegistered(HubConnectionFactory) ? get(HubConnectionFactory) : new HubConnectionFactory(),
+      ),
+  );
+  registry.registerLazySingleton(
+    ChecklistService,
+    () => new ChecklistService(get(ChecklistHttpClient), get(ParticipantService), get(JourneyService)),
+  );
+  registry.registerLazySingleton(
+    NotificationManager,
+    () =>
+      new NotificationManager({
+        push: get(PushMessaging),
+        http: http(),
+        subscriptions: get(SubscriptionService),
+        settings: get(SettingService),
+        // A shell (or a test) may register its own; the browser's are the default.
+        notifications: registry.isRegistered(LocalNotifications) ? get(LocalNotifications) : undefined,
+      }),
+  );
+  registry.registerLazySingleton(Preferences, () => opened);
+  registry.registerLazySingleton(JourneyHttpClient, () => new JourneyHttpClient(authority));
+  registry.registerLazySingleton(ProfileHttpClient, () => new ProfileHttpClient(authority));
+  registry.registerLazySingleton(ChecklistHttpClient, () => new ChecklistHttpClient(authority));
+  registry.registerLazySingleton(
+    OnboardingService,
+    () => new OnboardingService(get(ChecklistService), get(ParticipantService), http()),
+  );
+  registry.registerLazySingleton(
+    AuthenticationService,
+    () =>
+      new AuthenticationService(
+        get(NotificationManager),
+        get(PushMessaging),
+        get(SettingService),
+        get(ParticipantService),
+        http(),
+      ),
+  );
+  registry.registerLazySingleton(SettingService, () => new SettingService(get(Preferences), get(ParticipantService)));
+  registry.registerLazySingleton(ParticipantService, () => new ParticipantService(http()));
+  registry.registerLazySingleton(SubscriptionService, () => new SubscriptionService(http()));
+  // A client of its own, not the registered one.
+  registry.registerLazySingleton(ProfileService, () => new ProfileService(new ProfileHttpClient(authority)));
+  registry.registerLazySingleton(JourneyService, () => new JourneyService(get(JourneyHttpClient)));
+  registry.registerLazySingleton(ChooseChallengeService, () => new ChooseChallengeService(http(), get(SettingService)));
+  return registry;
 }

@@ -9,26 +9,21 @@ import { WebLocalNotifications } from '../platform/notifications/WebLocalNotific
 import { stubServer, useFakeSignIn, type StubServer } from './checklist/test-support';
 import { calendarDaysBetween, NotificationManager } from './NotificationManager';
 import { PushMessaging } from '../platform/push/PushMessaging';
-import { Preferences } from './Preferences';
-import { getIt, resetRegistry } from './registry';
+import { getIt } from './registry';
 import { SettingService } from './setting/SettingService';
-import { SubscriptionService } from './subscription/SubscriptionService';
 
 const now = new Date(2024, 2, 10, 20, 0, 0);
 let server: StubServer;
 let notifications: WebLocalNotifications;
 let initialise: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear();
   vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  resetRegistry();
-  useFakeSignIn();
+  await useFakeSignIn();
   notifications = new WebLocalNotifications({ show: async () => undefined });
   initialise = vi.spyOn(notifications, 'initialise');
   getIt().registerInstance(LocalNotifications, notifications);
-  getIt().registerLazySingleton(SubscriptionService, () => new SubscriptionService());
-  getIt().registerLazySingleton(NotificationManager, () => new NotificationManager());
   server = stubServer();
 });
 
@@ -125,8 +120,6 @@ describe('the day before the start', () => {
 
 describe('the daily reminder after the notice', () => {
   async function reminderSwitchedOnAt(hour: number, minute: number): Promise<void> {
-    getIt().registerInstance(Preferences, await Preferences.init());
-    getIt().registerLazySingleton(SettingService, () => new SettingService());
     await getIt().get(SettingService).setDailyNotificationTime({ hour, minute });
     await manager().setDailyNotification({ hour, minute });
   }
@@ -145,21 +138,15 @@ describe('the daily reminder after the notice', () => {
     manager().dispose();
     notifications.dispose();
     vi.setSystemTime(new Date(2024, 2, 11, 12, 0));
-    resetRegistry();
-    useFakeSignIn();
+    await useFakeSignIn();
     notifications = new WebLocalNotifications({ show: async () => undefined });
     getIt().registerInstance(LocalNotifications, notifications);
-    getIt().registerInstance(Preferences, await Preferences.init());
-    getIt().registerLazySingleton(SettingService, () => new SettingService());
-    getIt().registerLazySingleton(NotificationManager, () => new NotificationManager());
     manager();
     await vi.advanceTimersByTimeAsync(0);
     expect(await notifications.pending()).toEqual([daily(7, 30)]);
   });
 
   it('stays away when its switch is off', async () => {
-    getIt().registerInstance(Preferences, await Preferences.init());
-    getIt().registerLazySingleton(SettingService, () => new SettingService());
     await manager().setOneDayBeforeDate(new Date(2024, 2, 12, 9, 0));
     await vi.advanceTimersByTimeAsync(2 * 86_400_000);
     expect(await notifications.pending()).toEqual([]);

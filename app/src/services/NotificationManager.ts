@@ -4,17 +4,16 @@
 // handed to the server, which sends it as pushes, and this device's push token follows its changes.
 import { Environment } from '../Environment';
 import {
-  LocalNotifications,
+  type LocalNotifications,
   type LocalNotification,
   type NotificationDetails,
   type TimeOfDay,
 } from '../platform/notifications/LocalNotifications';
 import { WebLocalNotifications, type HandedSchedule } from '../platform/notifications/WebLocalNotifications';
-import { PushMessaging, type TokenEvent } from '../platform/push/PushMessaging';
-import { BaseHttpClient } from './http/BaseHttpClient';
-import { getIt } from './registry';
-import { SettingService } from './setting/SettingService';
-import { SubscriptionService } from './subscription/SubscriptionService';
+import type { PushMessaging, TokenEvent } from '../platform/push/PushMessaging';
+import type { BaseHttpClient } from './http/BaseHttpClient';
+import type { SettingService } from './setting/SettingService';
+import type { SubscriptionService } from './subscription/SubscriptionService';
 
 export const notificationId = 0;
 
@@ -58,20 +57,34 @@ export function calendarDaysBetween(from: Date, to: Date): number {
 // setTimeout fires at once for delays above 2^31 - 1 ms; a later notice is looked at again in steps.
 const longestTimeout = 2 ** 31 - 1;
 
+/** What the reminders are made with. */
+export interface NotificationManagerParts {
+  readonly push: PushMessaging;
+  readonly http: BaseHttpClient;
+  readonly subscriptions: SubscriptionService;
+  /** Where the daily reminder's time is kept; without it the reminder reads as switched off. */
+  readonly settings?: SettingService;
+  /** A shell's (or a test's) own; the browser's are the default. */
+  readonly notifications?: LocalNotifications;
+}
+
 export class NotificationManager {
   private readonly _notifications: LocalNotifications;
   private readonly _push: PushMessaging;
-  private readonly _http = new BaseHttpClient();
+  private readonly _http: BaseHttpClient;
+  private readonly _subscriptions: SubscriptionService;
+  private readonly _settings: SettingService | undefined;
   private readonly _ready: Promise<void>;
   private readonly _stopListening: () => void;
   private _noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
-    // A shell (or a test) registers its own services; the browser's are the default.
-    this._notifications = getIt().isRegistered(LocalNotifications)
-      ? getIt().get(LocalNotifications)
-      : new WebLocalNotifications({ handOff: (schedule) => this._handOff(schedule) });
-    this._push = getIt().isRegistered(PushMessaging) ? getIt().get(PushMessaging) : PushMessaging.instance;
+  constructor(parts: NotificationManagerParts) {
+    this._http = parts.http;
+    this._subscriptions = parts.subscriptions;
+    this._settings = parts.settings;
+    this._notifications =
+      parts.notifications ?? new WebLocalNotifications({ handOff: (schedule) => this._handOff(schedule) });
+    this._push = parts.push;
     this._stopListening = this._push.onToken((token, event) => void this._tokenHeard(token, event));
     this._ready = this._notifications.initialise({ defaultIcon: 'ic_launcher' });
     // Reported to whoever awaits an operation; this only keeps an early failure from going unhandled.
@@ -107,7 +120,7 @@ export class NotificationManager {
    * announcement's moment (24 hours before) has already passed and it is shown at once.
    */
   async maybeSchedulePreProgramNotification(): Promise<void> {
-    const result = await getIt().get(SubscriptionService).updateFromNetwork();
+    const result = await this._subscriptions.updateFromNetwork();
     if (!result.ok || result.value === undefined) return;
     const startAt = result.value.startAt;
     if (calendarDaysBetween(new Date(), startAt) >= 1) await this.setOneDayBeforeDate(startAt);
@@ -143,9 +156,9 @@ export class NotificationManager {
   }
 
   private _storedTime(): TimeOfDay | undefined {
-    if (!getIt().isRegistered(SettingService)) return undefined;
+    if (this._settings === undefined) return undefined;
     try {
-      const stored = getIt().get(SettingService).getDailyNotificationTime();
+      const stored = this._settings.getDailyNotificationTime();
       return stored.isSomething ? stored.some : undefined;
     } catch {
       // An unreadable stored time reads as a switch that is off.

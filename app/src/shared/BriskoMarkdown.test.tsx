@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { participantJson } from '../../../fixtures/participant';
 import { Participant } from '../services/participant/entities/Participant';
 import { ParticipantService } from '../services/participant/ParticipantService';
-import { getIt, resetRegistry } from '../services/registry';
+import { useFakeSignIn } from '../services/checklist/test-support';
+import { getIt } from '../services/registry';
 import { Maybe } from '../utils/Maybe';
 import { BriskoMarkdown } from './BriskoMarkdown';
 
@@ -26,8 +27,8 @@ beforeAll(async () => {
   await import('./BriskoMarkdownRenderer');
 });
 
-beforeEach(() => {
-  resetRegistry().registerLazySingleton(ParticipantService, () => new ParticipantService());
+beforeEach(async () => {
+  await useFakeSignIn();
   open = vi.fn();
   vi.stubGlobal('open', open);
 });

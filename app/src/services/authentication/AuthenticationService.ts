@@ -7,15 +7,14 @@ import { Maybe } from '../../utils/Maybe';
 import { pretty } from '../../utils/pretty-print';
 import { Result, textOf } from '../../utils/Result';
 import type { NavigationContext } from '../../platform/navigation/NavigationContext';
-import { PushMessaging } from '../../platform/push/PushMessaging';
+import type { PushMessaging } from '../../platform/push/PushMessaging';
 import { ImageCache } from '../../platform/sw/ImageCache';
 import { fetchOrTakeEarly } from '../../platform/early/EarlyAnswers';
-import { getIt } from '../registry';
 import { BaseHttpClient, defaultHeaders } from '../http/BaseHttpClient';
 import { HttpResponse } from '../http/HttpResponse';
-import { NotificationManager } from '../NotificationManager';
-import { SettingService } from '../setting/SettingService';
-import { ParticipantService } from '../participant/ParticipantService';
+import type { NotificationManager } from '../NotificationManager';
+import type { SettingService } from '../setting/SettingService';
+import type { ParticipantService } from '../participant/ParticipantService';
 import { Authentication } from './entities/Authentication';
 import { AuthenticationResponse } from './entities/AuthenticationResponse';
 import type { Credentials } from './entities/Credentials';
@@ -56,11 +55,15 @@ async function direct(method: 'GET' | 'POST', url: string, body?: unknown, beare
 
 export class AuthenticationService {
   readonly stream = new BehaviorSubject<Maybe<Authentication>>(Maybe.nothing());
-  private readonly notificationManager = getIt().get(NotificationManager);
-  private readonly pushMessaging = getIt().get(PushMessaging);
-  private readonly settingService = getIt().get(SettingService);
-  private readonly participantService = getIt().get(ParticipantService);
-  private readonly http = new BaseHttpClient();
+
+  constructor(
+    private readonly notificationManager: NotificationManager,
+    private readonly pushMessaging: PushMessaging,
+    private readonly settingService: SettingService,
+    private readonly participantService: ParticipantService,
+    /** For the calls that carry the access token: the push token and the account deletion. */
+    private readonly http: BaseHttpClient,
+  ) {}
 
   get authentication(): Maybe<Authentication> {
     return this.stream.value;
@@ -189,5 +192,3 @@ export class AuthenticationService {
     await this.logout(undefined, true);
   }
 }
-
-BaseHttpClient.bindAuthority(AuthenticationService);

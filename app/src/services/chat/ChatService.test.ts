@@ -40,7 +40,6 @@ beforeEach(async () => {
   core = await coreRegistry();
   factory = new FakeHubFactory();
   core.registry.registerLazySingleton(HubConnectionFactory, () => factory);
-  core.registry.registerLazySingleton(ChatService, () => new ChatService());
   signedIn = Authentication.fromJson(authenticationJson());
   core.authentication().stream.next(Maybe.of(signedIn));
   core.server.on(routes.coach(), { body: coachJson() });

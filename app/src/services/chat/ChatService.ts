@@ -5,15 +5,13 @@ import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import { Result } from '../../utils/Result';
 import { pretty } from '../../utils/pretty-print';
-import { AuthenticationService } from '../authentication/AuthenticationService';
-import { BaseHttpClient } from '../http/BaseHttpClient';
+import type { AuthenticationService } from '../authentication/AuthenticationService';
+import type { BaseHttpClient } from '../http/BaseHttpClient';
 import type { Coach } from '../participant/entities/Coach';
-import { ParticipantService } from '../participant/ParticipantService';
-import { getIt } from '../registry';
+import type { ParticipantService } from '../participant/ParticipantService';
 import { ChatMessage } from './entities/ChatMessage';
-import type { ChatMessageJson } from './entities/ChatMessage';
-import { HubConnectionFactory } from './HubConnection';
-import type { HubConnection } from './HubConnection';
+import type { ChatMessageJson, MessageReading } from './entities/ChatMessage';
+import type { HubConnection, HubConnectionFactory } from './HubConnection';
 import { hubErrorText } from './hubErrorText';
 
 export const unreadPollIntervalMs = 3_000;
@@ -43,12 +41,13 @@ export class ChatService {
   private _visit: Visit | undefined;
   private _stopped: Promise<void> = Promise.resolve();
   private _stopping = 0;
-  private _httpClient: BaseHttpClient | undefined;
 
-  private get _http(): BaseHttpClient {
-    this._httpClient ??= new BaseHttpClient();
-    return this._httpClient;
-  }
+  constructor(
+    private readonly _http: BaseHttpClient,
+    private readonly _participants: ParticipantService,
+    private readonly _signIn: Pick<AuthenticationService, 'authentication'>,
+    private readonly _hubFactory: HubConnectionFactory,
+  ) {}
 
   /** Completes once the poll timer runs; the hub start goes on (and is retried) on its own. */
   async connect(): Promise<void> {
@@ -145,13 +144,22 @@ export class ChatService {
     const coach = await this._coach();
     if (!coach.ok || !coach.value) return Result.failure(coach.error, 'List<ChatMessage>');
     const list = await this._http.getJsonList<unknown>(url(coach.value));
-    const result = list.map((items) => items.map((item) => ChatMessage.fromJson(item)), 'List<ChatMessage>');
+    const reading = this._reading();
+    const result = list.map((items) => items.map((item) => ChatMessage.fromJson(item, reading)), 'List<ChatMessage>');
     if (result.ok && result.value && (visit === undefined || visit === this._visit)) this._syncMessages(result.value);
     return result;
   }
 
   private _coach(): Promise<Result<Coach>> {
-    return getIt().get(ParticipantService).getCoach();
+    return this._participants.getCoach();
+  }
+
+  /** Who is signed in when a message is read tells the participant's own messages from the coach's. */
+  private _reading(live = false): MessageReading {
+    return {
+      signedInId: this._signIn.authentication.map((authentication) => authentication.id).value ?? undefined,
+      live,
+    };
   }
 
   /** Nothing is removed, merged or re-sorted; a conversation that holds nothing stays nothing. */
@@ -176,19 +184,12 @@ export class ChatService {
 
   /** The access token of the current sign-in at each connection attempt; no refresh is started here. */
   private _token(): string {
-    return getIt()
-      .get(AuthenticationService)
-      .authentication.map((authentication) => authentication.accessToken)
-      .or('');
+    return this._signIn.authentication.map((authentication) => authentication.accessToken).or('');
   }
 
   private _hubConnection(): Promise<HubConnection> {
     if (!this._hub) {
-      const registry = getIt();
-      const factory = registry.isRegistered(HubConnectionFactory)
-        ? registry.get(HubConnectionFactory)
-        : new HubConnectionFactory();
-      const building = factory
+      const building = this._hubFactory
         .create(Environment.chatUrl, () => this._token())
         .then((hub) => {
           hub.onclose(this._onClose);
@@ -235,7 +236,7 @@ export class ChatService {
     let message: ChatMessage;
     try {
       if (typeof text !== 'string') throw new TypeError('the message is not a JSON text');
-      message = ChatMessage.fromJson(JSON.parse(text), true);
+      message = ChatMessage.fromJson(JSON.parse(text), this._reading(true));
     } catch (raised) {
       // The parser's own message can quote the text, so only the kind of failure is told.
       pretty(`Chat message from the hub could not be read: ${raised instanceof Error ? raised.name : 'error'}`);

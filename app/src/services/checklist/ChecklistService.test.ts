@@ -9,10 +9,8 @@ import {
   popupJson,
 } from '../../../../fixtures/activity';
 import { journeyJson } from '../../../../fixtures/journey';
-import { ChecklistHttpClient } from '../http/ChecklistHttpClient';
-import { JourneyHttpClient } from '../http/JourneyHttpClient';
 import { JourneyService } from '../journey/JourneyService';
-import { getIt, resetRegistry } from '../registry';
+import { getIt } from '../registry';
 import { ChecklistService } from './ChecklistService';
 import type { ChallengeActivity } from './entities/activities';
 import { LessonActivity } from './entities/activities';
@@ -33,14 +31,9 @@ const journeyPath = 'GET /api/participants/current/journey';
 let server: StubServer;
 let service: ChecklistService;
 
-beforeEach(() => {
-  resetRegistry();
-  useFakeSignIn();
+beforeEach(async () => {
+  await useFakeSignIn();
   loadParticipant(new Date(Date.now() - 3_600_000));
-  getIt().registerLazySingleton(ChecklistService, () => new ChecklistService());
-  getIt().registerLazySingleton(ChecklistHttpClient, () => new ChecklistHttpClient());
-  getIt().registerLazySingleton(JourneyService, () => new JourneyService());
-  getIt().registerLazySingleton(JourneyHttpClient, () => new JourneyHttpClient());
   server = stubServer({
     [checklistPath]: {
       body: [

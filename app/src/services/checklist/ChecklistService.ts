@@ -1,19 +1,20 @@
 // The one owner of today's checklist: fetches it, publishes it and carries out the participant's
 // actions, putting a changed copy of the acted-on activity into the published checklist.
 import { BehaviorSubject } from 'rxjs';
+import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
-import { type Result, textOf } from '../../utils/Result';
+import { Result, textOf } from '../../utils/Result';
 import { pretty } from '../../utils/pretty-print';
-import { ChecklistHttpClient } from '../http/ChecklistHttpClient';
+import type { ChecklistHttpClient } from '../http/ChecklistHttpClient';
 import type { HttpResponse } from '../http/HttpResponse';
-import { JourneyService } from '../journey/JourneyService';
-import { getIt } from '../registry';
-import { ParticipantService } from '../participant/ParticipantService';
+import type { JourneyService } from '../journey/JourneyService';
+import type { ParticipantService } from '../participant/ParticipantService';
 import type { Participant } from '../participant/entities/Participant';
-import { BaseActivity, ChallengeActivity, readingFor } from './entities/activities';
+import { ActivityExecution, BaseActivity, ChallengeActivity, readingFor } from './entities/activities';
 import type { ActivityReading, LessonActivity } from './entities/activities';
 import { Checklist } from './entities/Checklist';
 import type { LessonQuestion } from './entities/LessonQuestion';
+import { LessonQuestionExecution } from './entities/LessonQuestionExecution';
 import { Popup } from './entities/Popup';
 import { CongratulationGate } from './CongratulationGate';
 import { optionalString } from './entities/json';
@@ -26,17 +27,11 @@ export class ChecklistService {
   readonly stream = new BehaviorSubject<Maybe<Checklist>>(Maybe.nothing());
   private readonly _congratulationGate = new CongratulationGate();
 
-  private get _http(): ChecklistHttpClient {
-    return getIt().get(ChecklistHttpClient);
-  }
-
-  private get _participants(): ParticipantService {
-    return getIt().get(ParticipantService);
-  }
-
-  private get _journeyService(): JourneyService {
-    return getIt().get(JourneyService);
-  }
+  constructor(
+    private readonly _http: ChecklistHttpClient,
+    private readonly _participants: ParticipantService,
+    private readonly _journeyService: JourneyService,
+  ) {}
 
   /** A failed fetch publishes nothing; a connection failure raises and leaves the stream as it was. */
   async updateFromNetwork(): Promise<Result<Checklist, unknown>> {
@@ -63,18 +58,25 @@ export class ChecklistService {
 
   executeActivity(activity: BaseActivity): Promise<Result<HttpResponse>> {
     const changed = activity instanceof ChallengeActivity ? activity.markAsRead() : activity.execute(true);
-    return this._act(this._http.executeActivity(activity), (checklist) => checklist.replaceActivity(activity, changed));
+    return this._act(this._http.postExecution(activity.toMap()), (checklist) =>
+      checklist.replaceActivity(activity, changed),
+    );
   }
 
   executeChallenge(challenge: ChallengeActivity, done: boolean): Promise<Result<HttpResponse>> {
     const changed = challenge.execute(done);
-    return this._act(this._http.executeChallenge(challenge, changed.todaysExecution.some), (checklist) =>
-      checklist.replaceActivity(challenge, changed),
+    return this._act(
+      this._http.putChallengeExecution(challenge.id, changed.todaysExecution.some.toMap()),
+      (checklist) => checklist.replaceActivity(challenge, changed),
     );
   }
 
   sendAnsweredQuestions(lesson: LessonActivity, questions: readonly LessonQuestion[]): Promise<Result<HttpResponse>> {
-    return this._act(this._http.sendAnswers(lesson, questions), (checklist) =>
+    const execution = ActivityExecution.fromActivity(
+      lesson,
+      questions.map((question) => LessonQuestionExecution.fromQuestion(question)),
+    );
+    return this._act(this._http.postExecution(execution.toMap()), (checklist) =>
       checklist.replaceActivity(lesson, lesson.execute(true)),
     );
   }
@@ -83,13 +85,18 @@ export class ChecklistService {
     const changed = lesson.markFeedbackAsRead();
     // A lesson without feedback gets a local placeholder marked read; there is nothing to tell the server.
     const sent = lesson.feedback.isSomething ? changed : lesson;
-    return this._act(this._http.markFeedbackAsRead(sent), (checklist) => checklist.replaceActivity(lesson, changed));
+    return this._act(this._sendFeedbackRead(sent), (checklist) => checklist.replaceActivity(lesson, changed));
+  }
+
+  private async _sendFeedbackRead(lesson: LessonActivity): Promise<Result<HttpResponse>> {
+    if (lesson.feedback.isNothing) return Result.success<HttpResponse>({ status: 200, reasonPhrase: '', body: '' });
+    return this._http.patchFeedback(Environment.getFeedbackUrl(lesson), lesson.feedback.some.toMap());
   }
 
   /** The first of today's popups, or the standard texts when there is none or the fetch fails. */
   async getPopup(): Promise<Popup> {
     try {
-      const result = await this._http.getPopups();
+      const result = (await this._http.getPopups()).map((list) => list.map((json) => Popup.fromJson(json)));
       if (result.ok && result.value !== undefined && result.value.length > 0) return result.value[0];
     } catch (raised) {
       pretty(`Popup ophalen mislukt: ${textOf(raised)}`);

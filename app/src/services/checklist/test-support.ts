@@ -7,17 +7,19 @@ import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import { Result } from '../../utils/Result';
 import { Authentication } from '../authentication/entities/Authentication';
+import { registerServices } from '../GetItInitializer';
 import { BaseHttpClient, type TokenAuthority } from '../http/BaseHttpClient';
 import { Name } from '../participant/entities/Name';
 import { Participant } from '../participant/entities/Participant';
 import { ParticipantService } from '../participant/ParticipantService';
 import { readingFor } from './entities/activities';
 import type { ActivityReading } from './entities/activities';
-import { getIt } from '../registry';
+import { Preferences } from '../Preferences';
+import { getIt, resetRegistry } from '../registry';
 
 export const testHost = 'https://api.brisko.test';
 
-class FakeAuthority implements TokenAuthority {
+export class FakeAuthority implements TokenAuthority {
   readonly authentication = Maybe.of(
     new Authentication('user-1', 'eva@brisko.test', makeJwt({ exp: expIn(3600) }), makeJwt({ exp: expIn(7200) })),
   );
@@ -27,12 +29,16 @@ class FakeAuthority implements TokenAuthority {
   }
 }
 
-/** Sets the API origin and signs in a fake participant for every BaseHttpClient. */
-export function useFakeSignIn(): void {
+/**
+ * Sets the API origin and fills a fresh registry with the app's services, whose HTTP clients carry the
+ * token of a fake signed-in participant.
+ */
+export async function useFakeSignIn(): Promise<FakeAuthority> {
   Environment.host = testHost;
   BaseHttpClient.clearTokenCache();
-  BaseHttpClient.bindAuthority(FakeAuthority);
-  getIt().registerLazySingleton(FakeAuthority, () => new FakeAuthority());
+  const authority = new FakeAuthority();
+  registerServices(resetRegistry(), await Preferences.init(), authority);
+  return authority;
 }
 
 export interface StubAnswer {
@@ -97,13 +103,11 @@ export const connectionDown: StubRoute = () => {
   throw new TypeError('Failed to fetch');
 };
 
-/** Registers a participant service holding a participant whose challenge started at `start`. */
+/** Publishes on the registered participant service a participant whose challenge started at `start`. */
 export function loadParticipant(
   start: Date | undefined = undefined,
   onboardingCompleted = true,
 ): BehaviorSubject<Maybe<Participant>> {
-  if (!getIt().isRegistered(ParticipantService))
-    getIt().registerLazySingleton(ParticipantService, () => new ParticipantService());
   const participant = new Participant(
     new Name('Eva', Maybe.nothing(), 'Jansen'),
     Maybe.nothing(),

@@ -1,16 +1,17 @@
 // Sends the participant's choice of their next challenge.
 import { Environment } from '../../Environment';
 import type { Result } from '../../utils/Result';
-import { BaseHttpClient } from '../http/BaseHttpClient';
+import type { BaseHttpClient } from '../http/BaseHttpClient';
 import type { HttpResponse } from '../http/HttpResponse';
-import { getIt } from '../registry';
-import { SettingService } from '../setting/SettingService';
+import type { SettingService } from '../setting/SettingService';
 import type { Program } from '../subscription/entities/Program';
 import type { PossibleChallenge } from '../subscription/entities/PossibleChallenge';
 
 export class ChooseChallengeService {
-  private readonly _http = new BaseHttpClient();
-  private readonly _settings = getIt().get(SettingService);
+  constructor(
+    private readonly _http: BaseHttpClient,
+    private readonly _settings: SettingService,
+  ) {}
 
   /** The body is {"program": {"id": …}, "id": …}, in that order; the answer's body is not read. */
   async chooseChallenge(program: Program, challenge: PossibleChallenge): Promise<Result<HttpResponse>> {

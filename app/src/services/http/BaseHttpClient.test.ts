@@ -27,7 +27,7 @@ describe('BaseHttpClient', () => {
     const token = makeJwt({ exp: expIn(600) });
     signIn(token);
     core.server.on(`PUT ${url}`, { status: 200, body: 'ok' });
-    const result = await new BaseHttpClient().put(url, { done: true });
+    const result = await new BaseHttpClient(core.authentication()).put(url, { done: true });
     expect(result.ok).toBe(true);
     expect(result.value).toEqual(new HttpResponse(200, 'OK', 'ok'));
     const [request] = core.server.requests;
@@ -43,7 +43,7 @@ describe('BaseHttpClient', () => {
   it('counts 204 as a failure whose error is the response, without signing out', async () => {
     signIn(makeJwt({ exp: expIn(600) }));
     core.server.on(`DELETE ${url}`, { status: 204 });
-    const result = await new BaseHttpClient().delete(url);
+    const result = await new BaseHttpClient(core.authentication()).delete(url);
     expect(result.ok).toBe(false);
     expect(result.error).toBeInstanceOf(HttpResponse);
     expect(result.error?.status).toBe(204);
@@ -75,7 +75,7 @@ describe('BaseHttpClient', () => {
       core.server.on(`GET ${url}`, { status: 401 });
       core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: renewed, refreshToken: null } });
       arrange();
-      const result = await new BaseHttpClient().get(url);
+      const result = await new BaseHttpClient(core.authentication()).get(url);
       expect(result.ok).toBe(ok);
       expect(core.server.requests.map((r) => (r.url === url ? 'request' : 'refresh'))).toEqual(sent);
       await vi.waitFor(() => expect(core.authentication().stream.value.isSomething).toBe(ok));
@@ -91,7 +91,7 @@ describe('BaseHttpClient', () => {
       r.headers.Authorization.includes(renewed) ? { body: '{}' } : { status: 401 };
     core.server.on(`GET ${url}`, answer);
     core.server.on(`GET ${url}/coach`, answer);
-    const results = await Promise.all([new BaseHttpClient().get(url), new BaseHttpClient().get(`${url}/coach`)]);
+    const results = await Promise.all([new BaseHttpClient(core.authentication()).get(url), new BaseHttpClient(core.authentication()).get(`${url}/coach`)]);
     expect(results.map((r) => r.ok)).toEqual([true, true]);
     expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(1);
   });
@@ -99,10 +99,10 @@ describe('BaseHttpClient', () => {
   it('a request refused after a sign-out asks for no refresh', async () => {
     signIn(makeJwt({ exp: expIn(600) }));
     core.server.on(`GET ${url}`, { body: '{}' });
-    await new BaseHttpClient().get(url);
+    await new BaseHttpClient(core.authentication()).get(url);
     await core.authentication().logout();
     core.server.on(`GET ${url}`, { status: 401 });
-    expect((await new BaseHttpClient().get(url)).ok).toBe(false);
+    expect((await new BaseHttpClient(core.authentication()).get(url)).ok).toBe(false);
     expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(0);
   });
 
@@ -111,11 +111,11 @@ describe('BaseHttpClient', () => {
     core.server.on(`GET ${url}`, () => {
       throw new Error('offline');
     });
-    await expect(new BaseHttpClient().get(url)).rejects.toThrow('Failed to fetch');
+    await expect(new BaseHttpClient(core.authentication()).get(url)).rejects.toThrow('Failed to fetch');
   });
 
   it('raises without sending when nobody is signed in', async () => {
-    await expect(new BaseHttpClient().get(url)).rejects.toThrow(/Nobody is signed in/);
+    await expect(new BaseHttpClient(core.authentication()).get(url)).rejects.toThrow(/Nobody is signed in/);
     expect(core.server.requests).toHaveLength(0);
   });
 
@@ -130,8 +130,8 @@ describe('BaseHttpClient', () => {
     });
     core.server.on(`GET ${url}`, { body: '{}' });
     core.server.on(`GET ${url}/coach`, { body: '{}' });
-    const client = new BaseHttpClient();
-    const both = Promise.all([client.get(url), new BaseHttpClient().get(`${url}/coach`)]);
+    const client = new BaseHttpClient(core.authentication());
+    const both = Promise.all([client.get(url), new BaseHttpClient(core.authentication()).get(`${url}/coach`)]);
     release();
     const results = await both;
     expect(results.every((r) => r.ok)).toBe(true);
@@ -148,7 +148,7 @@ describe('BaseHttpClient', () => {
     signIn(token, makeJwt({ exp: exp + 3600 }));
     core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: renewed } });
     core.server.on(`GET ${url}`, { body: '{}' });
-    const client = new BaseHttpClient();
+    const client = new BaseHttpClient(core.authentication());
 
     vi.setSystemTime(exp * 1000);
     await client.get(url);
@@ -176,7 +176,7 @@ describe('BaseHttpClient', () => {
       const fresh = makeJwt({ exp: exp + 900, iat: exp });
       core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: fresh }, ...answer });
       core.server.on(`GET ${url}`, { body: '{}' });
-      const client = new BaseHttpClient();
+      const client = new BaseHttpClient(core.authentication());
 
       vi.setSystemTime((exp - 61) * 1000);
       await client.get(url);
@@ -201,7 +201,7 @@ describe('BaseHttpClient', () => {
     signIn(expired);
     core.server.on(`GET ${Environment.tokenRefreshUrl}`, { status: 500 });
     core.server.on(`GET ${url}`, { status: 401 });
-    const result = await new BaseHttpClient().get(url);
+    const result = await new BaseHttpClient(core.authentication()).get(url);
     expect(result.ok).toBe(false);
     expect(core.server.to(`GET ${url}`)[0].headers.Authorization).toBe(`Bearer ${expired}`);
     expect(core.authentication().authentication.isNothing).toBe(true);
@@ -213,7 +213,7 @@ describe('BaseHttpClient', () => {
   ])('getJsonObject on a body that is %s fails naming why', async (_name, body, error) => {
     signIn(makeJwt({ exp: expIn(600) }));
     core.server.on(`GET ${url}`, { body });
-    const result = await new BaseHttpClient().getJsonObject(url);
+    const result = await new BaseHttpClient(core.authentication()).getJsonObject(url);
     expect(result.ok).toBe(false);
     expect(String(result.error)).toMatch(error);
   });
@@ -221,7 +221,7 @@ describe('BaseHttpClient', () => {
   it('reads lists and copies journey arrays', async () => {
     signIn(makeJwt({ exp: expIn(600) }));
     core.server.on(`GET ${url}`, { body: [{ id: 1 }, { id: 2 }] });
-    const client = new BaseHttpClient();
+    const client = new BaseHttpClient(core.authentication());
     expect((await client.getJsonList<{ id: number }>(url)).value).toEqual([{ id: 1 }, { id: 2 }]);
     expect((await client.getJourneyJson(url)).value).toEqual([{ id: 1 }, { id: 2 }]);
     core.server.on(`GET ${url}`, { body: { id: 1 } });

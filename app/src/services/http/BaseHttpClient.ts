@@ -5,8 +5,6 @@ import { Mutex } from 'async-mutex';
 import { JWTParser } from '../../utils/JWTParser';
 import { Result } from '../../utils/Result';
 import type { Maybe } from '../../utils/Maybe';
-import type { ServiceType } from '../registry';
-import { getIt } from '../registry';
 import type { Authentication } from '../authentication/entities/Authentication';
 import { fetchOrTakeEarly } from '../../platform/early/EarlyAnswers';
 import { HttpResponse } from './HttpResponse';
@@ -22,6 +20,20 @@ export interface TokenAuthority {
   /** Renews the access token; a failure signs out, unless `keepSignIn` (a renewal ahead of expiry). */
   refresh(options?: { keepSignIn?: boolean }): Promise<Result<Authentication>>;
   logout(): Promise<void>;
+}
+
+/**
+ * A token authority that finds the one holding the sign-in at each use rather than keeping it: the
+ * sign-in service is itself built with a client, so it cannot be handed to the clients before it exists.
+ */
+export function lateAuthority(find: () => TokenAuthority): TokenAuthority {
+  return {
+    get authentication() {
+      return find().authentication;
+    },
+    refresh: (options) => find().refresh(options),
+    logout: () => find().logout(),
+  };
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -62,19 +74,12 @@ export class BaseHttpClient {
   // Shared by every instance for the life of the process.
   private static tokenCache: string | undefined;
   private static tokenLock: Mutex | undefined;
-  private static authorityType: ServiceType<TokenAuthority> | undefined;
   /** A renewal started ahead of expiry, while requests go on with the token that is still valid. */
   private static renewingAhead: Promise<void> | undefined;
   /** The last renewal, so requests refused with the old token together share it. */
   private static lastRenewal: { readonly from: string; readonly to: string } | undefined;
 
-  /**
-   * Names the registry type that holds the sign-in. `AuthenticationService` calls this when its module
-   * loads, because it builds clients of this class and an import back would make a cycle.
-   */
-  static bindAuthority(type: ServiceType<TokenAuthority>): void {
-    BaseHttpClient.authorityType = type;
-  }
+  constructor(private readonly authority: TokenAuthority) {}
 
   /** Forgets the cached access token; a successful sign-in calls it before publishing. */
   static clearTokenCache(): void {
@@ -117,12 +122,12 @@ export class BaseHttpClient {
   }
 
   private async send(method: Method, url: string, body?: object): Promise<Result<HttpResponse, HttpResponse>> {
-    const token = await BaseHttpClient.accessToken();
+    const token = await BaseHttpClient.accessToken(this.authority);
     let answer = await BaseHttpClient.exchange(method, url, token, body);
     if (answer.status === 401) {
       // A token refused before the app saw it expire (the server's clock, a key it no longer takes) is
       // renewed once under the lock and the request sent again; only a refusal after that signs out.
-      const renewed = await BaseHttpClient.renewRefused(token);
+      const renewed = await BaseHttpClient.renewRefused(this.authority, token);
       if (renewed !== undefined) answer = await BaseHttpClient.exchange(method, url, renewed, body);
     }
     const result = Result.from(
@@ -132,7 +137,7 @@ export class BaseHttpClient {
     );
     if (!result.ok && answer.status === 401) {
       // The refused token signs the participant out; the caller gets its answer without waiting for it.
-      void BaseHttpClient.authority().logout();
+      void this.authority.logout();
     }
     return result;
   }
@@ -149,11 +154,10 @@ export class BaseHttpClient {
   }
 
   /** A token for a request refused with `refused`, renewed at most once per refused token; undefined when none. */
-  private static renewRefused(refused: string): Promise<string | undefined> {
+  private static renewRefused(authority: TokenAuthority, refused: string): Promise<string | undefined> {
     BaseHttpClient.tokenLock ??= new Mutex();
     return BaseHttpClient.tokenLock.runExclusive(async () => {
       await BaseHttpClient.renewingAhead;
-      const authority = BaseHttpClient.authority();
       const current = authority.authentication;
       // Signed out: the refusal stands. Another sign-in since: its token is not this request's to use.
       if (current.isNothing) return undefined;
@@ -195,18 +199,11 @@ export class BaseHttpClient {
     BaseHttpClient.lastRenewal = { from, to };
   }
 
-  private static authority(): TokenAuthority {
-    // Looked up at each use rather than kept: the registry is the one owner of the service.
-    if (!BaseHttpClient.authorityType) throw new Error('No sign-in service is known to the HTTP client');
-    return getIt().get(BaseHttpClient.authorityType);
-  }
-
-  private static async accessToken(): Promise<string> {
+  private static async accessToken(authority: TokenAuthority): Promise<string> {
     BaseHttpClient.tokenLock ??= new Mutex();
     // One lock around check and refresh: of many requests finding an expired token, the first refreshes
     // and the others, let through in turn, find the renewed token.
     return BaseHttpClient.tokenLock.runExclusive(async () => {
-      const authority = BaseHttpClient.authority();
       let token = BaseHttpClient.tokenCache;
       if (token === undefined) {
         const signedIn = authority.authentication;

@@ -1,52 +1,46 @@
-// The checklist's requests: today's activities, one activity, the actions and the popups.
+// The checklist's requests: today's activities, one activity, the actions and the popups. It speaks the
+// wire records only; the checklist service reads its entities from them and writes them into them.
 import { Environment } from '../../Environment';
-import { Result } from '../../utils/Result';
-import type { BaseActivity, LessonActivity, ChallengeActivity } from '../checklist/entities/activities';
-import { ActivityExecution } from '../checklist/entities/activities';
-import type { ChallengeExecution } from '../checklist/entities/ChallengeExecution';
-import type { JsonObject } from '../checklist/entities/json';
-import type { LessonQuestion } from '../checklist/entities/LessonQuestion';
-import { LessonQuestionExecution } from '../checklist/entities/LessonQuestionExecution';
-import { Popup } from '../checklist/entities/Popup';
+import type { Result } from '../../utils/Result';
 import { BaseHttpClient } from './BaseHttpClient';
 import type { HttpResponse } from './HttpResponse';
 
+/** An activity, an activity execution or a popup as the server writes it; the reader checks each member. */
+export type JsonRecord = Record<string, unknown>;
+
+/** What a new activity execution sends: the activity's id, the day results and the answers. */
+export interface ActivityExecutionRecord {
+  activity: { id: string };
+  challengeExecutions?: readonly { done: boolean }[];
+  questionExecutions?: readonly { question: { id: string } | null; answer: string | null }[];
+}
+
 export class ChecklistHttpClient extends BaseHttpClient {
-  getActivities(): Promise<Result<JsonObject[]>> {
-    return this.getJsonList<JsonObject>(`${Environment.participantUrl}/checklist`);
+  getActivities(): Promise<Result<JsonRecord[]>> {
+    return this.getJsonList<JsonRecord>(`${Environment.participantUrl}/checklist`);
   }
 
-  getActivityById(id: string): Promise<Result<Record<string, unknown>, unknown>> {
+  getActivityById(id: string): Promise<Result<JsonRecord, unknown>> {
     return this.getJsonObject(`${Environment.apiUrl}/activities/${encodeURIComponent(id)}`);
   }
 
-  executeActivity(activity: BaseActivity): Promise<Result<HttpResponse>> {
-    return this.post(`${Environment.apiUrl}/activityExecutions`, activity.toMap());
-  }
-
-  sendAnswers(lesson: LessonActivity, questions: readonly LessonQuestion[]): Promise<Result<HttpResponse>> {
-    const execution = ActivityExecution.fromActivity(
-      lesson,
-      questions.map((question) => LessonQuestionExecution.fromQuestion(question)),
-    );
-    return this.post(`${Environment.apiUrl}/activityExecutions`, execution.toMap());
+  postExecution(execution: ActivityExecutionRecord): Promise<Result<HttpResponse>> {
+    return this.post(`${Environment.apiUrl}/activityExecutions`, execution);
   }
 
   /** The path names the activity, not an execution: the server decides which day the result is for. */
-  executeChallenge(activity: ChallengeActivity, execution: ChallengeExecution): Promise<Result<HttpResponse>> {
+  putChallengeExecution(activityId: string, execution: { done: boolean }): Promise<Result<HttpResponse>> {
     return this.put(
-      `${Environment.apiUrl}/activityExecutions/${encodeURIComponent(activity.id)}/challengeExecutions`,
-      execution.toMap(),
+      `${Environment.apiUrl}/activityExecutions/${encodeURIComponent(activityId)}/challengeExecutions`,
+      execution,
     );
   }
 
-  async markFeedbackAsRead(lesson: LessonActivity): Promise<Result<HttpResponse>> {
-    if (lesson.feedback.isNothing) return Result.success<HttpResponse>({ status: 200, reasonPhrase: '', body: '' });
-    return this.patch(Environment.getFeedbackUrl(lesson), lesson.feedback.some.toMap());
+  patchFeedback(url: string, feedback: { read: boolean }): Promise<Result<HttpResponse>> {
+    return this.patch(url, feedback);
   }
 
-  async getPopups(): Promise<Result<Popup[], unknown>> {
-    const result = await this.getJsonList<unknown>(Environment.popupUrl);
-    return result.map((list) => list.map((json) => Popup.fromJson(json)));
+  getPopups(): Promise<Result<unknown[]>> {
+    return this.getJsonList<unknown>(Environment.popupUrl);
   }
 }

@@ -4,20 +4,16 @@ import { journeyJson, journeyPeriodJson, lessonsAnswerJson } from '../../../../f
 import { ChallengeActivity } from '../checklist/entities/activities';
 import { emptyImageId } from '../checklist/entities/BaseActivity';
 import { connectionDown, loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
-import { JourneyHttpClient } from '../http/JourneyHttpClient';
-import { getIt, resetRegistry } from '../registry';
+import { getIt } from '../registry';
 import { JourneyPeriod } from './entities/JourneyPeriod';
 import { JourneyService } from './JourneyService';
 
 const journeyPath = 'GET /api/participants/current/journey';
 let server: StubServer;
 
-beforeEach(() => {
-  resetRegistry();
-  useFakeSignIn();
+beforeEach(async () => {
+  await useFakeSignIn();
   loadParticipant(new Date());
-  getIt().registerLazySingleton(JourneyService, () => new JourneyService());
-  getIt().registerLazySingleton(JourneyHttpClient, () => new JourneyHttpClient());
   server = stubServer({ [journeyPath]: { body: journeyJson() } });
 });
 
@@ -87,7 +83,7 @@ describe('a period', () => {
 describe('lessons of a period', () => {
   const lessonsPath = 'GET /api/challenges/activities/challenge-1';
   const challenge = () => ChallengeActivity.fromJson(challengeJson());
-  const period = () => JourneyPeriod.fromJson(journeyPeriodJson());
+  const journey = () => getIt().get(JourneyService);
 
   it.each<[string, number[], number[]]>([
     ['start days 0, 5, 2: the first left out, latest first', [0, 5, 2], [5, 2]],
@@ -97,12 +93,12 @@ describe('lessons of a period', () => {
     server.route(lessonsPath, {
       body: lessonsAnswerJson({ activities: startDays.map((startDay, i) => lessonJson({ id: `l${i}`, startDay })) }),
     });
-    expect((await period().getLessons(challenge())).map((l) => l.startDay)).toEqual(expected);
+    expect((await journey().getLessons(challenge())).map((l) => l.startDay)).toEqual(expected);
   });
 
   it('reads the body whatever the status', async () => {
     server.route(lessonsPath, { status: 404, body: lessonsAnswerJson() });
-    expect(await period().getLessons(challenge())).toHaveLength(2);
+    expect(await journey().getLessons(challenge())).toHaveLength(2);
   });
 
   it.each<[string, Parameters<StubServer['route']>[1]]>([
@@ -115,6 +111,6 @@ describe('lessons of a period', () => {
     ['no connection', connectionDown],
   ])('%s fails the call', async (_name, answer) => {
     server.route(lessonsPath, answer);
-    await expect(period().getLessons(challenge())).rejects.toThrow();
+    await expect(journey().getLessons(challenge())).rejects.toThrow();
   });
 });

@@ -11,7 +11,7 @@ import { ChecklistService } from '../checklist/ChecklistService';
 import { Checklist } from '../checklist/entities/Checklist';
 import { loadParticipant, participantReading, stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
 import { Maybe } from '../../utils/Maybe';
-import { getIt, resetRegistry } from '../registry';
+import { getIt } from '../registry';
 import { OnboardingStage } from './entities/OnboardingStage';
 import { OnboardingService } from './OnboardingService';
 import { ParticipantService } from '../participant/ParticipantService';
@@ -22,12 +22,9 @@ let server: StubServer;
 const read = activityExecutionJson({ challengeExecutions: null });
 const todayDone = [challengeExecutionJson({ day: 0, done: false })];
 
-beforeEach(() => {
-  resetRegistry();
-  useFakeSignIn();
+beforeEach(async () => {
+  await useFakeSignIn();
   loadParticipant(new Date(), false);
-  getIt().registerLazySingleton(ChecklistService, () => new ChecklistService());
-  getIt().registerLazySingleton(OnboardingService, () => new OnboardingService());
   server = stubServer({ [onboardingPath]: { status: 500 } });
 });
 

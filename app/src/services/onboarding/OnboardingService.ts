@@ -1,17 +1,19 @@
 // Works out how far the participant is through onboarding, and tells the server when it is done.
 import { Environment } from '../../Environment';
-import { BaseHttpClient } from '../http/BaseHttpClient';
-import { ChecklistService } from '../checklist/ChecklistService';
-import { ParticipantService } from '../participant/ParticipantService';
-import { getIt } from '../registry';
+import type { BaseHttpClient } from '../http/BaseHttpClient';
+import type { ChecklistService } from '../checklist/ChecklistService';
+import type { ParticipantService } from '../participant/ParticipantService';
 import { OnboardingStage } from './entities/OnboardingStage';
 
 export class OnboardingService {
-  private readonly _checklistService = getIt().get(ChecklistService);
-  private readonly _participantService = getIt().get(ParticipantService);
-  private readonly _http = new BaseHttpClient();
   /** The completion under way: the checklist and the onboarding screen both ask the stage at the end. */
   private _completing: Promise<void> | undefined;
+
+  constructor(
+    private readonly _checklistService: ChecklistService,
+    private readonly _participantService: ParticipantService,
+    private readonly _http: BaseHttpClient,
+  ) {}
 
   /** Worked out anew from the latest checklist; reaching the end completes onboarding. */
   get stage(): Promise<OnboardingStage> {

@@ -3,21 +3,17 @@ import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import type { Result } from '../../utils/Result';
-import { BaseHttpClient } from '../http/BaseHttpClient';
+import type { BaseHttpClient } from '../http/BaseHttpClient';
 import type { HttpResponse } from '../http/HttpResponse';
 import { Coach } from './entities/Coach';
 import { Participant } from './entities/Participant';
 
 export class ParticipantService {
   readonly stream = new BehaviorSubject<Maybe<Participant>>(Maybe.nothing());
-  private _http: BaseHttpClient | undefined;
   private _coach: Promise<Result<Coach>> | undefined;
   private _loading: Promise<Result<Participant>> | undefined;
 
-  private get http(): BaseHttpClient {
-    this._http ??= new BaseHttpClient();
-    return this._http;
-  }
+  constructor(private readonly http: BaseHttpClient) {}
 
   /** Publishes the participant on success and nothing on a failed answer; a broken connection publishes nothing. */
   updateFromNetwork(): Promise<Result<Participant>> {

@@ -2,17 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { profileJson, streakJson } from '../../../../fixtures/profile';
 import { stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
 import { ProfileHttpClient } from '../http/ProfileHttpClient';
-import { getIt, resetRegistry } from '../registry';
+import { getIt } from '../registry';
 import { ProfileService } from './ProfileService';
 
 const profilePath = 'GET /api/participants/current/profile';
 let server: StubServer;
 
-beforeEach(() => {
-  resetRegistry();
-  useFakeSignIn();
-  getIt().registerLazySingleton(ProfileHttpClient, () => new ProfileHttpClient());
-  getIt().registerLazySingleton(ProfileService, () => new ProfileService());
+beforeEach(async () => {
+  await useFakeSignIn();
   server = stubServer({ [profilePath]: { body: profileJson() } });
 });
 

@@ -2,18 +2,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { Maybe } from '../../utils/Maybe';
 import type { Result } from '../../utils/Result';
-import { ProfileHttpClient } from '../http/ProfileHttpClient';
+import type { ProfileHttpClient } from '../http/ProfileHttpClient';
 import { Profile } from './entities/Profile';
 
 export class ProfileService {
   readonly stream = new BehaviorSubject<Maybe<Profile>>(Maybe.nothing());
-  // A client of its own, not the registered one.
-  private _http: ProfileHttpClient | undefined;
-
-  get http(): ProfileHttpClient {
-    this._http ??= new ProfileHttpClient();
-    return this._http;
-  }
+  /** A client of its own, not the registered one. */
+  constructor(readonly http: ProfileHttpClient) {}
 
   async updateFromNetwork(): Promise<Result<Profile, unknown>> {
     const result = (await this.http.fetchProfile()).map((json) => Profile.fromJson(json), 'Profile');

@@ -2,10 +2,9 @@
 import { Maybe } from '../../utils/Maybe';
 import { FormatError } from '../../utils/FormatError';
 import { SecureStorage } from '../../platform/storage/SecureStorage';
-import { getIt } from '../registry';
-import { Preferences } from '../Preferences';
+import type { Preferences } from '../Preferences';
 import { Authentication } from '../authentication/entities/Authentication';
-import { ParticipantService } from '../participant/ParticipantService';
+import type { ParticipantService } from '../participant/ParticipantService';
 import { SettingKey } from './SettingKey';
 import type { TimeOfDay } from './TimeOfDay';
 
@@ -14,13 +13,10 @@ const decimal = /^\d+$/;
 export class SettingService {
   private _secure: SecureStorage | undefined;
 
-  private get preferences(): Preferences {
-    return getIt().get(Preferences);
-  }
-
-  private get participantService(): ParticipantService {
-    return getIt().get(ParticipantService);
-  }
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly participantService: ParticipantService,
+  ) {}
 
   /** The saved sign-in holds both tokens, so it lives in the protected storage, never in the plain store. */
   private get secure(): SecureStorage {

@@ -10,8 +10,7 @@ import {
 } from '../../../../fixtures/subscription';
 import { ChooseChallengeService } from '../choose-challenge/ChooseChallengeService';
 import { loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
-import { Preferences } from '../Preferences';
-import { getIt, resetRegistry } from '../registry';
+import { getIt } from '../registry';
 import { SettingService } from '../setting/SettingService';
 import { PossibleChallenge } from './entities/PossibleChallenge';
 import { Program } from './entities/Program';
@@ -22,13 +21,8 @@ let server: StubServer;
 
 beforeEach(async () => {
   localStorage.clear();
-  resetRegistry();
-  useFakeSignIn();
+  await useFakeSignIn();
   loadParticipant(new Date());
-  getIt().registerInstance(Preferences, await Preferences.init());
-  getIt().registerLazySingleton(SettingService, () => new SettingService());
-  getIt().registerLazySingleton(SubscriptionService, () => new SubscriptionService());
-  getIt().registerLazySingleton(ChooseChallengeService, () => new ChooseChallengeService());
   server = stubServer({ [subscriptionPath]: { body: subscriptionJson() } });
 });
 

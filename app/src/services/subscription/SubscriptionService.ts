@@ -3,17 +3,12 @@ import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import type { Result } from '../../utils/Result';
-import { BaseHttpClient } from '../http/BaseHttpClient';
+import type { BaseHttpClient } from '../http/BaseHttpClient';
 import { Subscription } from './entities/Subscription';
 
 export class SubscriptionService {
   readonly stream = new BehaviorSubject<Maybe<Subscription>>(Maybe.nothing());
-  private _http: BaseHttpClient | undefined;
-
-  private get _client(): BaseHttpClient {
-    this._http ??= new BaseHttpClient();
-    return this._http;
-  }
+  constructor(private readonly _client: BaseHttpClient) {}
 
   get subscription(): Maybe<Subscription> {
     return this.stream.value;

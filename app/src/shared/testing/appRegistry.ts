@@ -3,16 +3,6 @@ import { Environment } from '../../Environment';
 import { Authentication } from '../../services/authentication/entities/Authentication';
 import { coreRegistry, testHost } from '../../services/authentication/testing/coreRegistry';
 import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
-import { ChatService } from '../../services/chat/ChatService';
-import { ChecklistService } from '../../services/checklist/ChecklistService';
-import { ChooseChallengeService } from '../../services/choose-challenge/ChooseChallengeService';
-import { ChecklistHttpClient } from '../../services/http/ChecklistHttpClient';
-import { JourneyHttpClient } from '../../services/http/JourneyHttpClient';
-import { ProfileHttpClient } from '../../services/http/ProfileHttpClient';
-import { JourneyService } from '../../services/journey/JourneyService';
-import { OnboardingService } from '../../services/onboarding/OnboardingService';
-import { ProfileService } from '../../services/profile/ProfileService';
-import { SubscriptionService } from '../../services/subscription/SubscriptionService';
 import { Maybe } from '../../utils/Maybe';
 import { authenticationJson } from '../../../../fixtures/authentication';
 
@@ -31,20 +21,8 @@ export const routes = {
 };
 
 /** Call in `beforeEach`; stubs `fetch` with the returned fake server. */
-export async function appRegistry(): Promise<CoreRegistry> {
-  const core = await coreRegistry();
-  const { registry } = core;
-  registry.registerLazySingleton(ChatService, () => new ChatService());
-  registry.registerLazySingleton(ChecklistService, () => new ChecklistService());
-  registry.registerLazySingleton(JourneyHttpClient, () => new JourneyHttpClient());
-  registry.registerLazySingleton(ProfileHttpClient, () => new ProfileHttpClient());
-  registry.registerLazySingleton(ChecklistHttpClient, () => new ChecklistHttpClient());
-  registry.registerLazySingleton(OnboardingService, () => new OnboardingService());
-  registry.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
-  registry.registerLazySingleton(ProfileService, () => new ProfileService());
-  registry.registerLazySingleton(JourneyService, () => new JourneyService());
-  registry.registerLazySingleton(ChooseChallengeService, () => new ChooseChallengeService());
-  return core;
+export function appRegistry(): Promise<CoreRegistry> {
+  return coreRegistry();
 }
 
 /** A sign-in with fresh tokens, published on the authentication stream. */

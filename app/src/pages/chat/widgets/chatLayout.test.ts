@@ -1,17 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatMessageJson, participantChatMessageJson } from '../../../../../fixtures/chat';
 import { ChatDateTime } from '../../../services/chat/entities/ChatDateTime';
 import { ChatMessage } from '../../../services/chat/entities/ChatMessage';
-import { appRegistry, signIn } from '../../../shared/testing/appRegistry';
 import { _formatDate, _formatMonth } from './ChatDayDivider';
 import { chatRowLayout } from './chatLayout';
 
-beforeEach(async () => {
-  signIn(await appRegistry(), { id: 'participant-1' });
-});
-
-const own = (dateSent: string, live = false) => ChatMessage.fromJson(participantChatMessageJson({ dateSent }), live);
-const coach = (dateSent: string, live = false) => ChatMessage.fromJson(chatMessageJson({ dateSent }), live);
+const reading = (live: boolean) => ({ signedInId: 'participant-1', live });
+const own = (dateSent: string, live = false) =>
+  ChatMessage.fromJson(participantChatMessageJson({ dateSent }), reading(live));
+const coach = (dateSent: string, live = false) => ChatMessage.fromJson(chatMessageJson({ dateSent }), reading(live));
 const layouts = (messages: ChatMessage[]) => messages.map((_, i) => chatRowLayout(messages, i));
 
 describe('runs and times', () => {

@@ -7,6 +7,8 @@ import { LoadingNetworkPlaceHolder } from '../../../shared/LoadingNetworkPlaceho
 import { StyledText } from '../../../shared/text/StyledText';
 import type { ChallengeActivity, LessonActivity } from '../../../services/checklist/entities/activities';
 import type { JourneyPeriod } from '../../../services/journey/entities/JourneyPeriod';
+import { JourneyService } from '../../../services/journey/JourneyService';
+import { useService } from '../../../shared/useService';
 import { pretty } from '../../../utils/pretty-print';
 import styles from './WeeklyLessonOverview.module.css';
 
@@ -24,11 +26,12 @@ interface WeeklyLessonOverviewProps {
 
 export function WeeklyLessonOverview({ period, challenge, executedActivityIds }: WeeklyLessonOverviewProps) {
   const [fetched, setFetched] = useState<Fetched | null>(null);
+  const journey = useService(JourneyService);
 
   // Fetched afresh for every period shown; an answer for a period no longer shown is dropped.
   useEffect(() => {
     let current = true;
-    period.getLessons(challenge).then(
+    journey.getLessons(challenge).then(
       (lessons) => current && setFetched({ period, lessons, failed: false }),
       (error: unknown) => {
         pretty(error);
@@ -38,7 +41,7 @@ export function WeeklyLessonOverview({ period, challenge, executedActivityIds }:
     return () => {
       current = false;
     };
-  }, [period, challenge]);
+  }, [journey, period, challenge]);
 
   const shown = fetched?.period === period ? fetched : null;
   if (!shown) return <LoadingNetworkPlaceHolder message="Lessen ophalen..." />;

@@ -1,9 +1,11 @@
-// For tests: a fresh registry holding the sign-in services over an empty device and a fake server.
+// For tests: a fresh registry holding the app's services over an empty device and a fake server, with
+// fakes for the push messages and the reminders.
 import { vi } from 'vitest';
 import { fakeServer, type FakeServer } from '../../../../../fixtures/http';
 import { Environment } from '../../../Environment';
 import { PushMessaging } from '../../../platform/push/PushMessaging';
 import { SecureStorage } from '../../../platform/storage/SecureStorage';
+import { registerServices } from '../../GetItInitializer';
 import { BaseHttpClient } from '../../http/BaseHttpClient';
 import { NotificationManager } from '../../NotificationManager';
 import { ParticipantService } from '../../participant/ParticipantService';
@@ -41,16 +43,12 @@ export async function coreRegistry(): Promise<CoreRegistry> {
   BaseHttpClient.clearTokenCache();
   const server = fakeServer();
   vi.stubGlobal('fetch', server.fetch);
-  const registry = resetRegistry();
   const preferences = await Preferences.init();
+  const registry = registerServices(resetRegistry(), preferences);
   const push = new FakePush();
   const notificationManager = { disableDailyNotification: vi.fn(async () => {}) };
   registry.registerLazySingleton(PushMessaging, () => push);
   registry.registerLazySingleton(NotificationManager, () => notificationManager as unknown as NotificationManager);
-  registry.registerLazySingleton(Preferences, () => preferences);
-  registry.registerLazySingleton(AuthenticationService, () => new AuthenticationService());
-  registry.registerLazySingleton(SettingService, () => new SettingService());
-  registry.registerLazySingleton(ParticipantService, () => new ParticipantService());
   return {
     registry,
     server,

@@ -1,19 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { authenticationJson } from '../../../../../fixtures/authentication';
+import { describe, expect, it } from 'vitest';
 import { chatMessageJson } from '../../../../../fixtures/chat';
-import { Maybe } from '../../../utils/Maybe';
 import { Side } from '../../../utils/Side';
-import { Authentication } from '../../authentication/entities/Authentication';
-import { coreRegistry, type CoreRegistry } from '../../authentication/testing/coreRegistry';
 import { ChatMessage } from './ChatMessage';
-
-let core: CoreRegistry;
-const signIn = () =>
-  core.authentication().stream.next(Maybe.of(Authentication.fromJson(authenticationJson({ id: 'participant-1' }))));
-
-beforeEach(async () => {
-  core = await coreRegistry();
-});
 
 describe('reading', () => {
   it('keeps the day and clock time as written, whatever the zone', () => {
@@ -34,7 +22,7 @@ describe('reading', () => {
   });
 
   it('writes exactly message, fromId and toId, absent ones as null', () => {
-    const message = ChatMessage.fromJson(chatMessageJson({ message: 'Hoi', fromId: null }), true);
+    const message = ChatMessage.fromJson(chatMessageJson({ message: 'Hoi', fromId: null }), { live: true });
     expect(message.toJson()).toStrictEqual({ message: 'Hoi', fromId: null, toId: 'participant-1' });
   });
 
@@ -49,16 +37,10 @@ describe('side', () => {
     ["the coach's user id", 'coach-user-1', Side.left],
     ['no sender', null, Side.left],
   ])('a message from %s is on %s', (_case, fromId, side) => {
-    signIn();
-    expect(ChatMessage.fromJson(chatMessageJson({ fromId })).side).toBe(side);
+    expect(ChatMessage.fromJson(chatMessageJson({ fromId }), { signedInId: 'participant-1' }).side).toBe(side);
   });
 
-  it('answers left while nobody is signed in, without keeping that answer', () => {
-    const own = ChatMessage.fromJson(chatMessageJson({ fromId: 'participant-1' }));
-    expect(own.sentByUser).toBe(false);
-    signIn();
-    expect(own.sentByUser).toBe(true);
-    core.authentication().stream.next(Maybe.nothing());
-    expect(own.sentByUser).toBe(true);
+  it("reads every message as the coach's when no signed-in id is given", () => {
+    expect(ChatMessage.fromJson(chatMessageJson({ fromId: 'participant-1' })).side).toBe(Side.left);
   });
 });

@@ -1,8 +1,6 @@
 // One message of the conversation with the coach, in the form the server and the hub exchange it.
 import type { Authentication } from '../../authentication/entities/Authentication';
-import { AuthenticationService } from '../../authentication/AuthenticationService';
 import type { Coach } from '../../participant/entities/Coach';
-import { getIt } from '../../registry';
 import { Side } from '../../../utils/Side';
 import { ChatDateTime } from './ChatDateTime';
 
@@ -13,6 +11,14 @@ export interface ChatMessageJson {
   toId: string | null;
 }
 
+/** What reading a message needs from outside its JSON; the service that reads it supplies it. */
+export interface MessageReading {
+  /** The signed-in participant's id, which tells their own messages from the coach's. */
+  readonly signedInId?: string;
+  /** Arrived over the hub rather than loaded over REST. */
+  readonly live?: boolean;
+}
+
 function optionalText(json: Record<string, unknown>, member: string): string | undefined {
   const value = json[member];
   if (value === undefined || value === null) return undefined;
@@ -21,8 +27,6 @@ function optionalText(json: Record<string, unknown>, member: string): string | u
 }
 
 export class ChatMessage {
-  private _sentByUser: boolean | undefined;
-
   constructor(
     readonly message: string | undefined,
     readonly dateSent: ChatDateTime,
@@ -30,39 +34,35 @@ export class ChatMessage {
     readonly toId: string | undefined,
     /** Arrived over the hub or was sent from this device, rather than loaded over REST. */
     readonly sentLive = false,
+    /** Whether the signed-in participant wrote it, as known when it was read. */
+    readonly sentByUser = false,
   ) {}
 
-  static fromJson(raw: unknown, live = false): ChatMessage {
+  /** Without a signed-in id every message reads as the coach's. */
+  static fromJson(raw: unknown, reading: MessageReading = {}): ChatMessage {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
       throw new TypeError('A chat message must be a JSON object');
     const json = raw as Record<string, unknown>;
     const dateSent = json.dateSent;
     if (typeof dateSent !== 'string') throw new TypeError('"dateSent" must be a text');
+    const fromId = optionalText(json, 'fromId');
     return new ChatMessage(
       optionalText(json, 'message'),
       ChatDateTime.parse(dateSent),
-      optionalText(json, 'fromId'),
+      fromId,
       optionalText(json, 'toId'),
-      live,
+      reading.live ?? false,
+      reading.signedInId !== undefined && fromId === reading.signedInId,
     );
   }
 
   /** A message the participant writes now, addressed to the coach record's id. */
   static fromString(authentication: Authentication, coach: Coach, text: string): ChatMessage {
-    return new ChatMessage(text, ChatDateTime.local(new Date()), authentication.id, coach.id, true);
+    return new ChatMessage(text, ChatDateTime.local(new Date()), authentication.id, coach.id, true, true);
   }
 
   toJson(): ChatMessageJson {
     return { message: this.message ?? null, fromId: this.fromId ?? null, toId: this.toId ?? null };
-  }
-
-  /** Whether the signed-in participant wrote it; the first answer while signed in is kept. */
-  get sentByUser(): boolean {
-    if (this._sentByUser !== undefined) return this._sentByUser;
-    const signedIn = getIt().get(AuthenticationService).authentication;
-    if (signedIn.isNothing) return false;
-    this._sentByUser = this.fromId === signedIn.some.id;
-    return this._sentByUser;
   }
 
   /** The participant's own messages on the right; the coach's, and any without a sender, on the left. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   contentblockQuestionJson,
   followUpJson,
@@ -9,7 +9,6 @@ import {
   radioQuestionJson,
   yesnoQuestionJson,
 } from '../../../../../fixtures/question';
-import { resetRegistry } from '../../registry';
 import { LessonQuestion } from './LessonQuestion';
 import { LessonQuestionAnswer } from './LessonQuestionAnswer';
 import { LessonQuestionExecution } from './LessonQuestionExecution';
@@ -21,10 +20,6 @@ function answered(json: Parameters<typeof LessonQuestion.fromJson>[0], answer?: 
   if (answer !== undefined) question.saveAnswer(new LessonQuestionAnswer(answer));
   return question;
 }
-
-beforeEach(() => {
-  resetRegistry();
-});
 
 describe('number answers', () => {
   it.each<[string, boolean]>([

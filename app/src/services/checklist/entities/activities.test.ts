@@ -10,7 +10,6 @@ import {
 } from '../../../../../fixtures/activity';
 import { openQuestionJson } from '../../../../../fixtures/question';
 import { Maybe } from '../../../utils/Maybe';
-import { resetRegistry } from '../../registry';
 import {
   ActivityExecution,
   BaseActivity,
@@ -29,7 +28,6 @@ const now = new Date('2024-03-10T12:00:00Z');
 const hours = (n: number) => new Date(now.getTime() - n * 3_600_000);
 
 beforeEach(() => {
-  resetRegistry();
   vi.useFakeTimers({ now, toFake: ['Date'] });
 });
 
