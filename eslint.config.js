@@ -34,6 +34,13 @@ const appDirections = [
     message: 'Style is the bottom of the view layers: views use it, it uses no view or service.',
   },
   {
+    target: './app/src/services/*/entities/**',
+    from: './app/src/services/**',
+    except: ['./app/src/services/*/entities/**'],
+    message:
+      'Entities are plain values: what they need beyond their JSON their service hands their reader; they import no registry, service or HTTP client.',
+  },
+  {
     target: './app',
     from: ['./server', './scripts'],
     message: 'The app is built on its own; it speaks to the server only over HTTP.',
