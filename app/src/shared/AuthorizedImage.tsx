@@ -1,7 +1,7 @@
 // A protected server image: fetched with the participant's access token, faded in, a placeholder on failure.
 import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { getIt } from '../services/registry';
+import { useService } from './useService';
 import { AuthenticationService } from '../services/authentication/AuthenticationService';
 import { ImageCache } from '../platform/sw/ImageCache';
 import { asset } from './asset';
@@ -27,7 +27,7 @@ interface Loaded {
 
 export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain' }: AuthorizedImageProps) {
   // The token is read once, for the life of the view; an expired one simply fails the load.
-  const [authentication] = useState(() => getIt().get(AuthenticationService));
+  const authentication = useService(AuthenticationService);
   const [token] = useState(() => authentication.authentication.map((a) => a.accessToken).or(''));
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [visible, setVisible] = useState(false);

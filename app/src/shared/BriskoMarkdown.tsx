@@ -1,9 +1,9 @@
 // The Markdown view for every text the server sends, with the participant's name filled in. The
 // renderer (and react-markdown with it) is loaded the first time a Markdown text is shown.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import type { Participant } from '../services/participant/entities/Participant';
 import { ParticipantService } from '../services/participant/ParticipantService';
-import { getIt } from '../services/registry';
+import { useService } from './useService';
 import { Maybe } from '../utils/Maybe';
 import { useStream } from './useStream';
 
@@ -38,7 +38,7 @@ export function insertDynamicContent(content: string | null | undefined, partici
 }
 
 export function BriskoMarkdown({ content }: { content?: string | null }) {
-  const [participants] = useState(() => getIt().get(ParticipantService));
+  const participants = useService(ParticipantService);
   const participant = useStream(participants.stream).data ?? Maybe.nothing<Participant>();
   const text = insertDynamicContent(content, participant);
   return (

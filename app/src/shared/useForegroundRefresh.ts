@@ -4,9 +4,9 @@ import { useEffect } from 'react';
 import { appVisibility } from '../platform/visibility/AppVisibility';
 import type { AppVisibility } from '../platform/visibility/AppVisibility';
 import { ChecklistService } from '../services/checklist/ChecklistService';
-import { getIt } from '../services/registry';
 import { SubscriptionService } from '../services/subscription/SubscriptionService';
 import { pretty } from '../utils/pretty-print';
+import { useService } from './useService';
 
 /** Away this long, the coach may well have answered meanwhile. */
 export const foregroundRefreshAfterMs = 30_000;
@@ -19,9 +19,9 @@ function msUntilNextDay(now: Date): number {
 }
 
 export function useForegroundRefresh(visibility: AppVisibility = appVisibility()): void {
+  const checklist = useService(ChecklistService);
+  const subscription = useService(SubscriptionService);
   useEffect(() => {
-    const checklist = getIt().get(ChecklistService);
-    const subscription = getIt().get(SubscriptionService);
     const reload = (): void => {
       for (const load of [() => checklist.updateFromNetwork(), () => subscription.updateFromNetwork()]) {
         load().catch((raised: unknown) => pretty(raised));
@@ -45,5 +45,5 @@ export function useForegroundRefresh(visibility: AppVisibility = appVisibility()
       delivered.unsubscribe();
       clearTimeout(midnight);
     };
-  }, [visibility]);
+  }, [visibility, checklist, subscription]);
 }

@@ -1,10 +1,10 @@
 // The full screen of one activity: its fetched record under an app bar in the activity's colour.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { LessonActivity } from '../../services/checklist/entities/LessonActivity';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import { ActivityHeader } from '../../shared/activity/ActivityHeader';
 import { EmptyState } from '../../shared/EmptyState';
@@ -47,7 +47,7 @@ function AppBar({ color, title }: { color: number; title: string }) {
 }
 
 export function ActivityPage({ activity, title }: ActivityPageProps) {
-  const [checklist] = useState(() => getIt().get(ChecklistService));
+  const checklist = useService(ChecklistService);
   const fetched = useFetched(activity.id, () => checklist.getDetailedActivity(activity.id));
   const shownTitle = title?.trim() ? title : activity.title;
 

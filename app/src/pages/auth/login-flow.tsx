@@ -1,6 +1,6 @@
 // Signing in: the e-mail address, then the mailed code.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { getIt } from '../../services/registry';
+import { useEffect, useRef, useState } from 'react';
+import { useService } from '../../shared/useService';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
 import { RateLimited } from '../../services/authentication/ServerRefusal';
 import { Pager } from '../../platform/pager/Pager';
@@ -18,7 +18,7 @@ interface LoginFlowProps {
 }
 
 export function LoginFlow({ back, active }: LoginFlowProps) {
-  const authentication = useMemo(() => getIt().get(AuthenticationService), []);
+  const authentication = useService(AuthenticationService);
   const [field, setField] = useState('');
   const [email, setEmail] = useState('');
   const [page, setPage] = useState(0);

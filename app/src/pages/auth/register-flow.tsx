@@ -1,8 +1,8 @@
 // Registering: first name, last name, e-mail address with consent, participation code, then the code.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { Environment } from '../../Environment';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
 import type { RegistrationFailure } from '../../services/authentication/AuthenticationService';
 import { serverMessage } from '../../services/authentication/ServerRefusal';
@@ -64,7 +64,7 @@ function ConsentLine() {
 }
 
 export function RegisterFlow({ back, active }: RegisterFlowProps) {
-  const authentication = useMemo(() => getIt().get(AuthenticationService), []);
+  const authentication = useService(AuthenticationService);
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [emailField, setEmailField] = useState('');

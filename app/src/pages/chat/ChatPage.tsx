@@ -7,7 +7,7 @@ import { useNavigator } from '../../platform/navigation/Navigator';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { Coach } from '../../services/participant/entities/Coach';
 import { ParticipantService } from '../../services/participant/ParticipantService';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { AuthorizedImage } from '../../shared/AuthorizedImage';
 import { BackButton } from '../../shared/BackButton';
 import { EmptyState } from '../../shared/EmptyState';
@@ -25,9 +25,11 @@ import styles from './ChatPage.module.css';
 export const defaultChatAccent = Palette.brandGreen;
 
 export function ChatPage() {
+  const participantService = useService(ParticipantService);
+  const checklistService = useService(ChecklistService);
   const services = useMemo(
-    () => ({ participant: getIt().get(ParticipantService), checklist: getIt().get(ChecklistService) }),
-    [],
+    () => ({ participant: participantService, checklist: checklistService }),
+    [participantService, checklistService],
   );
   const checklist = useStream(services.checklist.stream);
   const [coach, setCoach] = useState<Result<Coach> | undefined>(undefined);

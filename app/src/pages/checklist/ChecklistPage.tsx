@@ -6,7 +6,7 @@ import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { ChooseChallengeService } from '../../services/choose-challenge/ChooseChallengeService';
 import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
 import { ParticipantService } from '../../services/participant/ParticipantService';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { SettingService } from '../../services/setting/SettingService';
 import { SubscriptionService } from '../../services/subscription/SubscriptionService';
 import { EmptyState } from '../../shared/EmptyState';
@@ -61,15 +61,20 @@ function useRebuildOnEveryValue(stream: { subscribe(next: () => void): { unsubsc
 }
 
 export function ChecklistPage({ stage }: ChecklistPageProps) {
+  const checklistService = useService(ChecklistService);
+  const subscriptionService = useService(SubscriptionService);
+  const chooseChallengeService = useService(ChooseChallengeService);
+  const participantService = useService(ParticipantService);
+  const settingsService = useService(SettingService);
   const services = useMemo(
     () => ({
-      checklist: getIt().get(ChecklistService),
-      subscription: getIt().get(SubscriptionService),
-      chooseChallenge: getIt().get(ChooseChallengeService),
-      participant: getIt().get(ParticipantService),
-      settings: getIt().get(SettingService),
+      checklist: checklistService,
+      subscription: subscriptionService,
+      chooseChallenge: chooseChallengeService,
+      participant: participantService,
+      settings: settingsService,
     }),
-    [],
+    [checklistService, subscriptionService, chooseChallengeService, participantService, settingsService],
   );
   const subscription = useStream(services.subscription.stream);
   const checklist = useStream(services.checklist.stream);

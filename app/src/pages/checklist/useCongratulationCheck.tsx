@@ -5,7 +5,7 @@ import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { NotificationManager } from '../../services/NotificationManager';
 import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
 import { ParticipantService } from '../../services/participant/ParticipantService';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { SettingService } from '../../services/setting/SettingService';
 import { useNavigator } from '../../platform/navigation/Navigator';
 import { pretty } from '../../utils/pretty-print';
@@ -18,14 +18,18 @@ export const congratulationDelayMs = 250;
 /** Answers `schedule(percentage)`: cancels a pending check and starts a new one. */
 export function useCongratulationCheck(stage: OnboardingStage): (percentage: number) => void {
   const navigator = useNavigator();
+  const checklistService = useService(ChecklistService);
+  const participantService = useService(ParticipantService);
+  const settingsService = useService(SettingService);
+  const notificationsService = useService(NotificationManager);
   const services = useMemo(
     () => ({
-      checklist: getIt().get(ChecklistService),
-      participant: getIt().get(ParticipantService),
-      settings: getIt().get(SettingService),
-      notifications: getIt().get(NotificationManager),
+      checklist: checklistService,
+      participant: participantService,
+      settings: settingsService,
+      notifications: notificationsService,
     }),
-    [],
+    [checklistService, participantService, settingsService, notificationsService],
   );
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 

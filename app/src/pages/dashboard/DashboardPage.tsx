@@ -1,7 +1,7 @@
 // The home of a participant past onboarding: the checklist, journey or profile, with a bottom bar.
 import { useEffect, useMemo, useState } from 'react';
 import { ReplaySubject } from 'rxjs';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { JourneyService } from '../../services/journey/JourneyService';
 import { ProfileService } from '../../services/profile/ProfileService';
@@ -27,14 +27,18 @@ function start(load: () => Promise<unknown>): void {
 }
 
 export function DashboardPage() {
+  const checklistService = useService(ChecklistService);
+  const journeyService = useService(JourneyService);
+  const profileService = useService(ProfileService);
+  const subscriptionService = useService(SubscriptionService);
   const services = useMemo(
     () => ({
-      checklist: getIt().get(ChecklistService),
-      journey: getIt().get(JourneyService),
-      profile: getIt().get(ProfileService),
-      subscription: getIt().get(SubscriptionService),
+      checklist: checklistService,
+      journey: journeyService,
+      profile: profileService,
+      subscription: subscriptionService,
     }),
-    [],
+    [checklistService, journeyService, profileService, subscriptionService],
   );
   const [selected, setSelected] = useState(0);
   // Each tap is a new build of the tab, also on the selected tab: its loads start again.

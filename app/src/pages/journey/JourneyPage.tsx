@@ -10,7 +10,7 @@ import { useKeptScreenSize } from '../../shared/ScreenSizeAwareWidget';
 import { SvgIcon } from '../../shared/SvgIcon';
 import { StyledText } from '../../shared/text/StyledText';
 import { useStream } from '../../shared/useStream';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { JourneyService } from '../../services/journey/JourneyService';
 import type { Journey } from '../../services/journey/entities/Journey';
 import { cssColor } from '../../style/colors';
@@ -27,7 +27,7 @@ import styles from './JourneyPage.module.css';
 export const journeyBackground = Palette.creamLight;
 
 export function JourneyPage({ indexStream }: { indexStream: ReplaySubject<number> }) {
-  const service = useMemo(() => getIt().get(JourneyService), []);
+  const service = useService(JourneyService);
   const journey = useStream(service.stream);
   if (!journey.hasData) return <LoadingNetworkPlaceHolder message="Journey ophalen..." />;
   if (journey.hasError || !journey.data) return <EmptyState thing="Journey" />;

@@ -2,11 +2,14 @@
 import { Fragment, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { PushMessaging, type PushAvailability } from '../../platform/push/PushMessaging';
-import { getIt } from '../../services/registry';
+import { NotificationManager } from '../../services/NotificationManager';
+import { Preferences } from '../../services/Preferences';
+import { SettingService } from '../../services/setting/SettingService';
 import { DashedLine } from '../../shared/DashedLine';
 import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
 import { Tile } from '../../shared/tile/Tile';
+import { useService } from '../../shared/useService';
 import { useStream } from '../../shared/useStream';
 import { Palette } from '../../style/palette';
 import { capitalise } from '../../utils/String';
@@ -18,9 +21,9 @@ import { pushAdvice } from './pushAdvice';
 /** Looked at again after each switch, which may have asked for (and been refused) the permission. */
 function usePushAvailability(asked: unknown): PushAvailability | undefined {
   const [availability, setAvailability] = useState<PushAvailability>();
+  const push = useService(PushMessaging);
   useEffect(() => {
     let current = true;
-    const push = getIt().isRegistered(PushMessaging) ? getIt().get(PushMessaging) : PushMessaging.instance;
     // The permission prompt answers a moment after the switch: look again once it has.
     const looks = [0, 1500].map((delay) =>
       setTimeout(() => {
@@ -34,13 +37,16 @@ function usePushAvailability(asked: unknown): PushAvailability | undefined {
       current = false;
       for (const look of looks) clearTimeout(look);
     };
-  }, [asked]);
+  }, [asked, push]);
   return availability;
 }
 
 export function NotificationsPage() {
   // The list lives as long as the page.
-  const [model] = useState(notificationSettings);
+  const preferences = useService(Preferences);
+  const settings = useService(SettingService);
+  const notifications = useService(NotificationManager);
+  const [model] = useState(() => notificationSettings({ preferences, settings, notifications }));
   const list = useStream(model.stream);
   const availability = usePushAvailability(list.data);
 

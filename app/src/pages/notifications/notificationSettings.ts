@@ -1,11 +1,10 @@
 // The notification screen's list of settings: the chat push messages and the daily challenge reminder.
 import { createElement } from 'react';
 import { ReplaySubject } from 'rxjs';
-import { getIt } from '../../services/registry';
-import { NotificationManager } from '../../services/NotificationManager';
-import { Preferences } from '../../services/Preferences';
+import type { NotificationManager } from '../../services/NotificationManager';
+import type { Preferences } from '../../services/Preferences';
 import { SettingKey } from '../../services/setting/SettingKey';
-import { SettingService } from '../../services/setting/SettingService';
+import type { SettingService } from '../../services/setting/SettingService';
 import type { TimeOfDay } from '../../services/setting/TimeOfDay';
 import { pretty } from '../../utils/pretty-print';
 import { Setting } from './widgets/setting';
@@ -29,8 +28,19 @@ export interface NotificationSettings {
   update(index: number, value: boolean): void;
 }
 
+/** What the settings read and change. */
+export interface NotificationSettingsServices {
+  readonly preferences: Preferences;
+  readonly settings: SettingService;
+  readonly notifications: NotificationManager;
+}
+
 /** Built once per page; a stored value that cannot be read fails the stream instead of the screen. */
-export function notificationSettings(): NotificationSettings {
+export function notificationSettings({
+  preferences,
+  settings,
+  notifications,
+}: NotificationSettingsServices): NotificationSettings {
   const stream = new ReplaySubject<readonly Setting<boolean>[]>(1);
   let current: readonly Setting<boolean>[] = [];
 
@@ -42,10 +52,6 @@ export function notificationSettings(): NotificationSettings {
   };
 
   try {
-    const preferences = getIt().get(Preferences);
-    const settings = getIt().get(SettingService);
-    const notifications = getIt().get(NotificationManager);
-
     const chat = new Setting<boolean>({
       name: 'Chat',
       description: 'Ontvang een pushnotificatie bij een nieuw chatbericht.',

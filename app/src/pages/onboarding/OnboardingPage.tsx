@@ -1,7 +1,7 @@
 // Onboarding for a participant who has not finished it: the welcome first, then the checklist with
 // the mascot's tip for the step the participant is at.
 import { useEffect, useMemo, useState } from 'react';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { Checklist } from '../../services/checklist/entities/Checklist';
 import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
@@ -41,9 +41,11 @@ export function OnboardingPage() {
 }
 
 function GuidedChecklist() {
+  const checklistService = useService(ChecklistService);
+  const onboardingService = useService(OnboardingService);
   const services = useMemo(
-    () => ({ checklist: getIt().get(ChecklistService), onboarding: getIt().get(OnboardingService) }),
-    [],
+    () => ({ checklist: checklistService, onboarding: onboardingService }),
+    [checklistService, onboardingService],
   );
   const checklist = useStream(services.checklist.stream);
   useForegroundRefresh();

@@ -1,8 +1,8 @@
 // The participant's name and e-mail address, and the deletion of their account.
-import { useId, useMemo, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { BehaviorSubject } from 'rxjs';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
 import { ParticipantService } from '../../services/participant/ParticipantService';
 import type { Participant } from '../../services/participant/entities/Participant';
@@ -27,7 +27,7 @@ interface PersonalDetailsPageProps {
 }
 
 export function PersonalDetailsPage({ typedName }: PersonalDetailsPageProps) {
-  const participantService = useMemo(() => getIt().get(ParticipantService), []);
+  const participantService = useService(ParticipantService);
   const participant = useStream(participantService.stream);
 
   let body: ReactNode;
@@ -45,7 +45,7 @@ export function PersonalDetailsPage({ typedName }: PersonalDetailsPageProps) {
 }
 
 function Details({ participant, typedName }: { participant: Participant; typedName: BehaviorSubject<string> }) {
-  const authenticationService = useMemo(() => getIt().get(AuthenticationService), []);
+  const authenticationService = useService(AuthenticationService);
   const signIn = useStream(authenticationService.stream);
   const navigator = useNavigator();
   const [dialogOpen, setDialogOpen] = useState(false);

@@ -1,6 +1,5 @@
 // The profile tab: the participant's name, their programme day and their two streaks.
-import { useMemo } from 'react';
-import { getIt } from '../../services/registry';
+import { useService } from '../../shared/useService';
 import { ParticipantService } from '../../services/participant/ParticipantService';
 import { ProfileService } from '../../services/profile/ProfileService';
 import type { Profile } from '../../services/profile/entities/Profile';
@@ -15,7 +14,7 @@ import { UserHeader } from './widgets/UserHeader';
 import styles from './ProfilePage.module.css';
 
 export function ProfilePage() {
-  const profileService = useMemo(() => getIt().get(ProfileService), []);
+  const profileService = useService(ProfileService);
   const profile = useStream(profileService.stream);
 
   if (!profile.hasData) return <LoadingNetworkPlaceHolder message="Profiel ophalen..." />;
@@ -24,7 +23,7 @@ export function ProfilePage() {
 }
 
 function ProfileWithParticipant({ profile }: { profile: Profile }) {
-  const participantService = useMemo(() => getIt().get(ParticipantService), []);
+  const participantService = useService(ParticipantService);
   const participant = useStream(participantService.stream);
 
   if (!participant.hasData) return <LoadingNetworkPlaceHolder message="Gebruikersdata ophalen..." />;

@@ -1,8 +1,7 @@
 // The bar under today's challenge: record today's result with the cross or the check mark.
-import { useMemo } from 'react';
 import type { CSSProperties } from 'react';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
-import { getIt } from '../../services/registry';
+import { useService } from '../useService';
 import { ColorChanger } from '../../style/ColorChanger';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
@@ -18,7 +17,7 @@ export const challengeTapDelayMs = 100;
 const white = Palette.white;
 
 export function ChallengeActions() {
-  const service = useMemo(() => getIt().get(ChecklistService), []);
+  const service = useService(ChecklistService);
   useStream(service.stream);
   const busy = useChallengeBusy();
   const later = useDelayedAction(challengeTapDelayMs);

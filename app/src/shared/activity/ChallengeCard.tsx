@@ -3,21 +3,18 @@ import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { Environment } from '../../Environment';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
-import { getIt } from '../../services/registry';
 import { cssColor } from '../../style/colors';
 import { AuthorizedImage } from '../AuthorizedImage';
 import { useKeptScreenSize } from '../ScreenSizeAwareWidget';
+import { useService } from '../useService';
 import { StyledText } from '../text/StyledText';
 import { ChallengeActions } from './ChallengeActions';
 import styles from './ChallengeCard.module.css';
 
 export function ChallengeCard() {
+  const checklists = useService(ChecklistService);
   // Kept as it was when the card was made; only the actions bar follows later checklists.
-  const [challenge] = useState(() =>
-    getIt()
-      .get(ChecklistService)
-      .stream.value.mapMaybe((checklist) => checklist.challenge),
-  );
+  const [challenge] = useState(() => checklists.stream.value.mapMaybe((checklist) => checklist.challenge));
   const { width } = useKeptScreenSize();
   if (challenge.isNothing) return null;
   const { color, imageId } = challenge.some;

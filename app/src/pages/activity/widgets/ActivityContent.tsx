@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { BriskoMarkdown } from '../../../shared/BriskoMarkdown';
 import { LoadingNetworkPlaceHolder } from '../../../shared/LoadingNetworkPlaceholder';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -15,7 +15,7 @@ import styles from './activity.module.css';
 export const crossFadeMs = 500;
 
 export function ActivityContent({ activity }: { activity: BaseActivity }) {
-  const [checklist] = useState(() => getIt().get(ChecklistService));
+  const checklist = useService(ChecklistService);
   const { width } = useKeptScreenSize();
   const fetched = useFetched(activity.id, () => checklist.getActivityContent(activity.id));
   const loaded = fetched.state !== 'pending';

@@ -7,7 +7,8 @@ import type { BaseActivity } from '../../../services/checklist/entities/BaseActi
 import { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
 import { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
+import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { useNavigator } from '../../../platform/navigation/Navigator';
 import { Button } from '../../../shared/button/Button';
 import { MikoTip } from '../../../shared/MikoTip';
@@ -48,8 +49,9 @@ async function settle(step: () => Promise<unknown>, what: string): Promise<void>
 }
 
 export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
-  const [checklist] = useState(() => getIt().get(ChecklistService));
-  const [color] = useState(activityAccentColor);
+  const checklist = useService(ChecklistService);
+  const authentication = useService(AuthenticationService);
+  const [color] = useState(() => activityAccentColor(checklist, authentication));
   const navigator = useNavigator();
   const { width } = useKeptScreenSize();
 

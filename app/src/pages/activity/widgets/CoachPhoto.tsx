@@ -1,8 +1,7 @@
 // The coach's photo in the feedback box, 48 square and round; a small progress circle until it is known.
-import { useState } from 'react';
 import { Environment } from '../../../Environment';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { AuthorizedImage } from '../../../shared/AuthorizedImage';
 import { useFetched } from '../useFetched';
 import styles from './activity.module.css';
@@ -10,7 +9,7 @@ import styles from './activity.module.css';
 const size = 48;
 
 export function CoachPhoto() {
-  const [participants] = useState(() => getIt().get(ParticipantService));
+  const participants = useService(ParticipantService);
   const fetched = useFetched('coach', () => participants.getCoach());
   const coach = fetched.state === 'done' && fetched.value.ok ? fetched.value.value : undefined;
   if (coach === undefined) {

@@ -1,10 +1,9 @@
 // Above a lesson's text: the coach's feedback with its read button, and the participant's earlier answers.
-import { useState } from 'react';
 import type { CSSProperties } from 'react';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import type { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
 import type { LessonQuestionExecution } from '../../../services/checklist/entities/LessonQuestionExecution';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { Button } from '../../../shared/button/Button';
 import { DashedLine } from '../../../shared/DashedLine';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -31,7 +30,7 @@ function byQuestionOrder(executions: readonly LessonQuestionExecution[]): Lesson
 }
 
 export function FeedbackAndQuestionsWidget({ lesson }: { lesson: LessonActivity }) {
-  const [checklist] = useState(() => getIt().get(ChecklistService));
+  const checklist = useService(ChecklistService);
   const navigator = useNavigator();
   const { width } = useKeptScreenSize();
   const questionExecutions = lesson.execution.mapMaybe((execution) => execution.questionExecutions);

@@ -15,15 +15,16 @@ beforeEach(async () => {
   forgetActivityAccentColor();
 });
 
+const accent = () => activityAccentColor(core.registry.get(ChecklistService), core.authentication());
 const publish = (checklist: Maybe<Checklist>) => core.registry.get(ChecklistService).stream.next(checklist);
 const withChallenge = (id: string, color: string) => Maybe.of(Checklist.fromJson([challengeJson({ id, color }), lessonJson()]));
 
 describe('the activity accent colour', () => {
   it('stays while the checklist keeps its challenge, even when the challenge is shown in another colour', () => {
     publish(withChallenge('walk', 'AA3311'));
-    expect(activityAccentColor()).toBe(0xffaa3311);
+    expect(accent()).toBe(0xffaa3311);
     publish(withChallenge('walk', '112233'));
-    expect(activityAccentColor()).toBe(0xffaa3311);
+    expect(accent()).toBe(0xffaa3311);
   });
 
   it.each<[string, () => void, number]>([
@@ -47,14 +48,14 @@ describe('the activity accent colour', () => {
     ],
   ])('is worked out again after %s', (_name, change, expected) => {
     publish(withChallenge('walk', 'AA3311'));
-    expect(activityAccentColor()).toBe(0xffaa3311);
+    expect(accent()).toBe(0xffaa3311);
     change();
-    expect(activityAccentColor()).toBe(expected);
+    expect(accent()).toBe(expected);
   });
 
   it('does not keep the fallback colour of a checklist that was not in yet', () => {
-    expect(activityAccentColor()).toBe(Palette.brandGreen);
+    expect(accent()).toBe(Palette.brandGreen);
     publish(withChallenge('walk', 'AA3311'));
-    expect(activityAccentColor()).toBe(0xffaa3311);
+    expect(accent()).toBe(0xffaa3311);
   });
 });

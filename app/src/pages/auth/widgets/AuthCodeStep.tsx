@@ -1,8 +1,8 @@
 // The code step of both flows: six boxes for the mailed one-time code; a full code signs in at once.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { loadRouter } from '../../../startup/loadRouter';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { Credentials } from '../../../services/authentication/entities/Credentials';
 import { RateLimited } from '../../../services/authentication/ServerRefusal';
@@ -60,7 +60,7 @@ export function boxesAfter(boxes: readonly string[], index: number, text: string
 }
 
 export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
-  const authentication = useMemo(() => getIt().get(AuthenticationService), []);
+  const authentication = useService(AuthenticationService);
   const { width } = useKeptScreenSize();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
   const [texts, setTexts] = useState<string[]>(() => boxIndexes.map(() => ''));

@@ -1,6 +1,6 @@
 // The password form: current, new and repeated password, checked when the button is pressed.
-import { useId, useMemo, useRef, useState } from 'react';
-import { getIt } from '../../../services/registry';
+import { useId, useRef, useState } from 'react';
+import { useService } from '../../../shared/useService';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { useNavigator } from '../../../platform/navigation/Navigator';
 import { useSnackbar } from '../../../platform/snackbar/Snackbar';
@@ -22,7 +22,7 @@ type FieldName = 'current' | 'new' | 'repeat';
 type Messages = Partial<Record<FieldName, string>>;
 
 export function PasswordChangeFormWidget() {
-  const authenticationService = useMemo(() => getIt().get(AuthenticationService), []);
+  const authenticationService = useService(AuthenticationService);
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const ids = { current: useId(), new: useId(), repeat: useId() };

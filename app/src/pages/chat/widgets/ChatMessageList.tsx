@@ -1,8 +1,8 @@
 // The conversation: connects the chat while it is shown, and lays the messages out from the newest at the bottom.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ChatService } from '../../../services/chat/ChatService';
 import type { ChatMessage } from '../../../services/chat/entities/ChatMessage';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { EmptyState } from '../../../shared/EmptyState';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useStream } from '../../../shared/useStream';
@@ -16,7 +16,7 @@ import { chatRowLayout } from './chatLayout';
 import styles from './ChatMessageList.module.css';
 
 export function ChatMessageList() {
-  const chat = useMemo(() => getIt().get(ChatService), []);
+  const chat = useService(ChatService);
   const [connected, setConnected] = useState(false);
   const conversation = useStream(chat.stream);
 

@@ -5,7 +5,7 @@ import { AuthenticationService } from '../../../services/authentication/Authenti
 import { ChatService } from '../../../services/chat/ChatService';
 import { ChatMessage } from '../../../services/chat/entities/ChatMessage';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { asset } from '../../../shared/asset';
 import { cssColor } from '../../../style/colors';
 import { pretty } from '../../../utils/pretty-print';
@@ -13,13 +13,12 @@ import type { TextController } from './TextController';
 import styles from './ChatSendButton.module.css';
 
 export function ChatSendButton({ controller, accent }: { controller: TextController; accent: number }) {
+  const authenticationService = useService(AuthenticationService);
+  const participantService = useService(ParticipantService);
+  const chatService = useService(ChatService);
   const services = useMemo(
-    () => ({
-      authentication: getIt().get(AuthenticationService),
-      participant: getIt().get(ParticipantService),
-      chat: getIt().get(ChatService),
-    }),
-    [],
+    () => ({ authentication: authenticationService, participant: participantService, chat: chatService }),
+    [authenticationService, participantService, chatService],
   );
 
   const _send = async (): Promise<void> => {

@@ -1,9 +1,9 @@
 // The chat icon with the unread count; a tap opens the chat with the coach.
-import { useEffect, useId, useMemo } from 'react';
+import { useEffect, useId } from 'react';
 import { useNavigator } from '../../../platform/navigation/Navigator';
 import { onNotificationOpen } from '../../../platform/sw/notificationOpens';
 import { ChatService } from '../../../services/chat/ChatService';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { Palette } from '../../../style/palette';
@@ -18,7 +18,7 @@ const chatPage = lazyPage(() => import('../../chat/ChatPage'));
 const BriskoIconChat = 'assets/icons/chat.svg';
 
 export function ChatButton({ light }: { light: boolean }) {
-  const chatService = useMemo(() => getIt().get(ChatService), []);
+  const chatService = useService(ChatService);
   const navigator = useNavigator();
   const later = useDelayedAction(chatButtonTapDelayMs);
   const badgeId = useId();

@@ -1,8 +1,8 @@
 // The congratulation page shown once a day when the whole checklist is done.
 import { useEffect, useMemo, useRef } from 'react';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
-import { getIt } from '../../../services/registry';
 import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useService } from '../../../shared/useService';
 import { Button } from '../../../shared/button/Button';
 import { ProgressBar } from '../../../shared/ProgressBar';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -24,14 +24,14 @@ export interface ChecklistDonePopupProps {
 export function ChecklistDonePopup({ title, body, button, onClosed }: ChecklistDonePopupProps) {
   const navigator = useNavigator();
   const { width } = useKeptScreenSize();
+  const checklists = useService(ChecklistService);
   const color = useMemo(
     () =>
-      getIt()
-        .get(ChecklistService)
-        .stream.value.mapMaybe((checklist) => checklist.challenge)
+      checklists.stream.value
+        .mapMaybe((checklist) => checklist.challenge)
         .map((challenge) => challenge.color)
         .or(Palette.brandGreen),
-    [],
+    [checklists],
   );
   const closed = useRef(onClosed);
   useEffect(() => () => closed.current?.(), []);

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
 import { OnboardingService } from '../../../services/onboarding/OnboardingService';
 import { OnboardingStage } from '../../../services/onboarding/entities/OnboardingStage';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { SettingService } from '../../../services/setting/SettingService';
 import { SubscriptionService } from '../../../services/subscription/SubscriptionService';
 import { ActivityCard } from '../../../shared/activity/ActivityCard';
@@ -18,13 +18,12 @@ import styles from './ChecklistItems.module.css';
 
 export function ChecklistItems({ activities }: { activities: Maybe<readonly BaseActivity[]> }) {
   const openPage = useActivityPageOpener();
+  const settingsService = useService(SettingService);
+  const subscriptionService = useService(SubscriptionService);
+  const onboardingService = useService(OnboardingService);
   const services = useMemo(
-    () => ({
-      settings: getIt().get(SettingService),
-      subscription: getIt().get(SubscriptionService),
-      onboarding: getIt().get(OnboardingService),
-    }),
-    [],
+    () => ({ settings: settingsService, subscription: subscriptionService, onboarding: onboardingService }),
+    [settingsService, subscriptionService, onboardingService],
   );
   const [stage, setStage] = useState<OnboardingStage | undefined>(undefined);
 

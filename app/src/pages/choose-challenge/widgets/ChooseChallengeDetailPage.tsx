@@ -1,7 +1,7 @@
 // The last step of the choice: one challenge explained, with the button that confirms it.
 import { useMemo } from 'react';
 import type { CSSProperties } from 'react';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { ChooseChallengeService } from '../../../services/choose-challenge/ChooseChallengeService';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
@@ -36,13 +36,12 @@ async function settle(step: () => Promise<unknown>): Promise<void> {
 }
 
 export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseChallengeDetailPageProps) {
+  const participantService = useService(ParticipantService);
+  const checklistService = useService(ChecklistService);
+  const chooseChallengeService = useService(ChooseChallengeService);
   const services = useMemo(
-    () => ({
-      participant: getIt().get(ParticipantService),
-      checklist: getIt().get(ChecklistService),
-      chooseChallenge: getIt().get(ChooseChallengeService),
-    }),
-    [],
+    () => ({ participant: participantService, checklist: checklistService, chooseChallenge: chooseChallengeService }),
+    [participantService, checklistService, chooseChallengeService],
   );
   const { width } = useKeptScreenSize();
   const color = challengeColor(challenge);

@@ -1,7 +1,7 @@
 // The first step of the choice: a greeting that offers to choose the next challenge now or later.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
 import { Button } from '../../../shared/button/Button';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -15,7 +15,7 @@ interface PreChooseChallengeSplashScreenProps {
 }
 
 export function PreChooseChallengeSplashScreen({ remindLater, chooseNow }: PreChooseChallengeSplashScreenProps) {
-  const participants = useMemo(() => getIt().get(ParticipantService), []);
+  const participants = useService(ParticipantService);
   const [firstName] = useState(() => participants.stream.value.map((p) => p.name.firstname).or(''));
   const { width } = useKeptScreenSize();
 

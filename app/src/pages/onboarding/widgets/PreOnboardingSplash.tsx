@@ -1,7 +1,7 @@
 // The full-screen welcome that opens onboarding, greeting the participant by first name.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
 import { BriskoButton } from '../../../shared/BriskoButton';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -9,7 +9,7 @@ import { StyledText } from '../../../shared/text/StyledText';
 import styles from './PreOnboardingSplash.module.css';
 
 export function PreOnboardingSplash({ start }: { start: () => unknown }) {
-  const participants = useMemo(() => getIt().get(ParticipantService), []);
+  const participants = useService(ParticipantService);
   const [firstName] = useState(() => participants.stream.value.map((p) => p.name.firstname).or(''));
   const { height } = useKeptScreenSize();
 

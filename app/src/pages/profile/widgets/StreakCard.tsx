@@ -1,7 +1,7 @@
 // The lesson and challenge streaks, in today's challenge colour.
-import { useId, useMemo } from 'react';
+import { useId } from 'react';
 import type { CSSProperties } from 'react';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import type { Streak } from '../../../services/profile/entities/Streak';
 import { SvgIcon } from '../../../shared/SvgIcon';
@@ -35,7 +35,7 @@ interface StreakCardProps {
 
 export function StreakCard({ lessonStreak, challengeStreak }: StreakCardProps) {
   const titleId = useId();
-  const checklistService = useMemo(() => getIt().get(ChecklistService), []);
+  const checklistService = useService(ChecklistService);
   const checklist = useStream(checklistService.stream);
   const cardColor = (checklist.data ?? Maybe.nothing())
     .mapMaybe((c) => c.challenge)

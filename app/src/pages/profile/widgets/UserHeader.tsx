@@ -1,6 +1,5 @@
 // The profile's top bar: the participant's initial on a round avatar, the full name, and the way to the settings.
-import { useMemo } from 'react';
-import { getIt } from '../../../services/registry';
+import { useService } from '../../../shared/useService';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { useNavigator } from '../../../platform/navigation/Navigator';
 import { SvgIcon } from '../../../shared/SvgIcon';
@@ -16,7 +15,7 @@ const settingsPage = lazyPage(() => import('../../settings/SettingsPage'));
 export const settingsTapDelayMs = 100;
 
 export function UserHeader({ fullName }: { fullName: string }) {
-  const authentication = useMemo(() => getIt().get(AuthenticationService), []);
+  const authentication = useService(AuthenticationService);
   const navigator = useNavigator();
   const later = useDelayedAction(settingsTapDelayMs);
   const initial = (Array.from(fullName)[0] ?? '').toUpperCase();
