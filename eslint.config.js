@@ -41,6 +41,11 @@ const appDirections = [
       'Entities are plain values: what they need beyond their JSON their service hands their reader; they import no registry, service or HTTP client.',
   },
   {
+    target: './app/src/services/http/*HttpClient.ts',
+    from: ['./app/src/services/*/entities/**', './app/src/services/registry.*', './app/src/services/**/*Service.ts'],
+    message: 'The HTTP clients speak JSON records; the services read the entities from them.',
+  },
+  {
     target: './app',
     from: ['./server', './scripts'],
     message: 'The app is built on its own; it speaks to the server only over HTTP.',

@@ -5,7 +5,6 @@ import { Mutex } from 'async-mutex';
 import { JWTParser } from '../../utils/JWTParser';
 import { Result } from '../../utils/Result';
 import type { Maybe } from '../../utils/Maybe';
-import type { Authentication } from '../authentication/entities/Authentication';
 import { fetchOrTakeEarly } from '../../platform/early/EarlyAnswers';
 import { HttpResponse } from './HttpResponse';
 
@@ -14,11 +13,16 @@ export function defaultHeaders(): Record<string, string> {
   return { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Language': 'nl' };
 }
 
+/** The part of a sign-in that the client sends. */
+export interface AccessToken {
+  readonly accessToken: string;
+}
+
 /** What the client needs of the sign-in; `AuthenticationService` provides it. */
 export interface TokenAuthority {
-  readonly authentication: Maybe<Authentication>;
+  readonly authentication: Maybe<AccessToken>;
   /** Renews the access token; a failure signs out, unless `keepSignIn` (a renewal ahead of expiry). */
-  refresh(options?: { keepSignIn?: boolean }): Promise<Result<Authentication>>;
+  refresh(options?: { keepSignIn?: boolean }): Promise<Result<AccessToken>>;
   logout(): Promise<void>;
 }
 
