@@ -91,7 +91,10 @@ describe('BaseHttpClient', () => {
       r.headers.Authorization.includes(renewed) ? { body: '{}' } : { status: 401 };
     core.server.on(`GET ${url}`, answer);
     core.server.on(`GET ${url}/coach`, answer);
-    const results = await Promise.all([new BaseHttpClient(core.authentication()).get(url), new BaseHttpClient(core.authentication()).get(`${url}/coach`)]);
+    const results = await Promise.all([
+      new BaseHttpClient(core.authentication()).get(url),
+      new BaseHttpClient(core.authentication()).get(`${url}/coach`),
+    ]);
     expect(results.map((r) => r.ok)).toEqual([true, true]);
     expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`)).toHaveLength(1);
   });
