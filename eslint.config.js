@@ -119,6 +119,22 @@ export default tseslint.config(
     },
   },
   {
+    // Test helpers serve tests only: no file the app ships reaches into them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...appDirections,
+            { target: './app/src', from: './app/src/testing', message: 'Only tests use the test helpers.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A view's constant looks live in its CSS module; a style attribute carries only custom properties of data.
     files: ['app/src/**/*.tsx'],
     ignores: ['app/src/**/*.test.tsx'],

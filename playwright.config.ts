@@ -1,6 +1,6 @@
 // Browser journeys in e2e/, driving the system Chromium against real servers started by the e2e fixture.
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/find-chromium.mjs';
+import { findChromium } from './scripts/findChromium.mjs';
 
 // `npm test` finds (or installs) Chromium and passes it on; a direct `npx playwright test` looks it up itself.
 const executablePath = process.env.CHROME_PATH || findChromium({ install: false });

@@ -6,8 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import './bench/lib/processes.mjs';
-import { ensureDeps } from './ensure-deps.mjs';
-import { readBuild } from './bench/build-graph.mjs';
+import { ensureDeps } from './ensureDeps.mjs';
+import { readBuild } from './bench/buildGraph.mjs';
 import { measurements } from './bench/index.mjs';
 import { fail, heading, repoRoot, run } from './lib/run.mjs';
 

@@ -1,7 +1,7 @@
 // `npm start`: installs what is missing, builds the app and serves it with the API, the embedded
 // database and the demo programme on one origin (http://localhost:8080 unless PORT says otherwise).
 import { spawn } from 'node:child_process';
-import { ensureDeps } from './ensure-deps.mjs';
+import { ensureDeps } from './ensureDeps.mjs';
 import { bin, fail, heading, repoRoot, run } from './lib/run.mjs';
 
 try {

@@ -1,8 +1,8 @@
 // `npm test`: the whole check a newcomer and CI run: lint, types, unit, server and browser tests.
 // Installs what is missing first and stops at the first failing step.
 // `npm test -- e2e` (or any step names) runs only those steps.
-import { ensureDeps } from './ensure-deps.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { ensureDeps } from './ensureDeps.mjs';
+import { findChromium } from './findChromium.mjs';
 import { bin, fail, heading, run } from './lib/run.mjs';
 
 const steps = [

@@ -1,14 +1,14 @@
 // The measurements `npm run bench` reports, in table order. Each module exports `name` and
 // `measure(context)` answering rows { figure, value, baseline, target, met?, command }.
-import * as allJavaScript from './all-javascript.mjs';
-import * as chatOpen from './chat-open.mjs';
-import * as routeLoad from './route-load.mjs';
-import * as coldStart from './cold-start.mjs';
-import * as hubDelivery from './hub-delivery.mjs';
+import * as allJavaScript from './allJavascript.mjs';
+import * as chatOpen from './chatOpen.mjs';
+import * as routeLoad from './routeLoad.mjs';
+import * as coldStart from './coldStart.mjs';
+import * as hubDelivery from './hubDelivery.mjs';
 import * as lighthouse from './lighthouse.mjs';
-import * as mobileStart from './mobile-start.mjs';
-import * as signInJavaScript from './sign-in-javascript.mjs';
-import * as tapToScreen from './tap-to-screen.mjs';
+import * as mobileStart from './mobileStart.mjs';
+import * as signInJavaScript from './signInJavascript.mjs';
+import * as tapToScreen from './tapToScreen.mjs';
 
 export const measurements = [
   signInJavaScript,

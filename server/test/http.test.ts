@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registrationJson } from '../../fixtures/server-registration';
+import { registrationJson } from '../../fixtures/serverRegistration';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { Clock } from '../src/clock';
-import { registrationJson } from '../../fixtures/server-registration';
+import { registrationJson } from '../../fixtures/serverRegistration';
 import { startTestServer, testConfig } from './support/testServer';
 import type { SignedIn, TestServer } from './support/testServer';
 import { defaultCoach } from './hubHelpers';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RegistrationJson } from '../../fixtures/server-registration';
+import type { RegistrationJson } from '../../fixtures/serverRegistration';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 

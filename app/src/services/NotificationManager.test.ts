@@ -6,7 +6,7 @@ import {
   type PendingNotification,
 } from '../platform/notifications/LocalNotifications';
 import { WebLocalNotifications } from '../platform/notifications/WebLocalNotifications';
-import { stubServer, useFakeSignIn, type StubServer } from './checklist/test-support';
+import { stubServer, useFakeSignIn, type StubServer } from '../testing/serviceFakes';
 import { calendarDaysBetween, NotificationManager } from './NotificationManager';
 import { PushMessaging } from '../platform/push/PushMessaging';
 import { getIt } from './registry';

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache } from '../platform/sw/ImageCache';
-import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
-import { appRegistry, signIn, testHost } from './testing/appRegistry';
+import type { CoreRegistry } from '../testing/coreRegistry';
+import { appRegistry, signIn, testHost } from '../testing/appRegistry';
 import { AuthorizedImage } from './AuthorizedImage';
 
 const url = `${testHost}/images/coach.png`;

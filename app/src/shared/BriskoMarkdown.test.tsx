@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { participantJson } from '../../../fixtures/participant';
 import { Participant } from '../services/participant/entities/Participant';
 import { ParticipantService } from '../services/participant/ParticipantService';
-import { useFakeSignIn } from '../services/checklist/test-support';
+import { useFakeSignIn } from '../testing/serviceFakes';
 import { getIt } from '../services/registry';
 import { Maybe } from '../utils/Maybe';
 import { BriskoMarkdown } from './BriskoMarkdown';

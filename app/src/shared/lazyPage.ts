@@ -1,6 +1,6 @@
 // Pushed pages whose code is a chunk of its own: the chunk starts loading at the tap, so it is
 // usually in before the tap's short delay is over; otherwise the page opens as soon as it is.
-import { pretty } from '../utils/pretty-print';
+import { pretty } from '../utils/prettyPrint';
 
 export interface LazyPage<M> {
   /** Starts loading now; the action answered opens the page with the loaded code. */

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
-import { appRegistry, routes, signIn } from './testing/appRegistry';
-import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
+import { appRegistry, routes, signIn } from '../testing/appRegistry';
+import type { CoreRegistry } from '../testing/coreRegistry';
 import { ChecklistService } from '../services/checklist/ChecklistService';
 import { Checklist } from '../services/checklist/entities/Checklist';
 import { Maybe } from '../utils/Maybe';

@@ -5,7 +5,7 @@ import { appVisibility } from '../platform/visibility/AppVisibility';
 import type { AppVisibility } from '../platform/visibility/AppVisibility';
 import { ChecklistService } from '../services/checklist/ChecklistService';
 import { SubscriptionService } from '../services/subscription/SubscriptionService';
-import { pretty } from '../utils/pretty-print';
+import { pretty } from '../utils/prettyPrint';
 import { useService } from './useService';
 
 /** Away this long, the coach may well have answered meanwhile. */

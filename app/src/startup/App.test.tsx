@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { authenticationJson } from '../../../fixtures/authentication';
 import { participantJson } from '../../../fixtures/participant';
 import { Authentication } from '../services/authentication/entities/Authentication';
-import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
-import { appRegistry, routes } from '../shared/testing/appRegistry';
+import type { CoreRegistry } from '../testing/coreRegistry';
+import { appRegistry, routes } from '../testing/appRegistry';
 import { App } from './App';
 import { StartUp } from './StartUp';
 

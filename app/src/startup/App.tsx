@@ -6,7 +6,7 @@ import { ErrorBoundary } from '../platform/navigation/ErrorBoundary';
 import { NavigatorProvider } from '../platform/navigation/Navigator';
 import { AppFrame } from '../platform/screen/AppFrame';
 import { SnackbarProvider } from '../platform/snackbar/Snackbar';
-import { AuthPage } from '../pages/auth/auth-page';
+import { AuthPage } from '../pages/auth/AuthPage';
 import { ErrorPage } from '../pages/error/ErrorPage';
 import { EmptyState } from '../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../shared/LoadingNetworkPlaceholder';

@@ -7,9 +7,9 @@ import { challengeExecutionJson, executedChallengeJson } from '../../../fixtures
 import { participantJson } from '../../../fixtures/participant';
 import { Authentication } from '../services/authentication/entities/Authentication';
 import { ChecklistService } from '../services/checklist/ChecklistService';
-import type { CoreRegistry } from '../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../testing/coreRegistry';
 import { Environment } from '../Environment';
-import { appRegistry, routes, signIn } from '../shared/testing/appRegistry';
+import { appRegistry, routes, signIn } from '../testing/appRegistry';
 import { emptyStateTimeoutMs } from '../shared/EmptyState';
 import { App } from './App';
 import { StartUp } from './StartUp';

@@ -3,7 +3,7 @@
 import { render, screen } from '@testing-library/react';
 import { authenticationJson } from '../../../fixtures/authentication';
 import { Authentication } from '../services/authentication/entities/Authentication';
-import { appRegistry } from '../shared/testing/appRegistry';
+import { appRegistry } from '../testing/appRegistry';
 import { App } from './App';
 import { StartUp } from './StartUp';
 

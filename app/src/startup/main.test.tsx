@@ -26,7 +26,7 @@ describe('main', () => {
   it('hands a valid origin to the start-up and shows the app when it is done', async () => {
     vi.stubEnv('VITE_API_ORIGIN', 'https://api.brisko.test');
     // The start needs the services the mocked start-up would have registered.
-    const { appRegistry } = await import('../shared/testing/appRegistry');
+    const { appRegistry } = await import('../testing/appRegistry');
     await appRegistry();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const { AppInitializer } = await import('../services/AppInitializer');

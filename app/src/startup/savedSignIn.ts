@@ -2,7 +2,7 @@
 import type { Authentication } from '../services/authentication/entities/Authentication';
 import type { SettingService } from '../services/setting/SettingService';
 import { Maybe } from '../utils/Maybe';
-import { pretty } from '../utils/pretty-print';
+import { pretty } from '../utils/prettyPrint';
 
 /** The saved sign-in; one that cannot be read counts as none: the participant signs in again. */
 export async function readSavedSignIn(settings: SettingService): Promise<Maybe<Authentication>> {

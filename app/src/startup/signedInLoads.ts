@@ -4,7 +4,7 @@ import type { Registry } from '../services/registry';
 import { ChecklistService } from '../services/checklist/ChecklistService';
 import { ParticipantService } from '../services/participant/ParticipantService';
 import { SubscriptionService } from '../services/subscription/SubscriptionService';
-import { pretty } from '../utils/pretty-print';
+import { pretty } from '../utils/prettyPrint';
 
 /** Starts the loads; answers once all of them have answered or failed. */
 export function startSignedInLoads(registry: Registry): Promise<void> {

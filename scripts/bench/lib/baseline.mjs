@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from '../../precompress.mjs';
-import { readBuild } from '../build-graph.mjs';
+import { readBuild } from '../buildGraph.mjs';
 
 const source = join(dirname(fileURLToPath(import.meta.url)), '..', 'baseline');
 let built;

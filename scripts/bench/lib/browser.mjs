@@ -3,7 +3,7 @@
 // nothing polls the page while it is timed: the page runs the same watcher and nothing else for the
 // app and for the baseline.
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../find-chromium.mjs';
+import { findChromium } from '../../findChromium.mjs';
 
 export const mobileViewport = { width: 390, height: 844 };
 

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { activityDetail, periodLessons } from '../programme/checklist';
 import { currentParticipant } from '../auth';
-import { idParams } from './programme-params';
+import { idParams } from './programmeParams';
 
 export function registerActivityRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { executeActivity, markFeedbackRead, recordToday } from '../programme/executions';
 import { currentParticipant } from '../auth';
-import { idParams } from './programme-params';
+import { idParams } from './programmeParams';
 
 const MAX_ANSWER_LENGTH = 10_000;
 

@@ -4,12 +4,12 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { registerActivityRoutes } from './activities';
 import { registerChecklistRoutes } from './checklist';
-import { registerDevClockRoutes } from './dev-clock';
+import { registerDevClockRoutes } from './devClock';
 import { registerExecutionRoutes } from './executions';
 import { registerJourneyRoutes } from './journey';
 import { registerOnboardingRoutes } from './onboarding';
 import { registerProfileRoutes } from './profile';
-import { registerCoachFeedbackRoutes } from './programme-feedback';
+import { registerCoachFeedbackRoutes } from './programmeFeedback';
 import { registerSubscriptionRoutes } from './subscription';
 
 export async function registerProgrammeRoutes(app: RouteApp, ctx: ServerContext): Promise<void> {

@@ -6,8 +6,8 @@ import type { BuildOptions } from '../../src/app';
 import { Clock } from '../../src/clock';
 import type { ServerConfig } from '../../src/config';
 import type { ServerContext } from '../../src/context';
-import { registrationJson } from '../../../fixtures/server-registration';
-import type { RegistrationJson } from '../../../fixtures/server-registration';
+import { registrationJson } from '../../../fixtures/serverRegistration';
+import type { RegistrationJson } from '../../../fixtures/serverRegistration';
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {

@@ -18,15 +18,15 @@ import {
 } from '../../../../fixtures/question';
 import { Environment } from '../../Environment';
 import { NavigatorProvider, useNavigator } from '../../platform/navigation/Navigator';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import type { ChallengeActivity } from '../../services/checklist/entities/ChallengeActivity';
 import { Checklist } from '../../services/checklist/entities/Checklist';
-import { participantReading } from '../../services/checklist/test-support';
+import { participantReading } from '../../testing/serviceFakes';
 import type { LessonActivity } from '../../services/checklist/entities/LessonActivity';
 import { Participant } from '../../services/participant/entities/Participant';
-import { appRegistry, signIn } from '../../shared/testing/appRegistry';
+import { appRegistry, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
 import { ActivityPage } from './ActivityPage';
 import { forgetActivityAccentColor } from './widgets/accentColor';

@@ -6,13 +6,13 @@ import type { BaseActivity } from '../../services/checklist/entities/BaseActivit
 import { LessonActivity } from '../../services/checklist/entities/LessonActivity';
 import { useService } from '../../shared/useService';
 import { useNavigator } from '../../platform/navigation/Navigator';
-import { ActivityHeader } from '../../shared/activity/ActivityHeader';
+import { ActivityHeader } from '../../shared/ActivityHeader';
 import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
 import { LogoTitle } from '../../shared/LogoTitle';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { textOf } from '../../utils/Result';
 import { useFetched } from './useFetched';
 import { ActivityBackButton } from './widgets/ActivityBackButton';

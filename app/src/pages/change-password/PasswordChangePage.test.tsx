@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Environment } from '../../Environment';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { SettingKey } from '../../services/setting/SettingKey';
-import { appRegistry, signIn } from '../../shared/testing/appRegistry';
+import { appRegistry, signIn } from '../../testing/appRegistry';
 import { passwordMessage } from '../../utils/validators/stringValidator';
-import { renderPushed } from '../settings/testing/renderPushed';
+import { renderPushed } from '../../testing/renderPushed';
 import { PasswordChangePage } from './PasswordChangePage';
 import { signOutDelayMs } from './signOutLater';
 import { invalidFormText, successText } from './widgets/PasswordChangeForm';

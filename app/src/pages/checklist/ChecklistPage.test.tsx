@@ -13,11 +13,11 @@ import { OnboardingStage } from '../../services/onboarding/entities/OnboardingSt
 import { getIt } from '../../services/registry';
 import { SettingKey } from '../../services/setting/SettingKey';
 import { SubscriptionService } from '../../services/subscription/SubscriptionService';
-import { deferred } from '../../services/checklist/test-support';
-import { routes } from '../../shared/testing/appRegistry';
+import { deferred } from '../../testing/serviceFakes';
+import { routes } from '../../testing/appRegistry';
 import { ChecklistPage } from './ChecklistPage';
 import { congratulationDelayMs } from './useCongratulationCheck';
-import { chooseRoute, dayMs, loadScreenData, popupRoute, renderScreen } from './testing/checklistScreen';
+import { chooseRoute, dayMs, loadScreenData, popupRoute, renderScreen } from '../../testing/checklistScreen';
 
 vi.mock('../activity/ActivityPage', () => ({ ActivityPage: () => <h1>Activiteit</h1> }));
 vi.mock('canvas-confetti', () => ({ default: { create: () => Object.assign(async () => undefined, { reset() {} }) } }));

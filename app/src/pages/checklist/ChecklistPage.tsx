@@ -19,7 +19,7 @@ import { ColorChanger } from '../../style/ColorChanger';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { TextColorMode } from '../../style/TextColorMode';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { ChooseChallengePage } from '../choose-challenge/ChooseChallengePage';
 import {
   accentColor,

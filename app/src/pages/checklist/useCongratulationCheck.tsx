@@ -8,7 +8,7 @@ import { ParticipantService } from '../../services/participant/ParticipantServic
 import { useService } from '../../shared/useService';
 import { SettingService } from '../../services/setting/SettingService';
 import { useNavigator } from '../../platform/navigation/Navigator';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { insertDynamicContent } from './checklistRules';
 import { ChecklistDonePopup } from './widgets/ChecklistDonePopup';
 

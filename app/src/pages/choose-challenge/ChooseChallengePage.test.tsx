@@ -12,10 +12,10 @@ import {
   type ProgramJson,
 } from '../../../../fixtures/subscription';
 import { Environment } from '../../Environment';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { Participant } from '../../services/participant/entities/Participant';
 import { Subscription } from '../../services/subscription/entities/Subscription';
-import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
+import { appRegistry, routes, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
 import { NavigatorProvider } from '../../platform/navigation/Navigator';
 import { ChooseChallengePage } from './ChooseChallengePage';

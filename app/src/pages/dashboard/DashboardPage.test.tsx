@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
-import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
+import { appRegistry, routes, signIn } from '../../testing/appRegistry';
 import { NavigatorProvider } from '../../platform/navigation/Navigator';
 import { DashboardPage } from './DashboardPage';
 

@@ -8,7 +8,7 @@ import { ProfileService } from '../../services/profile/ProfileService';
 import { SubscriptionService } from '../../services/subscription/SubscriptionService';
 import { useBackStep } from '../../platform/navigation/useBackStep';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { useStartUp } from '../../startup/StartUpContext';
 import { DashboardTabContent } from './DashboardTabContent';
 import { NavigationBar } from './widgets/NavigationBar';

@@ -6,11 +6,11 @@ import type { ActivityExecutionJson, ChallengeExecutionJson } from '../../../../
 import { lessonsAnswerJson } from '../../../../fixtures/journey';
 import { NavigatorProvider } from '../../platform/navigation/Navigator';
 import { Environment } from '../../Environment';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { JourneyService } from '../../services/journey/JourneyService';
 import { getIt } from '../../services/registry';
-import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
-import { picturesSettled } from '../../shared/testing/pictures';
+import { appRegistry, routes, signIn } from '../../testing/appRegistry';
+import { picturesSettled } from '../../testing/pictures';
 import { cssColor } from '../../style/colors';
 import { doneColor, notDoneColor } from './widgets/ChallengeCheckCircle';
 import { JourneyPage } from './JourneyPage';

@@ -16,7 +16,7 @@ import type { Journey } from '../../services/journey/entities/Journey';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import type { Maybe } from '../../utils/Maybe';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { readJourney } from './periodView';
 import type { PeriodView } from './periodView';
 import { ChallengesSelection } from './widgets/ChallengesSelection';

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { participantJson } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
 import type { PushAvailability } from '../../platform/push/PushMessaging';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { SettingKey } from '../../services/setting/SettingKey';
-import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
-import { renderPushed } from '../settings/testing/renderPushed';
+import { appRegistry, routes, signIn } from '../../testing/appRegistry';
+import { renderPushed } from '../../testing/renderPushed';
 import { NotificationsPage } from './NotificationsPage';
 
 let core: CoreRegistry;

@@ -6,9 +6,9 @@ import type { Preferences } from '../../services/Preferences';
 import { SettingKey } from '../../services/setting/SettingKey';
 import type { SettingService } from '../../services/setting/SettingService';
 import type { TimeOfDay } from '../../services/setting/TimeOfDay';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { Setting } from './widgets/setting';
-import { TimeSpinner } from './widgets/time-spinner';
+import { TimeSpinner } from './widgets/TimeSpinner';
 
 export const reminderIndex = 1;
 

@@ -9,14 +9,14 @@ import {
   type ActivityJson,
 } from '../../../../fixtures/activity';
 import { participantJson } from '../../../../fixtures/participant';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { Checklist } from '../../services/checklist/entities/Checklist';
-import { participantReading } from '../../services/checklist/test-support';
+import { participantReading } from '../../testing/serviceFakes';
 import { OnboardingStage } from '../../services/onboarding/entities/OnboardingStage';
 import { OnboardingService } from '../../services/onboarding/OnboardingService';
 import { Participant } from '../../services/participant/entities/Participant';
-import { appRegistry, signIn } from '../../shared/testing/appRegistry';
+import { appRegistry, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
 import { OnboardingPage, onboardingTips } from './OnboardingPage';
 

@@ -2,11 +2,11 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { participantJson } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { SettingKey } from '../../services/setting/SettingKey';
-import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
+import { appRegistry, routes, signIn } from '../../testing/appRegistry';
 import { SettingsPage } from './SettingsPage';
-import { renderPushed } from './testing/renderPushed';
+import { renderPushed } from '../../testing/renderPushed';
 
 let core: CoreRegistry;
 

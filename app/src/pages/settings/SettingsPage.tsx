@@ -12,7 +12,7 @@ import { useStream } from '../../shared/useStream';
 import { Palette } from '../../style/palette';
 import { PasswordChangePage } from '../change-password/PasswordChangePage';
 import { NotificationsPage } from '../notifications/NotificationsPage';
-import { PersonalDetailsPage } from '../personal-details/personal-details-page';
+import { PersonalDetailsPage } from '../personal-details/PersonalDetailsPage';
 import { SettingsTopBar } from './SettingsTopBar';
 import { SettingsRow } from './widgets/SettingsRow';
 import styles from './SettingsPage.module.css';

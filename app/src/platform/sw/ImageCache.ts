@@ -1,6 +1,6 @@
 // The device's cache of protected images: filled by the image view while a participant is signed in
 // and emptied when they sign out themselves. Keyed by the image address alone, never by the token.
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 
 export abstract class ImageCache {
   private static current: ImageCache | undefined;

@@ -8,7 +8,7 @@
 // running page's later lazy chunks to the new worker, whose precache no longer has them: one
 // screen from two builds, or a chunk that fails to load. So every start runs one build throughout,
 // and the participant never has to do anything for the next one.
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 
 export const serviceWorkerUrl = '/sw.js';
 

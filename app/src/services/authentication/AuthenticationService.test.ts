@@ -6,7 +6,7 @@ import { SettingKey } from '../setting/SettingKey';
 import { Authentication } from './entities/Authentication';
 import { Credentials } from './entities/Credentials';
 import { RefreshResponse } from './entities/RefreshResponse';
-import { coreRegistry, testHost, type CoreRegistry } from './testing/coreRegistry';
+import { coreRegistry, testHost, type CoreRegistry } from '../../testing/coreRegistry';
 
 const api = `${testHost}/api`;
 let core: CoreRegistry;

@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { JWTParser } from '../../utils/JWTParser';
 import { Maybe } from '../../utils/Maybe';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { Result, textOf } from '../../utils/Result';
 import type { NavigationContext } from '../../platform/navigation/NavigationContext';
 import type { PushMessaging } from '../../platform/push/PushMessaging';

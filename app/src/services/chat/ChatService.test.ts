@@ -7,11 +7,11 @@ import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import { Authentication } from '../authentication/entities/Authentication';
 import { Coach } from '../participant/entities/Coach';
-import { coreRegistry, testHost, type CoreRegistry } from '../authentication/testing/coreRegistry';
+import { coreRegistry, testHost, type CoreRegistry } from '../../testing/coreRegistry';
 import { ChatService, hubRetryDelaysMs, unreadPollIntervalMs } from './ChatService';
 import { ChatMessage } from './entities/ChatMessage';
 import { HubConnectionFactory } from './HubConnection';
-import { FakeHubFactory } from './testing/FakeHub';
+import { FakeHubFactory } from '../../testing/FakeHub';
 
 const routes = {
   coach: () => `GET ${Environment.coachUrl}`,

@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import { Result } from '../../utils/Result';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import type { AuthenticationService } from '../authentication/AuthenticationService';
 import type { BaseHttpClient } from '../http/BaseHttpClient';
 import type { Coach } from '../participant/entities/Coach';

@@ -23,7 +23,7 @@ import {
   useFakeSignIn,
   type StubAnswer,
   type StubServer,
-} from './test-support';
+} from '../../testing/serviceFakes';
 
 const checklistPath = 'GET /api/participants/current/checklist';
 const journeyPath = 'GET /api/participants/current/journey';

@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import { Result, textOf } from '../../utils/Result';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import type { ChecklistHttpClient } from '../http/ChecklistHttpClient';
 import type { HttpResponse } from '../http/HttpResponse';
 import type { JourneyService } from '../journey/JourneyService';

@@ -2,7 +2,7 @@ import { expIn, makeJwt } from '../../../../fixtures/authentication';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import { Authentication } from '../authentication/entities/Authentication';
-import { coreRegistry, testHost, type CoreRegistry } from '../authentication/testing/coreRegistry';
+import { coreRegistry, testHost, type CoreRegistry } from '../../testing/coreRegistry';
 import { BaseHttpClient } from './BaseHttpClient';
 import { HttpResponse } from './HttpResponse';
 

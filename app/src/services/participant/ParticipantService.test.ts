@@ -3,7 +3,7 @@ import { coachJson, participantJson } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
 import { Authentication } from '../authentication/entities/Authentication';
-import { coreRegistry, type CoreRegistry } from '../authentication/testing/coreRegistry';
+import { coreRegistry, type CoreRegistry } from '../../testing/coreRegistry';
 import { Name } from './entities/Name';
 import { Participant } from './entities/Participant';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { profileJson, streakJson } from '../../../../fixtures/profile';
-import { stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
+import { stubServer, useFakeSignIn, type StubServer } from '../../testing/serviceFakes';
 import { ProfileHttpClient } from '../http/ProfileHttpClient';
 import { getIt } from '../registry';
 import { ProfileService } from './ProfileService';

@@ -3,7 +3,7 @@ import { Environment } from '../../Environment';
 import { SecureStorage } from '../../platform/storage/SecureStorage';
 import { Maybe } from '../../utils/Maybe';
 import { Authentication } from '../authentication/entities/Authentication';
-import { coreRegistry, type CoreRegistry } from '../authentication/testing/coreRegistry';
+import { coreRegistry, type CoreRegistry } from '../../testing/coreRegistry';
 import { SettingKey } from './SettingKey';
 
 let core: CoreRegistry;

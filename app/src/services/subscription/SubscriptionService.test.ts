@@ -9,7 +9,7 @@ import {
   type PossibleChallengeJson,
 } from '../../../../fixtures/subscription';
 import { ChooseChallengeService } from '../choose-challenge/ChooseChallengeService';
-import { loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../checklist/test-support';
+import { loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../../testing/serviceFakes';
 import { getIt } from '../registry';
 import { SettingService } from '../setting/SettingService';
 import { PossibleChallenge } from './entities/PossibleChallenge';

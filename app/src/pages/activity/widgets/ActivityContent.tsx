@@ -7,7 +7,7 @@ import { useService } from '../../../shared/useService';
 import { BriskoMarkdown } from '../../../shared/BriskoMarkdown';
 import { LoadingNetworkPlaceHolder } from '../../../shared/LoadingNetworkPlaceholder';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import { textOf } from '../../../utils/Result';
 import { useFetched } from '../useFetched';
 import styles from './activity.module.css';

@@ -15,7 +15,7 @@ import { MikoTip } from '../../../shared/MikoTip';
 import { TipClearanceProvider, TipSpacer } from '../../../shared/TipClearance';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { cssColor } from '../../../style/colors';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import { textOf } from '../../../utils/Result';
 import { activityAccentColor } from './accentColor';
 import { ActivityContent } from './ActivityContent';

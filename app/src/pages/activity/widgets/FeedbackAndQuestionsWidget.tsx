@@ -12,7 +12,7 @@ import { useNavigator } from '../../../platform/navigation/Navigator';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import { textOf } from '../../../utils/Result';
 import { CoachPhoto } from './CoachPhoto';
 import styles from './activity.module.css';

@@ -1,7 +1,7 @@
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { Checklist } from '../../../services/checklist/entities/Checklist';
-import { appRegistry, signIn } from '../../../shared/testing/appRegistry';
-import type { CoreRegistry } from '../../../services/authentication/testing/coreRegistry';
+import { appRegistry, signIn } from '../../../testing/appRegistry';
+import type { CoreRegistry } from '../../../testing/coreRegistry';
 import { Palette } from '../../../style/palette';
 import { Maybe } from '../../../utils/Maybe';
 import { challengeJson, lessonJson } from '../../../../../fixtures/activity';

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { authenticationResponseJson } from '../../../../../fixtures/authentication';
-import type { CoreRegistry } from '../../../services/authentication/testing/coreRegistry';
-import { appRegistry, routes } from '../../../shared/testing/appRegistry';
+import type { CoreRegistry } from '../../../testing/coreRegistry';
+import { appRegistry, routes } from '../../../testing/appRegistry';
 import { AuthCodeStep, boxesAfter, invalidCodeText } from './AuthCodeStep';
 
 let core: CoreRegistry;

@@ -7,7 +7,7 @@ import { EmptyState } from '../../../shared/EmptyState';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useStream } from '../../../shared/useStream';
 import { Palette } from '../../../style/palette';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import { Side } from '../../../utils/Side';
 import { BottomAnchoredList } from './BottomAnchoredList';
 import { ChatDayDivider } from './ChatDayDivider';

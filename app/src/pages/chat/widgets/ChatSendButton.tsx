@@ -8,7 +8,7 @@ import { ParticipantService } from '../../../services/participant/ParticipantSer
 import { useService } from '../../../shared/useService';
 import { asset } from '../../../shared/asset';
 import { cssColor } from '../../../style/colors';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import type { TextController } from './TextController';
 import styles from './ChatSendButton.module.css';
 

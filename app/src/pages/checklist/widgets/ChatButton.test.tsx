@@ -5,13 +5,13 @@ import type { FakeAnswer } from '../../../../../fixtures/http';
 import { coachJson } from '../../../../../fixtures/participant';
 import { Environment } from '../../../Environment';
 import { NavigatorProvider } from '../../../platform/navigation/Navigator';
-import type { CoreRegistry } from '../../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../../testing/coreRegistry';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { Checklist } from '../../../services/checklist/entities/Checklist';
 import { ChatService } from '../../../services/chat/ChatService';
 import { HubConnectionFactory } from '../../../services/chat/HubConnection';
-import { FakeHubFactory } from '../../../services/chat/testing/FakeHub';
-import { appRegistry, signIn } from '../../../shared/testing/appRegistry';
+import { FakeHubFactory } from '../../../testing/FakeHub';
+import { appRegistry, signIn } from '../../../testing/appRegistry';
 import { Maybe } from '../../../utils/Maybe';
 import { ChatButton } from './ChatButton';
 

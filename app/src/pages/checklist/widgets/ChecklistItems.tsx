@@ -6,14 +6,14 @@ import { OnboardingStage } from '../../../services/onboarding/entities/Onboardin
 import { useService } from '../../../shared/useService';
 import { SettingService } from '../../../services/setting/SettingService';
 import { SubscriptionService } from '../../../services/subscription/SubscriptionService';
-import { ActivityCard } from '../../../shared/activity/ActivityCard';
+import { ActivityCard } from '../activity/ActivityCard';
 import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { Button } from '../../../shared/button/Button';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { withOpacity } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import type { Maybe } from '../../../utils/Maybe';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import styles from './ChecklistItems.module.css';
 
 export function ChecklistItems({ activities }: { activities: Maybe<readonly BaseActivity[]> }) {

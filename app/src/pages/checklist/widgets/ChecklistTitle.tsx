@@ -2,7 +2,7 @@
 import type { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
 import { useNavigator } from '../../../platform/navigation/Navigator';
 import { Palette } from '../../../style/palette';
-import { cardTapDelayMs } from '../../../shared/activity/ActivityCard';
+import { cardTapDelayMs } from '../activity/ActivityCard';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';

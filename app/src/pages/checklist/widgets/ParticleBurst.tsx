@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { CreateTypes, Options } from 'canvas-confetti';
 import { hexColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import styles from './ParticleBurst.module.css';
 
 /** How long the two points emit particles. */

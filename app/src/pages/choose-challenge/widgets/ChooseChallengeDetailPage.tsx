@@ -7,7 +7,7 @@ import { ChooseChallengeService } from '../../../services/choose-challenge/Choos
 import { ParticipantService } from '../../../services/participant/ParticipantService';
 import type { PossibleChallenge } from '../../../services/subscription/entities/PossibleChallenge';
 import type { Program } from '../../../services/subscription/entities/Program';
-import { ActivityHeader } from '../../../shared/activity/ActivityHeader';
+import { ActivityHeader } from '../../../shared/ActivityHeader';
 import { BriskoMarkdown } from '../../../shared/BriskoMarkdown';
 import { Button } from '../../../shared/button/Button';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -15,7 +15,7 @@ import { StyledText } from '../../../shared/text/StyledText';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import { challengeColor, firstActivity } from './challengeLook';
 import { ChoiceProgressRow } from './ChoiceProgressRow';
 import styles from './ChooseChallengeDetailPage.module.css';

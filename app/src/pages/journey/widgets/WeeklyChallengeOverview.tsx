@@ -1,5 +1,5 @@
 // The selected period's challenge: its card and the fourteen days, green where it was done.
-import { ActivityCard } from '../../../shared/activity/ActivityCard';
+import { ActivityCard } from '../../checklist/activity/ActivityCard';
 import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { StyledText } from '../../../shared/text/StyledText';
 import type { ChallengeActivity } from '../../../services/checklist/entities/activities';

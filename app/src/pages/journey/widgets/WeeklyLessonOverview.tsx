@@ -1,6 +1,6 @@
 // The lessons of the selected period as a timeline, latest first, each marked as read or not.
 import { useEffect, useState } from 'react';
-import { ActivityCard } from '../../../shared/activity/ActivityCard';
+import { ActivityCard } from '../../checklist/activity/ActivityCard';
 import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 import { EmptyState } from '../../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../../shared/LoadingNetworkPlaceholder';
@@ -9,7 +9,7 @@ import type { ChallengeActivity, LessonActivity } from '../../../services/checkl
 import type { JourneyPeriod } from '../../../services/journey/entities/JourneyPeriod';
 import { JourneyService } from '../../../services/journey/JourneyService';
 import { useService } from '../../../shared/useService';
-import { pretty } from '../../../utils/pretty-print';
+import { pretty } from '../../../utils/prettyPrint';
 import styles from './WeeklyLessonOverview.module.css';
 
 interface Fetched {

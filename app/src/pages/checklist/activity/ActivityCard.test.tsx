@@ -7,17 +7,17 @@ import {
   challengeJson,
   feedbackJson,
   lessonJson,
-} from '../../../../fixtures/activity';
-import { ChecklistService } from '../../services/checklist/ChecklistService';
-import { BaseActivity } from '../../services/checklist/entities/BaseActivity';
-import { getIt } from '../../services/registry';
-import { picturesSettled } from '../../shared/testing/pictures';
-import { challengeRoute, loadScreenData, renderScreen } from './testing/checklistScreen';
-import { ActivityCard } from '../../shared/activity/ActivityCard';
-import type { ActivityCardProps } from '../../shared/activity/ActivityCard';
-import { useActivityPageOpener } from '../activity/useActivityPageOpener';
+} from '../../../../../fixtures/activity';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
+import { getIt } from '../../../services/registry';
+import { picturesSettled } from '../../../testing/pictures';
+import { challengeRoute, loadScreenData, renderScreen } from '../../../testing/checklistScreen';
+import { ActivityCard } from './ActivityCard';
+import type { ActivityCardProps } from './ActivityCard';
+import { useActivityPageOpener } from '../../activity/useActivityPageOpener';
 
-vi.mock('../activity/ActivityPage', () => ({
+vi.mock('../../activity/ActivityPage', () => ({
   ActivityPage: ({ title }: { title?: string }) => <h1>{`Activiteit: ${title}`}</h1>,
 }));
 

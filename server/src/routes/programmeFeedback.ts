@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { notFound } from '../errors';
 import { giveFeedback, lessonExecutionsForCoach } from '../programme/executions';
-import { idParams } from './programme-params';
+import { idParams } from './programmeParams';
 
 const MAX_FEEDBACK_LENGTH = 5000;
 

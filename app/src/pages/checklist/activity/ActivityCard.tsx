@@ -1,13 +1,13 @@
 // One activity as a card that opens the activity screen; today's challenge shows its actions card instead.
 import type { CSSProperties, KeyboardEvent } from 'react';
-import { ChallengeActivity, LessonActivity } from '../../services/checklist/entities/activities';
-import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
-import { ColorChanger } from '../../style/ColorChanger';
-import { cssColor } from '../../style/colors';
-import { Palette } from '../../style/palette';
-import { SvgIcon } from '../SvgIcon';
-import { StyledText } from '../text/StyledText';
-import { useDelayedAction } from '../useDelayedAction';
+import { ChallengeActivity, LessonActivity } from '../../../services/checklist/entities/activities';
+import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
+import { ColorChanger } from '../../../style/ColorChanger';
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+import { SvgIcon } from '../../../shared/SvgIcon';
+import { StyledText } from '../../../shared/text/StyledText';
+import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { ActivityCardTextArea } from './ActivityCardTextArea';
 import { ChallengeCard } from './ChallengeCard';
 import styles from './ActivityCard.module.css';

@@ -17,7 +17,7 @@ import { Palette } from '../../style/palette';
 import { capitalise } from '../../utils/String';
 import { SettingsTopBar } from '../settings/SettingsTopBar';
 import { DeleteAccountDialog } from './widgets/DeleteAccountDialog';
-import styles from './personal-details-page.module.css';
+import styles from './PersonalDetailsPage.module.css';
 
 export const personalDetailsBarColor = Palette.slateBlue;
 

@@ -4,11 +4,11 @@ import { BehaviorSubject } from 'rxjs';
 import { participantJson } from '../../../../fixtures/participant';
 import type { ParticipantJson } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
 import { holdMs, tapDelayMs } from '../../shared/button/Button';
-import { appRegistry, routes, signIn } from '../../shared/testing/appRegistry';
-import { renderPushed } from '../settings/testing/renderPushed';
-import { PersonalDetailsPage } from './personal-details-page';
+import { appRegistry, routes, signIn } from '../../testing/appRegistry';
+import { renderPushed } from '../../testing/renderPushed';
+import { PersonalDetailsPage } from './PersonalDetailsPage';
 
 let core: CoreRegistry;
 const deleteRoute = () => `DELETE ${Environment.currentUserUrl}`;

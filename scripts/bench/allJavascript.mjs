@@ -1,6 +1,6 @@
 // The whole app's JavaScript (the service worker's included) and each lazily loaded chunk, named by
 // its source in the Vite manifest, beside React alone (the baseline page).
-import { kB } from './build-graph.mjs';
+import { kB } from './buildGraph.mjs';
 import { baselineBuild } from './lib/baseline.mjs';
 
 export const name = 'all JavaScript';

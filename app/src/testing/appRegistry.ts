@@ -1,10 +1,10 @@
 // For view tests: a fresh registry with every real service over an empty device and a fake server.
-import { Environment } from '../../Environment';
-import { Authentication } from '../../services/authentication/entities/Authentication';
-import { coreRegistry, testHost } from '../../services/authentication/testing/coreRegistry';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
-import { Maybe } from '../../utils/Maybe';
-import { authenticationJson } from '../../../../fixtures/authentication';
+import { Environment } from '../Environment';
+import { Authentication } from '../services/authentication/entities/Authentication';
+import { coreRegistry, testHost } from './coreRegistry';
+import type { CoreRegistry } from './coreRegistry';
+import { Maybe } from '../utils/Maybe';
+import { authenticationJson } from '../../../fixtures/authentication';
 
 export { testHost };
 

@@ -5,7 +5,7 @@ import { Dialog } from '../../../platform/dialog/Dialog';
 import { TimeWheels, twoDigits } from '../../../platform/time-wheels/TimeWheels';
 import { BriskoButton } from '../../../shared/BriskoButton';
 import { StyledText } from '../../../shared/text/StyledText';
-import styles from './time-spinner.module.css';
+import styles from './TimeSpinner.module.css';
 
 export const timeText = (time: TimeOfDay): string => `${twoDigits(time.hour)}  :  ${twoDigits(time.minute)}`;
 

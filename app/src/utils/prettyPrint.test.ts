@@ -1,4 +1,4 @@
-import { pretty } from './pretty-print';
+import { pretty } from './prettyPrint';
 
 function printed(run: () => void): string[] {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -19,7 +19,7 @@ class Registration {
 describe('pretty', () => {
   it('frames a bracketed message as numbered lines under the caller', () => {
     const lines = printed(() => new Registration().submit('Foo(a, b)'));
-    expect(lines[0]).toMatch(/^\n===\[Pretty @ pretty-print\.test\.ts:\d+:\d+\]=== \nStack:$/);
+    expect(lines[0]).toMatch(/^\n===\[Pretty @ prettyPrint\.test\.ts:\d+:\d+\]=== \nStack:$/);
     expect(lines.slice(1, 3)).toEqual(['  Registration', '  └> submit']);
     expect(lines.slice(3)).toEqual(['Message:\n', '0 ┌ Foo(', '1 │   a,', '2 │   b', '3 └ )', '\n']);
   });

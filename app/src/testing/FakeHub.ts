@@ -1,6 +1,6 @@
 // For tests: a hub connection that records what the chat service does with it and lets the test play the server.
-import { HubConnectionFactory } from '../HubConnection';
-import type { HubConnection, HubHandler } from '../HubConnection';
+import { HubConnectionFactory } from '../services/chat/HubConnection';
+import type { HubConnection, HubHandler } from '../services/chat/HubConnection';
 
 type Step = () => Promise<void>;
 

@@ -1,6 +1,6 @@
 // Finds the Chromium the browser tests drive: CHROME_PATH, else one on the PATH, else (as root on
 // Debian) Debian's own package. Never downloads a browser build.
-// CLI: `node scripts/find-chromium.mjs` prints the path.
+// CLI: `node scripts/findChromium.mjs` prints the path.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';

@@ -1,13 +1,13 @@
 // Today's challenge on the checklist: its picture and colour, with the bar to record today's result.
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { Environment } from '../../Environment';
-import { ChecklistService } from '../../services/checklist/ChecklistService';
-import { cssColor } from '../../style/colors';
-import { AuthorizedImage } from '../AuthorizedImage';
-import { useKeptScreenSize } from '../ScreenSizeAwareWidget';
-import { useService } from '../useService';
-import { StyledText } from '../text/StyledText';
+import { Environment } from '../../../Environment';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { cssColor } from '../../../style/colors';
+import { AuthorizedImage } from '../../../shared/AuthorizedImage';
+import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
+import { useService } from '../../../shared/useService';
+import { StyledText } from '../../../shared/text/StyledText';
 import { ChallengeActions } from './ChallengeActions';
 import styles from './ChallengeCard.module.css';
 

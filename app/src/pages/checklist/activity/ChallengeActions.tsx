@@ -1,14 +1,14 @@
 // The bar under today's challenge: record today's result with the cross or the check mark.
 import type { CSSProperties } from 'react';
-import { ChecklistService } from '../../services/checklist/ChecklistService';
-import { useService } from '../useService';
-import { ColorChanger } from '../../style/ColorChanger';
-import { cssColor } from '../../style/colors';
-import { Palette } from '../../style/palette';
-import { SvgIcon } from '../SvgIcon';
-import { StyledText } from '../text/StyledText';
-import { useDelayedAction } from '../useDelayedAction';
-import { useStream } from '../useStream';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { useService } from '../../../shared/useService';
+import { ColorChanger } from '../../../style/ColorChanger';
+import { cssColor } from '../../../style/colors';
+import { Palette } from '../../../style/palette';
+import { SvgIcon } from '../../../shared/SvgIcon';
+import { StyledText } from '../../../shared/text/StyledText';
+import { useDelayedAction } from '../../../shared/useDelayedAction';
+import { useStream } from '../../../shared/useStream';
 import { runWhileChallengeBusy, useChallengeBusy } from './challengeBusy';
 import styles from './ChallengeActions.module.css';
 

@@ -13,7 +13,7 @@ import { ProgressBar } from '../../shared/ProgressBar';
 import { StyledText } from '../../shared/text/StyledText';
 import { Palette } from '../../style/palette';
 import { TextColorMode } from '../../style/TextColorMode';
-import { pretty } from '../../utils/pretty-print';
+import { pretty } from '../../utils/prettyPrint';
 import { invalidEmailText, isEmailAddress } from '../../utils/validators/emailAddress';
 import { AuthCodeStep } from './widgets/AuthCodeStep';
 import { FlowHeader } from './widgets/FlowHeader';

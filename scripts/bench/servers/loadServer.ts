@@ -1,7 +1,7 @@
 // A server with many participants on a running challenge, for the route load runs. Prints one line
 // "BENCH_READY {url, tokens, statements}" once it listens and stops on SIGTERM; `statements` gives, per
 // path in the arguments, how many SQL statements one request of the first participant ran.
-// Usage: load-server.ts <participants> [path...]
+// Usage: loadServer.ts <participants> [path...]
 import { startLoadServer } from '../../../server/test/support/load';
 
 const participants = Number(process.argv[2] ?? '200');

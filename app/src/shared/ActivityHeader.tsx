@@ -1,8 +1,8 @@
 // The coloured block at the top of an activity: the screen's full width, 0.4 of it high, the title in white.
-import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
-import { cssColor } from '../../style/colors';
-import { useKeptScreenSize } from '../ScreenSizeAwareWidget';
-import { StyledText } from '../text/StyledText';
+import type { BaseActivity } from '../services/checklist/entities/BaseActivity';
+import { cssColor } from '../style/colors';
+import { useKeptScreenSize } from './ScreenSizeAwareWidget';
+import { StyledText } from './text/StyledText';
 import type { CSSProperties } from 'react';
 import styles from './ActivityHeader.module.css';
 

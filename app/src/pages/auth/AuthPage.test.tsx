@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Environment } from '../../Environment';
-import type { CoreRegistry } from '../../services/authentication/testing/coreRegistry';
-import { appRegistry, routes } from '../../shared/testing/appRegistry';
-import { AuthPage } from './auth-page';
-import { registrationFailedText } from './register-flow';
+import type { CoreRegistry } from '../../testing/coreRegistry';
+import { appRegistry, routes } from '../../testing/appRegistry';
+import { AuthPage } from './AuthPage';
+import { registrationFailedText } from './RegisterFlow';
 
 let core: CoreRegistry;
 

@@ -2,7 +2,7 @@
 // start until "Welkom!" is on screen and the network is quiet, beside React alone (the baseline page).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { kB } from './build-graph.mjs';
+import { kB } from './buildGraph.mjs';
 import { baselineBuild } from './lib/baseline.mjs';
 import { contextOptions, launchChromium, seen, watchFromStart } from './lib/browser.mjs';
 import { startBrisko } from './lib/server.mjs';

@@ -1,6 +1,6 @@
 // The texts of an activity card: the subtitle (with the day number in the journey) above the title.
-import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
-import { StyledText } from '../text/StyledText';
+import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
+import { StyledText } from '../../../shared/text/StyledText';
 import styles from './ActivityCardTextArea.module.css';
 
 export interface ActivityCardTextAreaProps {

@@ -2,20 +2,20 @@
 // loaded participant. Only tests import this file.
 import type { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
-import { expIn, makeJwt } from '../../../../fixtures/authentication';
-import { Environment } from '../../Environment';
-import { Maybe } from '../../utils/Maybe';
-import { Result } from '../../utils/Result';
-import { Authentication } from '../authentication/entities/Authentication';
-import { registerServices } from '../GetItInitializer';
-import { BaseHttpClient, type TokenAuthority } from '../http/BaseHttpClient';
-import { Name } from '../participant/entities/Name';
-import { Participant } from '../participant/entities/Participant';
-import { ParticipantService } from '../participant/ParticipantService';
-import { readingFor } from './entities/activities';
-import type { ActivityReading } from './entities/activities';
-import { Preferences } from '../Preferences';
-import { getIt, resetRegistry } from '../registry';
+import { expIn, makeJwt } from '../../../fixtures/authentication';
+import { Environment } from '../Environment';
+import { Maybe } from '../utils/Maybe';
+import { Result } from '../utils/Result';
+import { Authentication } from '../services/authentication/entities/Authentication';
+import { registerServices } from '../services/GetItInitializer';
+import { BaseHttpClient, type TokenAuthority } from '../services/http/BaseHttpClient';
+import { Name } from '../services/participant/entities/Name';
+import { Participant } from '../services/participant/entities/Participant';
+import { ParticipantService } from '../services/participant/ParticipantService';
+import { readingFor } from '../services/checklist/entities/activities';
+import type { ActivityReading } from '../services/checklist/entities/activities';
+import { Preferences } from '../services/Preferences';
+import { getIt, resetRegistry } from '../services/registry';
 
 export const testHost = 'https://api.brisko.test';
 

@@ -1,18 +1,18 @@
 // For tests: a fresh registry holding the app's services over an empty device and a fake server, with
 // fakes for the push messages and the reminders.
 import { vi } from 'vitest';
-import { fakeServer, type FakeServer } from '../../../../../fixtures/http';
-import { Environment } from '../../../Environment';
-import { PushMessaging } from '../../../platform/push/PushMessaging';
-import { SecureStorage } from '../../../platform/storage/SecureStorage';
-import { registerServices } from '../../GetItInitializer';
-import { BaseHttpClient } from '../../http/BaseHttpClient';
-import { NotificationManager } from '../../NotificationManager';
-import { ParticipantService } from '../../participant/ParticipantService';
-import { Preferences } from '../../Preferences';
-import { resetRegistry, type Registry } from '../../registry';
-import { SettingService } from '../../setting/SettingService';
-import { AuthenticationService } from '../AuthenticationService';
+import { fakeServer, type FakeServer } from '../../../fixtures/http';
+import { Environment } from '../Environment';
+import { PushMessaging } from '../platform/push/PushMessaging';
+import { SecureStorage } from '../platform/storage/SecureStorage';
+import { registerServices } from '../services/GetItInitializer';
+import { BaseHttpClient } from '../services/http/BaseHttpClient';
+import { NotificationManager } from '../services/NotificationManager';
+import { ParticipantService } from '../services/participant/ParticipantService';
+import { Preferences } from '../services/Preferences';
+import { resetRegistry, type Registry } from '../services/registry';
+import { SettingService } from '../services/setting/SettingService';
+import { AuthenticationService } from '../services/authentication/AuthenticationService';
 
 export const testHost = 'https://api.brisko.test';
 

@@ -2,10 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pager } from '../../platform/pager/Pager';
 import { dropFocus, focusWithoutScroll } from '../../shared/focus';
-import { LoginFlow } from './login-flow';
-import { LoginSplashScreen } from './login-splash-screen';
-import { RegisterFlow } from './register-flow';
-import { RegisterSplashScreen } from './register-splash-screen';
+import { LoginFlow } from './LoginFlow';
+import { LoginSplashScreen } from './LoginSplashScreen';
+import { RegisterFlow } from './RegisterFlow';
+import { RegisterSplashScreen } from './RegisterSplashScreen';
 import styles from './widgets/auth.module.css';
 
 export function AuthPage() {

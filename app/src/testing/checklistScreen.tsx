@@ -2,16 +2,16 @@
 // a subscription and a checklist, and a screen rendered under the navigator.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { ActivityJson, PopupJson } from '../../../../../fixtures/activity';
-import { participantJson, type ParticipantJson } from '../../../../../fixtures/participant';
-import { subscriptionJson, type SubscriptionJson } from '../../../../../fixtures/subscription';
-import { Environment } from '../../../Environment';
-import { NavigatorProvider } from '../../../platform/navigation/Navigator';
-import type { CoreRegistry } from '../../../services/authentication/testing/coreRegistry';
-import { ChecklistService } from '../../../services/checklist/ChecklistService';
-import { getIt } from '../../../services/registry';
-import { SubscriptionService } from '../../../services/subscription/SubscriptionService';
-import { appRegistry, routes, signIn } from '../../../shared/testing/appRegistry';
+import type { ActivityJson, PopupJson } from '../../../fixtures/activity';
+import { participantJson, type ParticipantJson } from '../../../fixtures/participant';
+import { subscriptionJson, type SubscriptionJson } from '../../../fixtures/subscription';
+import { Environment } from '../Environment';
+import { NavigatorProvider } from '../platform/navigation/Navigator';
+import type { CoreRegistry } from './coreRegistry';
+import { ChecklistService } from '../services/checklist/ChecklistService';
+import { getIt } from '../services/registry';
+import { SubscriptionService } from '../services/subscription/SubscriptionService';
+import { appRegistry, routes, signIn } from './appRegistry';
 
 export const dayMs = 86_400_000;
 

@@ -27,7 +27,7 @@ async function loadRun(url, path, tokens) {
     shares.map(
       (share) =>
         new Promise((resolve, reject) => {
-          const worker = new Worker(new URL('./lib/load-worker.mjs', import.meta.url), {
+          const worker = new Worker(new URL('./lib/loadWorker.mjs', import.meta.url), {
             workerData: { url, path, tokens: share, warmUpMs, durationMs },
           });
           worker.once('message', resolve);
@@ -51,7 +51,7 @@ async function loadRun(url, path, tokens) {
 }
 
 export async function measure() {
-  const server = await startBenchServer('load-server.ts', [participants, ...routes.map((route) => route.path)]);
+  const server = await startBenchServer('loadServer.ts', [participants, ...routes.map((route) => route.path)]);
   try {
     const describe = (run) => `${whole(run.perSecond)} req/s, p99 ${ms(run.p99)}`;
     const rows = [];

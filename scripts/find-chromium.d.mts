@@ -1,2 +1,0 @@
-// Types of find-chromium.mjs for the TypeScript files that import it (the Playwright config).
-export declare function findChromium(options?: { install?: boolean }): string;
