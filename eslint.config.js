@@ -29,6 +29,11 @@ const appDirections = [
     message: 'Shared views serve the pages; a page they open is handed to them by the caller.',
   },
   {
+    target: ['./app/src/pages', './app/src/shared', './app/src/services', './app/src/platform'],
+    from: './app/src/startup',
+    message: 'The start draws the screens; what a screen asks of it comes down through shared/startUpLinks.',
+  },
+  {
     target: './app/src/style',
     from: ['./app/src/pages', './app/src/services', './app/src/shared'],
     message: 'Style is the bottom of the view layers: views use it, it uses no view or service.',

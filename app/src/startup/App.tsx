@@ -16,7 +16,7 @@ import { themeVariables } from '../style/theme';
 import { capitalise } from '../utils/String';
 import { loadedRouter } from './loadRouter';
 import type { StartUp } from './StartUp';
-import { StartUpContext } from './StartUpContext';
+import { StartUpLinksContext } from '../shared/startUpLinks';
 import { isRouted, type StartUpState } from './startUpState';
 import '../style/global.css';
 
@@ -56,7 +56,7 @@ export function App({ startUp }: { startUp: StartUp }) {
 
   return (
     <AppFrame style={{ ...themeVariables(), ...StyledText.defaultStyle }}>
-      <StartUpContext.Provider value={startUp}>
+      <StartUpLinksContext.Provider value={startUp}>
         <SnackbarProvider>
           <NavigatorProvider renderError={renderError}>
             <ErrorBoundary key={group} fallback={renderError}>
@@ -64,7 +64,7 @@ export function App({ startUp }: { startUp: StartUp }) {
             </ErrorBoundary>
           </NavigatorProvider>
         </SnackbarProvider>
-      </StartUpContext.Provider>
+      </StartUpLinksContext.Provider>
     </AppFrame>
   );
 }

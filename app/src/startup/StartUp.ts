@@ -11,6 +11,7 @@ import { SettingService } from '../services/setting/SettingService';
 import { emptyStateTimeoutMs } from '../shared/EmptyState';
 import { Maybe } from '../utils/Maybe';
 import { loadedRouter, loadRouter } from './loadRouter';
+import type { StartUpLinks } from '../shared/startUpLinks';
 import { readSavedSignIn } from './savedSignIn';
 import { startSignedInLoads } from './signedInLoads';
 import { nextState, type StartUpEvent, type StartUpState } from './startUpState';
@@ -40,7 +41,7 @@ interface Loads {
   answeredAt: number | undefined;
 }
 
-export class StartUp {
+export class StartUp implements StartUpLinks {
   readonly stream = new BehaviorSubject<StartUpState>({ kind: 'reading' });
   private started: Promise<void> | undefined;
   /** Whether the sign-in published at start was a saved one. */
@@ -128,6 +129,10 @@ export class StartUp {
     this.freshLoads = undefined;
     if (!loads) return false;
     return loads.answeredAt === undefined || performance.now() - loads.answeredAt <= freshForMs;
+  }
+
+  prepareSignedInApp(): void {
+    void loadRouter().catch(() => {});
   }
 
   dispose(): void {

@@ -9,7 +9,7 @@ import { SubscriptionService } from '../../services/subscription/SubscriptionSer
 import { useBackStep } from '../../platform/navigation/useBackStep';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { pretty } from '../../utils/prettyPrint';
-import { useStartUp } from '../../startup/StartUpContext';
+import { useStartUpLinks } from '../../shared/startUpLinks';
 import { DashboardTabContent } from './DashboardTabContent';
 import { NavigationBar } from './widgets/NavigationBar';
 import type { DashboardTab } from './widgets/NavigationBar';
@@ -45,7 +45,7 @@ export function DashboardPage() {
   const [build, setBuild] = useState(0);
   const [journeySelection, setJourneySelection] = useState(() => new ReplaySubject<number>(1));
   useForegroundRefresh();
-  const startUp = useStartUp();
+  const startUp = useStartUpLinks();
 
   useEffect(() => {
     switch (selected) {

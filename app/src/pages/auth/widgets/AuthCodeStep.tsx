@@ -1,8 +1,8 @@
 // The code step of both flows: six boxes for the mailed one-time code; a full code signs in at once.
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { loadRouter } from '../../../startup/loadRouter';
 import { useService } from '../../../shared/useService';
+import { useStartUpLinks } from '../../../shared/startUpLinks';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { Credentials } from '../../../services/authentication/entities/Credentials';
 import { RateLimited } from '../../../services/authentication/ServerRefusal';
@@ -69,13 +69,14 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
   const [loading, setLoading] = useState(false);
   // The text shown after a failed sign-in: the fixed invalid text, or the server's when it refused for too many tries.
   const [failure, setFailure] = useState<string | null>(null);
+  const startUp = useStartUpLinks();
 
   useEffect(() => {
     if (!active) return;
     focusWithoutScroll(boxes.current[0]);
     // A sign-in is near: the signed-in app's code loads while the participant reads the mail.
-    void loadRouter().catch(() => {});
-  }, [active]);
+    startUp?.prepareSignedInApp();
+  }, [active, startUp]);
 
   const focusBox = (index: number): void => focusWithoutScroll(boxes.current[index]);
 
