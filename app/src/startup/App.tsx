@@ -10,7 +10,6 @@ import { AuthPage } from '../pages/auth/AuthPage';
 import { ErrorPage } from '../pages/error/ErrorPage';
 import { EmptyState } from '../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../shared/LoadingNetworkPlaceholder';
-import { StyledText } from '../shared/text/StyledText';
 import { useStream } from '../shared/useStream';
 import { themeVariables } from '../style/theme';
 import { capitalise } from '../utils/String';
@@ -19,6 +18,7 @@ import type { StartUp } from './StartUp';
 import { StartUpLinksContext } from '../shared/startUpLinks';
 import { isRouted, type StartUpState } from './startUpState';
 import '../style/global.css';
+import styles from './App.module.css';
 
 /** Hands a failure from outside rendering to the error boundary around it. */
 function Raise({ error }: { error: unknown }): never {
@@ -55,7 +55,7 @@ export function App({ startUp }: { startUp: StartUp }) {
   const { group, home } = homeOf(state, startUp);
 
   return (
-    <AppFrame style={{ ...themeVariables(), ...StyledText.defaultStyle }}>
+    <AppFrame className={styles.text} style={themeVariables()}>
       <StartUpLinksContext.Provider value={startUp}>
         <SnackbarProvider>
           <NavigatorProvider renderError={renderError}>

@@ -5,7 +5,15 @@ import { ScreenSizeContext, windowFrameSize } from './ScreenSize';
 import type { ScreenSize } from './ScreenSize';
 import styles from './AppFrame.module.css';
 
-export function AppFrame({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function AppFrame({
+  children,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
   const frame = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<ScreenSize>(windowFrameSize);
 
@@ -23,7 +31,7 @@ export function AppFrame({ children, style }: { children: ReactNode; style?: CSS
   }, []);
 
   return (
-    <div className={styles.outside} style={style}>
+    <div className={className ? `${styles.outside} ${className}` : styles.outside} style={style}>
       <div ref={frame} className={styles.frame} data-app-frame="">
         <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>
       </div>

@@ -1,7 +1,6 @@
 // The app's fixed ladder of text styles: one constructor per style, each answering a text view.
 import type { CSSProperties, ElementType, ReactElement } from 'react';
 import { cssColor } from '../../style/colors';
-import { fontFamily } from '../../style/theme';
 import { Palette } from '../../style/palette';
 import styles from './StyledText.module.css';
 
@@ -64,14 +63,13 @@ function view(text: string, style: TextStyle, centre: boolean, options: TextOpti
 }
 
 export const StyledText = {
-  /** The default text style of the whole app. */
-  get defaultStyle(): CSSProperties {
-    return { color: cssColor(black), fontSize: 15, fontWeight: 400, fontFamily };
-  },
-
   smallStyle: (o: TextOptions = {}): TextStyle => ({ color: colour(o), fontSize: 12, fontWeight: o.bold ? 700 : 600 }),
   mediumStyle: (o: TextOptions = {}): TextStyle => ({ color: colour(o), fontSize: 15, fontWeight: o.bold ? 700 : 400 }),
-  mediumUpperStyle: (o: TextOptions = {}): TextStyle => ({ color: colour(o), fontSize: 15, fontWeight: o.bold ? 700 : 600 }),
+  mediumUpperStyle: (o: TextOptions = {}): TextStyle => ({
+    color: colour(o),
+    fontSize: 15,
+    fontWeight: o.bold ? 700 : 600,
+  }),
 
   small(text: string, o: TextOptions = {}): ReactElement {
     return view(text, StyledText.smallStyle(o), !!o.centre, o);
