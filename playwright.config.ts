@@ -20,6 +20,8 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     locale: 'nl-NL',
+    // The participant's phone keeps the programme's time, so "today" on screen is the server's today at any hour.
+    timezoneId: 'Europe/Amsterdam',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,

@@ -136,8 +136,11 @@ test('participant and coach chat live; the history shows its days and times; the
   await expect(page.getByRole('heading', { level: 1, name: 'Sanne de Vries' })).toBeVisible();
 
   const dividers = page.getByRole('list', { name: 'Berichten' }).getByRole('separator');
-  const yesterday = new Date(Date.now() - 24 * 3600 * 1000);
-  const yesterdayLabel = yesterday.getMonth() === new Date().getMonth() ? 'Gisteren' : fullDate(howWasIt);
+  // The phone's months, in the programme's zone as the browser keeps it.
+  const monthOf = (ms: number) =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Amsterdam' }).format(ms).slice(0, 7);
+  const yesterdayLabel =
+    monthOf(Date.now() - 24 * 3600 * 1000) === monthOf(Date.now()) ? 'Gisteren' : fullDate(howWasIt);
   await expect
     .poll(() => dividers.evaluateAll((all) => all.map((d) => d.getAttribute('aria-label'))))
     .toEqual([fullDate(started), yesterdayLabel]);
