@@ -90,7 +90,7 @@ describe('OnboardingPage', () => {
 
   it('waits for the stage with "Onboarding opstarten..." and shows the error screen when it cannot be worked out', async () => {
     let fail!: (error: Error) => void;
-    vi.spyOn(core.registry.get(OnboardingService), 'stage', 'get').mockReturnValue(
+    const stage = vi.spyOn(core.registry.get(OnboardingService), 'stage', 'get').mockReturnValue(
       new Promise((_resolve, reject) => {
         fail = reject;
       }),
@@ -98,6 +98,9 @@ describe('OnboardingPage', () => {
     publish([executedChallengeJson(recordedToday)]);
     await startOnboarding();
     expect(await screen.findByText('Onboarding opstarten...')).toBeInTheDocument();
+    // The text is committed before the page's effect asks for the stage; failing before it listens
+    // would be a rejection nobody handles, which no participant's app ever sees.
+    await waitFor(() => expect(stage).toHaveBeenCalled());
 
     act(() => fail(new Error('Onboarding kon niet worden afgerond')));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Oeps!' })).toBeInTheDocument());
