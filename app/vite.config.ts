@@ -4,16 +4,42 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { loadEnv, minify, transformWithOxc, type Plugin } from 'vite';
+import { loadEnv, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
+import type { EarlyLoadsPlan } from './src/startup/earlyLoads';
 import { earlyLoadsPlan } from './src/startup/earlyLoadsPlan';
 
 // The palette's brand green (the bars) and cream (the start screen), as the manifest spells colours.
 const brandGreen = '#517F65';
 const cream = '#F5ECD7';
 
+const isModule = (moduleId: string | null | undefined, suffix: string): boolean =>
+  !!moduleId && moduleId.split(path.sep).join('/').endsWith(suffix);
+
 /** The app's own code behind the small entry (src/startup/boot.ts), which imports it. */
-const isAppMain = (moduleId: string | null | undefined): boolean =>
-  !!moduleId && moduleId.split(path.sep).join('/').endsWith('/src/startup/main.tsx');
+const isAppMain = (moduleId: string | null | undefined): boolean => isModule(moduleId, '/src/startup/main.tsx');
+
+/**
+ * The signed-in app's chunk (src/startup/Router.tsx) with the chunks it imports and their style sheets,
+ * less what the page loads anyway: what a signed-in start needs next, as the start script preloads it.
+ */
+function signedInPreloads(bundle: Rolldown.OutputBundle): EarlyLoadsPlan['preloads'] {
+  const chunks = Object.values(bundle).filter((output): output is Rolldown.OutputChunk => output.type === 'chunk');
+  const router = chunks.find((chunk) => isModule(chunk.facadeModuleId, '/src/startup/Router.tsx'));
+  if (!router) throw new Error('the build has no chunk for src/startup/Router.tsx to preload');
+  const loadedAnyway = new Set(chunks.filter((c) => c.isEntry || isAppMain(c.facadeModuleId)).map((c) => c.fileName));
+  const scripts: Rolldown.OutputChunk[] = [];
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (loadedAnyway.has(chunk.fileName) || scripts.includes(chunk)) return;
+    scripts.push(chunk);
+    for (const name of chunk.imports) visit(bundle[name] as Rolldown.OutputChunk);
+  };
+  visit(router);
+  const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+  return [
+    ...scripts.map((chunk) => ({ href: `/${chunk.fileName}`, as: 'script' as const })),
+    ...[...styles].map((sheet) => ({ href: `/${sheet}`, as: 'style' as const })),
+  ];
+}
 
 /**
  * Marks the entry chunk for eager compilation (Chrome 136+): nearly all of it runs before the first
@@ -45,7 +71,7 @@ function eagerlyCompiledEntry(): Plugin {
  * the server's Content-Security-Policy. Only for an app served with its API on the same origin.
  */
 function earlyLoadsScript(): Plugin {
-  let script: string | undefined;
+  let source: string | undefined;
   let outDir = 'dist';
   return {
     name: 'brisko-early-loads',
@@ -55,15 +81,13 @@ function earlyLoadsScript(): Plugin {
       if (loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_API_ORIGIN) return;
       const file = path.resolve(config.root, 'src/startup/earlyLoads.ts');
       const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
-      const body = code.replace(/^export /gm, '').trim();
-      const plain = `(() => {\n${body}\nstartEarlyLoads(${JSON.stringify(earlyLoadsPlan)});\n})();`;
-      script = (await minify('earlyLoads.js', plain, {})).code.trim();
+      source = code.replace(/^export /gm, '').trim();
     },
     // Right after the charset (which must come first), before any stylesheet a script would wait for.
     // The app's code behind the entry loads beside it, not after it.
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
+      async handler(html, context) {
         const main = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'chunk' && !output.isEntry && isAppMain(output.facadeModuleId),
         );
@@ -77,7 +101,10 @@ function earlyLoadsScript(): Plugin {
             `  <link rel="modulepreload" crossorigin href="/${main.fileName}">\n${sheets.join('')}  </head>`,
           );
         }
-        if (!script) return html;
+        if (!source || !context.bundle) return html;
+        const plan: EarlyLoadsPlan = { ...earlyLoadsPlan, preloads: signedInPreloads(context.bundle) };
+        const plain = `(() => {\n${source}\nstartEarlyLoads(${JSON.stringify(plan)});\n})();`;
+        const script = (await minify('earlyLoads.js', plain, {})).code.trim();
         const charset = /<meta charset="UTF-8" \/>/i;
         if (!charset.test(html))
           throw new Error('index.html has no <meta charset="UTF-8" /> to put the start script after');

@@ -88,6 +88,35 @@ describe('startEarlyLoads', () => {
     expect((await indexedDB.databases()).map((database) => database.name)).toEqual(before);
   });
 
+  describe("the signed-in app's code", () => {
+    const plan = {
+      ...earlyLoadsPlan,
+      preloads: [
+        { href: '/assets/Router-abc.js', as: 'script' as const },
+        { href: '/assets/Router-abc.css', as: 'style' as const },
+      ],
+    };
+    const linked = () =>
+      [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')]);
+    afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()));
+
+    it('is fetched as soon as a sign-in is listed, as the module and the style sheet the app will ask for', async () => {
+      localStorage.setItem(earlyLoadsPlan.namesSlot, JSON.stringify([earlyLoadsPlan.name]));
+      startEarlyLoads(plan, testHost);
+      expect(linked()).toEqual([
+        ['modulepreload', null, '/assets/Router-abc.js'],
+        ['preload', 'style', '/assets/Router-abc.css'],
+      ]);
+      await early().ready;
+    });
+
+    it('is left alone when no sign-in is listed: the sign-in screens do not need it', async () => {
+      startEarlyLoads(plan, testHost);
+      await early().ready;
+      expect(linked()).toEqual([]);
+    });
+  });
+
   it('an answer left longer than it is kept is asked for anew', async () => {
     const saved = Authentication.fromJson(authenticationJson());
     await core.settings().saveAuthentication(saved);

@@ -26,6 +26,11 @@ export interface EarlyLoadsPlan {
   readonly global: string;
   /** How long an answer waits to be taken; after that the app asks anew. */
   readonly keepMs: number;
+  /**
+   * The signed-in app's code and style sheets (paths on the page's origin), fetched as soon as a
+   * sign-in is listed: the app asks for them only once its own code has run. Filled in by the build.
+   */
+  readonly preloads: readonly { readonly href: string; readonly as: 'script' | 'style' }[];
 }
 
 /** `origin` is the API's: the page's own, the only one the script sends to. */
@@ -102,6 +107,16 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
   const run = async (): Promise<void> => {
     const names: unknown = JSON.parse(localStorage.getItem(plan.namesSlot) ?? 'null');
     if (!Array.isArray(names) || !names.includes(plan.name)) return;
+    // A module preload is the app's own import ahead of time; a style sheet only lands in the cache,
+    // so it applies once the app links it, not before.
+    for (const { href, as } of plan.preloads) {
+      const link = document.createElement('link');
+      link.rel = as === 'script' ? 'modulepreload' : 'preload';
+      if (as === 'style') link.setAttribute('as', 'style');
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    }
     const [sealed, key] = await sealedSignIn();
     if (!sealed || !key) return;
     const plain = await crypto.subtle.decrypt(

@@ -14,4 +14,5 @@ export const earlyLoadsPlan: EarlyLoadsPlan = {
   headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Language': 'nl' },
   global: '__briskoEarlyAnswers',
   keepMs: 10_000,
+  preloads: [],
 };

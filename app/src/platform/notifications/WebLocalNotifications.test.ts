@@ -135,9 +135,24 @@ describe('handing the schedule to the server', () => {
     return { notifications, handed };
   }
 
-  it('hands over every change: the daily time in the phone’s zone, the one-off moments, and none after cancelling', async () => {
+  /** Initialised, and past the moment after the start when it checks what the server has. */
+  async function started(notifications: WebLocalNotifications) {
+    await notifications.initialise(settings);
+    await vi.advanceTimersByTimeAsync(2000);
+  }
+
+  it('checks what the server has only once the start is over, leaving the first screen to draw', async () => {
     const { notifications, handed } = handing(() => true);
     await notifications.initialise(settings);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(handed).toHaveLength(1);
+  });
+
+  it('hands over every change: the daily time in the phone’s zone, the one-off moments, and none after cancelling', async () => {
+    const { notifications, handed } = handing(() => true);
+    await started(notifications);
     await notifications.scheduleDaily(reminder, { hour: 7, minute: 30 });
     await notifications.scheduleOnce({ ...reminder, id: 1, title: 'Nog één dag...' }, new Date(2024, 2, 11, 9, 0));
     await notifications.cancel(0);
@@ -175,13 +190,11 @@ describe('handing the schedule to the server', () => {
     first.notifications.dispose();
     accept = true;
     const second = handing(() => accept);
-    await second.notifications.initialise(settings);
-    await vi.advanceTimersByTimeAsync(0);
+    await started(second.notifications);
     expect(second.handed).toHaveLength(1);
     second.notifications.dispose();
     const third = handing(() => accept);
-    await third.notifications.initialise(settings);
-    await vi.advanceTimersByTimeAsync(0);
+    await started(third.notifications);
     expect(third.handed).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@
 // through the service worker (else the Notification constructor); when they can, the push shows it
 // and the app does not, so no moment is shown twice. A one-off notification whose moment passed
 // while the app was closed is dropped at the next start.
+import { whenIdle } from '../idle/whenIdle';
 import {
   LocalNotifications,
   type InitialisationSettings,
@@ -44,6 +45,8 @@ export interface WebLocalNotificationsOptions {
   readonly handOff?: (schedule: HandedSchedule) => Promise<boolean>;
   /** Whether pushes reach this device, so the server's push shows a reminder instead of the app. */
   readonly pushReaches?: () => Promise<boolean>;
+  /** Runs work that can wait until the start is over; answers its cancel. Idle time by default. */
+  readonly later?: (work: () => void) => () => void;
 }
 
 async function deviceHasSubscription(): Promise<boolean> {
@@ -92,6 +95,8 @@ export class WebLocalNotifications extends LocalNotifications {
   private readonly _handOff: ((schedule: HandedSchedule) => Promise<boolean>) | undefined;
   private readonly _pushReaches: () => Promise<boolean>;
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly _later: (work: () => void) => () => void;
+  private _cancelStartCheck: (() => void) | undefined;
   private _initialised = false;
   /** Hand-offs run one after another, so the server ends up with the latest schedule. */
   private _handing: Promise<void> = Promise.resolve();
@@ -103,6 +108,7 @@ export class WebLocalNotifications extends LocalNotifications {
     this._show = options.show ?? showInBrowser;
     this._handOff = options.handOff;
     this._pushReaches = options.pushReaches ?? deviceHasSubscription;
+    this._later = options.later ?? whenIdle;
   }
 
   async initialise(_settings: InitialisationSettings): Promise<void> {
@@ -112,8 +118,13 @@ export class WebLocalNotifications extends LocalNotifications {
     const kept = this._read().filter((n) => n.schedule.kind === 'daily' || Date.parse(n.schedule.at) >= now);
     this._write(kept);
     for (const notification of kept) this._arm(notification);
-    // One that failed before (no connection, not signed in) is tried again.
-    if (this._storage?.getItem(handedKey) !== JSON.stringify(this._schedule())) void this._handOver();
+    // One that failed before (no connection, not signed in) is tried again. Checked once the start
+    // is over: the phone's time zone is the first date question the page asks, and the browser loads
+    // its zone and calendar data for it, which would otherwise hold up the first screen.
+    this._cancelStartCheck = this._later(() => {
+      this._cancelStartCheck = undefined;
+      if (this._storage?.getItem(handedKey) !== JSON.stringify(this._schedule())) void this._handOver();
+    });
   }
 
   override resync(): Promise<void> {
@@ -147,6 +158,8 @@ export class WebLocalNotifications extends LocalNotifications {
   }
 
   dispose(): void {
+    this._cancelStartCheck?.();
+    this._cancelStartCheck = undefined;
     for (const id of [...this._timers.keys()]) this._disarm(id);
     this._initialised = false;
   }
