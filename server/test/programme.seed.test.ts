@@ -112,8 +112,12 @@ describe('the demo seed', () => {
       if (!participant) continue;
       const token = await ctx.tokens.sign(user, 'access');
       for (const [path, build] of builders) {
-        const answer = await server.call('GET', path, { token });
-        expect(answer.text, `${email} ${path}`).toBe(JSON.stringify(build(participant.id)));
+        const expected = JSON.stringify(build(participant.id));
+        // The second answer is the one the server kept from the first.
+        for (const round of ['first', 'second']) {
+          const answer = await server.call('GET', path, { token });
+          expect(answer.text, `${email} ${path}, ${round} answer`).toBe(expected);
+        }
       }
     }
   });

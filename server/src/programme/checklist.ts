@@ -6,8 +6,8 @@ import type { ProgrammeContext } from './context';
 import { dayNumber } from './days';
 import type { ActivityJson, ChallengeContent, ExecutionDetails } from './json';
 import { activityJson, byTypeThenPosition, executionJson, loadChallengeContent, periodDetails } from './json';
-import { currentPeriod } from './periods';
-import type { RunningPeriod } from './periods';
+import { currentPeriod, programmeDay } from './periods';
+import type { ProgrammeDay, RunningPeriod } from './periods';
 
 export interface PopupJson {
   title: string;
@@ -44,6 +44,15 @@ function withExecutions(
  */
 export function todaysChecklist(ctx: ProgrammeContext, participantId: string): ActivityJson[] {
   return checklistOf(ctx, currentPeriod(ctx, participantId));
+}
+
+/** Today's checklist with the stretch of time it is today's, for keeping it meanwhile. */
+export function todaysChecklistOfDay(
+  ctx: ProgrammeContext,
+  participantId: string,
+): { activities: ActivityJson[]; day: ProgrammeDay } {
+  const day = programmeDay(ctx, participantId);
+  return { activities: checklistOf(ctx, day.running), day };
 }
 
 function checklistOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): ActivityJson[] {

@@ -1,5 +1,5 @@
-// Response schemas of the first screen's answers (checklist, popups, subscription), so Fastify writes them with a serializer
-// compiled for their shape. Members are listed in the order json.ts builds them, which keeps the
+// Response schemas of the first screen's answers (popups, subscription), so Fastify writes them with a
+// serializer compiled for their shape; the checklist's activities are written by checklistWriter. Members are listed in the order json.ts builds them, which keeps the
 // answers byte for byte what JSON.stringify would write.
 const nullableString = { type: ['string', 'null'] } as const;
 
@@ -94,9 +94,6 @@ const listedActivitySchema = {
     questions: { type: ['array', 'null'], items: questionSchema },
   },
 } as const;
-
-/** The checklist's shape; its route writes it with checklistWriter, which reuses the questions' text. */
-export const checklistSchema = { type: 'array', items: listedActivitySchema } as const;
 
 export const popupsSchema = {
   type: 'array',

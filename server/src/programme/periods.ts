@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PeriodRow } from '../db/queries/progress';
 import type { ProgrammeContext } from './context';
-import { PERIOD_DAYS, dayNumber } from './days';
+import { DAY_MS, PERIOD_DAYS, dayNumber } from './days';
 
 export interface RunningPeriod {
   period: PeriodRow;
@@ -15,10 +15,38 @@ export interface RunningPeriod {
 /** The latest period that has begun by now; a period set in the future by a moved clock is not yet current. */
 export function currentPeriod(ctx: ProgrammeContext, participantId: string): RunningPeriod | undefined {
   const now = ctx.clock.nowMs();
-  const period = ctx.queries.progress.currentPeriod(participantId, new Date(now).toISOString());
+  return runningAt(ctx, participantId, now, new Date(now).toISOString());
+}
+
+function runningAt(ctx: ProgrammeContext, participantId: string, nowMs: number, at: string): RunningPeriod | undefined {
+  const period = ctx.queries.progress.currentPeriod(participantId, at);
   if (!period) return undefined;
-  const day = dayNumber(period.startAt, now);
+  const day = dayNumber(period.startAt, nowMs);
   return { period, day, over: day >= PERIOD_DAYS };
+}
+
+/** The running period of now, and the moments (clock milliseconds, the end excluded) it stays so between. */
+export interface ProgrammeDay {
+  running: RunningPeriod | undefined;
+  fromMs: number;
+  untilMs: number;
+}
+
+/**
+ * The current period and its day, with the stretch of time in which both stay the same: until the
+ * next day of the period or the start of a later period, whichever is first, and back to the start of
+ * today's day of it (a development clock can move back).
+ */
+export function programmeDay(ctx: ProgrammeContext, participantId: string): ProgrammeDay {
+  const now = ctx.clock.nowMs();
+  const at = new Date(now).toISOString();
+  const running = runningAt(ctx, participantId, now, at);
+  const next = ctx.queries.progress.nextPeriodStart(participantId, at);
+  // A start that does not read as a time gives NaN, which no moment is within: nothing is kept then.
+  const nextMs = next === undefined ? Infinity : Date.parse(next);
+  if (!running) return { running, fromMs: -Infinity, untilMs: nextMs };
+  const dayStartMs = Date.parse(running.period.startAt) + running.day * DAY_MS;
+  return { running, fromMs: dayStartMs, untilMs: Math.min(dayStartMs + DAY_MS, nextMs) };
 }
 
 /**

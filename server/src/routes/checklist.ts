@@ -1,23 +1,25 @@
 // Today's checklist and the popup texts of the day.
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
-import { todaysChecklist, todaysPopups } from '../programme/checklist';
-import { currentParticipantId } from '../auth';
+import { todaysChecklistOfDay, todaysPopups } from '../programme/checklist';
+import { authUser, currentParticipantId } from '../auth';
 import { writeChecklist } from '../programme/checklistWriter';
-import { checklistSchema, popupsSchema } from '../programme/jsonSchemas';
+import { popupsSchema } from '../programme/jsonSchemas';
+import { TodaysAnswers } from '../programme/todaysAnswers';
 
 export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
+  // Kept by user: the participant record behind a user changes only by a write, which forgets them all.
+  const checklists = new TodaysAnswers<string>(ctx);
 
-  app.get(
-    '/api/participants/current/checklist',
-    {
-      onRequest: participantOnly,
-      schema: { response: { 200: checklistSchema } },
-      serializerCompiler: () => writeChecklist,
-    },
-    async (request) => todaysChecklist(ctx, currentParticipantId(ctx, request)),
-  );
+  app.get('/api/participants/current/checklist', { onRequest: participantOnly }, async (request, reply) => {
+    const text = checklists.answer(authUser(request).userId, () => {
+      const { activities, day } = todaysChecklistOfDay(ctx, currentParticipantId(ctx, request));
+      return { value: writeChecklist(activities), day };
+    });
+    // Written by checklistWriter, and sent as it is.
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 
   app.get(
     '/api/participants/current/challenge/popups/today',

@@ -8,6 +8,7 @@ import { userQueries } from './users';
 import { catalogueQueries } from './catalogue';
 import { chatMessageQueries } from './chatMessages';
 import { progressQueries } from './progress';
+import { writeEpochQueries } from './writeEpoch';
 
 export function createQueries(db: Database) {
   return {
@@ -19,6 +20,7 @@ export function createQueries(db: Database) {
     catalogue: catalogueQueries(db),
     progress: progressQueries(db),
     chatMessages: chatMessageQueries(db),
+    writeEpoch: writeEpochQueries(db),
   };
 }
 

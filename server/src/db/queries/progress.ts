@@ -102,6 +102,11 @@ export function progressQueries(db: Database) {
     `SELECT ${periodColumns} FROM periods WHERE participant_id = ? AND start_at <= ?
      ORDER BY start_at DESC, rowid DESC LIMIT 1`,
   );
+  const nextPeriodStart = db
+    .prepare<[string, string], string | null>(
+      'SELECT MIN(start_at) FROM periods WHERE participant_id = ? AND start_at > ?',
+    )
+    .pluck();
   const latestPeriodOfChallenge = db.prepare<[string, string, string], PeriodRow>(
     `SELECT ${periodColumns} FROM periods WHERE participant_id = ? AND challenge_id = ? AND start_at <= ?
      ORDER BY start_at DESC, rowid DESC LIMIT 1`,
@@ -216,6 +221,9 @@ export function progressQueries(db: Database) {
     periods: (participantId: string): PeriodRow[] => periods.all(participantId),
     /** The latest period that has begun by `at`. */
     currentPeriod: (participantId: string, at: string): PeriodRow | undefined => currentPeriod.get(participantId, at),
+    /** When the first period that has not begun by `at` begins, if there is one. */
+    nextPeriodStart: (participantId: string, at: string): string | undefined =>
+      nextPeriodStart.get(participantId, at) ?? undefined,
     latestPeriodOfChallenge: (participantId: string, challengeId: string, at: string): PeriodRow | undefined =>
       latestPeriodOfChallenge.get(participantId, challengeId, at),
     insertPeriod: (row: PeriodRow): void => {
