@@ -110,9 +110,21 @@ export function periodLessons(
  * whether every activity of today's checklist is done.
  */
 export function todaysPopups(ctx: ProgrammeContext, participantId: string): PopupJson[] {
+  return popupsOf(ctx, currentPeriod(ctx, participantId));
+}
+
+/** The popups of the day with the stretch of time they are the day's, for keeping them meanwhile. */
+export function todaysPopupsOfDay(
+  ctx: ProgrammeContext,
+  participantId: string,
+): { popups: PopupJson[]; day: ProgrammeDay } {
+  const day = programmeDay(ctx, participantId);
+  return { popups: popupsOf(ctx, day.running), day };
+}
+
+function popupsOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): PopupJson[] {
   const popups = ctx.queries.catalogue.popups();
   if (popups.length === 0) return [];
-  const running = currentPeriod(ctx, participantId);
   const day = running?.day ?? 0;
   const executedAll = executedAllToday(ctx, running);
   const popup = popups[((day % popups.length) + popups.length) % popups.length];

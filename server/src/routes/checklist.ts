@@ -1,7 +1,8 @@
 // Today's checklist and the popup texts of the day.
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
-import { todaysChecklistOfDay, todaysPopups } from '../programme/checklist';
+import { todaysChecklistOfDay, todaysPopupsOfDay } from '../programme/checklist';
+import type { PopupJson } from '../programme/checklist';
 import { authUser, currentParticipantId } from '../auth';
 import { writeChecklist } from '../programme/checklistWriter';
 import { popupsSchema } from '../programme/jsonSchemas';
@@ -11,6 +12,7 @@ export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
   // Kept by user: the participant record behind a user changes only by a write, which forgets them all.
   const checklists = new TodaysAnswers<string>(ctx);
+  const popups = new TodaysAnswers<PopupJson[]>(ctx);
 
   app.get('/api/participants/current/checklist', { onRequest: participantOnly }, async (request, reply) => {
     const text = checklists.answer(authUser(request).userId, () => {
@@ -24,6 +26,10 @@ export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void
   app.get(
     '/api/participants/current/challenge/popups/today',
     { onRequest: participantOnly, schema: { response: { 200: popupsSchema } } },
-    async (request) => todaysPopups(ctx, currentParticipantId(ctx, request)),
+    async (request) =>
+      popups.answer(authUser(request).userId, () => {
+        const { popups: value, day } = todaysPopupsOfDay(ctx, currentParticipantId(ctx, request));
+        return { value, day };
+      }),
   );
 }
