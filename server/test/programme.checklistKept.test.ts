@@ -63,14 +63,15 @@ const intake = (hours: string): Answer[] => [
 
 const coachToken = () => server.ctx.tokens.sign(server.ctx.queries.users.findByEmail('coach@brisko.test')!, 'access');
 
-async function intakeWithFeedback(): Promise<string> {
-  const id = ((await as.read('start-intake', intake('7'))).json as { id: string }).id;
-  const given = await server.call('PUT', `/api/coach/executions/${id}/feedback`, {
+/** The id of the execution of the intake, the third item of the checklist. */
+const intakeId = async () => (await as.checklist())[2].activityExecution!.id;
+
+async function giveFeedback(executionId: string): Promise<void> {
+  const given = await server.call('PUT', `/api/coach/executions/${executionId}/feedback`, {
     token: await coachToken(),
     body: { message: 'Mooi!' },
   });
   expect(given.status).toBe(200);
-  return id;
 }
 
 interface Change {
@@ -96,21 +97,12 @@ describe('a checklist kept between requests', () => {
     {
       what: 'the coach’s feedback',
       before: () => as.read('start-intake', intake('7')),
-      change: async () => {
-        const id = (await as.checklist())[2].activityExecution!.id;
-        return server.call('PUT', `/api/coach/executions/${id}/feedback`, {
-          token: await coachToken(),
-          body: { message: 'Mooi!' },
-        });
-      },
+      change: async () => giveFeedback(await intakeId()),
     },
     {
       what: 'feedback marked read',
-      before: intakeWithFeedback,
-      change: async () => {
-        const id = (await as.checklist())[2].activityExecution!.id;
-        return call('PATCH', `/api/activityExecutions/${id}/feedback`, { read: true });
-      },
+      before: async () => giveFeedback(((await as.read('start-intake', intake('7'))).json as { id: string }).id),
+      change: async () => call('PATCH', `/api/activityExecutions/${await intakeId()}/feedback`, { read: true }),
     },
     {
       what: 'a new challenge chosen',
