@@ -15,11 +15,10 @@ export interface RunningPeriod {
 /** The latest period that has begun by now; a period set in the future by a moved clock is not yet current. */
 export function currentPeriod(ctx: ProgrammeContext, participantId: string): RunningPeriod | undefined {
   const now = ctx.clock.nowMs();
-  return runningAt(ctx, participantId, now, new Date(now).toISOString());
+  return running(ctx.queries.progress.currentPeriod(participantId, new Date(now).toISOString()), now);
 }
 
-function runningAt(ctx: ProgrammeContext, participantId: string, nowMs: number, at: string): RunningPeriod | undefined {
-  const period = ctx.queries.progress.currentPeriod(participantId, at);
+function running(period: PeriodRow | undefined, nowMs: number): RunningPeriod | undefined {
   if (!period) return undefined;
   const day = dayNumber(period.startAt, nowMs);
   return { period, day, over: day >= PERIOD_DAYS };
@@ -39,14 +38,13 @@ export interface ProgrammeDay {
  */
 export function programmeDay(ctx: ProgrammeContext, participantId: string): ProgrammeDay {
   const now = ctx.clock.nowMs();
-  const at = new Date(now).toISOString();
-  const running = runningAt(ctx, participantId, now, at);
-  const next = ctx.queries.progress.nextPeriodStart(participantId, at);
+  const { current, next } = ctx.queries.progress.periodsAround(participantId, new Date(now).toISOString());
   // A start that does not read as a time gives NaN, which no moment is within: nothing is kept then.
-  const nextMs = next === undefined ? Infinity : Date.parse(next);
-  if (!running) return { running, fromMs: -Infinity, untilMs: nextMs };
-  const dayStartMs = Date.parse(running.period.startAt) + running.day * DAY_MS;
-  return { running, fromMs: dayStartMs, untilMs: Math.min(dayStartMs + DAY_MS, nextMs) };
+  const nextMs = next === undefined ? Infinity : Date.parse(next.startAt);
+  const today = running(current, now);
+  if (!today) return { running: today, fromMs: -Infinity, untilMs: nextMs };
+  const dayStartMs = Date.parse(today.period.startAt) + today.day * DAY_MS;
+  return { running: today, fromMs: dayStartMs, untilMs: Math.min(dayStartMs + DAY_MS, nextMs) };
 }
 
 /**

@@ -102,11 +102,14 @@ export function progressQueries(db: Database) {
     `SELECT ${periodColumns} FROM periods WHERE participant_id = ? AND start_at <= ?
      ORDER BY start_at DESC, rowid DESC LIMIT 1`,
   );
-  const nextPeriodStart = db
-    .prepare<[string, string], string | null>(
-      'SELECT MIN(start_at) FROM periods WHERE participant_id = ? AND start_at > ?',
-    )
-    .pluck();
+  // The current period and the next one to begin, in one statement.
+  const periodsAround = db.prepare<{ participantId: string; at: string }, PeriodRow>(
+    `SELECT * FROM (SELECT ${periodColumns} FROM periods WHERE participant_id = @participantId AND start_at <= @at
+       ORDER BY start_at DESC, rowid DESC LIMIT 1)
+     UNION ALL
+     SELECT * FROM (SELECT ${periodColumns} FROM periods WHERE participant_id = @participantId AND start_at > @at
+       ORDER BY start_at, rowid LIMIT 1)`,
+  );
   const latestPeriodOfChallenge = db.prepare<[string, string, string], PeriodRow>(
     `SELECT ${periodColumns} FROM periods WHERE participant_id = ? AND challenge_id = ? AND start_at <= ?
      ORDER BY start_at DESC, rowid DESC LIMIT 1`,
@@ -221,9 +224,11 @@ export function progressQueries(db: Database) {
     periods: (participantId: string): PeriodRow[] => periods.all(participantId),
     /** The latest period that has begun by `at`. */
     currentPeriod: (participantId: string, at: string): PeriodRow | undefined => currentPeriod.get(participantId, at),
-    /** When the first period that has not begun by `at` begins, if there is one. */
-    nextPeriodStart: (participantId: string, at: string): string | undefined =>
-      nextPeriodStart.get(participantId, at) ?? undefined,
+    /** The latest period that has begun by `at`, and the first that has not. */
+    periodsAround: (participantId: string, at: string): { current?: PeriodRow; next?: PeriodRow } => {
+      const rows = periodsAround.all({ participantId, at });
+      return { current: rows.find((r) => r.startAt <= at), next: rows.find((r) => r.startAt > at) };
+    },
     latestPeriodOfChallenge: (participantId: string, challengeId: string, at: string): PeriodRow | undefined =>
       latestPeriodOfChallenge.get(participantId, challengeId, at),
     insertPeriod: (row: PeriodRow): void => {
