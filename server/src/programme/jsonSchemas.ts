@@ -1,6 +1,6 @@
 // Response schemas of the first screen's answers (popups, subscription), so Fastify writes them with a
-// serializer compiled for their shape; the checklist's activities are written by checklistWriter. Members are listed in the order json.ts builds them, which keeps the
-// answers byte for byte what JSON.stringify would write.
+// serializer compiled for their shape (checklistWriter writes the checklist). Members are listed in
+// the order json.ts builds them, which keeps the answers byte for byte what JSON.stringify would write.
 const nullableString = { type: ['string', 'null'] } as const;
 
 const questionSchema = {
