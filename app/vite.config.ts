@@ -102,7 +102,15 @@ function earlyLoadsScript(): Plugin {
           );
         }
         if (!source || !context.bundle) return html;
-        const plan: EarlyLoadsPlan = { ...earlyLoadsPlan, preloads: signedInPreloads(context.bundle) };
+        // The page's picture preloads become the script's, made only for a start without a sign-in.
+        const pictures = /\s*<link rel="preload" as="image" href="([^"]+)" \/>/g;
+        const signedOutPreloads = [...html.matchAll(pictures)].map((found) => ({ href: found[1], as: 'image' as const }));
+        html = html.replace(pictures, '');
+        const plan: EarlyLoadsPlan = {
+          ...earlyLoadsPlan,
+          preloads: signedInPreloads(context.bundle),
+          signedOutPreloads,
+        };
         const plain = `(() => {\n${source}\nstartEarlyLoads(${JSON.stringify(plan)});\n})();`;
         const script = (await minify('earlyLoads.js', plain, {})).code.trim();
         const charset = /<meta charset="UTF-8" \/>/i;

@@ -88,19 +88,20 @@ describe('startEarlyLoads', () => {
     expect((await indexedDB.databases()).map((database) => database.name)).toEqual(before);
   });
 
-  describe("the signed-in app's code", () => {
+  describe('what the first screen needs next', () => {
     const plan = {
       ...earlyLoadsPlan,
       preloads: [
         { href: '/assets/Router-abc.js', as: 'script' as const },
         { href: '/assets/Router-abc.css', as: 'style' as const },
       ],
+      signedOutPreloads: [{ href: '/assets/icons/wave.svg', as: 'image' as const }],
     };
     const linked = () =>
       [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')]);
     afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()));
 
-    it('is fetched as soon as a sign-in is listed, as the module and the style sheet the app will ask for', async () => {
+    it("with a listed sign-in is the signed-in app's module and style sheet, as the app will ask for them", async () => {
       localStorage.setItem(earlyLoadsPlan.namesSlot, JSON.stringify([earlyLoadsPlan.name]));
       startEarlyLoads(plan, testHost);
       expect(linked()).toEqual([
@@ -110,10 +111,10 @@ describe('startEarlyLoads', () => {
       await early().ready;
     });
 
-    it('is left alone when no sign-in is listed: the sign-in screens do not need it', async () => {
+    it("without one is the sign-in screen's pictures, and none of the signed-in app", async () => {
       startEarlyLoads(plan, testHost);
+      expect(linked()).toEqual([['preload', 'image', '/assets/icons/wave.svg']]);
       await early().ready;
-      expect(linked()).toEqual([]);
     });
   });
 

@@ -30,7 +30,17 @@ export interface EarlyLoadsPlan {
    * The signed-in app's code and style sheets (paths on the page's origin), fetched as soon as a
    * sign-in is listed: the app asks for them only once its own code has run. Filled in by the build.
    */
-  readonly preloads: readonly { readonly href: string; readonly as: 'script' | 'style' }[];
+  readonly preloads: readonly Preload[];
+  /**
+   * The sign-in screens' pictures, fetched only when no sign-in is listed: a signed-in start would
+   * spend its first moments parsing pictures it does not show. Filled in by the build from the page.
+   */
+  readonly signedOutPreloads: readonly Preload[];
+}
+
+export interface Preload {
+  readonly href: string;
+  readonly as: 'script' | 'style' | 'image';
 }
 
 /** `origin` is the API's: the page's own, the only one the script sends to. */
@@ -106,17 +116,18 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
 
   const run = async (): Promise<void> => {
     const names: unknown = JSON.parse(localStorage.getItem(plan.namesSlot) ?? 'null');
-    if (!Array.isArray(names) || !names.includes(plan.name)) return;
+    const listed = Array.isArray(names) && names.includes(plan.name);
     // A module preload is the app's own import ahead of time; a style sheet only lands in the cache,
-    // so it applies once the app links it, not before.
-    for (const { href, as } of plan.preloads) {
+    // so it applies once the app links it, not before. Pictures load as the page's own images do.
+    for (const { href, as } of listed ? plan.preloads : plan.signedOutPreloads) {
       const link = document.createElement('link');
       link.rel = as === 'script' ? 'modulepreload' : 'preload';
-      if (as === 'style') link.setAttribute('as', 'style');
-      link.crossOrigin = '';
+      if (as !== 'script') link.setAttribute('as', as);
+      if (as !== 'image') link.crossOrigin = '';
       link.href = href;
       document.head.appendChild(link);
     }
+    if (!listed) return;
     const [sealed, key] = await sealedSignIn();
     if (!sealed || !key) return;
     const plain = await crypto.subtle.decrypt(

@@ -15,4 +15,5 @@ export const earlyLoadsPlan: EarlyLoadsPlan = {
   global: '__briskoEarlyAnswers',
   keepMs: 10_000,
   preloads: [],
+  signedOutPreloads: [],
 };
