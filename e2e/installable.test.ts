@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { precompress } from '../scripts/precompress.mjs';
-import { button, pasteCode, shows } from './support/auth';
-import { mailCount, waitForCode } from './support/mailbox';
+import { button, shows, signInFromSplash } from './support/auth';
 import { appDist, expect, requireBuiltApp, test } from './support/server';
 
 test.beforeAll(requireBuiltApp);
@@ -40,11 +39,7 @@ async function signInAs(page: Page, baseURL: string, email: string): Promise<voi
     body: JSON.stringify({ days: 31 / 86_400 }),
   });
   expect(moved.status).toBe(200);
-  await (await button(page, 'INLOGGEN')).click();
-  await page.getByPlaceholder('E-mailadres', { exact: true }).fill(email);
-  const before = await mailCount(baseURL, email);
-  await (await button(page, 'VOLGENDE')).click();
-  await pasteCode(page, await waitForCode(baseURL, email, { after: before }));
+  await signInFromSplash(page, baseURL, email);
   await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
 }
 

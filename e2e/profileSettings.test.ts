@@ -2,7 +2,7 @@
 // streaks, the daily reminder on the time wheels, a password change with its delayed sign-out, and
 // deleting the account.
 import type { Page } from '@playwright/test';
-import { button, codeBoxes, pasteCode, shows, typeCode } from './support/auth';
+import { button, codeBoxes, shows, signInWithCode, typeCode } from './support/auth';
 import { mailCount, waitForCode } from './support/mailbox';
 import { expect, requireBuiltApp, test } from './support/server';
 
@@ -24,12 +24,7 @@ async function stepPastResendPause(baseURL: string): Promise<void> {
 
 /** Signs a demo participant in through the sign-in screens and waits for the dashboard. */
 async function signInAs(page: Page, baseURL: string, email: string): Promise<void> {
-  await page.goto('/');
-  await (await button(page, 'INLOGGEN')).click();
-  await page.getByPlaceholder('E-mailadres', { exact: true }).fill(email);
-  const before = await mailCount(baseURL, email);
-  await (await button(page, 'VOLGENDE')).click();
-  await pasteCode(page, await waitForCode(baseURL, email, { after: before }));
+  await signInWithCode(page, baseURL, email);
   await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
 }
 
@@ -107,6 +102,9 @@ test('the reminder set on the wheels survives a reload and is gone after signing
   await page.mouse.wheel(0, -80);
   await expect(hours).toHaveAttribute('aria-valuetext', '07 uur');
   await sheet.getByRole('button', { name: 'GEREED' }).click();
+  // The closed sheet gives its history entry back with a step back the browser takes a moment later;
+  // a reload sent meanwhile is cancelled by it. Three levels stay: the profile tab and two pages.
+  await expect.poll(() => page.evaluate(() => (history.state as { briskoBackDepth?: number }).briskoBackDepth)).toBe(3);
 
   // With pages open the app goes back to its first entry after the reload, a load of its own that
   // would cut short a reload awaited up to "load".

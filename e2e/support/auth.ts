@@ -134,6 +134,11 @@ export function recordBearerTokens(page: Page): { url: string; token: string }[]
 /** Signs an existing account in through the login screens with its mailed code; callers check where it lands. */
 export async function signInWithCode(page: Page, baseURL: string, email: string): Promise<void> {
   await page.goto('/');
+  await signInFromSplash(page, baseURL, email);
+}
+
+/** The same from the splash already on screen: a page the test has opened its own way. */
+export async function signInFromSplash(page: Page, baseURL: string, email: string): Promise<void> {
   await (await button(page, 'INLOGGEN')).click();
   await (await field(page, 'E-mailadres')).fill(email);
   const before = await mailCount(baseURL, email);
