@@ -20,7 +20,9 @@ import { mailCount, waitForCode } from './support/mailbox';
 import { expect, requireBuiltApp, test, type ServerEnv } from './support/server';
 
 const invalidCodeText = 'Oeps... ongeldige code. Kijk of je geen typfout hebt gemaakt en/of probeer het opnieuw.';
-const refreshPath = '/api/users/refresh';
+/** The token refresh, alone or, for a start, with the start's loads. */
+const refreshPaths = ['/api/users/refresh', '/api/users/refresh/start'];
+const isRefresh = (url: string) => refreshPaths.includes(new URL(url).pathname);
 
 test.beforeAll(requireBuiltApp);
 
@@ -32,7 +34,7 @@ async function expectProgress(page: Page, percent: number) {
 const wrongCodeFor = (code: string) => code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
 
 const apiCalls = (bearers: { url: string; token: string }[]) =>
-  bearers.filter((seen) => new URL(seen.url).pathname !== refreshPath);
+  bearers.filter((seen) => !isRefresh(seen.url));
 
 test('a new participant registers with the participation code, recovers from a typo and stays signed in', async ({
   page,
@@ -247,7 +249,7 @@ test('no token is kept readable in web storage, IndexedDB or cookies, or sent in
 test.describe('with access tokens that expire within seconds', () => {
   test.use({ serverEnv: { ACCESS_TOKEN_TTL: '3' } });
 
-  test('the parallel loads after a reload share one token refresh', async ({ page, baseURL }) => {
+  test('a reload renews the token and loads its first screen in one request', async ({ page, baseURL }) => {
     const bearers = recordBearerTokens(page);
     const person = await signedInParticipant(page, baseURL!);
     const oldToken = apiCalls(bearers).at(-1)?.token;
@@ -263,10 +265,15 @@ test.describe('with access tokens that expire within seconds', () => {
     await page.waitForLoadState('networkidle');
 
     const afterReload = bearers.slice(firstAfterReload);
-    expect(afterReload.filter((seen) => new URL(seen.url).pathname === refreshPath)).toHaveLength(1);
+    // One refresh, the start's, which brought the start's loads: none of them is asked for on its own,
+    // and nothing goes out with the expired token.
+    expect(afterReload.filter((seen) => isRefresh(seen.url)).map((seen) => new URL(seen.url).pathname)).toEqual([
+      '/api/users/refresh/start',
+    ]);
     const loads = apiCalls(afterReload);
-    expect(loads.length).toBeGreaterThanOrEqual(2);
     expect(loads.filter((seen) => seen.token === oldToken)).toEqual([]);
+    const startLoads = ['/api/participants/current', '/api/participants/current/checklist'];
+    expect(loads.filter((seen) => startLoads.includes(new URL(seen.url).pathname))).toEqual([]);
   });
 });
 

@@ -38,11 +38,15 @@ async function installWorker(context, url) {
   }
 }
 
-/** Counts the token refreshes `context` sends, to check that a start meant to find its token expired did. */
+/**
+ * Counts the token refreshes `context` sends (alone, or with the start's loads), to check that a start
+ * meant to find its token expired did.
+ */
 function countRefreshes(context) {
   const counter = { count: 0 };
+  const refreshes = new Set(['/api/users/refresh', '/api/users/refresh/start']);
   context.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/users/refresh') counter.count++;
+    if (refreshes.has(new URL(request.url()).pathname)) counter.count++;
   });
   return counter;
 }

@@ -49,7 +49,50 @@ describe('startEarlyLoads', () => {
     expect(counts(loadRoutes())).toEqual([2, 2, 2]);
   });
 
-  it('with an expired access token refreshes first; the app takes the refresh and the loads with the new token', async () => {
+  describe('with an expired access token', () => {
+    const expired = () => Authentication.fromJson(authenticationJson({ accessToken: makeJwt({ exp: expIn(-60) }) }));
+    const renewed = makeJwt({ exp: expIn(900), sub: 'renewed' });
+    const refreshWithLoads = () => `GET ${testHost}${earlyLoadsPlan.refreshWithLoads}`;
+    const loadPaths = earlyLoadsPlan.loads;
+
+    it('renews and loads in one request; the app takes the refresh and the loads with the new token', async () => {
+      const saved = expired();
+      const bodies = [{ program: 'x' }, participantJson({ firstname: 'Vernieuwd' }), []];
+      core.server.on(refreshWithLoads(), {
+        body: {
+          accessToken: renewed,
+          refreshToken: saved.refreshToken,
+          loads: loadPaths.map((path, at) => ({ path, status: 200, statusText: 'OK', body: JSON.stringify(bodies[at]) })),
+        },
+      });
+      await core.settings().saveAuthentication(saved);
+      startEarlyLoads(earlyLoadsPlan, testHost);
+      await vi.waitFor(() => expect(core.server.to(refreshWithLoads())).toHaveLength(1));
+
+      signIn(core, { accessToken: saved.accessToken, refreshToken: saved.refreshToken });
+      await startSignedInLoads(getIt());
+      expect(counts([refreshRoute(), ...loadRoutes()])).toEqual([0, 0, 0, 0]);
+      expect(core.server.requests).toHaveLength(1);
+      expect(core.server.to(refreshWithLoads())[0].headers.Authorization).toBe(`Bearer ${saved.refreshToken}`);
+      expect(core.authentication().authentication.some.accessToken).toBe(renewed);
+      expect(core.participants().stream.value.some.name.firstname).toBe('Vernieuwd');
+    });
+
+    it('hands a refused refresh to the app, which signs out without refreshing again', async () => {
+      const saved = expired();
+      core.server.on(refreshWithLoads(), { status: 401, body: { message: 'Niet ingelogd.' } });
+      await core.settings().saveAuthentication(saved);
+      startEarlyLoads(earlyLoadsPlan, testHost);
+      await vi.waitFor(() => expect(core.server.to(refreshWithLoads())).toHaveLength(1));
+
+      signIn(core, { accessToken: saved.accessToken, refreshToken: saved.refreshToken });
+      await startSignedInLoads(getIt());
+      expect(counts([refreshWithLoads(), refreshRoute()])).toEqual([1, 0]);
+      expect(core.authentication().authentication.isSomething).toBe(false);
+    });
+  });
+
+  it('with an expired access token and a server without the refresh for a start, refreshes and then loads; the app takes both', async () => {
     const expired = Authentication.fromJson(authenticationJson({ accessToken: makeJwt({ exp: expIn(-60) }) }));
     const renewed = makeJwt({ exp: expIn(900), sub: 'renewed' });
     core.server.on(refreshRoute(), { body: { accessToken: renewed, refreshToken: expired.refreshToken } });

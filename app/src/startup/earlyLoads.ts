@@ -1,6 +1,6 @@
 // The first screen's requests, sent from a small script inlined into index.html while the entry script
 // is still on its way: it reads the saved sign-in the way the protected storage keeps it, sends the
-// sign-in's loads (after a refresh when the access token has expired) and leaves their answers for the
+// sign-in's loads (with a refresh when the access token has expired) and leaves their answers for the
 // app's HTTP client, which takes each one instead of sending the same request again.
 //
 // The build inlines `startEarlyLoads` as source text, so it must stand alone: no imports, nothing from
@@ -18,9 +18,13 @@ export interface EarlyLoadsPlan {
   /** The plain-store slot listing the names the storage holds, and the sign-in's name (bound into its cipher). */
   readonly namesSlot: string;
   readonly name: string;
-  /** Paths on the page's own origin: the loads of a sign-in, and the token refresh. */
+  /**
+   * Paths on the page's own origin: the loads of a sign-in, the token refresh, and the refresh for a
+   * start, which also answers the loads with the renewed token.
+   */
   readonly loads: readonly string[];
   readonly refresh: string;
+  readonly refreshWithLoads: string;
   readonly headers: Readonly<Record<string, string>>;
   /** The global under which the app finds the answers. */
   readonly global: string;
@@ -61,19 +65,18 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
   };
   (globalThis as Record<string, unknown>)[plan.global] = answers;
 
-  const send = (path: string, bearer: string): Promise<EarlyAnswer> => {
-    const url = origin + path;
-    const headers = { ...plan.headers, Authorization: `Bearer ${bearer}` };
-    const answer = fetch(url, { method: 'GET', headers }).then(async (response) => ({
-      status: response.status,
-      statusText: response.statusText,
-      body: await response.text(),
-    }));
+  const ask = (path: string, bearer: string): Promise<EarlyAnswer> =>
+    fetch(origin + path, { method: 'GET', headers: { ...plan.headers, Authorization: `Bearer ${bearer}` } }).then(
+      async (response) => ({ status: response.status, statusText: response.statusText, body: await response.text() }),
+    );
+  /** Leaves `answer` for the app's own GET of `path` with `bearer`. */
+  const leave = (path: string, bearer: string, answer: Promise<EarlyAnswer>): Promise<EarlyAnswer> => {
     // The app's own request would have failed alike; it gets the same failure when it takes this one.
     answer.catch(() => {});
-    sent.set(keyOf('GET', url, headers.Authorization), { at: performance.now(), answer });
+    sent.set(keyOf('GET', origin + path, `Bearer ${bearer}`), { at: performance.now(), answer });
     return answer;
   };
+  const send = (path: string, bearer: string): Promise<EarlyAnswer> => leave(path, bearer, ask(path, bearer));
 
   /** The app's rule: a token is expired once the time is strictly past its "exp". */
   const expired = (token: string): boolean => {
@@ -114,6 +117,28 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
       };
     });
 
+  const readJson = (text: string): Partial<Record<string, unknown>> | undefined => {
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null ? (value as Partial<Record<string, unknown>>) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** Leaves the loads a refresh for the start answered; its answer as the plain refresh gives it, if well formed. */
+  const loadsLeft = ({ body, statusText }: EarlyAnswer): EarlyAnswer | undefined => {
+    const { accessToken, refreshToken, loads } = readJson(body) ?? {};
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !Array.isArray(loads)) return undefined;
+    for (const load of loads as Partial<Record<string, unknown>>[]) {
+      const { path, status, statusText, body: text } = load;
+      if (typeof path !== 'string' || !plan.loads.includes(path)) continue;
+      if (typeof status !== 'number' || typeof statusText !== 'string' || typeof text !== 'string') continue;
+      leave(path, accessToken, Promise.resolve({ status, statusText, body: text }));
+    }
+    return { status: 200, statusText, body: JSON.stringify({ accessToken, refreshToken }) };
+  };
+
   const run = async (): Promise<void> => {
     const names: unknown = JSON.parse(localStorage.getItem(plan.namesSlot) ?? 'null');
     const listed = Array.isArray(names) && names.includes(plan.name);
@@ -143,15 +168,27 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
       return;
     }
     if (expired(refreshToken)) return;
-    const renewing = send(plan.refresh, refreshToken);
-    // The loads follow the renewed token; the app's refresh takes this answer, then its loads take theirs.
-    void renewing
-      .then((renewed) => {
-        if (renewed.status !== 200) return;
-        const token = (JSON.parse(renewed.body) as { accessToken?: unknown }).accessToken;
+    // The loads need the renewed token. The app's refresh takes the refresh's answer, and its loads then
+    // take theirs: each is left before the refresh's answer is handed on.
+    const plainRefresh = (): Promise<EarlyAnswer> =>
+      ask(plan.refresh, refreshToken).then((renewed) => {
+        const token = renewed.status === 200 ? (readJson(renewed.body)?.accessToken as unknown) : undefined;
         if (typeof token === 'string') plan.loads.forEach((path) => void send(path, token));
-      })
-      .catch(() => {});
+        // Unreadable or refused, it is the app's refresh that reads it and fails as it would have.
+        return renewed;
+      });
+    // One round trip for both: the server's refresh for a start answers the loads with the renewed
+    // token. A refused refresh token is refused alike by the plain refresh; any other answer (a server
+    // without that refresh, say) gets the plain refresh, and the loads after it.
+    const renewing = ask(plan.refreshWithLoads, refreshToken).then(
+      (combined) => {
+        if (combined.status === 401) return combined;
+        const renewed = combined.status === 200 ? loadsLeft(combined) : undefined;
+        return renewed ?? plainRefresh();
+      },
+      () => plainRefresh(),
+    );
+    leave(plan.refresh, refreshToken, renewing);
   };
 
   run().then(settle, settle);

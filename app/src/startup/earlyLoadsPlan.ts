@@ -11,6 +11,7 @@ export const earlyLoadsPlan: EarlyLoadsPlan = {
   name: 'SettingKey.Authentication',
   loads: ['/api/subscriptions/program/available', '/api/participants/current', '/api/participants/current/checklist'],
   refresh: '/api/users/refresh',
+  refreshWithLoads: '/api/users/refresh/start',
   headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'Accept-Language': 'nl' },
   global: '__briskoEarlyAnswers',
   keepMs: 10_000,

@@ -1,5 +1,7 @@
-// Sign-in with a mailed code, registration, token refresh and account deletion.
+// Sign-in with a mailed code, registration, token refresh (alone or with a start's first loads) and
+// account deletion.
 import { randomUUID } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
@@ -18,6 +20,36 @@ const tokenPairSchema = {
   additionalProperties: false,
   required: ['accessToken', 'refreshToken'],
   properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
+} as const;
+
+/** What a signed-in start loads first, answered beside a refresh for a start whose token has expired. */
+const START_LOADS = [
+  '/api/subscriptions/program/available',
+  '/api/participants/current',
+  '/api/participants/current/checklist',
+] as const;
+
+const refreshWithLoadsSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['accessToken', 'refreshToken', 'loads'],
+  properties: {
+    ...tokenPairSchema.properties,
+    loads: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['path', 'status', 'statusText', 'body'],
+        properties: {
+          path: { type: 'string' },
+          status: { type: 'integer' },
+          statusText: { type: 'string' },
+          body: { type: 'string' },
+        },
+      },
+    },
+  },
 } as const;
 
 export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
@@ -167,13 +199,39 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     },
   );
 
+  const renewedPair = async (request: FastifyRequest) => {
+    const user = queries.users.findById(authUser(request).userId);
+    if (!user) throw unauthorized();
+    return tokens.issuePair(user);
+  };
+
   app.get(
     '/api/users/refresh',
     { onRequest: ctx.auth.requireAuth('refresh'), schema: { response: { 200: tokenPairSchema } } },
+    renewedPair,
+  );
+
+  // A start that finds its access token expired needs the renewed one for its first loads; asking for
+  // them after the refresh would cost it a round trip more. This refresh also answers those loads, each
+  // by its own route with the renewed token, so every record is exactly what that route gives. The
+  // loads are fixed here: a caller cannot name what is fetched for it.
+  app.get(
+    '/api/users/refresh/start',
+    { onRequest: ctx.auth.requireAuth('refresh'), schema: { response: { 200: refreshWithLoadsSchema } } },
     async (request) => {
-      const user = queries.users.findById(authUser(request).userId);
-      if (!user) throw unauthorized();
-      return tokens.issuePair(user);
+      const pair = await renewedPair(request);
+      const headers = {
+        authorization: `Bearer ${pair.accessToken}`,
+        accept: 'application/json',
+        'accept-language': request.headers['accept-language'] ?? 'nl',
+      };
+      const loads = await Promise.all(
+        START_LOADS.map(async (path) => {
+          const answer = await app.inject({ method: 'GET', url: path, headers });
+          return { path, status: answer.statusCode, statusText: answer.statusMessage, body: answer.body };
+        }),
+      );
+      return { ...pair, loads };
     },
   );
 
