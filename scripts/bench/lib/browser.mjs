@@ -64,6 +64,9 @@ export function pageWatcher() {
     const roots = wanted.within ? [...document.querySelectorAll(wanted.within)] : [document.body];
     for (const root of roots) {
       if (!root) continue;
+      // A text not in the root's text at all is in none of its nodes: skips the walk on most checks,
+      // which would otherwise cost the page a walk of every text node on every frame.
+      if (!wanted.pattern && !(root.textContent ?? '').includes(wanted.text)) continue;
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (matches(node.data, wanted) && node.parentElement && onScreen(node.parentElement)) return true;
@@ -72,9 +75,11 @@ export function pageWatcher() {
     return false;
   };
   const check = () => {
+    // The page as this check finds it is the page at this moment: the time of the search is not the text's.
+    const now = stamp();
     for (const [name, watch] of watches) {
       if (watch.seen === null && shown(watch.wanted)) {
-        watch.seen = stamp();
+        watch.seen = now;
         report(name, watch.seen);
       }
     }

@@ -94,4 +94,23 @@ describe('ChallengeCard actions', () => {
     expect(await screen.findByText(text, {}, { timeout: 2000 })).toBeInTheDocument();
     await waitFor(() => expect(core.server.to(challengeRoute('challenge-1')).map((r) => r.body)).toEqual([{ done }]));
   });
+
+  // Redrawn first, the bars would hold up the request that the participant waits for.
+  it('sends the request before the bars redraw as busy', async () => {
+    await loadScreenData({ checklist: [executedChallengeJson([challengeExecutionJson({ day: 0 })])] });
+    const user = userEvent.setup();
+    renderScreen(<Card activity={todaysChallenge()} />);
+    const server = globalThis.fetch;
+    const busyWhenSent: boolean[] = [];
+    vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => {
+      if (String(args[0]).endsWith('/challengeExecutions')) {
+        busyWhenSent.push(screen.queryByRole('status', { name: 'Bezig met opslaan' }) !== null);
+      }
+      return server(...args);
+    });
+    await user.click(screen.getByRole('button', { name: 'Gedaan' }));
+    expect(await screen.findByRole('status', { name: 'Bezig met opslaan' })).toBeInTheDocument();
+    expect(busyWhenSent).toEqual([false]);
+    expect(await screen.findByText('Blijf zo doorgaan!', {}, { timeout: 2000 })).toBeInTheDocument();
+  });
 });

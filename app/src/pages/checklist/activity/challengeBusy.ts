@@ -7,9 +7,13 @@ export const challengeHoldMs = 500;
 let busy = false;
 const listeners = new Set<() => void>();
 
+function notify(): void {
+  listeners.forEach((listener) => listener());
+}
+
 function set(value: boolean): void {
   busy = value;
-  listeners.forEach((listener) => listener());
+  notify();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -32,7 +36,10 @@ export function useChallengeBusy(): boolean {
  */
 export async function runWhileChallengeBusy(request: () => Promise<unknown>): Promise<void> {
   if (busy) return;
-  set(true);
+  busy = true;
+  // The bars redraw as busy a moment later, while the request is on its way: told at once, they would
+  // redraw before it is even sent, since the redraw comes before the request's first wait is over.
+  setTimeout(notify, 0);
   try {
     await request();
   } catch {
