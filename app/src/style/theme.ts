@@ -31,8 +31,11 @@ export interface Theme {
   };
 }
 
-/** Font stack: the self-hosted variable Inter first. */
-export const fontFamily = "'Inter Variable', Inter, system-ui, sans-serif";
+/**
+ * Font stack: the self-hosted variable Inter first. No locally installed "Inter" after it: the page
+ * would ask the system for that family for every style it draws while the web font is on its way.
+ */
+export const fontFamily = "'Inter Variable', system-ui, sans-serif";
 
 let built: Theme | undefined;
 
