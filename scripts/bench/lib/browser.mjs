@@ -60,13 +60,13 @@ export function pageWatcher() {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
   };
-  const shown = (wanted) => {
+  /** Where `wanted` may be: its roots, less those whose text does not hold it at all. */
+  const candidates = (wanted) => {
     const roots = wanted.within ? [...document.querySelectorAll(wanted.within)] : [document.body];
+    return roots.filter((root) => root && (wanted.pattern || (root.textContent ?? '').includes(wanted.text)));
+  };
+  const shown = (wanted, roots) => {
     for (const root of roots) {
-      if (!root) continue;
-      // A text not in the root's text at all is in none of its nodes: skips the walk on most checks,
-      // which would otherwise cost the page a walk of every text node on every frame.
-      if (!wanted.pattern && !(root.textContent ?? '').includes(wanted.text)) continue;
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         if (matches(node.data, wanted) && node.parentElement && onScreen(node.parentElement)) return true;
@@ -75,10 +75,18 @@ export function pageWatcher() {
     return false;
   };
   const check = () => {
-    // The page as this check finds it is the page at this moment: the time of the search is not the text's.
-    const now = stamp();
+    let now = null;
     for (const [name, watch] of watches) {
-      if (watch.seen === null && shown(watch.wanted)) {
+      if (watch.seen !== null) continue;
+      const roots = candidates(watch.wanted);
+      if (roots.length === 0) continue;
+      // Timed once the page is laid out, which it must be before anything shows, and before the search
+      // of its text nodes, which is the watcher's own work: a text is on screen from that moment.
+      if (now === null) {
+        document.documentElement.getBoundingClientRect();
+        now = stamp();
+      }
+      if (shown(watch.wanted, roots)) {
         watch.seen = now;
         report(name, watch.seen);
       }
