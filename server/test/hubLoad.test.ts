@@ -94,15 +94,29 @@ describe('the chat hub under a thousand long-poll connections', () => {
     'keeps every connection open for a minute and delivers each message exactly once',
     { timeout: 100_000 },
     async ({ annotate }) => {
+      // Each client polls from its handshake on, as a real one does: a connection left without a poll for
+      // longer than the hub's grace no longer counts as reachable, and a thousand polls opened at once would
+      // race the first round for the server's accept queue.
       const listeners: Listener[] = [];
+      const stops: AbortController[] = [];
+      const polling: Promise<void>[] = [];
+      const startListening = (listener: Listener) => {
+        // One stop per connection: fetch leaves a listener on its signal per request until it is collected.
+        const stop = new AbortController();
+        setMaxListeners(1000, stop.signal);
+        stops.push(stop);
+        polling.push(listen(listener, stop.signal));
+      };
       await inBatches(participants, SEND_CONCURRENCY, async (person) => {
-        listeners.push({
+        const listener: Listener = {
           person,
           client: await RawHubClient.connected(server, person),
           received: [],
           endings: [],
           emptyAnswers: 0,
-        });
+        };
+        listeners.push(listener);
+        startListening(listener);
       });
       const coachListener: Listener = {
         person: coach,
@@ -111,12 +125,14 @@ describe('the chat hub under a thousand long-poll connections', () => {
         endings: [],
         emptyAnswers: 0,
       };
+      startListening(coachListener);
       expect(server.app.chatHub.connectionCount).toBe(CONNECTIONS + 1);
-
-      // One stop per connection: fetch leaves a listener on its signal per request until it is collected.
-      const stops = [...listeners, coachListener].map(() => new AbortController());
-      for (const stop of stops) setMaxListeners(1000, stop.signal);
-      const polling = [...listeners, coachListener].map((listener, i) => listen(listener, stops[i].signal));
+      const withoutOpenPoll = () =>
+        [...listeners, coachListener].filter(
+          ({ person, client }) =>
+            server.app.chatHub.find(client.id, { userId: person.userId, role: 'PARTICIPANT' })?.poll == null,
+        ).length;
+      await expect.poll(withoutOpenPoll, { timeout: 30_000 }).toBe(0);
 
       const sentTo = new Map<string, string[]>(participants.map((p) => [p.userId, []]));
       const sentToCoach: string[] = [];
@@ -151,19 +167,34 @@ describe('the chat hub under a thousand long-poll connections', () => {
 
       // Whatever is still on its way arrives within a few polls.
       const expectedTotal = [...sentTo.values()].reduce((n, texts) => n + texts.length, 0);
-      await expect
-        .poll(() => listeners.reduce((n, l) => n + l.received.length, 0), { timeout: 15_000 })
-        .toBeGreaterThanOrEqual(expectedTotal);
-      await expect
-        .poll(() => coachListener.received.length, { timeout: 15_000 })
-        .toBeGreaterThanOrEqual(sentToCoach.length);
+      try {
+        await expect
+          .poll(() => listeners.reduce((n, l) => n + l.received.length, 0), { timeout: 15_000 })
+          .toBeGreaterThanOrEqual(expectedTotal);
+        await expect
+          .poll(() => coachListener.received.length, { timeout: 15_000 })
+          .toBeGreaterThanOrEqual(sentToCoach.length);
+      } finally {
+        // The load's figures go with the result (shown beside a failure, or by the verbose reporter), and
+        // with a failure also what the first short listeners lack.
+        const short = listeners
+          .filter((l) => l.received.length < sentTo.get(l.person.userId)!.length)
+          .slice(0, 5)
+          .map(
+            (l) =>
+              `${l.person.userId} lacks ${sentTo
+                .get(l.person.userId)!
+                .filter((t) => !l.received.includes(t))
+                .join(' / ')}`,
+          );
+        await annotate(
+          `${CONNECTIONS + 1} connections held ${HOLD_MS / 1000} s, ${expectedTotal} messages to participants, ` +
+            `${sentToCoach.length} to the coach, ${listeners.reduce((n, l) => n + l.emptyAnswers, 0)} polls timed out empty; ` +
+            `rounds took ${roundTimes.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s` +
+            (short.length > 0 ? `; ${short.join('; ')}` : ''),
+        );
+      }
       const connectionsAtEnd = server.app.chatHub.connectionCount;
-      // The load's figures go with the result (shown beside a failure, or by the verbose reporter).
-      await annotate(
-        `${CONNECTIONS + 1} connections held ${HOLD_MS / 1000} s, ${expectedTotal} messages to participants, ` +
-          `${sentToCoach.length} to the coach, ${listeners.reduce((n, l) => n + l.emptyAnswers, 0)} polls timed out empty; ` +
-          `rounds took ${roundTimes.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s`,
-      );
       for (const stop of stops) stop.abort();
       await Promise.all(polling);
 
