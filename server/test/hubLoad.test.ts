@@ -130,7 +130,10 @@ describe('the chat hub under a thousand long-poll connections', () => {
       const withoutOpenPoll = () =>
         [...listeners, coachListener].filter(
           ({ person, client }) =>
-            server.app.chatHub.find(client.id, { userId: person.userId, role: 'PARTICIPANT' })?.poll == null,
+            server.app.chatHub.find(client.id, {
+              userId: person.userId,
+              role: person === coach ? 'COACH' : 'PARTICIPANT',
+            })?.poll == null,
         ).length;
       await expect.poll(withoutOpenPoll, { timeout: 30_000 }).toBe(0);
 
