@@ -19,6 +19,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { createQueries } from './db/queries';
 import { BODY_LIMIT_BYTES, installErrorHandling, installJsonParser, installResponseHeaders } from './http';
+import { installIdempotency } from './idempotency';
 import { createMailer } from './mail';
 import type { Mailer } from './mail';
 import { createPush } from './push';
@@ -94,6 +95,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installJsonParser(app);
   installErrorHandling(app);
   installResponseHeaders(app);
+  installIdempotency(app, ctx);
   await app.register(cors, {
     delegator: (request: FastifyRequest, callback) => {
       const origin = request.headers.origin;
@@ -126,6 +128,7 @@ const CORS_HEADERS = [
   'Authorization',
   'X-Requested-With',
   'X-SignalR-User-Agent',
+  'Idempotency-Key',
 ];
 
 function ownOrigin(request: FastifyRequest): string {

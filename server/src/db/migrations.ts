@@ -317,4 +317,23 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'operation ids',
+    sql: `
+      -- The operation ids (Idempotency-Key) of the writes a user made, with the first answer, so a write a
+      -- phone sends again after it lost the answer is taken once and answered as before.
+      CREATE TABLE operation_ids (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        content_type TEXT,
+        body TEXT NOT NULL,
+        created_ms INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX operation_ids_created ON operation_ids(created_ms);
+    `,
+  },
 ];

@@ -6,8 +6,10 @@ import type { ChatMessageRow } from '../db/queries';
 export const chatMessageJsonSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['message', 'dateSent', 'fromId', 'toId'],
+  required: ['id', 'message', 'dateSent', 'fromId', 'toId'],
   properties: {
+    // The stored message's own id, by which a client that met it twice (live and in a load) shows it once.
+    id: { type: 'string' },
     message: { type: 'string' },
     dateSent: { type: 'string' },
     fromId: { type: 'string' },
@@ -25,6 +27,7 @@ export const MAX_MESSAGE_LENGTH = 4000;
  */
 export function chatMessageJson(row: ChatMessageRow, zone: TimeZone): ChatMessageJson {
   return {
+    id: String(row.id),
     message: row.body,
     dateSent: zone.iso(row.sentAtMs),
     fromId: row.fromCoach ? row.coachUserId : row.participantUserId,

@@ -10,7 +10,8 @@ import type { ProgrammeContext } from './context';
 import type { ChallengeExecutionJson, ExecutionJson, FeedbackJson } from './json';
 import { activityJson, executionDetails, executionJson, feedbackJson, loadChallengeContent } from './json';
 import type { RunningPeriod } from './periods';
-import { currentPeriod } from './periods';
+import { currentPeriod, periodDayAt } from './periods';
+import { PERIOD_DAYS } from './days';
 
 /** What the app sends when it executes an activity: the day results only to be refused, and answers. */
 export interface ExecutionSent {
@@ -84,23 +85,30 @@ function questionsOf(ctx: ProgrammeContext, activity: ActivityRow): Map<string, 
 }
 
 /**
- * Records today's result of the current challenge; sending it again the same day replaces it. The answer
- * is the day's result alone: the app keeps its own copy and reads the rest with the next checklist.
+ * Records a day's result of the current challenge; sending it again for the same day replaces it. The
+ * result counts for the day it was made (`madeAtMs`, now when not given), so a tick that waited on the
+ * phone overnight still counts for its own day, as long as that day is one of the running period's.
+ * The answer is the day's result alone: the app keeps its own copy and reads the rest with the next
+ * checklist.
  */
 export function recordToday(
   ctx: ProgrammeContext,
   participantId: string,
   activityId: string,
   done: boolean,
+  madeAtMs?: number,
 ): ChallengeExecutionJson {
   return ctx.db.transaction(() => {
     const { activity, running } = currentActivity(ctx, participantId, activityId);
     if (activity.type !== 'CHALLENGE') throw badRequest('Alleen een challenge heeft een dagresultaat.');
-    if (running.over) throw badRequest('Deze challenge is afgelopen; kies een nieuwe challenge.');
+    const day = madeAtMs === undefined ? running.day : periodDayAt(running.period, madeAtMs);
+    if (day > running.day) throw badRequest('Een dagresultaat kan niet voor een dag in de toekomst zijn.');
+    if (day < 0) throw badRequest('Deze dag hoort niet bij je huidige challenge.');
+    if (day >= PERIOD_DAYS) throw badRequest('Deze challenge is afgelopen; kies een nieuwe challenge.');
     // Ticking implies the explanation was seen; the execution carries the day results.
     const execution = ensureExecution(ctx, running.period.id, activity.id);
-    ctx.queries.progress.recordDay(execution.id, running.day, done, ctx.clock.now().toISOString());
-    return { day: running.day, done };
+    ctx.queries.progress.recordDay(execution.id, day, done, ctx.clock.now().toISOString());
+    return { day, done };
   })();
 }
 

@@ -18,9 +18,14 @@ export function currentPeriod(ctx: ProgrammeContext, participantId: string): Run
   return running(ctx.queries.progress.currentPeriod(participantId, new Date(now).toISOString()), now);
 }
 
+/** The day of `period` that the moment `atMs` falls on; negative before its start. */
+export function periodDayAt(period: PeriodRow, atMs: number): number {
+  return dayNumber(period.startAt, atMs);
+}
+
 function running(period: PeriodRow | undefined, nowMs: number): RunningPeriod | undefined {
   if (!period) return undefined;
-  const day = dayNumber(period.startAt, nowMs);
+  const day = periodDayAt(period, nowMs);
   return { period, day, over: day >= PERIOD_DAYS };
 }
 

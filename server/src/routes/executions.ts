@@ -5,6 +5,7 @@ import type { RouteApp } from '../http';
 import { executeActivity, markFeedbackRead, recordToday } from '../programme/executions';
 import { currentParticipant } from '../auth';
 import { idParams } from './programmeParams';
+import { badRequest } from '../errors';
 
 const MAX_ANSWER_LENGTH = 10_000;
 
@@ -67,11 +68,24 @@ export function registerExecutionRoutes(app: RouteApp, ctx: ServerContext): void
       onRequest: participantOnly,
       schema: {
         params: idParams,
-        body: { type: 'object', required: ['done'], properties: { done: { type: 'boolean' } } },
+        body: {
+          type: 'object',
+          required: ['done'],
+          properties: {
+            done: { type: 'boolean' },
+            // The moment the phone recorded it, for a result sent later than it was made.
+            madeAt: { type: 'string', minLength: 1, maxLength: 40 },
+          },
+        },
         response: { 200: dayResult },
       },
     },
-    async (request) => recordToday(ctx, currentParticipant(ctx, request).id, request.params.id, request.body.done),
+    async (request) => {
+      const { done, madeAt } = request.body;
+      const madeAtMs = madeAt === undefined ? undefined : Date.parse(madeAt);
+      if (Number.isNaN(madeAtMs)) throw badRequest('"madeAt" is geen tijdstip.');
+      return recordToday(ctx, currentParticipant(ctx, request).id, request.params.id, done, madeAtMs);
+    },
   );
 
   app.patch(

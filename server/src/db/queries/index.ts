@@ -9,6 +9,7 @@ import { catalogueQueries } from './catalogue';
 import { chatMessageQueries } from './chatMessages';
 import { progressQueries } from './progress';
 import { writeEpochQueries } from './writeEpoch';
+import { operationIdQueries } from './operationIds';
 
 export function createQueries(db: Database) {
   return {
@@ -21,6 +22,7 @@ export function createQueries(db: Database) {
     progress: progressQueries(db),
     chatMessages: chatMessageQueries(db),
     writeEpoch: writeEpochQueries(db),
+    operationIds: operationIdQueries(db),
   };
 }
 
