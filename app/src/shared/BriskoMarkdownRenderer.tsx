@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import type { CSSProperties, JSX, MouseEvent } from 'react';
 import Markdown from 'react-markdown';
 import type { Components, ExtraProps, UrlTransform } from 'react-markdown';
-import { launchUrl } from '../platform/url/UrlLauncher';
+import { launchUrl } from '../platform/url/urlLauncher';
 import { MarkdownStyle } from '../style/MarkdownDefaultStyle';
 import styles from './BriskoMarkdown.module.css';
 

@@ -7,7 +7,7 @@ import { asset } from './asset';
 import { useKeptScreenSize } from './ScreenSizeAwareWidget';
 import { SvgIcon } from './SvgIcon';
 import { StyledText } from './text/StyledText';
-import { useReportTipHeight } from './TipClearance';
+import { useReportTipHeight } from './tipClearance';
 import styles from './MikoTip.module.css';
 
 export interface MikoTipProps {

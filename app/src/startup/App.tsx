@@ -3,9 +3,9 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { ErrorBoundary } from '../platform/navigation/ErrorBoundary';
-import { NavigatorProvider } from '../platform/navigation/Navigator';
+import { NavigatorProvider } from '../platform/navigation/navigator';
 import { AppFrame } from '../platform/screen/AppFrame';
-import { SnackbarProvider } from '../platform/snackbar/Snackbar';
+import { SnackbarProvider } from '../platform/snackbar/snackbar';
 import { AuthPage } from '../pages/auth/AuthPage';
 import { ErrorPage } from '../pages/error/ErrorPage';
 import { EmptyState } from '../shared/EmptyState';

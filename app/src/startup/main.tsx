@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { AppInitializer } from '../services/AppInitializer';
 import { registerServiceWorker } from '../platform/sw/registerServiceWorker';
-import { parseApiOrigin } from '../utils/ApiOrigin';
+import { parseApiOrigin } from '../utils/apiOrigin';
 import { textOf } from '../utils/Result';
 import { StartUp } from './StartUp';
 

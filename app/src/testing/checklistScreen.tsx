@@ -6,7 +6,7 @@ import type { ActivityJson, PopupJson } from '../../../fixtures/activity';
 import { participantJson, type ParticipantJson } from '../../../fixtures/participant';
 import { subscriptionJson, type SubscriptionJson } from '../../../fixtures/subscription';
 import { Environment } from '../Environment';
-import { NavigatorProvider } from '../platform/navigation/Navigator';
+import { NavigatorProvider } from '../platform/navigation/navigator';
 import type { CoreRegistry } from './coreRegistry';
 import { ChecklistService } from '../services/checklist/ChecklistService';
 import { getIt } from '../services/registry';

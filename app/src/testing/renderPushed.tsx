@@ -2,9 +2,9 @@
 // and message bar, as it is shown in the app.
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NavigatorProvider, useNavigator } from '../platform/navigation/Navigator';
-import type { NavigatorHandle } from '../platform/navigation/Navigator';
-import { SnackbarProvider } from '../platform/snackbar/Snackbar';
+import { NavigatorProvider, useNavigator } from '../platform/navigation/navigator';
+import type { NavigatorHandle } from '../platform/navigation/navigator';
+import { SnackbarProvider } from '../platform/snackbar/snackbar';
 
 export const homeText = 'Dashboard hieronder';
 

@@ -3,8 +3,8 @@ import { DateTimeFormatter } from './DateTimeFormatter';
 import { HexColor } from './HexColor';
 import { range } from './range';
 import { Side } from './Side';
-import { parseIsoDateTime } from './DateTime';
-import { parseApiOrigin } from './ApiOrigin';
+import { parseIsoDateTime } from './dateTime';
+import { parseApiOrigin } from './apiOrigin';
 
 describe('HexColor', () => {
   it.each<[string, number]>([

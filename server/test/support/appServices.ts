@@ -39,7 +39,7 @@ async function loadApp() {
     ...(await import('../../../app/src/services/checklist/ChecklistService')),
     ...(await import('../../../app/src/services/checklist/entities/activities')),
     ...(await import('../../../app/src/services/checklist/entities/LessonQuestionAnswer')),
-    ...(await import('../../../app/src/services/checklist/entities/LessonQuestionGroups')),
+    ...(await import('../../../app/src/services/checklist/entities/lessonQuestionGroups')),
     ...(await import('../../../app/src/services/journey/JourneyService')),
     ...(await import('../../../app/src/services/subscription/SubscriptionService')),
     ...(await import('../../../app/src/services/choose-challenge/ChooseChallengeService')),

@@ -17,7 +17,7 @@ import {
   yesnoQuestionJson,
 } from '../../../../fixtures/question';
 import { Environment } from '../../Environment';
-import { NavigatorProvider, useNavigator } from '../../platform/navigation/Navigator';
+import { NavigatorProvider, useNavigator } from '../../platform/navigation/navigator';
 import type { CoreRegistry } from '../../testing/coreRegistry';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { BaseActivity } from '../../services/checklist/entities/BaseActivity';

@@ -5,7 +5,7 @@ import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { LessonActivity } from '../../services/checklist/entities/LessonActivity';
 import { useService } from '../../shared/useService';
-import { useNavigator } from '../../platform/navigation/Navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { ActivityHeader } from '../../shared/ActivityHeader';
 import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';

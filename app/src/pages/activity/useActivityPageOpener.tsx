@@ -1,5 +1,5 @@
 // Opens the activity screen from a card elsewhere; the screen's code is a chunk of its own, fetched at the tap.
-import { useNavigator } from '../../platform/navigation/Navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { lazyPage } from '../../shared/lazyPage';
 

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../shared/useService';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
-import { RateLimited } from '../../services/authentication/ServerRefusal';
+import { RateLimited } from '../../services/authentication/serverRefusal';
 import { Pager } from '../../platform/pager/Pager';
 import { dropFocus, focusWithoutScroll } from '../../shared/focus';
 import { invalidEmailText, isEmailAddress } from '../../utils/validators/emailAddress';

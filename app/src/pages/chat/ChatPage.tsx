@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Environment } from '../../Environment';
-import { useNavigator } from '../../platform/navigation/Navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { Coach } from '../../services/participant/entities/Coach';
 import { ParticipantService } from '../../services/participant/ParticipantService';

@@ -36,7 +36,7 @@ import { ChecklistTitle } from './widgets/ChecklistTitle';
 import { CountdownTimer } from './widgets/CountdownTimer';
 import { NoAvailableNextChallengeState } from './widgets/NoAvailableNextChallengeState';
 import { Maybe } from '../../utils/Maybe';
-import { TipSpacer } from '../../shared/TipClearance';
+import { TipSpacer } from '../../shared/tipClearance';
 import styles from './ChecklistPage.module.css';
 
 export interface ChecklistPageProps {

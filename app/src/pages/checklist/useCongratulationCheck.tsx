@@ -7,7 +7,7 @@ import { OnboardingStage } from '../../services/onboarding/entities/OnboardingSt
 import { ParticipantService } from '../../services/participant/ParticipantService';
 import { useService } from '../../shared/useService';
 import { SettingService } from '../../services/setting/SettingService';
-import { useNavigator } from '../../platform/navigation/Navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { pretty } from '../../utils/prettyPrint';
 import { insertDynamicContent } from './checklistRules';
 import { ChecklistDonePopup } from './widgets/ChecklistDonePopup';

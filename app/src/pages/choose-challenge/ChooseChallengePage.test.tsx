@@ -17,7 +17,7 @@ import { Participant } from '../../services/participant/entities/Participant';
 import { Subscription } from '../../services/subscription/entities/Subscription';
 import { appRegistry, routes, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
-import { NavigatorProvider } from '../../platform/navigation/Navigator';
+import { NavigatorProvider } from '../../platform/navigation/navigator';
 import { ChooseChallengePage } from './ChooseChallengePage';
 
 let core: CoreRegistry;

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { CoreRegistry } from '../../testing/coreRegistry';
 import { appRegistry, routes, signIn } from '../../testing/appRegistry';
-import { NavigatorProvider } from '../../platform/navigation/Navigator';
+import { NavigatorProvider } from '../../platform/navigation/navigator';
 import { DashboardPage } from './DashboardPage';
 
 let core: CoreRegistry;

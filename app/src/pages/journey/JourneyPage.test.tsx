@@ -4,7 +4,7 @@ import { ReplaySubject } from 'rxjs';
 import { activityExecutionJson, challengeJson, lessonJson } from '../../../../fixtures/activity';
 import type { ActivityExecutionJson, ChallengeExecutionJson } from '../../../../fixtures/activity';
 import { lessonsAnswerJson } from '../../../../fixtures/journey';
-import { NavigatorProvider } from '../../platform/navigation/Navigator';
+import { NavigatorProvider } from '../../platform/navigation/navigator';
 import { Environment } from '../../Environment';
 import type { CoreRegistry } from '../../testing/coreRegistry';
 import { JourneyService } from '../../services/journey/JourneyService';

@@ -8,7 +8,7 @@ import { OnboardingStage } from '../../services/onboarding/entities/OnboardingSt
 import { OnboardingService } from '../../services/onboarding/OnboardingService';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';
 import { MikoTip } from '../../shared/MikoTip';
-import { TipClearanceProvider } from '../../shared/TipClearance';
+import { TipClearanceProvider } from '../../shared/tipClearance';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { useStream } from '../../shared/useStream';
 import type { Maybe } from '../../utils/Maybe';

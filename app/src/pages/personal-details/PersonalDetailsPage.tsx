@@ -6,7 +6,7 @@ import { useService } from '../../shared/useService';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
 import { ParticipantService } from '../../services/participant/ParticipantService';
 import type { Participant } from '../../services/participant/entities/Participant';
-import { useNavigator } from '../../platform/navigation/Navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { DashedLine } from '../../shared/DashedLine';
 import { EmptyState } from '../../shared/EmptyState';
 import { LoadingNetworkPlaceHolder } from '../../shared/LoadingNetworkPlaceholder';

@@ -9,7 +9,7 @@ import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { Checklist } from '../../services/checklist/entities/Checklist';
 import { ProfileService } from '../../services/profile/ProfileService';
 import { appRegistry, routes, signIn } from '../../testing/appRegistry';
-import { NavigatorProvider } from '../../platform/navigation/Navigator';
+import { NavigatorProvider } from '../../platform/navigation/navigator';
 import { Maybe } from '../../utils/Maybe';
 import { renderPushed } from '../../testing/renderPushed';
 import { ProfilePage } from './ProfilePage';

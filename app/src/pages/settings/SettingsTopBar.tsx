@@ -1,5 +1,5 @@
 // The coloured top bar the settings screens share: a back arrow and the screen's title.
-import { useNavigator } from '../../platform/navigation/Navigator';
+import { useNavigator } from '../../platform/navigation/navigator';
 import { BackButton } from '../../shared/BackButton';
 import { StyledText } from '../../shared/text/StyledText';
 import { cssColor } from '../../style/colors';

@@ -19,7 +19,7 @@ import { Authentication } from './entities/Authentication';
 import { AuthenticationResponse } from './entities/AuthenticationResponse';
 import type { Credentials } from './entities/Credentials';
 import { RefreshResponse } from './entities/RefreshResponse';
-import { RateLimited, tooManyRequests } from './ServerRefusal';
+import { RateLimited, tooManyRequests } from './serverRefusal';
 
 /** What `register` raises when the server refuses a step: its status and body. */
 export interface RegistrationFailure {

@@ -9,10 +9,10 @@ import { LessonActivity } from '../../../services/checklist/entities/LessonActiv
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
 import { useService } from '../../../shared/useService';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
-import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useNavigator } from '../../../platform/navigation/navigator';
 import { Button } from '../../../shared/button/Button';
 import { MikoTip } from '../../../shared/MikoTip';
-import { TipClearanceProvider, TipSpacer } from '../../../shared/TipClearance';
+import { TipClearanceProvider, TipSpacer } from '../../../shared/tipClearance';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { cssColor } from '../../../style/colors';
 import { pretty } from '../../../utils/prettyPrint';

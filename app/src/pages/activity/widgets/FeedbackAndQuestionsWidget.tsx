@@ -8,7 +8,7 @@ import { Button } from '../../../shared/button/Button';
 import { DashedLine } from '../../../shared/DashedLine';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { StyledText } from '../../../shared/text/StyledText';
-import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useNavigator } from '../../../platform/navigation/navigator';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';

@@ -6,7 +6,7 @@ import type { LessonQuestion } from '../../../services/checklist/entities/Lesson
 import {
   answeredVisibleQuestions,
   visibleQuestions,
-} from '../../../services/checklist/entities/LessonQuestionGroups';
+} from '../../../services/checklist/entities/lessonQuestionGroups';
 import { Button } from '../../../shared/button/Button';
 import { StyledText } from '../../../shared/text/StyledText';
 import { buildQuestionWidget } from './buildQuestionWidget';

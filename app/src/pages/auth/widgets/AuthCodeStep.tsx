@@ -5,7 +5,7 @@ import { useService } from '../../../shared/useService';
 import { useStartUpLinks } from '../../../shared/startUpLinks';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { Credentials } from '../../../services/authentication/entities/Credentials';
-import { RateLimited } from '../../../services/authentication/ServerRefusal';
+import { RateLimited } from '../../../services/authentication/serverRefusal';
 import { dropFocus, focusWithoutScroll } from '../../../shared/focus';
 import { LoadingWidget } from '../../../shared/LoadingBattery';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';

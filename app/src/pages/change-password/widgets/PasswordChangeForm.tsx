@@ -2,8 +2,8 @@
 import { useId, useRef, useState } from 'react';
 import { useService } from '../../../shared/useService';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
-import { useNavigator } from '../../../platform/navigation/Navigator';
-import { useSnackbar } from '../../../platform/snackbar/Snackbar';
+import { useNavigator } from '../../../platform/navigation/navigator';
+import { useSnackbar } from '../../../platform/snackbar/snackbar';
 import { Button } from '../../../shared/button/Button';
 import { TextField } from '../../../shared/TextField';
 import { StyledText } from '../../../shared/text/StyledText';

@@ -4,7 +4,7 @@ import { challengeJson } from '../../../../../fixtures/activity';
 import type { FakeAnswer } from '../../../../../fixtures/http';
 import { coachJson } from '../../../../../fixtures/participant';
 import { Environment } from '../../../Environment';
-import { NavigatorProvider } from '../../../platform/navigation/Navigator';
+import { NavigatorProvider } from '../../../platform/navigation/navigator';
 import type { CoreRegistry } from '../../../testing/coreRegistry';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { Checklist } from '../../../services/checklist/entities/Checklist';

@@ -1,6 +1,6 @@
 // The chat icon with the unread count; a tap opens the chat with the coach.
 import { useEffect, useId } from 'react';
-import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useNavigator } from '../../../platform/navigation/navigator';
 import { onNotificationOpen } from '../../../platform/sw/notificationOpens';
 import { ChatService } from '../../../services/chat/ChatService';
 import { useService } from '../../../shared/useService';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useNavigator } from '../../../platform/navigation/navigator';
 import { loadScreenData, renderScreen } from '../../../testing/checklistScreen';
 import { ChecklistDonePopup } from './ChecklistDonePopup';
 

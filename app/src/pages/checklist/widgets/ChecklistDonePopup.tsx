@@ -1,7 +1,7 @@
 // The congratulation page shown once a day when the whole checklist is done.
 import { useEffect, useMemo, useRef } from 'react';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
-import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useNavigator } from '../../../platform/navigation/navigator';
 import { useService } from '../../../shared/useService';
 import { Button } from '../../../shared/button/Button';
 import { ProgressBar } from '../../../shared/ProgressBar';

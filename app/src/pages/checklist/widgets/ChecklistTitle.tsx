@@ -1,6 +1,6 @@
 // The challenge's title card above the checklist; it opens the challenge's explanation.
 import type { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
-import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useNavigator } from '../../../platform/navigation/navigator';
 import { Palette } from '../../../style/palette';
 import { cardTapDelayMs } from '../activity/ActivityCard';
 import { SvgIcon } from '../../../shared/SvgIcon';

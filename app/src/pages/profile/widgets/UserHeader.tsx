@@ -1,7 +1,7 @@
 // The profile's top bar: the participant's initial on a round avatar, the full name, and the way to the settings.
 import { useService } from '../../../shared/useService';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
-import { useNavigator } from '../../../platform/navigation/Navigator';
+import { useNavigator } from '../../../platform/navigation/navigator';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';

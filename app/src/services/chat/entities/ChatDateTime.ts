@@ -1,6 +1,6 @@
 // When a chat message was sent: the instant, and the calendar day and clock time as the sender wrote
 // them, which is what the conversation shows (a time with a zone stays in that zone).
-import { parseIsoDateTime } from '../../../utils/DateTime';
+import { parseIsoDateTime } from '../../../utils/dateTime';
 
 const writtenFields = /^\s*([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/i;
 

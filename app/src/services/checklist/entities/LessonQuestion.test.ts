@@ -12,7 +12,7 @@ import {
 import { LessonQuestion } from './LessonQuestion';
 import { LessonQuestionAnswer } from './LessonQuestionAnswer';
 import { LessonQuestionExecution } from './LessonQuestionExecution';
-import { answeredVisibleQuestions, visibleQuestionGroups } from './LessonQuestionGroups';
+import { answeredVisibleQuestions, visibleQuestionGroups } from './lessonQuestionGroups';
 import { LessonQuestionType } from './LessonQuestionType';
 
 function answered(json: Parameters<typeof LessonQuestion.fromJson>[0], answer?: string): LessonQuestion {

@@ -1,6 +1,6 @@
 // Strict readers for the server's JSON: a wrong or missing required value raises, so no
 // partial record is ever built and the caller's Result.map turns the raise into a failure.
-import { parseIsoDateTime } from '../../../utils/DateTime';
+import { parseIsoDateTime } from '../../../utils/dateTime';
 
 export type JsonObject = Record<string, unknown>;
 

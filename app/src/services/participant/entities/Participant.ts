@@ -1,6 +1,6 @@
 // The signed-in participant's own record.
 import { Maybe } from '../../../utils/Maybe';
-import { parseIsoDateTime } from '../../../utils/DateTime';
+import { parseIsoDateTime } from '../../../utils/dateTime';
 import { readOptionalText } from './json';
 import { Name } from './Name';
 

@@ -2,7 +2,7 @@
 // really is, so the page's last control can always be scrolled fully above it.
 import { createContext, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import styles from './TipClearance.module.css';
+import styles from './tipClearance.module.css';
 
 interface Clearance {
   readonly height: number;

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { Dialog } from '../dialog/Dialog';
-import { NavigatorProvider, useNavigator } from './Navigator';
+import { NavigatorProvider, useNavigator } from './navigator';
 
 function Counter({ title }: { title: string }) {
   const [count, setCount] = useState(0);

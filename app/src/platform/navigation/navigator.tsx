@@ -7,7 +7,7 @@ import type { NavigationContext } from './NavigationContext';
 import { BackStackContext } from './useBackStep';
 import { ErrorBoundary } from './ErrorBoundary';
 import type { ErrorRenderer } from './ErrorBoundary';
-import styles from './Navigator.module.css';
+import styles from './navigator.module.css';
 
 export interface NavigatorHandle extends NavigationContext {
   /** Shows the page as a new full-screen layer over everything shown. */

@@ -1,7 +1,7 @@
 // A short message bar at the bottom of the app frame, one at a time.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import styles from './Snackbar.module.css';
+import styles from './snackbar.module.css';
 
 export interface SnackbarHandle {
   /** Shows the text, replacing any message shown, for the given time. */

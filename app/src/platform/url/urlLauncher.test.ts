@@ -1,4 +1,4 @@
-import { launchUrl } from './UrlLauncher';
+import { launchUrl } from './urlLauncher';
 
 describe('launchUrl', () => {
   afterEach(() => vi.restoreAllMocks());
