@@ -7,7 +7,7 @@ export class AppInitializer {
   /** `showRoot` hands the root view to the UI; services never import views themselves. */
   static async init(origin: URL, showRoot: () => void): Promise<void> {
     Environment.host = origin.toString().replace(/\/+$/, '');
-    await PushMessaging.instance.init();
+    await PushMessaging.instance.init(Environment.host);
     await GetItInitializer.init();
     showRoot();
   }

@@ -1,6 +1,5 @@
 // The push-messaging client: a native shell plugs in its own implementation; the web app's is Web Push,
 // whose token is the browser's subscription under the server's VAPID key, as JSON text.
-import { Environment } from '../../Environment';
 import { atMost, pushAvailability, rememberApiOrigin, sameKey, urlBase64ToBytes, workerRegistration } from './webPush';
 
 import type { PushAvailability } from './webPush';
@@ -26,8 +25,11 @@ export abstract class PushMessaging {
     PushMessaging.current = implementation;
   }
 
-  /** Brings the push service up; start-up waits for it before filling the registry. */
-  abstract init(): Promise<void>;
+  /**
+   * Brings the push service up with the API origin that hands out the server's key; start-up waits for
+   * it before filling the registry.
+   */
+  abstract init(apiOrigin: string): Promise<void>;
 
   /** This device's push token, or null when the device cannot receive push messages. */
   abstract getToken(): Promise<string | null>;
@@ -72,8 +74,12 @@ export class WebPushMessaging extends PushMessaging {
     super();
   }
 
+  private _apiOrigin: string | undefined;
+
   // Nothing to wait for: subscribing needs a permission and a network round trip, done on demand.
-  async init(): Promise<void> {}
+  async init(apiOrigin: string): Promise<void> {
+    this._apiOrigin = apiOrigin;
+  }
 
   override availability(): Promise<PushAvailability> {
     return pushAvailability();
@@ -122,8 +128,8 @@ export class WebPushMessaging extends PushMessaging {
       if (!registration) return null;
       const existing = await registration.pushManager.getSubscription();
       const key = await this._serverKey();
-      if (key === null) return existing ? JSON.stringify(existing.toJSON()) : null;
-      await rememberApiOrigin(Environment.host);
+      if (key === null || this._apiOrigin === undefined) return existing ? JSON.stringify(existing.toJSON()) : null;
+      await rememberApiOrigin(this._apiOrigin);
       if (existing && sameKey(existing.options.applicationServerKey, key)) return JSON.stringify(existing.toJSON());
       // Made under another key (the server's keys changed): the push service would refuse it.
       await existing?.unsubscribe();
@@ -138,8 +144,9 @@ export class WebPushMessaging extends PushMessaging {
   }
 
   private async _serverKey(): Promise<Uint8Array<ArrayBuffer> | null> {
+    if (this._apiOrigin === undefined) return null;
     try {
-      const response = await fetch(`${Environment.host}/api/push/key`, { headers: { Accept: 'application/json' } });
+      const response = await fetch(`${this._apiOrigin}/api/push/key`, { headers: { Accept: 'application/json' } });
       if (response.status !== 200) return null;
       const json = (await response.json()) as { publicKey?: unknown };
       return typeof json.publicKey === 'string' ? urlBase64ToBytes(json.publicKey) : null;
