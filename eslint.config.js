@@ -5,6 +5,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brisko } from './lint/rules.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const folders = (dir) =>
+  fs
+    .readdirSync(path.join(here, dir), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
 
 const appDirections = [
   {
@@ -19,9 +30,16 @@ const appDirections = [
     message: 'Utilities depend on nothing of the app.',
   },
   {
+    target: './app/src/Environment.ts',
+    from: './app/src',
+    except: ['./utils', './Environment.ts'],
+    message: 'The addresses depend on nothing of the app but its utilities.',
+  },
+  {
     target: './app/src/platform',
-    from: ['./app/src/pages', './app/src/services', './app/src/shared', './app/src/style'],
-    message: 'The platform layer knows nothing of screens, services or the look of the app.',
+    from: ['./app/src/pages', './app/src/services', './app/src/shared', './app/src/style', './app/src/Environment.ts'],
+    message:
+      'The platform layer knows nothing of screens, services, addresses or the look of the app; what it needs of them it is handed.',
   },
   {
     target: './app/src/shared',
@@ -29,14 +47,15 @@ const appDirections = [
     message: 'Shared views serve the pages; a page they open is handed to them by the caller.',
   },
   {
-    target: ['./app/src/pages', './app/src/shared', './app/src/services', './app/src/platform'],
+    target: ['./app/src/pages', './app/src/shared', './app/src/services', './app/src/platform', './app/src/style'],
     from: './app/src/startup',
     message: 'The start draws the screens; what a screen asks of it comes down through shared/startUpLinks.',
   },
   {
     target: './app/src/style',
-    from: ['./app/src/pages', './app/src/services', './app/src/shared'],
-    message: 'Style is the bottom of the view layers: views use it, it uses no view or service.',
+    from: './app/src',
+    except: ['./style', './utils'],
+    message: 'Style is the bottom of the view layers: views use it, it uses only the utilities.',
   },
   {
     target: './app/src/services/*/entities/**',
@@ -46,33 +65,70 @@ const appDirections = [
       'Entities are plain values: what they need beyond their JSON their service hands their reader; they import no registry, service or HTTP client.',
   },
   {
+    target: './app/src/services/*/entities/**',
+    from: ['./app/src/platform', './app/src/Environment.ts'],
+    message: 'Entities are plain values: an address or a platform service they need is handed to their reader.',
+  },
+  {
     target: './app/src/services/http/*HttpClient.ts',
     from: ['./app/src/services/*/entities/**', './app/src/services/registry.*', './app/src/services/**/*Service.ts'],
     message: 'The HTTP clients speak JSON records; the services read the entities from them.',
   },
+  // A page reaches another page only through the files at the top of its folder, never through its widgets.
+  ...folders('app/src/pages').map((page) => ({
+    target: `./app/src/pages/${page}`,
+    from: folders('app/src/pages')
+      .filter((other) => other !== page && fs.existsSync(path.join(here, 'app/src/pages', other, 'widgets')))
+      .map((other) => `./app/src/pages/${other}/widgets`),
+    message: "Use another page's public files, not its widgets.",
+  })),
   {
     target: './app',
-    from: ['./server', './scripts'],
+    from: ['./server', './scripts', './e2e'],
     message: 'The app is built on its own; it speaks to the server only over HTTP.',
   },
 ];
 
-// The server's layers point one way: routes -> programme -> db.
+// What the app ships: no test helper and no fixture.
+const shippedAppDirections = [
+  ...appDirections,
+  { target: './app/src', from: './app/src/testing', message: 'Only tests use the test helpers.' },
+  { target: './app/src', from: './fixtures', message: 'Fixtures serve tests only.' },
+];
+
+// The server's rooms in tiers, highest first: a room imports its own tier and the tiers below it,
+// never one above. Each name is a folder or a module (without .ts) of server/src.
+export const serverTiers = [
+  ['main', 'app', 'admin.ts', 'backup'],
+  ['routes', 'coach'],
+  ['hub', 'push', 'seed', 'admin', 'context'],
+  ['programme'],
+  ['auth', 'mail', 'json'],
+  ['db'],
+  ['errors', 'clock', 'config', 'timeZone', 'textRules', 'boundedMap', 'network', 'http'],
+];
+const serverPath = (room) => `./server/src/${room.endsWith('.ts') ? room : fs.existsSync(path.join(here, 'server/src', room)) ? room : `${room}.ts`}`;
+// Arrows inside a tier that still point back.
+const serverSideways = [
+  { target: 'coach', from: ['routes'], message: 'The coach console is mounted by the routes, not the other way round.' },
+];
+
 const serverDirections = [
-  {
-    target: ['./server/src/programme', './server/src/db', './server/src/hub', './server/src/auth'],
-    from: './server/src/routes',
-    message: 'Only the routes know about routes.',
-  },
-  {
-    target: './server/src/db',
-    from: ['./server/src/programme', './server/src/hub'],
-    message: 'The database layer knows nothing of the programme or the hub above it.',
-  },
+  ...serverTiers.slice(1).flatMap((tier, index) =>
+    tier.map((room) => ({
+      target: serverPath(room),
+      from: serverTiers.slice(0, index + 1).flat().map(serverPath),
+      message: `${room} sits below ${serverTiers
+        .slice(0, index + 1)
+        .flat()
+        .join(', ')}: it imports its own tier and those below it (server/README.md).`,
+    })),
+  ),
+  ...serverSideways.map(({ target, from, message }) => ({ target: serverPath(target), from: from.map(serverPath), message })),
   {
     target: './server/src',
-    from: './app',
-    message: "The server never reaches into the app's source.",
+    from: ['./app', './e2e'],
+    message: "The server never reaches into the app's source or the browser journeys.",
   },
 ];
 
@@ -91,14 +147,35 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, brisko },
     settings: {
+      // Without the extensions the cycle rule reads no TypeScript module and so never sees a cycle.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The files the browser fetches by URL keep the web's names.
+    ignores: ['app/public/**'],
+    rules: {
+      'brisko/file-names': [
+        'error',
+        {
+          // The design's own file names for what they hold.
+          designNames: {
+            LoadingBattery: 'LoadingWidget',
+            LoadingNetworkPlaceholder: 'LoadingNetworkPlaceHolder',
+            MarkdownDefaultStyle: 'MarkdownStyle',
+            PasswordChangeForm: 'PasswordChangeFormWidget',
+            String: 'capitalise',
+          },
+        },
+      ],
     },
   },
   {
@@ -111,31 +188,20 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'import-x/no-restricted-paths': ['error', { zones: appDirections }],
-      // A page reaches another page only through the page itself, never through its widgets.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\.\\./\\.\\./[^/]+/widgets/', message: "Use another page's public page, not its widgets." },
-            { regex: '^\\.\\./[^/]+/widgets/', message: "Use another page's public page, not its widgets." },
-          ],
-        },
-      ],
     },
   },
   {
-    // Test helpers serve tests only: no file the app ships reaches into them.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: shippedAppDirections }] },
+  },
+  {
+    // The console's script is bundled for the browser on its own: from the server it takes types only.
+    files: ['server/src/coach/console/**/*.ts'],
     rules: {
-      'import-x/no-restricted-paths': [
+      'brisko/type-only-outside': [
         'error',
-        {
-          zones: [
-            ...appDirections,
-            { target: './app/src', from: './app/src/testing', message: 'Only tests use the test helpers.' },
-          ],
-        },
+        { folder: 'server/src/coach/console', message: 'The console is bundled for the browser on its own.' },
       ],
     },
   },
