@@ -100,7 +100,7 @@ const shippedAppDirections = [
 // never one above. Each name is a folder or a module (without .ts) of server/src.
 export const serverTiers = [
   ['main', 'app', 'admin.ts', 'backup'],
-  ['routes', 'coach'],
+  ['routes', 'coach', 'idempotency'],
   ['hub', 'push', 'seed', 'admin', 'context'],
   ['programme'],
   ['auth', 'mail', 'json'],
