@@ -1,4 +1,5 @@
 // Server settings read from the environment, with the defaults a developer needs on one machine.
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './timeZone';
@@ -27,7 +28,7 @@ export interface ServerConfig {
   tlsCert: string | null;
   tlsKey: string | null;
   /** Fastify's trustProxy: which proxies may name the client's address in X-Forwarded-For. */
-  trustProxy: boolean | string;
+  trustProxy: false | string;
   /** Code requests, sign-ins and registrations per client address per minute, each route counted apart. */
   signInRequestsPerMinute: number;
   /** Wrong sign-in codes per client address before it waits for the cool-down. */
@@ -36,6 +37,8 @@ export interface ServerConfig {
   hubNegotiationsPerMinute: number;
   hubConnectionsPerUser: number;
   hubQueuePerConnection: number;
+  /** A registration without a valid participation code is refused (on by default in production). */
+  requireParticipationCode: boolean;
   /** SQLite's check of the database file at start-up. */
   databaseCheck: 'quick' | 'full' | 'off';
   /** Web Push signing; absent keys are generated once and kept in dataDir (or only in memory). */
@@ -84,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hubNegotiationsPerMinute: readInteger(env, 'HUB_NEGOTIATE_RATE_LIMIT', 60, 1, 1_000_000),
     hubConnectionsPerUser: readInteger(env, 'HUB_CONNECTIONS_PER_USER', 10, 1, 10_000),
     hubQueuePerConnection: readInteger(env, 'HUB_QUEUE_LIMIT', 500, 1, 1_000_000),
+    requireParticipationCode: readFlag(env, 'REQUIRE_PARTICIPATION_CODE', env.NODE_ENV === 'production'),
     databaseCheck: readDatabaseCheck(env.DATABASE_CHECK),
     vapid: readVapid(env),
   };
@@ -145,11 +149,42 @@ function readTls(env: NodeJS.ProcessEnv): { tlsCert: string | null; tlsKey: stri
   return { tlsCert, tlsKey };
 }
 
-function readTrustProxy(raw: string | undefined): boolean | string {
+/** Names proxy-addr (Fastify's trustProxy) knows for the private ranges. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Only the proxies' own addresses or ranges: trusting every sender (or a hop count) would let a client
+ * that reaches the server directly name any address in X-Forwarded-For and step past every per-address limit.
+ */
+function readTrustProxy(raw: string | undefined): false | string {
   const value = raw?.trim();
   if (!value || value === '0' || value === 'false') return false;
-  if (value === '1' || value === 'true') return true;
-  return value;
+  const entries = value.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must list the addresses or ranges of your reverse proxies, such as 127.0.0.1 or 10.0.0.0/8, not "${bad}": ` +
+        'trusting every sender lets any client name its own address and pass the per-address limits.',
+    );
+  }
+  return entries.join(',');
+}
+
+function isAddressOrRange(entry: string): boolean {
+  if (NAMED_RANGES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readFlag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, not "${raw}".`);
 }
 
 function readDatabaseCheck(raw: string | undefined): ServerConfig['databaseCheck'] {

@@ -49,16 +49,35 @@ describe('registration', () => {
     expect(countParticipants()).toBe(0);
   });
 
-  it('answers 409 for an address that is already registered, in another letter case too', async () => {
-    expect((await server.register()).status).toBe(200);
-    const again = await server.register({ username: 'LOTTE@example.nl', firstName: 'Iemand' });
-    expect(again.status).toBe(409);
-    expect(again.json).toEqual({ message: expect.any(String) });
+  it('answers a known address exactly as an unknown one, changes nothing and mails its owner', async () => {
+    const first = await server.register();
+    const again = await server.register({ username: 'LOTTE@example.nl', firstName: 'Iemand', participationCode: '' });
+    const coachs = await server.register({ username: 'coach@brisko.test' });
+    for (const answer of [again, coachs]) {
+      expect([answer.status, answer.json]).toEqual([first.status, first.json]);
+      expect(answer.headers.get('content-length')).toBe(first.headers.get('content-length'));
+    }
     expect(countParticipants()).toBe(1);
+    const lotte = await server.signUpAndIn();
+    const me = await server.call('GET', '/api/participants/current', { token: lotte.accessToken });
+    expect(me.json).toMatchObject({ firstname: 'Lotte' });
+    const mails = server.ctx.mailbox!.list().filter((mail) => mail.to === 'lotte@example.nl');
+    expect(mails.map((mail) => mail.subject)).toContain('Je hebt al een Brisko-account');
   });
 
-  it('refuses the address of a coach', async () => {
-    expect((await server.register({ username: 'coach@brisko.test' })).status).toBe(409);
+  describe('with a participation code required', () => {
+    it.each([
+      ['empty', '', 400],
+      ['only spaces', '  ', 400],
+      ['unknown', 'GOK', 400],
+      ['valid', 'BRISKO', 200],
+    ])('answers a code that is %s with %i', async (_name, participationCode, status) => {
+      await server.close();
+      server = await startTestServer({ requireParticipationCode: true });
+      const answer = await server.register({ participationCode });
+      expect(answer.status).toBe(status);
+      expect(countParticipants()).toBe(status === 200 ? 1 : 0);
+    });
   });
 
   it('starts a participant with onboarding to do and no challenge yet', async () => {

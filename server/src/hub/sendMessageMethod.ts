@@ -2,7 +2,7 @@
 import type { ChatHub } from './ChatHub';
 import { HubMethodError } from './ChatHub';
 import type { ChatService } from './chatService';
-import { hasVisibleText } from '../textRules';
+import { FORBIDDEN_CHARACTER, hasForbiddenCharacter, hasVisibleText } from '../textRules';
 import { MAX_MESSAGE_LENGTH, textLength } from './messageJson';
 
 export const SEND_METHOD = 'sendMessage';
@@ -23,6 +23,7 @@ export function registerSendMessage(hub: ChatHub, chat: ChatService): void {
     }
     const { message, toId } = body as { message: string; toId?: unknown };
     if (!hasVisibleText(message)) throw new HubMethodError('Het bericht is leeg.');
+    if (hasForbiddenCharacter(message)) throw new HubMethodError(FORBIDDEN_CHARACTER);
     if (textLength(message) > MAX_MESSAGE_LENGTH) {
       throw new HubMethodError(`Een bericht is hoogstens ${MAX_MESSAGE_LENGTH} tekens lang.`);
     }

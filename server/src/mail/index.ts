@@ -3,5 +3,5 @@ export { createMailer } from './mailer';
 export type { Mailer, MailSetup } from './mailer';
 export { DevMailbox } from './devMailbox';
 export type { MailboxEntry } from './devMailbox';
-export { loginCodeMail } from './messages';
+export { alreadyRegisteredMail, loginCodeMail } from './messages';
 export type { MailMessage } from './messages';

@@ -15,3 +15,14 @@ export function loginCodeMail(to: string, code: string): MailMessage {
     code,
   };
 }
+
+/** Sent instead of a new account when someone registers an address that has one already. */
+export function alreadyRegisteredMail(to: string): MailMessage {
+  return {
+    to,
+    subject: 'Je hebt al een Brisko-account',
+    text:
+      'Er is geprobeerd een nieuw Brisko-account aan te maken met dit e-mailadres, maar je hebt er al een. ' +
+      'Log in met je e-mailadres en de inlogcode die we je mailen. Was jij dit niet? Dan hoef je niets te doen.',
+  };
+}

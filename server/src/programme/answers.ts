@@ -3,6 +3,7 @@
 import type { QuestionRow, QuestionTypeText } from '../db/queries/catalogue';
 import type { QuestionExecutionRow } from '../db/queries/progress';
 import { badRequest } from '../errors';
+import { FORBIDDEN_CHARACTER, hasForbiddenCharacter, hasVisibleText } from '../textRules';
 
 export interface SubmittedAnswer {
   question: { id: string } | null;
@@ -49,7 +50,9 @@ export function checkAnswers(
     if (seen.has(known.row.id)) throw badRequest(`${at} beantwoordt een vraag voor de tweede keer.`);
     seen.add(known.row.id);
     const answer = item.answer;
-    if (answer === null || answer === '') {
+    if (answer !== null && hasForbiddenCharacter(answer)) throw badRequest(`${at}: ${FORBIDDEN_CHARACTER}`);
+    // An answer of only spaces says nothing: it leaves a required question as unanswered as no answer.
+    if (answer === null || !hasVisibleText(answer)) {
       if (known.row.required && known.row.type !== 'CONTENTBLOCK') {
         throw badRequest(`${at} ontbreekt, terwijl de vraag verplicht is.`);
       }

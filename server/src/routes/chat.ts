@@ -4,7 +4,7 @@ import { registerCoachConsole } from '../coach/consoleRoutes';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { badRequest, notFound } from '../errors';
-import { hasVisibleText } from '../textRules';
+import { FORBIDDEN_CHARACTER, hasForbiddenCharacter, hasVisibleText } from '../textRules';
 import { ChatHub } from '../hub/ChatHub';
 import { ChatService } from '../hub/chatService';
 import { registerHubRoutes } from '../hub/hubRoutes';
@@ -82,6 +82,7 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
     async (request) => {
       const conversation = chat.conversationWith(authUser(request), request.params.userId);
       if (!hasVisibleText(request.body.message)) throw badRequest('Het bericht is leeg.');
+      if (hasForbiddenCharacter(request.body.message)) throw badRequest(FORBIDDEN_CHARACTER);
       return chat.send(conversation, request.body.message, 'rest').message;
     },
   );

@@ -4,9 +4,10 @@ import type { FastifyRequest } from 'fastify';
 import { authUser } from '../auth';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { giveFeedback, lessonExecutionsForCoach } from '../programme/executions';
 import { idParams } from './programmeParams';
+import { FORBIDDEN_CHARACTER, hasForbiddenCharacter } from '../textRules';
 
 const MAX_FEEDBACK_LENGTH = 5000;
 
@@ -45,6 +46,9 @@ export function registerCoachFeedbackRoutes(app: RouteApp, ctx: ServerContext): 
         },
       },
     },
-    async (request) => giveFeedback(ctx, coachId(request), request.params.id, request.body.message.trim()),
+    async (request) => {
+      if (hasForbiddenCharacter(request.body.message)) throw badRequest(FORBIDDEN_CHARACTER);
+      return giveFeedback(ctx, coachId(request), request.params.id, request.body.message.trim());
+    },
   );
 }

@@ -6,12 +6,16 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
-import { loginCodeMail } from '../mail';
+import { alreadyRegisteredMail, loginCodeMail } from '../mail';
 import { CodePause, TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, unauthorized } from '../auth';
 import { hasControlCharacter, hasVisibleText } from '../textRules';
+import { normaliseEmail } from '../db/queries/users';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ANSWERED_FOR_EVERY_ADDRESS = 'Als dit e-mailadres bij ons bekend is, is er een inlogcode verstuurd.';
+const REGISTERED = 'Account aangemaakt.';
+const COACH_NOT_DELETED =
+  'Een coachaccount wordt niet hier verwijderd: de beheerder verwijdert coaches met het beheercommando.';
 const WRONG_CODE = 'De code is onjuist of verlopen.';
 const CODE_PAUSE = 'Te veel onjuiste codes. Wacht een minuut en probeer het daarna opnieuw.';
 
@@ -174,6 +178,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
         throw badRequest('Akkoord met de algemene voorwaarden en het privacybeleid is verplicht.');
       }
       const participationCode = body.participationCode.trim();
+      if (!participationCode && config.requireParticipationCode) throw badRequest('Een deelnamecode is verplicht.');
       const coach = participationCode ? queries.coaches.findByParticipationCode(participationCode) : undefined;
       if (participationCode && !coach) throw badRequest('Deze deelnamecode is onbekend.');
 
@@ -194,8 +199,14 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
         });
         return true;
       })();
-      if (!created) throw new HttpError(409, 'Er bestaat al een account met dit e-mailadres.');
-      return { message: 'Account aangemaakt.' };
+      // A known address gets the answer an unknown one gets, so registering tells nobody who has an
+      // account; its owner learns of the attempt by mail and signs in with the code the app asks for next.
+      if (!created) {
+        mailer.send(alreadyRegisteredMail(normaliseEmail(email))).catch((error: unknown) => {
+          request.log.error({ err: error }, 'already-registered mail failed');
+        });
+      }
+      return { message: REGISTERED };
     },
   );
 
@@ -239,9 +250,13 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     '/api/users/current',
     { onRequest: ctx.auth.requireAuth('access'), schema: { response: { 200: messageJsonSchema } } },
     async (request) => {
-      // Participant or coach record, codes and own images go by cascade; with the user row gone every
-      // token of the account is refused on its next use.
-      queries.users.delete(authUser(request).userId);
+      const user = authUser(request);
+      // A coach's participants and conversations hang on the coach: the operator's command removes a
+      // coach after handing those on, one stray request must not wipe them.
+      if (user.role === 'COACH') throw new HttpError(403, COACH_NOT_DELETED);
+      // Participant record, codes and own images go by cascade; with the user row gone every token of
+      // the account is refused on its next use.
+      queries.users.delete(user.userId);
       return { message: 'Account verwijderd.' };
     },
   );
