@@ -107,6 +107,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         maxAge: 600,
         methods: CORS_METHODS,
         allowedHeaders: CORS_HEADERS,
+        // The app sets its clock by the server's: an app on another origin must be let read the time.
+        exposedHeaders: ['Date'],
       });
     },
   });

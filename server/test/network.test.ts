@@ -84,6 +84,12 @@ describe('CORS for the hot-reload setup', () => {
     },
   );
 
+  it('lets the app origin read the server’s time of an answer', async () => {
+    const answer = await fetch(`${server.url}/api/participants/current`, { headers: { origin: appOrigin } });
+    expect(answer.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('date');
+    expect(Date.parse(answer.headers.get('date') ?? '')).not.toBeNaN();
+  });
+
   it('admits nothing for another origin', async () => {
     const answer = await preflight('https://evil.example', 'PATCH');
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();

@@ -27,10 +27,10 @@ describe('enrolment and today’s checklist', () => {
 
   it.each([
     [0, ['start-challenge', 'start-intro', 'start-intake']],
-    [2.9, ['start-challenge', 'start-intro', 'start-intake']],
+    [2.5, ['start-challenge', 'start-intro', 'start-intake']],
     [3, ['start-challenge', 'start-intro', 'start-intake', 'start-lesson']],
     [10, ['start-challenge', 'start-intro', 'start-intake', 'start-lesson', 'start-survey']],
-    [13.9, ['start-challenge', 'start-intro', 'start-intake', 'start-lesson', 'start-survey']],
+    [13.5, ['start-challenge', 'start-intro', 'start-intake', 'start-lesson', 'start-survey']],
     [14, []],
     [40, []],
   ])('on day %s lists only the activities started by then, and none once the two weeks are over', async (days, ids) => {

@@ -30,9 +30,9 @@ describe('choosing the next challenge', () => {
     expect(start).toBeLessThanOrEqual(server.clock.nowMs());
     expect((await as.checklist()).map((a) => a.id)).toEqual(['walk-challenge', 'walk-lesson']);
 
-    await moveClock(server, 13.9);
+    await moveClock(server, 13.5);
     expect((await as.checklist()).map((a) => a.id)).toEqual(['walk-challenge', 'walk-lesson']);
-    await moveClock(server, 0.1);
+    await moveClock(server, 0.5);
     expect(await as.checklist()).toEqual([]);
   });
 

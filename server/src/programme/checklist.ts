@@ -59,7 +59,10 @@ function checklistOf(ctx: ProgrammeContext, running: RunningPeriod | undefined):
   if (!running || running.over) return [];
   const content = loadChallengeContent(ctx, running.period.challengeId);
   const started = content.activities.filter((a) => a.startDay <= running.day).sort(byTypeThenPosition);
-  return withExecutions(ctx, running.period, content, started);
+  // The app finds today's result of the challenge by this day, so it needs no clock or zone of its own.
+  return withExecutions(ctx, running.period, content, started).map((activity) =>
+    activity.type === 'CHALLENGE' ? { ...activity, today: running.day } : activity,
+  );
 }
 
 /**
@@ -79,7 +82,7 @@ function visibleActivity(
     activity.challengeId,
     new Date(now).toISOString(),
   );
-  if (!period || activity.startDay > dayNumber(period.startAt, now)) throw unknownActivity();
+  if (!period || activity.startDay > dayNumber(ctx.clock.zone, period.startAt, now)) throw unknownActivity();
   return { activity, period };
 }
 
@@ -97,7 +100,7 @@ export function periodLessons(
 ): { activities: ActivityJson[] } {
   const { activity, period } = visibleActivity(ctx, participantId, challengeActivityId);
   if (activity.type !== 'CHALLENGE') throw badRequest('Lessen horen bij een challenge; dit is een les.');
-  const day = dayNumber(period.startAt, ctx.clock.nowMs());
+  const day = dayNumber(ctx.clock.zone, period.startAt, ctx.clock.nowMs());
   const content = loadChallengeContent(ctx, activity.challengeId);
   const lessons = content.activities
     .filter((a) => a.type !== 'CHALLENGE' && a.startDay <= day)

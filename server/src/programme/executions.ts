@@ -101,7 +101,7 @@ export function recordToday(
   return ctx.db.transaction(() => {
     const { activity, running } = currentActivity(ctx, participantId, activityId);
     if (activity.type !== 'CHALLENGE') throw badRequest('Alleen een challenge heeft een dagresultaat.');
-    const day = madeAtMs === undefined ? running.day : periodDayAt(running.period, madeAtMs);
+    const day = madeAtMs === undefined ? running.day : periodDayAt(ctx, running.period, madeAtMs);
     if (day > running.day) throw badRequest('Een dagresultaat kan niet voor een dag in de toekomst zijn.');
     if (day < 0) throw badRequest('Deze dag hoort niet bij je huidige challenge.');
     if (day >= PERIOD_DAYS) throw badRequest('Deze challenge is afgelopen; kies een nieuwe challenge.');

@@ -57,6 +57,8 @@ export interface ActivityJson {
   title: string;
   subTitle: string | null;
   activityExecution: ExecutionJson | null;
+  /** On today's checklist, the challenge carries the day of its period today (0 on the first). */
+  today?: number;
   questions?: QuestionJson[] | null;
   content?: string | null;
 }

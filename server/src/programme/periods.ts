@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PeriodRow } from '../db/queries/progress';
 import type { ProgrammeContext } from './context';
-import { DAY_MS, PERIOD_DAYS, dayNumber } from './days';
+import { PERIOD_DAYS, dayNumber, startOfDay } from './days';
 
 export interface RunningPeriod {
   period: PeriodRow;
@@ -15,17 +15,17 @@ export interface RunningPeriod {
 /** The latest period that has begun by now; a period set in the future by a moved clock is not yet current. */
 export function currentPeriod(ctx: ProgrammeContext, participantId: string): RunningPeriod | undefined {
   const now = ctx.clock.nowMs();
-  return running(ctx.queries.progress.currentPeriod(participantId, new Date(now).toISOString()), now);
+  return running(ctx, ctx.queries.progress.currentPeriod(participantId, new Date(now).toISOString()), now);
 }
 
 /** The day of `period` that the moment `atMs` falls on; negative before its start. */
-export function periodDayAt(period: PeriodRow, atMs: number): number {
-  return dayNumber(period.startAt, atMs);
+export function periodDayAt(ctx: ProgrammeContext, period: PeriodRow, atMs: number): number {
+  return dayNumber(ctx.clock.zone, period.startAt, atMs);
 }
 
-function running(period: PeriodRow | undefined, nowMs: number): RunningPeriod | undefined {
+function running(ctx: ProgrammeContext, period: PeriodRow | undefined, nowMs: number): RunningPeriod | undefined {
   if (!period) return undefined;
-  const day = periodDayAt(period, nowMs);
+  const day = periodDayAt(ctx, period, nowMs);
   return { period, day, over: day >= PERIOD_DAYS };
 }
 
@@ -38,18 +38,22 @@ export interface ProgrammeDay {
 
 /**
  * The current period and its day, with the stretch of time in which both stay the same: until the
- * next day of the period or the start of a later period, whichever is first, and back to the start of
- * today's day of it (a development clock can move back).
+ * next local midnight or the start of a later period, whichever is first, and back to the start of
+ * today (a development clock can move back).
  */
 export function programmeDay(ctx: ProgrammeContext, participantId: string): ProgrammeDay {
   const now = ctx.clock.nowMs();
   const { current, next } = ctx.queries.progress.periodsAround(participantId, new Date(now).toISOString());
   // A start that does not read as a time gives NaN, which no moment is within: nothing is kept then.
   const nextMs = next === undefined ? Infinity : Date.parse(next.startAt);
-  const today = running(current, now);
+  const today = running(ctx, current, now);
   if (!today) return { running: today, fromMs: -Infinity, untilMs: nextMs };
-  const dayStartMs = Date.parse(today.period.startAt) + today.day * DAY_MS;
-  return { running: today, fromMs: dayStartMs, untilMs: Math.min(dayStartMs + DAY_MS, nextMs) };
+  const { zone } = ctx.clock;
+  // The first day begins at the period's own start, not at the midnight before it: before the start
+  // another period (or none) is current.
+  const dayStartMs = Math.max(Date.parse(today.period.startAt), startOfDay(zone, today.period.startAt, today.day));
+  const nextDayMs = startOfDay(zone, today.period.startAt, today.day + 1);
+  return { running: today, fromMs: dayStartMs, untilMs: Math.min(nextDayMs, nextMs) };
 }
 
 /**

@@ -25,12 +25,12 @@ export function profile(ctx: ProgrammeContext, participantId: string): ProfileJs
     };
   }
   const now = ctx.clock.nowMs();
-  const today = dayNumber(subscription.startAt, now);
+  const today = dayNumber(ctx.clock.zone, subscription.startAt, now);
   const days = (times: string[]) =>
     times
       .map((at) => Date.parse(at))
       .filter((at) => at <= now)
-      .map((at) => dayNumber(subscription.startAt, at));
+      .map((at) => dayNumber(ctx.clock.zone, subscription.startAt, at));
   const results = progress.challengeResultTimes(participantId);
   const challengeDays = days(results.filter((r) => r.done).map((r) => r.at));
   const missedToday = days(results.filter((r) => !r.done).map((r) => r.at)).includes(today);

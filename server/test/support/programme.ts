@@ -1,4 +1,5 @@
 // A small programme catalogue for the server tests, and helpers to act on it over HTTP.
+import { Clock } from '../../src/clock';
 import { saveCatalogue } from '../../src/programme/catalogue';
 import type { CatalogueDefinition } from '../../src/programme/catalogue';
 import { startTestServer } from './testServer';
@@ -101,9 +102,24 @@ export function useTestCatalogue(server: TestServer): void {
 /** Tokens that outlive the clock moves of the programme tests. */
 export const LONG_TOKENS = { accessTokenTtlSeconds: 400 * 86_400, refreshTokenTtlSeconds: 400 * 86_400 };
 
-/** A fresh server on the test catalogue with Lotte registered, enrolled and signed in. */
-export async function enrolledParticipant(): Promise<{ server: TestServer; lotte: SignedIn; as: Acting }> {
-  const server = await startTestServer(LONG_TOKENS);
+/**
+ * A clock that runs from `iso` on at the real pace. The programme's days turn at local midnight, so a
+ * test that moves the clock by fractions of a day must know the time of day it starts from.
+ */
+export function clockFrom(iso: string): Clock {
+  const realStart = Date.now();
+  const start = Date.parse(iso);
+  return new Clock(() => start + (Date.now() - realStart));
+}
+
+/** 10:00 in Amsterdam on a Monday far from a clock change. */
+export const MORNING = '2027-01-11T09:00:00Z';
+
+/** A fresh server on the test catalogue with Lotte registered (at `startIso`), enrolled and signed in. */
+export async function enrolledParticipant(
+  startIso: string = MORNING,
+): Promise<{ server: TestServer; lotte: SignedIn; as: Acting }> {
+  const server = await startTestServer(LONG_TOKENS, { clock: clockFrom(startIso) });
   useTestCatalogue(server);
   const lotte = await server.signUpAndIn();
   return { server, lotte, as: actingAs(server, lotte) };
