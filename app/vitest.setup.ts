@@ -2,13 +2,19 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { resetServerClock } from './src/platform/clock/ServerClock';
 
 // jsdom draws on no canvas and says so at every call; it answers as a browser without canvas support.
 Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { value: () => null });
 
 // Pushed pages are lazy chunks; their first import in a busy test worker can outlast the default second.
 configure({ asyncUtilTimeout: 5000 });
+
+// The server's time is learnt from answers; each test starts with a phone that has heard none.
+beforeEach(() => {
+  resetServerClock();
+});
 
 afterEach(async () => {
   cleanup();

@@ -50,7 +50,7 @@ async function loadParticipant(): Promise<Participant> {
 
 /** What the app's checklist service reads the activities with: the loaded participant's day. */
 function reading(): ActivityReading {
-  return readingFor(loaded.currentChallengeStart);
+  return readingFor(loaded.currentChallengeStart, server.clock.nowMs());
 }
 
 beforeAll(async () => {

@@ -65,10 +65,17 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
   };
   (globalThis as Record<string, unknown>)[plan.global] = answers;
 
-  const ask = (path: string, bearer: string): Promise<EarlyAnswer> =>
-    fetch(origin + path, { method: 'GET', headers: { ...plan.headers, Authorization: `Bearer ${bearer}` } }).then(
-      async (response) => ({ status: response.status, statusText: response.statusText, body: await response.text() }),
+  const ask = (path: string, bearer: string): Promise<EarlyAnswer> => {
+    const sentAt = Date.now();
+    return fetch(origin + path, { method: 'GET', headers: { ...plan.headers, Authorization: `Bearer ${bearer}` } }).then(
+      async (response) => {
+        // The server's time of the answer sets the app's clock, as the app's own requests do.
+        const receivedAt = Date.now();
+        const date = response.headers.get('Date');
+        return { status: response.status, statusText: response.statusText, body: await response.text(), date, sentAt, receivedAt };
+      },
     );
+  };
   /** Leaves `answer` for the app's own GET of `path` with `bearer`. */
   const leave = (path: string, bearer: string, answer: Promise<EarlyAnswer>): Promise<EarlyAnswer> => {
     // The app's own request would have failed alike; it gets the same failure when it takes this one.

@@ -12,6 +12,7 @@ import { BaseHttpClient, type TokenAuthority } from '../services/http/BaseHttpCl
 import { Name } from '../services/participant/entities/Name';
 import { Participant } from '../services/participant/entities/Participant';
 import { ParticipantService } from '../services/participant/ParticipantService';
+import { serverClock } from '../platform/clock/ServerClock';
 import { readingFor } from '../services/checklist/entities/activities';
 import type { ActivityReading } from '../services/checklist/entities/activities';
 import { Preferences } from '../services/Preferences';
@@ -122,7 +123,7 @@ export function loadParticipant(
 /** What the checklist service reads activities with for the registered participant (none without one). */
 export function participantReading(): ActivityReading | undefined {
   const participant = getIt().get(ParticipantService).stream.value;
-  return participant.isSomething ? readingFor(participant.some.currentChallengeStart) : undefined;
+  return participant.isSomething ? readingFor(participant.some.currentChallengeStart, serverClock().now()) : undefined;
 }
 
 /** A promise with its resolver, to hold an answer back until the test lets it go. */

@@ -1,11 +1,16 @@
 // Requests the page's inline start script may have sent before the app's code arrived: the app takes
-// their answers instead of sending the same request again.
+// their answers instead of sending the same request again. Every answer also sets the server clock.
+import { serverClock } from '../clock/ServerClock';
 
 /** An answer as the inline script kept it. */
 export interface EarlyAnswer {
   readonly status: number;
   readonly statusText: string;
   readonly body: string;
+  /** The answer's `Date` header, and when (the phone's clock) the request left and the answer came. */
+  readonly date?: string | null;
+  readonly sentAt?: number;
+  readonly receivedAt?: number;
 }
 
 /** What the inline script leaves on the page. */
@@ -36,11 +41,19 @@ export async function fetchOrTakeEarly(url: string, request: Request): Promise<R
     const taken = early.take(request.method, url, request.headers.Authorization);
     if (taken) {
       const answer = await taken;
+      const { date, sentAt, receivedAt } = answer;
+      if (typeof date === 'string' && sentAt !== undefined && receivedAt !== undefined) {
+        serverClock().observeAnswer(new Headers({ Date: date }), sentAt, receivedAt);
+      }
       return new Response(bodiless.has(answer.status) ? null : answer.body, {
         status: answer.status,
         statusText: answer.statusText,
       });
     }
   }
-  return fetch(url, request);
+  const clock = serverClock();
+  const sentAt = clock.localNow();
+  const response = await fetch(url, request);
+  clock.observeAnswer(response.headers, sentAt);
+  return response;
 }

@@ -6,6 +6,7 @@ import { JWTParser } from '../../utils/JWTParser';
 import { Maybe } from '../../utils/Maybe';
 import { pretty } from '../../utils/prettyPrint';
 import { Result, textOf } from '../../utils/Result';
+import { serverClock } from '../../platform/clock/ServerClock';
 import type { NavigationContext } from '../../platform/navigation/NavigationContext';
 import type { PushMessaging } from '../../platform/push/PushMessaging';
 import { ImageCache } from '../../platform/sw/ImageCache';
@@ -141,7 +142,7 @@ export class AuthenticationService {
       const current = this.authentication;
       if (current.isNothing) throw new Error('Gebruiker bestaat niet');
       const { refreshToken } = current.some;
-      if (JWTParser.hasExpired(refreshToken)) throw new Error('Verversingstoken verlopen');
+      if (JWTParser.hasExpired(refreshToken, serverClock().now())) throw new Error('Verversingstoken verlopen');
       const response = await direct('GET', Environment.tokenRefreshUrl, undefined, refreshToken);
       if (response.status !== 200) throw new Error(`${response.status}: ${response.reasonPhrase}`);
       const renewed = current.some.refresh(RefreshResponse.fromJSON(parseObject(response.body), refreshToken));

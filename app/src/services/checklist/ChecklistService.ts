@@ -15,13 +15,14 @@ import type { ActivityReading, LessonActivity } from './entities/activities';
 import { Checklist } from './entities/Checklist';
 import type { LessonQuestion } from './entities/LessonQuestion';
 import { LessonQuestionExecution } from './entities/LessonQuestionExecution';
+import { serverClock } from '../../platform/clock/ServerClock';
 import { Popup } from './entities/Popup';
 import { CongratulationGate } from './CongratulationGate';
 import { optionalString } from './entities/json';
 
 /** Without the participant a challenge's execution cannot be read; the reader says so. */
 const readingOf = (participant: Maybe<Participant>): ActivityReading | undefined =>
-  participant.isSomething ? readingFor(participant.some.currentChallengeStart) : undefined;
+  participant.isSomething ? readingFor(participant.some.currentChallengeStart, serverClock().now()) : undefined;
 
 export class ChecklistService {
   readonly stream = new BehaviorSubject<Maybe<Checklist>>(Maybe.nothing());

@@ -199,6 +199,60 @@ describe('BaseHttpClient', () => {
     },
   );
 
+  describe('on a phone whose clock is wrong', () => {
+    const serverNow = 1_900_000_000_000;
+    const issue = (lifeSeconds: number, n: number) =>
+      makeJwt({ iat: serverNow / 1000, exp: serverNow / 1000 + lifeSeconds, n });
+
+    it.each([
+      { skew: '30 minutes fast', phoneAhead: 30 * 60_000, dates: true },
+      { skew: '3 hours fast', phoneAhead: 3 * 3_600_000, dates: true },
+      { skew: 'a day fast', phoneAhead: 86_400_000, dates: true },
+      { skew: 'a day fast, the server’s time unseen', phoneAhead: 86_400_000, dates: false },
+      { skew: '30 minutes slow', phoneAhead: -30 * 60_000, dates: true },
+      { skew: 'a day slow', phoneAhead: -86_400_000, dates: true },
+      { skew: 'right', phoneAhead: 0, dates: true },
+    ])('$skew: at most one refresh in many requests, each answered', async ({ phoneAhead, dates }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(serverNow + phoneAhead);
+      signIn(issue(600, 0), issue(30 * 86_400, 0));
+      const headers = dates ? { Date: new Date(serverNow).toUTCString() } : undefined;
+      let issued = 0;
+      core.server.on(`GET ${Environment.tokenRefreshUrl}`, () => ({
+        body: { accessToken: issue(900, ++issued) },
+        headers,
+      }));
+      // The server takes any token whose "exp" is ahead of its own time.
+      core.server.on(`GET ${url}`, (r) => {
+        const { exp } = JSON.parse(atob(r.headers.Authorization.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')));
+        return exp * 1000 >= serverNow ? { body: '{}', headers } : { status: 401, headers };
+      });
+      const client = new BaseHttpClient(core.authentication());
+      for (let i = 0; i < 20; i++) expect((await client.get(url)).ok).toBe(true);
+      expect(core.server.to(`GET ${Environment.tokenRefreshUrl}`).length).toBeLessThanOrEqual(phoneAhead > 0 ? 1 : 0);
+      expect(core.authentication().authentication.isSomething).toBe(true);
+    });
+
+    it('renews a renewed token once its own life is over, by the steady clock', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+      vi.setSystemTime(serverNow + 86_400_000);
+      signIn(issue(600, 0), issue(30 * 86_400, 0));
+      let issued = 0;
+      core.server.on(`GET ${Environment.tokenRefreshUrl}`, () => ({ body: { accessToken: issue(900, ++issued) } }));
+      core.server.on(`GET ${url}`, { body: '{}' });
+      const client = new BaseHttpClient(core.authentication());
+      await client.get(url);
+      expect(issued).toBe(1);
+      vi.advanceTimersByTime(800_000);
+      await client.get(url);
+      expect(issued).toBe(1);
+      // Past its last tenth the renewal goes beside the request; past its life, before it.
+      vi.advanceTimersByTime(150_000);
+      await client.get(url);
+      expect(issued).toBe(2);
+    });
+  });
+
   it('keeps the expired token and signs out when the refresh fails', async () => {
     const expired = makeJwt({ exp: expIn(-10) });
     signIn(expired);

@@ -5,6 +5,7 @@ import { Mutex } from 'async-mutex';
 import { JWTParser } from '../../utils/JWTParser';
 import { Result } from '../../utils/Result';
 import type { Maybe } from '../../utils/Maybe';
+import { serverClock } from '../../platform/clock/ServerClock';
 import { fetchOrTakeEarly } from '../../platform/early/EarlyAnswers';
 import { HttpResponse } from './HttpResponse';
 
@@ -46,12 +47,40 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 const renewAheadMaxMs = 60_000;
 const renewAheadShare = 0.1;
 
+/** The page's steady clock: it keeps its pace when the phone's clock is set. */
+const steadyNow = (): number => performance.now();
+
+/**
+ * Milliseconds `token` has left. A token renewed in this process counts its life ("exp" less "iat")
+ * from its arrival on the steady clock, so no clock, however wrong, makes a token just renewed look
+ * expired and renew again; any other is judged by the server's time. Raises for a token without an
+ * integer "exp".
+ */
+function remainingMs(token: string, renewal: Renewal | undefined): number {
+  const { iat, exp } = JWTParser.payload(token);
+  if (renewal?.to === token && typeof iat === 'number' && typeof exp === 'number') {
+    return (exp - iat) * 1000 - (steadyNow() - renewal.atMs);
+  }
+  const now = serverClock().now();
+  // Strictly past "exp" is expired: the named instant itself is still valid.
+  return JWTParser.hasExpired(token, now) ? -1 : (exp as number) * 1000 - now;
+}
+
+const expired = (token: string, renewal: Renewal | undefined): boolean => remainingMs(token, renewal) < 0;
+
 /** Whether `token` is in the last stretch of its life, by its "iat" and "exp" claims; false without them. */
-function nearExpiry(token: string, now = Date.now()): boolean {
+function nearExpiry(token: string, renewal: Renewal | undefined): boolean {
   const { iat, exp } = JWTParser.payload(token);
   if (typeof iat !== 'number' || typeof exp !== 'number') return false;
   const ahead = Math.min(renewAheadMaxMs, (exp - iat) * 1000 * renewAheadShare);
-  return now > exp * 1000 - ahead;
+  return remainingMs(token, renewal) < ahead;
+}
+
+/** A renewal made in this process: the token it replaced, the new one, and when it came (steady clock). */
+interface Renewal {
+  readonly from: string;
+  readonly to: string;
+  readonly atMs: number;
 }
 
 function kindOf(value: unknown): string {
@@ -81,7 +110,9 @@ export class BaseHttpClient {
   /** A renewal started ahead of expiry, while requests go on with the token that is still valid. */
   private static renewingAhead: Promise<void> | undefined;
   /** The last renewal, so requests refused with the old token together share it. */
-  private static lastRenewal: { readonly from: string; readonly to: string } | undefined;
+  private static lastRenewal: Renewal | undefined;
+  /** Tokens a renewal ahead of expiry has been tried for: one try per token, also when it fails. */
+  private static renewedAheadFrom: string | undefined;
 
   constructor(private readonly authority: TokenAuthority) {}
 
@@ -90,6 +121,7 @@ export class BaseHttpClient {
     BaseHttpClient.tokenCache = undefined;
     BaseHttpClient.lastRenewal = undefined;
     BaseHttpClient.renewingAhead = undefined;
+    BaseHttpClient.renewedAheadFrom = undefined;
   }
 
   get(url: string): Promise<Result<HttpResponse, HttpResponse>> {
@@ -183,7 +215,8 @@ export class BaseHttpClient {
    * here keeps the sign-in; the refresh at expiry decides.
    */
   private static renewAhead(authority: TokenAuthority, token: string): void {
-    if (BaseHttpClient.renewingAhead) return;
+    if (BaseHttpClient.renewingAhead || BaseHttpClient.renewedAheadFrom === token) return;
+    BaseHttpClient.renewedAheadFrom = token;
     const renewing: Promise<void> = authority
       .refresh({ keepSignIn: true })
       .then((renewed) => {
@@ -200,7 +233,7 @@ export class BaseHttpClient {
 
   private static renewed(from: string, to: string): void {
     BaseHttpClient.tokenCache = to;
-    BaseHttpClient.lastRenewal = { from, to };
+    BaseHttpClient.lastRenewal = { from, to, atMs: steadyNow() };
   }
 
   private static async accessToken(authority: TokenAuthority): Promise<string> {
@@ -215,13 +248,15 @@ export class BaseHttpClient {
         token = signedIn.some.accessToken;
         BaseHttpClient.tokenCache = token;
       }
-      if (JWTParser.hasExpired(token) && BaseHttpClient.renewingAhead) {
+      if (expired(token, BaseHttpClient.lastRenewal) && BaseHttpClient.renewingAhead) {
         // The renewal begun before expiry is the one refresh; its token is taken once it is in.
         await BaseHttpClient.renewingAhead;
         token = BaseHttpClient.tokenCache ?? token;
       }
-      if (!JWTParser.hasExpired(token) && nearExpiry(token)) BaseHttpClient.renewAhead(authority, token);
-      if (JWTParser.hasExpired(token)) {
+      const renewal = BaseHttpClient.lastRenewal;
+      if (!expired(token, renewal) && nearExpiry(token, renewal)) BaseHttpClient.renewAhead(authority, token);
+      // One refresh per token: the one a renewal has already replaced is not renewed again.
+      if (expired(token, renewal) && renewal?.from !== token) {
         const renewed = await authority.refresh();
         // On failure the expired token stays: the refresh has signed out, and the server refuses it.
         if (renewed.ok && renewed.value) {

@@ -115,13 +115,26 @@ describe("today's challenge execution", () => {
     ['without a start it is day 1', undefined, false],
     ['50 hours after the start no day matches', hours(50), undefined],
   ])('%s', (_name, start, done) => {
-    const reading = readingFor(Maybe.of(start));
+    const reading = readingFor(Maybe.of(start), Date.now());
     const challenge = ChallengeActivity.fromJson(executedChallengeJson(executions), reading);
     expect(challenge.todaysExecution.map((e) => e.done).value ?? undefined).toBe(done);
   });
 
+  it.each<[number, boolean | undefined]>([
+    [0, true],
+    [1, false],
+    [5, undefined],
+  ])('takes day %s when the checklist names it, whatever the start and clock say', (today, done) => {
+    const json = { ...executedChallengeJson(executions), today };
+    // The start would read as day 1; without a participant there is no reading at all.
+    for (const reading of [readingFor(Maybe.of(hours(30)), Date.now()), undefined]) {
+      const challenge = ChallengeActivity.fromJson(json, reading);
+      expect(challenge.todaysExecution.map((e) => e.done).value ?? undefined).toBe(done);
+    }
+  });
+
   it('takes the first of two executions of the same day; one without a day never matches', () => {
-    const reading = readingFor(Maybe.of(hours(30)));
+    const reading = readingFor(Maybe.of(hours(30)), Date.now());
     const challenge = ChallengeActivity.fromJson(
       executedChallengeJson([
         challengeExecutionJson({ day: null, done: true }),
@@ -134,13 +147,13 @@ describe("today's challenge execution", () => {
   });
 
   it('a read challenge without results is read but not done', () => {
-    const reading = readingFor(Maybe.of(hours(1)));
+    const reading = readingFor(Maybe.of(hours(1)), Date.now());
     const challenge = ChallengeActivity.fromJson(executedChallengeJson([]), reading);
     expect([challenge.read, challenge.done, challenge.todaysExecution.isNothing]).toEqual([true, false, true]);
   });
 
   it('raises when the execution has no challengeExecutions array', () => {
-    const reading = readingFor(Maybe.of(hours(1)));
+    const reading = readingFor(Maybe.of(hours(1)), Date.now());
     expect(() =>
       ChallengeActivity.fromJson(
         challengeJson({ activityExecution: activityExecutionJson({ challengeExecutions: null }) }),
@@ -157,7 +170,7 @@ describe("today's challenge execution", () => {
 
 describe('changed copies', () => {
   it('execute(false) records a result, so the challenge counts as done', () => {
-    const reading = readingFor(Maybe.of(hours(1)));
+    const reading = readingFor(Maybe.of(hours(1)), Date.now());
     const original = ChallengeActivity.fromJson(executedChallengeJson([]), reading);
     const changed = original.execute(false);
     expect(changed.done).toBe(true);
@@ -167,7 +180,7 @@ describe('changed copies', () => {
   });
 
   it('markAsRead gives an unread challenge an execution and keeps an existing one', () => {
-    const reading = readingFor(Maybe.of(hours(1)));
+    const reading = readingFor(Maybe.of(hours(1)), Date.now());
     const unread = ChallengeActivity.fromJson(challengeJson());
     expect(unread.markAsRead().read).toBe(true);
     expect(unread.markAsRead().todaysExecution.isNothing).toBe(true);

@@ -10,6 +10,7 @@ import {
   asObject,
   type JsonObject,
   optionalArray,
+  optionalInt,
   optionalObject,
   optionalString,
   requireArray,
@@ -33,8 +34,11 @@ export interface ActivityReading {
   readonly today: number;
 }
 
-/** The reading for a challenge that started at `start`; day 1 when no start is known. */
-export function readingFor(start: Maybe<Date>, nowMs: number = Date.now()): ActivityReading {
+/**
+ * The reading for a challenge that started at `start`, for a checklist that does not name its day;
+ * day 1 when no start is known. `nowMs` is the server's time.
+ */
+export function readingFor(start: Maybe<Date>, nowMs: number): ActivityReading {
   return { today: start.isSomething ? Math.trunc((nowMs - start.some.getTime()) / dayInMilliseconds) : 1 };
 }
 
@@ -156,8 +160,9 @@ export class ChallengeActivity extends BaseActivity {
     const execution = optionalObject(json, 'activityExecution');
     if (execution === undefined) return Maybe.nothing();
     const executions = requireArray(execution, 'challengeExecutions').map((e) => ChallengeExecution.fromJson(e));
-    if (reading === undefined) throw new Error('Cannot read a challenge before the participant is loaded.');
-    const { today } = reading;
+    // Today's checklist names the day itself; the reading from the participant's start is for a server without it.
+    const today = optionalInt(json, 'today') ?? reading?.today;
+    if (today === undefined) throw new Error('Cannot read a challenge before the participant is loaded.');
     return Maybe.of(executions.find((e) => e.day.isSomething && e.day.some === today));
   }
 
