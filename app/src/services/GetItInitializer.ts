@@ -1,4 +1,4 @@
-// Opens the preference store and fills the service registry with its sixteen lazily built services.
+// Opens the preference store and fills the service registry with its seventeen lazily built services.
 import { LocalNotifications } from '../platform/notifications/LocalNotifications';
 import { PushMessaging } from '../platform/push/PushMessaging';
 import { resetRegistry, type Registry, type ServiceType } from './registry';
@@ -19,6 +19,10 @@ import { SubscriptionService } from './subscription/SubscriptionService';
 import { ProfileService } from './profile/ProfileService';
 import { JourneyService } from './journey/JourneyService';
 import { ChooseChallengeService } from './choose-challenge/ChooseChallengeService';
+import { OutboxService } from './outbox/OutboxService';
+import { IndexedDbOutboxStore } from '../platform/storage/OutboxStore';
+import { connectivity } from '../platform/network/Connectivity';
+import { appVisibility } from '../platform/visibility/AppVisibility';
 
 /** The registered types, in the order they are registered. */
 export const registeredTypes: readonly ServiceType<unknown>[] = [
@@ -38,6 +42,7 @@ export const registeredTypes: readonly ServiceType<unknown>[] = [
   ProfileService,
   JourneyService,
   ChooseChallengeService,
+  OutboxService,
 ];
 
 export class GetItInitializer {
@@ -49,7 +54,7 @@ export class GetItInitializer {
 }
 
 /**
- * Fills a registry with the sixteen services over an opened store. Each factory takes its service's
+ * Fills a registry with the seventeen services over an opened store. Each factory takes its service's
  * collaborators from the same registry when it runs, so a test may register a fake under a type
  * before the first lookup. The HTTP clients find the sign-in through `authority`: by default the
  * registered `AuthenticationService`, looked up at each use.
@@ -75,7 +80,8 @@ export function registerServices(
   );
   registry.registerLazySingleton(
     ChecklistService,
-    () => new ChecklistService(get(ChecklistHttpClient), get(ParticipantService), get(JourneyService)),
+    () =>
+      new ChecklistService(get(ChecklistHttpClient), get(ParticipantService), get(JourneyService), get(OutboxService)),
   );
   registry.registerLazySingleton(
     NotificationManager,
@@ -95,7 +101,7 @@ export function registerServices(
   registry.registerLazySingleton(ChecklistHttpClient, () => new ChecklistHttpClient(authority));
   registry.registerLazySingleton(
     OnboardingService,
-    () => new OnboardingService(get(ChecklistService), get(ParticipantService), http()),
+    () => new OnboardingService(get(ChecklistService), get(ParticipantService), get(OutboxService)),
   );
   registry.registerLazySingleton(
     AuthenticationService,
@@ -115,5 +121,16 @@ export function registerServices(
   registry.registerLazySingleton(ProfileService, () => new ProfileService(new ProfileHttpClient(authority)));
   registry.registerLazySingleton(JourneyService, () => new JourneyService(get(JourneyHttpClient)));
   registry.registerLazySingleton(ChooseChallengeService, () => new ChooseChallengeService(http(), get(SettingService)));
+  registry.registerLazySingleton(
+    OutboxService,
+    () =>
+      new OutboxService(
+        http(),
+        new IndexedDbOutboxStore(),
+        get(AuthenticationService).stream,
+        connectivity(),
+        appVisibility(),
+      ),
+  );
   return registry;
 }

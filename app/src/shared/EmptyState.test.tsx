@@ -28,3 +28,17 @@ describe('EmptyState', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('EmptyState with a way on', () => {
+  it('tries again on "OPNIEUW PROBEREN" and by itself when the connection returns', async () => {
+    const onRetry = vi.fn(async () => {});
+    render(<EmptyState thing="Checklist" onRetry={onRetry} />);
+    act(() => void vi.advanceTimersByTime(10_000));
+    expect(screen.getByText('Checklist ophalen mislukt.', { exact: false })).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    act(() => void screen.getByRole('button', { name: 'OPNIEUW PROBEREN' }).click());
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect(onRetry).toHaveBeenCalledTimes(2);
+  });
+});

@@ -15,7 +15,7 @@ interface RouterProps {
 export function Router({ state, retry }: RouterProps) {
   switch (state.kind) {
     case 'participant-failed':
-      return <EmptyState thing={capitalise('Participant')} />;
+      return <EmptyState thing={capitalise('Participant')} onRetry={retry} />;
     case 'onboarding':
       return <OnboardingPage />;
     case 'dashboard':

@@ -6,7 +6,8 @@ import { Environment } from '../Environment';
 import { PushMessaging } from '../platform/push/PushMessaging';
 import { SecureStorage } from '../platform/storage/SecureStorage';
 import { registerServices } from '../services/GetItInitializer';
-import { BaseHttpClient } from '../services/http/BaseHttpClient';
+import { BaseHttpClient, lateAuthority } from '../services/http/BaseHttpClient';
+import { registerTestOutbox } from './testOutbox';
 import { NotificationManager } from '../services/NotificationManager';
 import { ParticipantService } from '../services/participant/ParticipantService';
 import { Preferences } from '../services/Preferences';
@@ -49,6 +50,12 @@ export async function coreRegistry(): Promise<CoreRegistry> {
   const notificationManager = { disableDailyNotification: vi.fn(async () => {}) };
   registry.registerLazySingleton(PushMessaging, () => push);
   registry.registerLazySingleton(NotificationManager, () => notificationManager as unknown as NotificationManager);
+  // Each test keeps its waiting writes in a database of its own.
+  registerTestOutbox(
+    registry,
+    lateAuthority(() => registry.get(AuthenticationService)),
+    () => registry.get(AuthenticationService).stream,
+  );
   return {
     registry,
     server,

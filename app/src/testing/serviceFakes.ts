@@ -1,6 +1,6 @@
 // Test helpers for the domain services: a signed-in fake, a stubbed server behind `fetch`, and a
 // loaded participant. Only tests import this file.
-import type { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { expIn, makeJwt } from '../../../fixtures/authentication';
 import { Environment } from '../Environment';
@@ -17,6 +17,7 @@ import { readingFor } from '../services/checklist/entities/activities';
 import type { ActivityReading } from '../services/checklist/entities/activities';
 import { Preferences } from '../services/Preferences';
 import { getIt, resetRegistry } from '../services/registry';
+import { registerTestOutbox } from './testOutbox';
 
 export const testHost = 'https://api.brisko.test';
 
@@ -38,7 +39,8 @@ export async function useFakeSignIn(): Promise<FakeAuthority> {
   Environment.host = testHost;
   BaseHttpClient.clearTokenCache();
   const authority = new FakeAuthority();
-  registerServices(resetRegistry(), await Preferences.init(), authority);
+  const registry = registerServices(resetRegistry(), await Preferences.init(), authority);
+  registerTestOutbox(registry, authority, () => new BehaviorSubject(authority.authentication));
   return authority;
 }
 

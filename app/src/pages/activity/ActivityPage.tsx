@@ -1,5 +1,5 @@
 // The full screen of one activity: its fetched record under an app bar in the activity's colour.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
@@ -48,7 +48,8 @@ function AppBar({ color, title }: { color: number; title: string }) {
 
 export function ActivityPage({ activity, title }: ActivityPageProps) {
   const checklist = useService(ChecklistService);
-  const fetched = useFetched(activity.id, () => checklist.getDetailedActivity(activity.id));
+  const [attempt, setAttempt] = useState(0);
+  const fetched = useFetched(`${activity.id}#${attempt}`, () => checklist.getDetailedActivity(activity.id));
   const shownTitle = title?.trim() ? title : activity.title;
 
   useEffect(() => {
@@ -69,7 +70,7 @@ export function ActivityPage({ activity, title }: ActivityPageProps) {
     return page(Palette.white, activity.color, <LoadingNetworkPlaceHolder message="Activiteit ophalen..." />);
   }
   if (fetched.state === 'raised' || !fetched.value.ok || fetched.value.value === undefined) {
-    return page(Palette.creamLight, activity.color, <EmptyState thing="Activiteit" />);
+    return page(Palette.creamLight, activity.color, <EmptyState thing="Activiteit" onRetry={() => setAttempt((n) => n + 1)} />);
   }
 
   const detailed = fetched.value.value;

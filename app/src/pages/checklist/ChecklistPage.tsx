@@ -92,7 +92,7 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
   let shown: ReactNode;
 
   if (subscription.hasError) {
-    shown = <EmptyState thing="Abonnement" />;
+    shown = <EmptyState thing="Abonnement" onRetry={() => services.subscription.updateFromNetwork()} />;
   } else if (!subscription.hasData) {
     shown = <LoadingNetworkPlaceHolder message="Abonnement ophalen..." />;
   } else if (!subscription.data || subscription.data.isNothing) {
@@ -119,7 +119,7 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
         />
       );
     } else if (checklist.data.isNothing) {
-      shown = <EmptyState thing="Checklist" />;
+      shown = <EmptyState thing="Checklist" onRetry={() => services.checklist.updateFromNetwork()} />;
     } else {
       const today = checklist.data.some;
       percentage = completionPercentage(today);

@@ -44,7 +44,8 @@ export function useCongratulationCheck(stage: OnboardingStage): (percentage: num
         const texts = await services.checklist.getPopup();
         const body = insertDynamicContent(texts.body, services.participant.stream.value);
         const lastDay = services.settings.getLastPopupDay();
-        if (percentage !== 100) return undefined;
+        // Only what the server has counts: a day completed on the phone alone waits for its writes.
+        if (percentage !== 100 || services.checklist.hasWaitingWrites) return undefined;
         if (lastDay === today) return undefined;
         await services.settings.setLastPopupDay(today);
         return { title: texts.title, body, button: texts.button };

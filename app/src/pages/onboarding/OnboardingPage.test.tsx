@@ -88,7 +88,7 @@ describe('OnboardingPage', () => {
     expect(screen.getByText('checklist bij meetCoach')).toBeInTheDocument();
   });
 
-  it('waits for the stage with "Onboarding opstarten..." and shows the error screen when it cannot be worked out', async () => {
+  it('waits for the stage with "Onboarding opstarten...", and shows the failure with a way on, no stack trace', async () => {
     let fail!: (error: Error) => void;
     const stage = vi.spyOn(core.registry.get(OnboardingService), 'stage', 'get').mockReturnValue(
       new Promise((_resolve, reject) => {
@@ -103,8 +103,12 @@ describe('OnboardingPage', () => {
     await waitFor(() => expect(stage).toHaveBeenCalled());
 
     act(() => fail(new Error('Onboarding kon niet worden afgerond')));
-    await waitFor(() => expect(screen.getByRole('heading', { name: 'Oeps!' })).toBeInTheDocument());
-    expect(screen.getByText(/Onboarding kon niet worden afgerond/)).toBeInTheDocument();
+    expect(await screen.findByText('Onboarding kon niet worden afgerond')).toBeInTheDocument();
+    expect(screen.queryByText(/at |Error/)).toBeNull();
     expect(screen.queryByText(/checklist bij/)).toBeNull();
+
+    stage.mockResolvedValue(OnboardingStage.meetCoach);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'OPNIEUW PROBEREN' }));
+    expect(await screen.findByText('checklist bij meetCoach')).toBeInTheDocument();
   });
 });

@@ -13,7 +13,9 @@ import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { useStream } from '../../shared/useStream';
 import type { Maybe } from '../../utils/Maybe';
 import { ChecklistPage } from '../checklist/ChecklistPage';
-import { ErrorPage } from '../error/ErrorPage';
+import { Button } from '../../shared/button/Button';
+import { retryText } from '../../shared/EmptyState';
+import { FailureFace } from '../../shared/FailureFace';
 import { PreOnboardingSplash } from './widgets/PreOnboardingSplash';
 import styles from './OnboardingPage.module.css';
 
@@ -31,6 +33,8 @@ export const onboardingTips: Readonly<Record<OnboardingStage, string | null>> = 
 };
 
 const tipImage = 'assets/img/miko-wave.png';
+
+export const onboardingFailed = 'Onboarding afronden mislukt.';
 
 type StageOutcome = { readonly stage: OnboardingStage } | { readonly error: unknown };
 
@@ -52,6 +56,7 @@ function GuidedChecklist() {
   // The latest outcome stays up while the stage of a newer checklist is worked out, so the checklist
   // underneath is not rebuilt from scratch at every step.
   const [outcome, setOutcome] = useState<StageOutcome | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let latest = true;
@@ -66,7 +71,7 @@ function GuidedChecklist() {
     return () => {
       latest = false;
     };
-  }, [checklist, services]);
+  }, [checklist, services, attempt]);
 
   if (outcome === null) {
     return (
@@ -75,7 +80,17 @@ function GuidedChecklist() {
       </main>
     );
   }
-  if ('error' in outcome) return <ErrorPage error={outcome.error} />;
+  if ('error' in outcome) {
+    // The server's refusal, in its own words, and a way on; never a stack trace.
+    const message = outcome.error instanceof Error ? outcome.error.message : onboardingFailed;
+    return (
+      <main className={styles.loading}>
+        <FailureFace message={message} standalone>
+          <Button text={retryText} onClick={() => setAttempt((n) => n + 1)} showError={false} whiteText verticalPadding={14} />
+        </FailureFace>
+      </main>
+    );
+  }
 
   return (
     <main className={styles.page}>

@@ -11,6 +11,7 @@ import {
 import { journeyJson } from '../../../../fixtures/journey';
 import { JourneyService } from '../journey/JourneyService';
 import { getIt } from '../registry';
+import { OutboxService } from '../outbox/OutboxService';
 import { ChecklistService } from './ChecklistService';
 import type { ChallengeActivity } from './entities/activities';
 import { LessonActivity } from './entities/activities';
@@ -43,6 +44,9 @@ beforeEach(async () => {
       ],
     },
     [journeyPath]: { body: journeyJson() },
+    'POST /api/activityExecutions': { body: {} },
+    'PUT /api/activityExecutions/challenge-1/challengeExecutions': { body: { day: 0, done: true } },
+    'PATCH /api/activityExecutions/e2/feedback': { body: { read: true } },
   });
   service = getIt().get(ChecklistService);
 });
@@ -124,20 +128,45 @@ describe('actions', () => {
     expect(getIt().get(JourneyService).stream.value.some.periods).toEqual([]);
   });
 
-  it('a challenge marked not done with the connection down still shows the result', async () => {
+  it('a challenge marked not done with the connection down shows the result as waiting, and counts it once sent', async () => {
     await loaded();
     server.route('PUT /api/activityExecutions/challenge-1/challengeExecutions', connectionDown);
-    await expect(service.executeChallenge(published<ChallengeActivity>('challenge-1'), false)).rejects.toThrow();
+    const result = await service.executeChallenge(published<ChallengeActivity>('challenge-1'), false);
+    expect(result.ok).toBe(false);
     const challenge = published<ChallengeActivity>('challenge-1');
     expect([challenge.done, challenge.todaysExecution.some.done]).toEqual([true, false]);
+    expect(service.writeState(challenge).waiting).toBe(true);
+    expect(service.hasWaitingWrites).toBe(true);
+
+    // A fresh load of the server's checklist still shows what waits on the phone.
+    await loaded();
+    expect(published<ChallengeActivity>('challenge-1').todaysExecution.some.done).toBe(false);
+
+    server.route('PUT /api/activityExecutions/challenge-1/challengeExecutions', { body: { day: 0, done: false } });
+    getIt().get(OutboxService).flush();
+    await vi.waitFor(() => expect(service.hasWaitingWrites).toBe(false));
+    expect(service.writeState(published('challenge-1')).waiting).toBe(false);
   });
 
-  it('sends the day result to the activity path', async () => {
+  it("puts a refused action back with the server's message", async () => {
     await loaded();
+    server.route('POST /api/activityExecutions', { status: 400, body: { message: 'Deze les is nog niet begonnen.' } });
+    const result = await service.executeActivity(published<LessonActivity>('l1'));
+    expect(result.error).toBe('Deze les is nog niet begonnen.');
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.path.endsWith('/checklist'))).toHaveLength(2));
+    expect(published<LessonActivity>('l1').done).toBe(false);
+    expect(service.writeState(published('l1')).refusal).toBe('Deze les is nog niet begonnen.');
+  });
+
+  it('sends the day result to the activity path with the moment it was made, and its operation id', async () => {
+    await loaded();
+    const before = Date.now();
     await service.executeChallenge(published<ChallengeActivity>('challenge-1'), false);
     const put = server.requests.find((r) => r.method === 'PUT');
     expect(put?.path).toBe('/api/activityExecutions/challenge-1/challengeExecutions');
-    expect(put?.text).toBe('{"done":false}');
+    const sent = put?.json as { done: boolean; madeAt: string };
+    expect(sent.done).toBe(false);
+    expect(Date.parse(sent.madeAt)).toBeGreaterThanOrEqual(before);
   });
 
   it("executing a challenge posts only its id and marks it read, leaving today's result", async () => {
@@ -180,7 +209,9 @@ describe('actions', () => {
   it('an action while there is no checklist sends the request, refreshes the journey and publishes nothing', async () => {
     const lesson = LessonActivity.fromJson(lessonJson());
     await service.executeActivity(lesson);
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/activityExecutions', journeyPath]);
+    await vi.waitFor(() =>
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/activityExecutions', journeyPath]),
+    );
     expect(service.stream.value.isNothing).toBe(true);
   });
 

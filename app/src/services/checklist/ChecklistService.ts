@@ -6,7 +6,7 @@ import { Maybe } from '../../utils/Maybe';
 import { Result, textOf } from '../../utils/Result';
 import { pretty } from '../../utils/prettyPrint';
 import type { ChecklistHttpClient } from '../http/ChecklistHttpClient';
-import type { HttpResponse } from '../http/HttpResponse';
+import { HttpResponse } from '../http/HttpResponse';
 import type { JourneyService } from '../journey/JourneyService';
 import type { ParticipantService } from '../participant/ParticipantService';
 import type { Participant } from '../participant/entities/Participant';
@@ -19,6 +19,17 @@ import { serverClock } from '../../platform/clock/ServerClock';
 import { Popup } from './entities/Popup';
 import { CongratulationGate } from './CongratulationGate';
 import { optionalString } from './entities/json';
+import type { OutboxService, Write, WriteOutcome } from '../outbox/OutboxService';
+import { activityTargets, answersTarget, challengeTarget, feedbackTarget, readTarget } from '../outbox/writeTargets';
+
+/** The writes that change the checklist. */
+const checklistKinds = new Set<Write['kind']>(['read', 'challenge', 'answers', 'feedback']);
+
+/** Where one activity's writes stand: still on the phone, or refused with the server's message. */
+export interface WriteState {
+  readonly waiting: boolean;
+  readonly refusal: string | undefined;
+}
 
 /** Without the participant a challenge's execution cannot be read; the reader says so. */
 const readingOf = (participant: Maybe<Participant>): ActivityReading | undefined =>
@@ -32,14 +43,76 @@ export class ChecklistService {
     private readonly _http: ChecklistHttpClient,
     private readonly _participants: ParticipantService,
     private readonly _journeyService: JourneyService,
-  ) {}
+    private readonly _outbox: OutboxService,
+  ) {
+    // A refusal puts back what the screen showed: the server's checklist, with what still waits on it.
+    _outbox.refusals.subscribe((refusals) => {
+      const fresh = refusals.filter((r) => checklistKinds.has(r.write.kind) && !this._seenRefusals.has(r.write.id));
+      if (fresh.length === 0) return;
+      fresh.forEach((r) => this._seenRefusals.add(r.write.id));
+      this.updateFromNetwork().catch((raised: unknown) => pretty(`Checklist ophalen mislukt: ${textOf(raised)}`));
+    });
+    // A write that reached the server is drawn again as no longer waiting, and may complete the day.
+    _outbox.deliveries.subscribe(({ write }) => {
+      if (checklistKinds.has(write.kind)) this._addToChecklistStream(this.stream.value.value ?? undefined);
+    });
+  }
+
+  private readonly _seenRefusals = new Set<string>();
+
+  /** Today's day number of the challenge, by the participant's challenge start. */
+  private _today(): number {
+    return (readingOf(this._participants.stream.value) ?? readingFor(Maybe.nothing())).today;
+  }
+
+  /** Whether the activity's latest action waits on the phone or was refused. */
+  writeState(activity: BaseActivity): WriteState {
+    const targets = activityTargets(activity.id, this._today());
+    const refusal = targets.map((t) => this._outbox.refusalFor(t)).find((r) => r !== undefined);
+    return { waiting: targets.some((t) => this._outbox.isWaiting(t)), refusal: refusal?.message };
+  }
+
+  /** Some action on the checklist has not reached the server yet. */
+  get hasWaitingWrites(): boolean {
+    return this._outbox.waiting.value.some((w) => checklistKinds.has(w.kind));
+  }
+
+  /** The refusals of the activity have been shown. */
+  dismissRefusal(activity: BaseActivity): void {
+    for (const target of activityTargets(activity.id, this._today())) this._outbox.dismiss(target);
+  }
+
+  /** The checklist as the server sent it, with the actions still waiting on the phone applied to it. */
+  private _withWaiting(checklist: Checklist, today: number): Checklist {
+    let shown = checklist;
+    for (const write of this._outbox.waiting.value) {
+      const activity = shown.activities.find((a) => a.id === write.detail.activityId);
+      if (!activity) continue;
+      if (write.kind === 'challenge' && activity instanceof ChallengeActivity && write.detail.day === today) {
+        shown = shown.replaceActivity(activity, activity.execute(write.detail.done === true));
+      } else if (write.kind === 'read') {
+        shown = shown.replaceActivity(
+          activity,
+          activity instanceof ChallengeActivity ? activity.markAsRead() : activity.execute(true),
+        );
+      } else if (write.kind === 'answers' && !(activity instanceof ChallengeActivity)) {
+        shown = shown.replaceActivity(activity, activity.execute(true));
+      } else if (write.kind === 'feedback' && 'markFeedbackAsRead' in activity) {
+        shown = shown.replaceActivity(activity, (activity as LessonActivity).markFeedbackAsRead());
+      }
+    }
+    return shown;
+  }
 
   /** A failed fetch publishes nothing; a connection failure raises and leaves the stream as it was. */
   async updateFromNetwork(): Promise<Result<Checklist, unknown>> {
     // Asked for beside the participant, whose challenge start tells which day's result is today's.
     const [answer, participant] = await Promise.all([this._http.getActivities(), this._participants.settled()]);
     const reading = readingOf(participant);
-    const result = answer.map((json) => Checklist.fromJson(json, reading), 'Checklist');
+    // Writes kept from before a reload are on the list before it is drawn.
+    await this._outbox.loaded;
+    const today = (reading ?? readingFor(Maybe.nothing())).today;
+    const result = answer.map((json) => this._withWaiting(Checklist.fromJson(json, reading), today), 'Checklist');
     this._addToChecklistStream(result.ok ? result.value : undefined);
     return result;
   }
@@ -59,17 +132,30 @@ export class ChecklistService {
 
   executeActivity(activity: BaseActivity): Promise<Result<HttpResponse>> {
     const changed = activity instanceof ChallengeActivity ? activity.markAsRead() : activity.execute(true);
-    return this._act(this._http.postExecution(activity.toMap()), (checklist) =>
-      checklist.replaceActivity(activity, changed),
-    );
+    const sent = this._outbox.submit({
+      kind: 'read',
+      target: readTarget(activity.id),
+      method: 'POST',
+      url: `${Environment.apiUrl}/activityExecutions`,
+      body: { ...activity.toMap() },
+      detail: { activityId: activity.id },
+    });
+    return this._act(sent.outcome, (checklist) => checklist.replaceActivity(activity, changed));
   }
 
+  /** The result counts for the day of the tap, also when it reaches the server after midnight. */
   executeChallenge(challenge: ChallengeActivity, done: boolean): Promise<Result<HttpResponse>> {
     const changed = challenge.execute(done);
-    return this._act(
-      this._http.putChallengeExecution(challenge.id, changed.todaysExecution.some.toMap()),
-      (checklist) => checklist.replaceActivity(challenge, changed),
-    );
+    const day = this._today();
+    const sent = this._outbox.submit({
+      kind: 'challenge',
+      target: challengeTarget(challenge.id, day),
+      method: 'PUT',
+      url: `${Environment.apiUrl}/activityExecutions/${encodeURIComponent(challenge.id)}/challengeExecutions`,
+      body: { ...changed.todaysExecution.some.toMap(), madeAt: new Date().toISOString() },
+      detail: { activityId: challenge.id, day, done },
+    });
+    return this._act(sent.outcome, (checklist) => checklist.replaceActivity(challenge, changed));
   }
 
   sendAnsweredQuestions(lesson: LessonActivity, questions: readonly LessonQuestion[]): Promise<Result<HttpResponse>> {
@@ -77,21 +163,34 @@ export class ChecklistService {
       lesson,
       questions.map((question) => LessonQuestionExecution.fromQuestion(question)),
     );
-    return this._act(this._http.postExecution(execution.toMap()), (checklist) =>
-      checklist.replaceActivity(lesson, lesson.execute(true)),
-    );
+    const sent = this._outbox.submit({
+      kind: 'answers',
+      target: answersTarget(lesson.id),
+      method: 'POST',
+      url: `${Environment.apiUrl}/activityExecutions`,
+      body: { ...execution.toMap() },
+      detail: { activityId: lesson.id },
+    });
+    return this._act(sent.outcome, (checklist) => checklist.replaceActivity(lesson, lesson.execute(true)));
   }
 
   markFeedbackAsRead(lesson: LessonActivity): Promise<Result<HttpResponse>> {
     const changed = lesson.markFeedbackAsRead();
+    const change = (checklist: Checklist) => checklist.replaceActivity(lesson, changed);
     // A lesson without feedback gets a local placeholder marked read; there is nothing to tell the server.
-    const sent = lesson.feedback.isSomething ? changed : lesson;
-    return this._act(this._sendFeedbackRead(sent), (checklist) => checklist.replaceActivity(lesson, changed));
-  }
-
-  private async _sendFeedbackRead(lesson: LessonActivity): Promise<Result<HttpResponse>> {
-    if (lesson.feedback.isNothing) return Result.success<HttpResponse>({ status: 200, reasonPhrase: '', body: '' });
-    return this._http.patchFeedback(Environment.getFeedbackUrl(lesson), lesson.feedback.some.toMap());
+    if (lesson.feedback.isNothing || lesson.execution.isNothing) {
+      const delivered: WriteOutcome = { kind: 'delivered', response: new HttpResponse(200, '', '') };
+      return this._act(Promise.resolve(delivered), change);
+    }
+    const sent = this._outbox.submit({
+      kind: 'feedback',
+      target: feedbackTarget(lesson.id),
+      method: 'PATCH',
+      url: Environment.getFeedbackUrl(lesson),
+      body: { ...changed.feedback.some.toMap() },
+      detail: { activityId: lesson.id },
+    });
+    return this._act(sent.outcome, change);
   }
 
   /** The first of today's popups, or the standard texts when there is none or the fetch fails. */
@@ -124,18 +223,19 @@ export class ChecklistService {
   }
 
   /**
-   * The local change follows whatever the request answered, even a connection failure, and the
-   * action completes only once it is published; a raised request is raised again after that.
+   * The action completes once its first attempt has ended and the checklist shows it: done, or
+   * waiting on the phone. A refused action is put back (the checklist is fetched again) instead.
    */
   private async _act(
-    request: Promise<Result<HttpResponse>>,
+    outcome: Promise<WriteOutcome>,
     change: (checklist: Checklist) => Checklist,
   ): Promise<Result<HttpResponse>> {
-    try {
-      return await request;
-    } finally {
-      await this.updateBy(change);
-    }
+    const ended = await outcome;
+    if (ended.kind === 'refused') return Result.failure(ended.message, 'HttpResponse');
+    await this.updateBy(change);
+    return ended.kind === 'delivered'
+      ? Result.success(ended.response, 'HttpResponse')
+      : Result.failure('Wordt verstuurd', 'HttpResponse');
   }
 
   private _addToChecklistStream(checklist: Checklist | undefined): void {

@@ -41,7 +41,7 @@ export function lateAuthority(find: () => TokenAuthority): TokenAuthority {
   };
 }
 
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** How early before its expiry a token in use is renewed: the last tenth of its life, at most a minute. */
 const renewAheadMaxMs = 60_000;
@@ -144,6 +144,16 @@ export class BaseHttpClient {
     return this.send('DELETE', url);
   }
 
+  /** A request with headers of its own beside the default ones (a write's operation id). */
+  request(
+    method: Method,
+    url: string,
+    body: object | undefined,
+    headers: Record<string, string>,
+  ): Promise<Result<HttpResponse, HttpResponse>> {
+    return this.send(method, url, body, headers);
+  }
+
   async getJsonObject(url: string): Promise<Result<Record<string, unknown>, unknown>> {
     return (await this.get(url)).map((response) => parseObject(response.body));
   }
@@ -157,14 +167,19 @@ export class BaseHttpClient {
     return (await this.get(url)).map((response) => [...parseArray(response.body)]);
   }
 
-  private async send(method: Method, url: string, body?: object): Promise<Result<HttpResponse, HttpResponse>> {
+  private async send(
+    method: Method,
+    url: string,
+    body?: object,
+    headers?: Record<string, string>,
+  ): Promise<Result<HttpResponse, HttpResponse>> {
     const token = await BaseHttpClient.accessToken(this.authority);
-    let answer = await BaseHttpClient.exchange(method, url, token, body);
+    let answer = await BaseHttpClient.exchange(method, url, token, body, headers);
     if (answer.status === 401) {
       // A token refused before the app saw it expire (the server's clock, a key it no longer takes) is
       // renewed once under the lock and the request sent again; only a refusal after that signs out.
       const renewed = await BaseHttpClient.renewRefused(this.authority, token);
-      if (renewed !== undefined) answer = await BaseHttpClient.exchange(method, url, renewed, body);
+      if (renewed !== undefined) answer = await BaseHttpClient.exchange(method, url, renewed, body, headers);
     }
     const result = Result.from(
       answer,
@@ -178,8 +193,14 @@ export class BaseHttpClient {
     return result;
   }
 
-  private static async exchange(method: Method, url: string, token: string, body?: object): Promise<HttpResponse> {
-    const headers = defaultHeaders();
+  private static async exchange(
+    method: Method,
+    url: string,
+    token: string,
+    body?: object,
+    extra?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    const headers = { ...defaultHeaders(), ...extra };
     headers.Authorization = `Bearer ${token}`;
     const response = await fetchOrTakeEarly(url, {
       method,

@@ -15,6 +15,8 @@ import { getIt } from '../registry';
 import { OnboardingStage } from './entities/OnboardingStage';
 import { OnboardingService } from './OnboardingService';
 import { ParticipantService } from '../participant/ParticipantService';
+import { OutboxService } from '../outbox/OutboxService';
+import { onboardingTarget } from '../outbox/writeTargets';
 
 const onboardingPath = 'PATCH /api/participants/current/onboarding';
 let server: StubServer;
@@ -63,11 +65,23 @@ describe('stage', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('a checklist holding only a done challenge completes onboarding, whatever the server answers', async () => {
+  it('a checklist holding only a done challenge completes onboarding, and keeps telling a failing server', async () => {
     showChecklist([executedChallengeJson(todayDone)]);
     expect(await getIt().get(OnboardingService).stage).toBe(OnboardingStage.completed);
     expect(server.requests.map((r) => r.text)).toEqual(['{"onboardingCompleted":true}']);
     expect(getIt().get(ParticipantService).stream.value.some.onboardingCompleted).toBe(true);
+    expect(getIt().get(OutboxService).isWaiting(onboardingTarget)).toBe(true);
+
+    // The record the server still sends meanwhile is shown as it will be.
+    loadParticipant(new Date(), false);
+    expect(getIt().get(ParticipantService).stream.value.some.onboardingCompleted).toBe(true);
+  });
+
+  it('a refusal fails the stage with the server’s message and leaves onboarding open', async () => {
+    server.route(onboardingPath, { status: 403, body: { message: 'Alleen voor deelnemers.' } });
+    showChecklist([executedChallengeJson(todayDone)]);
+    await expect(getIt().get(OnboardingService).stage).rejects.toThrow('Alleen voor deelnemers.');
+    expect(getIt().get(ParticipantService).stream.value.some.onboardingCompleted).toBe(false);
   });
 
   it('tells the server once when the stage is asked again before its answer came', async () => {

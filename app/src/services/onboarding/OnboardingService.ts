@@ -1,19 +1,33 @@
 // Works out how far the participant is through onboarding, and tells the server when it is done.
 import { Environment } from '../../Environment';
-import type { BaseHttpClient } from '../http/BaseHttpClient';
 import type { ChecklistService } from '../checklist/ChecklistService';
+import type { OutboxService } from '../outbox/OutboxService';
+import { onboardingTarget } from '../outbox/writeTargets';
 import type { ParticipantService } from '../participant/ParticipantService';
 import { OnboardingStage } from './entities/OnboardingStage';
 
 export class OnboardingService {
   /** The completion under way: the checklist and the onboarding screen both ask the stage at the end. */
   private _completing: Promise<void> | undefined;
+  /** This run's own write waits: its answer decides, not the waiting write. */
+  private _telling = false;
 
   constructor(
     private readonly _checklistService: ChecklistService,
     private readonly _participantService: ParticipantService,
-    private readonly _http: BaseHttpClient,
-  ) {}
+    private readonly _outbox: OutboxService,
+  ) {
+    // A record loaded while the server has not yet been told (the phone was offline) is shown as it will be.
+    const showWaiting = (): void => {
+      const participant = _participantService.stream.value;
+      if (this._telling) return;
+      if (participant.satisfies((p) => !p.onboardingCompleted) && _outbox.isWaiting(onboardingTarget)) {
+        _participantService.completeOnboarding();
+      }
+    };
+    _participantService.stream.subscribe(showWaiting);
+    _outbox.waiting.subscribe(showWaiting);
+  }
 
   /** Worked out anew from the latest checklist; reaching the end completes onboarding. */
   get stage(): Promise<OnboardingStage> {
@@ -32,18 +46,31 @@ export class OnboardingService {
     return OnboardingStage.completed;
   }
 
-  /** The local mark follows whatever the server answered; the next participant fetch tells. */
+  /**
+   * Tells the server through the outbox, which keeps trying while the phone is offline; the local mark
+   * follows at once, unless the server refused, which fails with its message.
+   */
   async completeOnboarding(): Promise<void> {
     const participant = this._participantService.stream.value;
     if (participant.satisfies((p) => p.onboardingCompleted)) return;
-    // Whoever asks while the server is being told waits for the same request; a request that could not
-    // be sent at all is tried again by the next caller.
-    this._completing ??= this._http
-      .patch(`${Environment.participantUrl}/onboarding`, { onboardingCompleted: true })
-      .then(() => this._participantService.completeOnboarding())
-      .finally(() => {
-        this._completing = undefined;
+    // Whoever asks while the server is being told waits for the same write.
+    this._completing ??= (async () => {
+      this._telling = true;
+      const { outcome } = this._outbox.submit({
+        kind: 'onboarding',
+        target: onboardingTarget,
+        method: 'PATCH',
+        url: `${Environment.participantUrl}/onboarding`,
+        body: { onboardingCompleted: true },
+        detail: {},
       });
+      const ended = await outcome;
+      if (ended.kind === 'refused') throw new Error(ended.message);
+      this._participantService.completeOnboarding();
+    })().finally(() => {
+      this._telling = false;
+      this._completing = undefined;
+    });
     await this._completing;
   }
 }

@@ -8,6 +8,9 @@ import { Palette } from '../../../style/palette';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
+import { useService } from '../../../shared/useService';
+import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { waitingText } from './ChallengeActions';
 import { ActivityCardTextArea } from './ActivityCardTextArea';
 import { ChallengeCard } from './ChallengeCard';
 import styles from './ActivityCard.module.css';
@@ -60,6 +63,25 @@ function PlainActivityCard({ activity, dayNumber, openPage }: Omit<ActivityCardP
 }
 
 function ReadBar({ activity }: { activity: BaseActivity }) {
+  const { waiting, refusal } = useService(ChecklistService).writeState(activity);
+  if (waiting) {
+    return (
+      <div
+        className={styles.bar}
+        style={{ '--bar-color': cssColor(ColorChanger.darken(activity.color)) } as CSSProperties}
+      >
+        <SvgIcon src="assets/icons/clock.svg" tint={white} width={16} />
+        {StyledText.small(waitingText, { white: true })}
+      </div>
+    );
+  }
+  if (refusal !== undefined) {
+    return (
+      <div role="alert" className={`${styles.bar} ${styles.refused}`}>
+        {StyledText.small(refusal, { white: true })}
+      </div>
+    );
+  }
   if (activity instanceof LessonActivity && activity.feedback.satisfies((feedback) => !feedback.read)) {
     return (
       <div

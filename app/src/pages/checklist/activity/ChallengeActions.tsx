@@ -12,6 +12,9 @@ import { useStream } from '../../../shared/useStream';
 import { runWhileChallengeBusy, useChallengeBusy } from './challengeBusy';
 import styles from './ChallengeActions.module.css';
 
+/** What a write still on the phone says instead of its result. */
+export const waitingText = 'Wordt verstuurd…';
+
 /** How long a tap on the cross or the check mark waits before it acts. */
 export const challengeTapDelayMs = 100;
 const white = Palette.white;
@@ -49,23 +52,33 @@ export function ChallengeActions() {
       </div>
     );
   }
+  const { waiting, refusal } = service.writeState(current);
   if (current.todaysExecution.isSomething) {
     const done = current.todaysExecution.some.done;
+    // Shown as recorded only once the server has it; until then the phone says it is on its way.
     return (
-      <div className={`${styles.bar} ${styles.recorded}`} aria-live="polite">
+      <div className={waiting ? styles.bar : `${styles.bar} ${styles.recorded}`} style={dark} aria-live="polite">
         <SvgIcon src={done ? 'assets/icons/check.svg' : 'assets/icons/cross.svg'} tint={white} width={18} />
-        {StyledText.small(done ? 'Blijf zo doorgaan!' : 'Morgen weer een kans', { white: true })}
+        {waiting && <SvgIcon src="assets/icons/clock.svg" tint={white} width={16} />}
+        {StyledText.small(waiting ? waitingText : done ? 'Blijf zo doorgaan!' : 'Morgen weer een kans', { white: true })}
       </div>
     );
   }
   return (
-    <div className={styles.halves} style={dark}>
+    <>
+      {refusal !== undefined && (
+        <p role="alert" className={styles.refusal} style={dark}>
+          {StyledText.small(refusal, { white: true })}
+        </p>
+      )}
+      <div className={styles.halves} style={dark}>
       <button type="button" className={styles.half} aria-label="Niet gedaan" onClick={() => later(() => onclick(false))}>
         <SvgIcon src="assets/icons/cross.svg" tint={white} width={22} />
       </button>
       <button type="button" className={styles.half} aria-label="Gedaan" onClick={() => later(() => onclick(true))}>
         <SvgIcon src="assets/icons/check.svg" tint={white} width={22} />
       </button>
-    </div>
+      </div>
+    </>
   );
 }
