@@ -62,7 +62,7 @@ export class ChecklistService {
 
   /** Today's day number of the challenge, by the participant's challenge start. */
   private _today(): number {
-    return (readingOf(this._participants.stream.value) ?? readingFor(Maybe.nothing())).today;
+    return (readingOf(this._participants.stream.value) ?? readingFor(Maybe.nothing(), serverClock().now())).today;
   }
 
   /** Whether the activity's latest action waits on the phone or was refused. */
@@ -111,7 +111,7 @@ export class ChecklistService {
     const reading = readingOf(participant);
     // Writes kept from before a reload are on the list before it is drawn.
     await this._outbox.loaded;
-    const today = (reading ?? readingFor(Maybe.nothing())).today;
+    const today = (reading ?? readingFor(Maybe.nothing(), serverClock().now())).today;
     const result = answer.map((json) => this._withWaiting(Checklist.fromJson(json, reading), today), 'Checklist');
     this._addToChecklistStream(result.ok ? result.value : undefined);
     return result;
@@ -152,7 +152,7 @@ export class ChecklistService {
       target: challengeTarget(challenge.id, day),
       method: 'PUT',
       url: `${Environment.apiUrl}/activityExecutions/${encodeURIComponent(challenge.id)}/challengeExecutions`,
-      body: { ...changed.todaysExecution.some.toMap(), madeAt: new Date().toISOString() },
+      body: { ...changed.todaysExecution.some.toMap(), madeAt: new Date(serverClock().now()).toISOString() },
       detail: { activityId: challenge.id, day, done },
     });
     return this._act(sent.outcome, (checklist) => checklist.replaceActivity(challenge, changed));
