@@ -76,6 +76,7 @@ export function registerServices(
         get(AuthenticationService),
         // A shell (or a test) may register its own hub connections.
         registry.isRegistered(HubConnectionFactory) ? get(HubConnectionFactory) : new HubConnectionFactory(),
+        get(OutboxService),
       ),
   );
   registry.registerLazySingleton(

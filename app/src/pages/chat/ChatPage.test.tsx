@@ -139,25 +139,35 @@ describe('the conversation', () => {
 });
 
 describe('sending', () => {
-  it.each<[string, string]>([
-    ['a text', 'Hoi Sanne'],
-    ['only spaces', '   '],
-  ])('sends %s, shows it and clears the input', async (_case, text) => {
+  it('sends a text, shows it as on its way and clears the input, then shows it as sent', async () => {
+    let answer!: (value: { body: unknown }) => void;
+    core.server.on(routes.post(), () => new Promise((resolve) => (answer = resolve)));
     const user = userEvent.setup();
     showChat();
     const input = await screen.findByRole('textbox', { name: 'Typ een bericht' });
-    await user.type(input, text);
+    await user.type(input, 'Hoi Sanne');
     await user.click(screen.getByRole('button', { name: 'Verstuur bericht' }));
     await waitFor(() => expect(input).toHaveValue(''));
-    expect(core.server.to(routes.post()).map((r) => r.body)).toEqual([
-      { message: text, fromId: 'participant-1', toId: 'coach-1' },
-    ]);
     const list = await messageList();
-    expect(
-      within(list).getByText((_, element) => element?.textContent === text && element.tagName === 'SPAN'),
-    ).toBeInTheDocument();
-    // Sent during this visit, it shows its time as a loaded message at the end of a run does.
-    expect(within(list).getByText(/^\d\d:\d\d$/)).toBeInTheDocument();
+    expect(within(list).getByText('Hoi Sanne')).toBeInTheDocument();
+    expect(await within(list).findByText('Wordt verstuurd…')).toBeInTheDocument();
+    expect(core.server.to(routes.post()).map((r) => r.body)).toEqual([
+      { message: 'Hoi Sanne', fromId: 'participant-1', toId: 'coach-1' },
+    ]);
+
+    answer({ body: participantChatMessageJson({ id: '9', message: 'Hoi Sanne', dateSent: new Date().toISOString() }) });
+    await waitFor(() => expect(within(list).queryByText('Wordt verstuurd…')).toBeNull());
+    expect(within(list).getAllByText('Hoi Sanne')).toHaveLength(1);
+  });
+
+  it('sends nothing for a text of spaces only', async () => {
+    const user = userEvent.setup();
+    showChat();
+    const input = await screen.findByRole('textbox', { name: 'Typ een bericht' });
+    await user.type(input, '   ');
+    await user.click(screen.getByRole('button', { name: 'Verstuur bericht' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(core.server.to(routes.post())).toHaveLength(0);
   });
 
   it('sends nothing for an empty input, nor on the enter key', async () => {

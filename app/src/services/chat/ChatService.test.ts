@@ -89,9 +89,9 @@ describe('connect', () => {
     expect(factory.accessToken?.()).toBe('');
   });
 
-  it('retries a failing hub start three times with growing pauses, without holding up the history or the polls', async () => {
+  it('keeps trying a failing hub start with growing pauses, without holding up the history or the polls', async () => {
     vi.useFakeTimers();
-    for (let i = 0; i < 4; i++) factory.hub.startSteps.push(() => Promise.reject(new Error('negotiate failed')));
+    for (let i = 0; i < 8; i++) factory.hub.startSteps.push(() => Promise.reject(new Error('negotiate failed')));
     core.server.on(routes.history(), { body: [chatMessageJson({ message: 'geschiedenis' })] });
     core.server.on(routes.unread(), { body: [chatMessageJson({ message: 'ongelezen' })] });
 
@@ -104,8 +104,9 @@ describe('connect', () => {
       await vi.advanceTimersByTimeAsync(pause);
       expect(factory.hub.starts).toBe(index + 2);
     }
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(factory.hub.starts).toBe(4);
+    await vi.advanceTimersByTimeAsync(3 * hubRetryDelaysMs[hubRetryDelaysMs.length - 1]);
+    expect(factory.hub.starts).toBe(hubRetryDelaysMs.length + 4);
+    expect(factory.hub.connected).toBe(true);
     expect(texts().filter((t) => t === 'ongelezen').length).toBeGreaterThan(10);
     expect(logged()).toContain('Chat hub could not be started: Error: negotiate failed');
   });
@@ -118,7 +119,6 @@ describe('connect', () => {
     await chat.disconnect();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(factory.hub.starts).toBe(1);
-    expect(logged()).toBe('');
   });
 });
 
@@ -145,51 +145,62 @@ describe('live messages', () => {
 
 describe('send', () => {
   const sendNow = (text: string) => chat.send(ChatMessage.fromString(signedIn, Coach.fromJson(coachJson()), text));
+  const delivery = () => chat.stream.value.some.map((m) => [m.message, m.delivery.state]);
 
-  it('posts exactly message, fromId and toId, sends the same JSON text over the hub, and appends once both are over', async () => {
+  it('posts exactly message, fromId and toId with an operation id, shows it as on its way, then once as sent', async () => {
     const answer = deferred<FakeAnswer>();
     core.server.on(routes.post(), () => answer.promise);
     await chat.connect();
     await vi.waitFor(() => expect(factory.hub.connected).toBe(true));
 
-    const sending = sendNow('  ');
+    await sendNow('Hallo');
     await vi.waitFor(() => expect(core.server.to(routes.post())).toHaveLength(1));
-    expect(texts()).toEqual([]);
-    answer.resolve({ status: 200 });
-    await sending;
+    expect(delivery()).toEqual([['Hallo', 'waiting']]);
+    const stored = participantChatMessageJson({ id: '41', message: 'Hallo', fromId: signedIn.id });
+    answer.resolve({ body: stored });
+    await vi.waitFor(() => expect(delivery()).toEqual([['Hallo', 'sent']]));
 
-    const body = { message: '  ', fromId: signedIn.id, toId: 'coach-1' };
-    expect(core.server.to(routes.post())[0].body).toStrictEqual(body);
-    expect(factory.hub.sent).toEqual([{ method: 'sendMessage', args: [JSON.stringify(body)] }]);
-    expect(texts()).toEqual(['  ']);
-    expect(chat.stream.value.some[0].sentLive).toBe(true);
+    const [post] = core.server.to(routes.post());
+    expect(post.body).toStrictEqual({ message: 'Hallo', fromId: signedIn.id, toId: 'coach-1' });
+    expect(post.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(factory.hub.sent).toEqual([]);
+    // The same stored message coming again, live or in a load, is shown once.
+    factory.hub.emit('messageReceived', 'x', JSON.stringify(stored));
+    core.server.on(routes.history(), { body: [stored] });
+    await chat.getHistory();
+    expect(delivery()).toEqual([['Hallo', 'sent']]);
   });
 
-  it.each<[string, () => void, boolean]>([
-    ['the hub send fails', () => (factory.hub.sendFailure = new Error('hub down')), true],
-    ['the server refuses the post', () => core.server.on(routes.post(), { status: 500 }), false],
-    [
-      'the server cannot be reached',
-      () => core.server.on(routes.post(), () => Promise.reject(new Error('offline'))),
-      true,
-    ],
-    ['there is no coach', () => core.server.on(routes.coach(), { status: 500 }), true],
-  ])('appends the message when %s (send fails: %s)', async (_case, arrange, fails) => {
-    core.server.on(routes.post(), { status: 200 });
-    arrange();
+  it('keeps a message the server cannot be reached for, shows it as not sent after its tries, and sends it once on a tap', async () => {
+    vi.useFakeTimers();
+    core.server.on(routes.post(), () => Promise.reject(new TypeError('Failed to fetch')));
     await chat.connect();
-    await vi.waitFor(() => expect(factory.hub.connected).toBe(true));
-    const outcome = sendNow('Hallo');
-    if (fails) await expect(outcome).rejects.toBeInstanceOf(Error);
-    else await expect(outcome).resolves.toBeUndefined();
-    expect(texts()).toEqual(['Hallo']);
+    await sendNow('Hallo');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(delivery()).toEqual([['Hallo', 'waiting']]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(delivery()).toEqual([['Hallo', 'failed']]);
+
+    core.server.on(routes.post(), { body: participantChatMessageJson({ id: '7', message: 'Hallo' }) });
+    chat.retry(chat.stream.value.some[0].clientId!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(delivery()).toEqual([['Hallo', 'sent']]);
+    const keys = core.server.to(routes.post()).map((r) => r.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(1);
   });
 
-  it('fails the hub half but still posts and appends when the chat is not connected', async () => {
-    core.server.on(routes.post(), { status: 200 });
-    await expect(sendNow('Hallo')).rejects.toThrow('not connected');
-    expect(core.server.to(routes.post())).toHaveLength(1);
-    expect(texts()).toEqual(['Hallo']);
+  it("shows a refused message as not sent with the server's reason", async () => {
+    core.server.on(routes.post(), { status: 400, body: { message: 'Het bericht is leeg.' } });
+    await chat.connect();
+    await sendNow('\u200b');
+    await vi.waitFor(() => expect(chat.stream.value.some[0]?.delivery).toEqual({ state: 'failed', reason: 'Het bericht is leeg.' }));
+  });
+
+  it('sends nothing and shows nothing without a coach', async () => {
+    core.server.on(routes.coach(), { status: 500 });
+    await chat.connect();
+    await expect(sendNow('Hallo')).rejects.toThrow('no coach');
+    expect(texts()).toEqual([]);
   });
 });
 
@@ -294,5 +305,24 @@ describe('disconnect and closing', () => {
     factory.hub.close(error);
     expect(logged().includes('Chat hub connection closed')).toBe(reported);
     expect(logged()).not.toMatch(/s3cr3t|eyJ/);
+  });
+});
+
+describe('a dropped hub', () => {
+  it('is started again after a pause, and what came meanwhile is loaded once', async () => {
+    vi.useFakeTimers();
+    core.server.on(routes.history(), { body: [chatMessageJson({ id: '1', message: 'eerst' })] });
+    await chat.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(factory.hub.starts).toBe(1);
+
+    core.server.on(routes.history(), {
+      body: [chatMessageJson({ id: '1', message: 'eerst' }), chatMessageJson({ id: '2', message: 'tijdens' })],
+    });
+    factory.hub.close(new Error('Server timeout elapsed'));
+    await vi.advanceTimersByTimeAsync(hubRetryDelaysMs[0]);
+    expect(factory.hub.starts).toBe(2);
+    expect(factory.hub.connected).toBe(true);
+    expect(texts()).toEqual(['eerst', 'tijdens']);
   });
 });

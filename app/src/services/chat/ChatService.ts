@@ -1,5 +1,6 @@
 // The conversation with the coach: live messages over the chat hub, history and unread messages over
-// REST, every sent message over both. Publishes the conversation on one replaying stream.
+// REST, every sent message through the outbox (kept on the phone until the server has it, sent once by
+// its operation id). Publishes the conversation on one replaying stream, each stored message once.
 import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
@@ -10,13 +11,23 @@ import type { BaseHttpClient } from '../http/BaseHttpClient';
 import type { Coach } from '../participant/entities/Coach';
 import type { ParticipantService } from '../participant/ParticipantService';
 import { ChatMessage } from './entities/ChatMessage';
-import type { ChatMessageJson, MessageReading } from './entities/ChatMessage';
+import type { MessageReading } from './entities/ChatMessage';
 import type { HubConnection, HubConnectionFactory } from './HubConnection';
 import { hubErrorText } from './hubErrorText';
+import type { OutboxService, Write } from '../outbox/OutboxService';
+import { chatTarget } from '../outbox/writeTargets';
+import { ChatDateTime } from './entities/ChatDateTime';
+import { connectivity as webConnectivity } from '../../platform/network/Connectivity';
+import type { Connectivity } from '../../platform/network/Connectivity';
+import { appVisibility } from '../../platform/visibility/AppVisibility';
+import type { AppVisibility } from '../../platform/visibility/AppVisibility';
 
 export const unreadPollIntervalMs = 3_000;
-/** The pauses before the further attempts at a hub start that failed. */
-export const hubRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000];
+/** The pauses before the further attempts at a hub start that failed; the last one repeats. */
+export const hubRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000];
+
+/** Tries after which a message still on the phone is shown as not sent (it is still tried). */
+export const chatTriesBeforeNotSent = 3;
 
 const messageReceived = 'messageReceived';
 
@@ -25,6 +36,7 @@ interface Visit {
   cancelled: boolean;
   retryTimer?: ReturnType<typeof setTimeout>;
   wake?: () => void;
+  stopListening?: (() => void)[];
 }
 
 function report(what: string, raised: unknown): void {
@@ -41,13 +53,30 @@ export class ChatService {
   private _visit: Visit | undefined;
   private _stopped: Promise<void> = Promise.resolve();
   private _stopping = 0;
+  /** The stored messages of this visit, in the order they came, each once. */
+  private _stored: ChatMessage[] = [];
 
   constructor(
     private readonly _http: BaseHttpClient,
     private readonly _participants: ParticipantService,
     private readonly _signIn: Pick<AuthenticationService, 'authentication'>,
     private readonly _hubFactory: HubConnectionFactory,
-  ) {}
+    private readonly _outbox: OutboxService,
+    private readonly _connectivity: Connectivity = webConnectivity(),
+    private readonly _visibility: AppVisibility = appVisibility(),
+  ) {
+    _outbox.waiting.subscribe(() => this._publish());
+    _outbox.refusals.subscribe(() => this._publish());
+    _outbox.deliveries.subscribe(({ write, response }) => {
+      if (write.kind !== 'chat') return;
+      try {
+        this._syncMessages([ChatMessage.fromJson(JSON.parse(response.body), this._reading(true))]);
+      } catch {
+        // An answer without the stored message: the one written here stands for it until the next load.
+        this._syncMessages([this._localMessage(write, { state: 'sent' })]);
+      }
+    });
+  }
 
   /** Completes once the poll timer runs; the hub start goes on (and is retried) on its own. */
   async connect(): Promise<void> {
@@ -57,7 +86,17 @@ export class ChatService {
     this._startHub(visit).catch((raised: unknown) => {
       report('Chat hub could not be started', raised);
     });
+    this._stored = [];
     this.stream.next(Maybe.of<ChatMessage[]>([]));
+    if (this._hasOwnLocal()) this._publish();
+    // Back in the foreground or online: what came meanwhile (from the coach, or from another of the
+    // participant's devices) is loaded, and a hub start that waits goes at once.
+    const catchUp = (): void => {
+      if (visit.cancelled) return;
+      visit.wake?.();
+      this._getHistory(visit).catch((raised: unknown) => report('Chat history could not be loaded', raised));
+    };
+    visit.stopListening = [this._visibility.onForeground(catchUp), this._connectivity.onOnline(catchUp)];
     this._getHistory(visit).catch((raised: unknown) => {
       report('Chat history could not be loaded', raised);
     });
@@ -76,6 +115,7 @@ export class ChatService {
     this._visit = undefined;
     if (visit) {
       visit.cancelled = true;
+      visit.stopListening?.forEach((stop) => stop());
       clearTimeout(visit.retryTimer);
       visit.wake?.();
       this.visitsEnded.next(this.visitsEnded.value + 1);
@@ -99,13 +139,36 @@ export class ChatService {
     await stopping;
   }
 
-  /** Completes when both the REST call and the hub send are over; the message is appended either way. */
+  /**
+   * Keeps the message on the phone and sends it to the server, once, however often it has to be tried;
+   * it shows at once, as on its way, and as sent when the server has it. Fails only without a coach.
+   */
   async send(message: ChatMessage): Promise<void> {
-    const json = message.toJson();
-    const [rest, hub] = await Promise.allSettled([this._syncToApi(json), this._sendOverHub(JSON.stringify(json))]);
-    this._syncMessages([message]);
-    if (hub.status === 'rejected') throw hub.reason;
-    if (rest.status === 'rejected') throw rest.reason;
+    const coach = await this._coach();
+    if (!coach.ok || !coach.value) throw new Error('There is no coach to send the message to');
+    const clientId = crypto.randomUUID();
+    this._outbox.submit({
+      kind: 'chat',
+      target: chatTarget(clientId),
+      // One at a time, so they reach the coach in the order they were written.
+      lane: 'chat',
+      method: 'POST',
+      url: `${Environment.apiUrl}/chats/${encodeURIComponent(coach.value.userId)}`,
+      body: { ...message.toJson() },
+      detail: { clientId, text: message.message ?? '', fromId: message.fromId ?? null, toId: message.toId ?? null },
+    });
+  }
+
+  /** Tries a message shown as not sent again: a refused one as a new message, a waiting one now. */
+  retry(clientId: string): void {
+    const refused = this._outbox.refusalFor(chatTarget(clientId));
+    if (refused) {
+      this._outbox.dismiss(chatTarget(clientId));
+      const { kind, target, lane, method, url, body, detail } = refused.write;
+      this._outbox.submit({ kind, target, lane, method, url, body, detail });
+      return;
+    }
+    this._outbox.flush();
   }
 
   getHistory(): Promise<Result<ChatMessage[]>> {
@@ -162,24 +225,53 @@ export class ChatService {
     };
   }
 
-  /** Nothing is removed, merged or re-sorted; a conversation that holds nothing stays nothing. */
+  /** Stored messages are taken once, by their id; the ones still on the phone follow them. */
   private _syncMessages(messages: readonly ChatMessage[]): void {
-    const current = this.stream.value;
-    if (current.isNothing) return;
-    this.stream.next(Maybe.of([...current.some, ...messages]));
+    if (this.stream.value.isNothing) return;
+    const known = new Set(this._stored.map((m) => m.id).filter((id) => id !== undefined));
+    for (const message of messages) {
+      if (message.id !== undefined && known.has(message.id)) continue;
+      if (message.id !== undefined) known.add(message.id);
+      this._stored.push(message);
+    }
+    this._publish();
   }
 
-  /** Raises when there is no coach or the server cannot be reached; a refused post is not looked at. */
-  private async _syncToApi(json: ChatMessageJson): Promise<void> {
-    const coach = await this._coach();
-    if (!coach.ok || !coach.value) throw new Error('There is no coach to send the message to');
-    await this._http.post(`${Environment.apiUrl}/chats/${encodeURIComponent(coach.value.userId)}`, json);
+  private _hasOwnLocal(): boolean {
+    const own = this._signIn.authentication.map((a) => a.id).value ?? undefined;
+    const chatOf = (w: Write) => w.kind === 'chat' && w.userId === own;
+    return this._outbox.waiting.value.some(chatOf) || this._outbox.refusals.value.some((r) => chatOf(r.write));
   }
 
-  private async _sendOverHub(text: string): Promise<void> {
-    const hub = this._visit && this._hub ? await this._hub : undefined;
-    if (!hub) throw new Error('The chat hub is not connected');
-    await hub.send('sendMessage', text);
+  /** The conversation as shown: what the server stored, then what waits on this phone or was refused. */
+  private _publish(): void {
+    if (this.stream.value.isNothing) return;
+    const own = this._signIn.authentication.map((a) => a.id).value ?? undefined;
+    const local: ChatMessage[] = [];
+    for (const write of this._outbox.waiting.value) {
+      if (write.kind !== 'chat' || write.userId !== own) continue;
+      const notSent = write.attempts >= chatTriesBeforeNotSent;
+      local.push(this._localMessage(write, notSent ? { state: 'failed' } : { state: 'waiting' }));
+    }
+    for (const refusal of this._outbox.refusals.value) {
+      if (refusal.write.kind !== 'chat' || refusal.write.userId !== own) continue;
+      local.push(this._localMessage(refusal.write, { state: 'failed', reason: refusal.message }));
+    }
+    local.sort((a, b) => a.dateSent.instant.getTime() - b.dateSent.instant.getTime());
+    this.stream.next(Maybe.of([...this._stored, ...local]));
+  }
+
+  private _localMessage(write: Write, delivery: ChatMessage['delivery']): ChatMessage {
+    const { detail } = write;
+    const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+    return new ChatMessage(
+      text(detail.text),
+      ChatDateTime.local(new Date(write.madeAt)),
+      text(detail.fromId),
+      text(detail.toId),
+      true,
+      true,
+    ).withDelivery(text(detail.clientId) ?? write.id, delivery);
   }
 
   /** The access token of the current sign-in at each connection attempt; no refresh is started here. */
@@ -217,9 +309,9 @@ export class ChatService {
         return;
       } catch (raised) {
         if (visit.cancelled) return;
-        if (attempt >= hubRetryDelaysMs.length) throw raised;
+        report('Chat hub could not be started', raised);
         await hub.stop().catch(() => undefined);
-        await this._pause(visit, hubRetryDelaysMs[attempt]);
+        await this._pause(visit, hubRetryDelaysMs[Math.min(attempt, hubRetryDelaysMs.length - 1)]);
       }
     }
   }
@@ -245,11 +337,27 @@ export class ChatService {
     this._syncMessages([message]);
   };
 
-  /** The app's own stop closes without an error (or with the client's abort): nothing to report. */
+  /**
+   * The app's own stop closes without an error (or with the client's abort): nothing to do. Any other
+   * close (the network dropped, the server restarted) is started again with growing pauses while the
+   * chat is open, and what came meanwhile is loaded.
+   */
   private readonly _onClose = (error?: Error): void => {
-    if (error === undefined || this._stopping > 0 || error.name === 'AbortError') {
-      return;
-    }
-    report('Chat hub connection closed', error);
+    if (this._stopping > 0 || error?.name === 'AbortError') return;
+    if (error !== undefined) report('Chat hub connection closed', error);
+    const visit = this._visit;
+    if (!visit || visit.cancelled) return;
+    void this._restartHub(visit);
   };
+
+  private async _restartHub(visit: Visit): Promise<void> {
+    await this._pause(visit, hubRetryDelaysMs[0]);
+    if (visit.cancelled || visit !== this._visit) return;
+    try {
+      await this._startHub(visit);
+      if (!visit.cancelled) await this._getHistory(visit);
+    } catch (raised) {
+      report('Chat hub could not be started again', raised);
+    }
+  }
 }

@@ -42,10 +42,16 @@ export function ChatMessageList() {
   if (messages.length === 0) {
     return <div className={styles.empty}>{StyledText.medium('Je hebt nog geen berichten.', { centre: true })}</div>;
   }
-  return <Conversation messages={messages} />;
+  return <Conversation messages={messages} onRetry={(clientId) => chat.retry(clientId)} />;
 }
 
-function Conversation({ messages }: { messages: readonly ChatMessage[] }) {
+function Conversation({
+  messages,
+  onRetry,
+}: {
+  messages: readonly ChatMessage[];
+  onRetry: (clientId: string) => void;
+}) {
   const renderRow = useCallback(
     (index: number) => {
       const message = messages[index];
@@ -61,11 +67,12 @@ function Conversation({ messages }: { messages: readonly ChatMessage[] }) {
             textColour={own ? Palette.white : Palette.black}
             showTime={showTime}
             firstOfRun={firstOfRun}
+            onRetry={onRetry}
           />
         </>
       );
     },
-    [messages],
+    [messages, onRetry],
   );
   return <BottomAnchoredList count={messages.length} renderRow={renderRow} label="Berichten" />;
 }

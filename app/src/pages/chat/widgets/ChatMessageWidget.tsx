@@ -5,7 +5,11 @@ import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { Side } from '../../../utils/Side';
 import type { CSSProperties } from 'react';
+import { SvgIcon } from '../../../shared/SvgIcon';
 import styles from './ChatMessageWidget.module.css';
+
+export const chatWaitingText = 'Wordt verstuurd…';
+export const chatNotSentText = 'Niet verstuurd';
 
 export interface ChatMessageWidgetProps {
   message: ChatMessage;
@@ -15,6 +19,8 @@ export interface ChatMessageWidgetProps {
   textColour: number;
   showTime: boolean;
   firstOfRun: boolean;
+  /** Tries a message shown as not sent again. */
+  onRetry?: (clientId: string) => void;
 }
 
 function checkedSide(side: Side): 'left' | 'right' {
@@ -34,6 +40,7 @@ export function ChatMessageWidget({
   textColour,
   showTime,
   firstOfRun,
+  onRetry,
 }: ChatMessageWidgetProps) {
   const own = checkedSide(side);
   const corner = (cornerSide: 'left' | 'right') => (firstOfRun && cornerSide === own ? sharpRadius : radius);
@@ -52,11 +59,35 @@ export function ChatMessageWidget({
       >
         {StyledText.medium(message.message ?? '', { white: textColour === Palette.white })}
       </div>
-      {showTime && (
+      <DeliveryLine message={message} onRetry={onRetry} />
+      {showTime && message.delivery.state === 'sent' && (
         <time dateTime={message.dateSent.instant.toISOString()} className={styles.time}>
           {StyledText.small(message.dateSent.clockTime)}
         </time>
       )}
     </div>
+  );
+}
+
+/** Under a message of the participant that the server does not have yet: on its way, or not sent. */
+function DeliveryLine({ message, onRetry }: Pick<ChatMessageWidgetProps, 'message' | 'onRetry'>) {
+  const { delivery, clientId } = message;
+  if (delivery.state === 'sent' || clientId === undefined) return null;
+  if (delivery.state === 'waiting') {
+    return (
+      <span className={styles.delivery} role="status">
+        <SvgIcon src="assets/icons/clock.svg" tint={Palette.darkBlue} width={12} />
+        {StyledText.small(chatWaitingText)}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className={`${styles.delivery} ${styles.notSent}`} onClick={() => onRetry?.(clientId)}>
+      {StyledText.small(
+        delivery.reason === undefined
+          ? `${chatNotSentText} · tik om opnieuw te proberen`
+          : `${chatNotSentText}: ${delivery.reason} · tik om opnieuw te proberen`,
+      )}
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-// The round send button: sends the input's text (spaces too, nothing when empty) and clears the input after.
+// The round send button: sends the input's text (nothing when it has no visible character) and clears the input.
 import { useMemo } from 'react';
 import type { CSSProperties } from 'react';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
@@ -23,17 +23,19 @@ export function ChatSendButton({ controller, accent }: { controller: TextControl
 
   const _send = async (): Promise<void> => {
     const text = controller.text;
-    if (text === '') return;
+    // The server takes no message without a visible character; nothing is sent, nothing is shown.
+    if (text.trim() === '') return;
     const signedIn = services.authentication.authentication;
     if (signedIn.isNothing) return;
     const coach = await services.participant.getCoach();
     // Without the coach there is no one to address; the text stays in the input.
     if (!coach.ok || !coach.value) return;
     try {
+      // Kept on the phone and shown as on its way: the field can be emptied at once.
       await services.chat.send(ChatMessage.fromString(signedIn.some, coach.value, text));
     } catch (raised) {
-      // The message shows in the conversation either way; the participant is not told.
-      pretty(`Chat message was not fully sent: ${raised instanceof Error ? raised.message : 'unknown failure'}`);
+      pretty(`Chat message could not be sent: ${raised instanceof Error ? raised.message : 'unknown failure'}`);
+      return;
     }
     controller.setText('');
   };

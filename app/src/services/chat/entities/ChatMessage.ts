@@ -26,6 +26,14 @@ function optionalText(json: Record<string, unknown>, member: string): string | u
   return value;
 }
 
+/** Where a message the participant wrote stands: with the server, on its way, or given up on. */
+export type ChatDelivery =
+  | { readonly state: 'sent' }
+  | { readonly state: 'waiting' }
+  | { readonly state: 'failed'; readonly reason?: string };
+
+const sent: ChatDelivery = { state: 'sent' };
+
 export class ChatMessage {
   constructor(
     readonly message: string | undefined,
@@ -36,6 +44,11 @@ export class ChatMessage {
     readonly sentLive = false,
     /** Whether the signed-in participant wrote it, as known when it was read. */
     readonly sentByUser = false,
+    /** The server's id of the stored message; absent for one still on the phone. */
+    readonly id: string | undefined = undefined,
+    /** The phone's own id of a message written here, until the server has it. */
+    readonly clientId: string | undefined = undefined,
+    readonly delivery: ChatDelivery = sent,
   ) {}
 
   /** Without a signed-in id every message reads as the coach's. */
@@ -53,6 +66,22 @@ export class ChatMessage {
       optionalText(json, 'toId'),
       reading.live ?? false,
       reading.signedInId !== undefined && fromId === reading.signedInId,
+      optionalText(json, 'id'),
+    );
+  }
+
+  /** The same message on its way from this phone, or given up on. */
+  withDelivery(clientId: string, delivery: ChatDelivery): ChatMessage {
+    return new ChatMessage(
+      this.message,
+      this.dateSent,
+      this.fromId,
+      this.toId,
+      this.sentLive,
+      this.sentByUser,
+      this.id,
+      clientId,
+      delivery,
     );
   }
 
