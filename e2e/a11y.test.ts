@@ -46,6 +46,15 @@ const isDesignColourPair = (data: ContrastData | undefined) =>
 async function seriousFindings(page: Page): Promise<string[]> {
   // Axe scrolls elements into view to measure them; put every scrolled box back afterwards, or a pager
   // that axe scrolled shows half of two pages.
+  // Colours are measured as painted: a cross-fade still running (slow on a busy machine) reads as low contrast.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const scrolled = await page.evaluate(() =>
     Array.from(document.querySelectorAll('*'), (element) => [element.scrollLeft, element.scrollTop]),
   );
