@@ -7,6 +7,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   OneTimeCodeService,
+  SessionService,
   TokenService,
   createAuthenticator,
   deriveKey,
@@ -40,6 +41,8 @@ export interface BuildOptions {
   push?: PushOptions;
 }
 
+const SESSION_PRUNE_MS = 60 * 60 * 1000;
+
 /** Reminders are set to the minute; a quarter of one is late enough. */
 const PUSH_TICK_MS = 15_000;
 
@@ -69,6 +72,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     access: config.accessTokenTtlSeconds,
     refresh: config.refreshTokenTtlSeconds,
   });
+  const sessions = new SessionService(db, queries.sessions, tokens, clock);
   const ctx: ServerContext = {
     config,
     db,
@@ -77,14 +81,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     mailer,
     mailbox: options.mailer ? null : mail.mailbox,
     tokens,
+    sessions,
     codes: new OneTimeCodeService(queries.oneTimeCodes, deriveKey(secret, 'one-time-codes'), clock),
-    auth: createAuthenticator(tokens, queries.users),
+    auth: createAuthenticator(tokens, queries.users, sessions),
     push: createPush(config, { db, queries, clock }, app.log, options.push),
   };
   app.addHook('onReady', async () => {
     if ((options.pushTickMs ?? PUSH_TICK_MS) > 0) ctx.push.scheduler.start(options.pushTickMs ?? PUSH_TICK_MS);
   });
+  // Sessions nobody renewed within the refresh lifetime end, and their devices with them.
+  sessions.prune();
+  const sessionPrune = setInterval(() => sessions.prune(), SESSION_PRUNE_MS);
+  sessionPrune.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sessionPrune);
     ctx.push.scheduler.stop();
     ctx.push.service.close();
   });

@@ -1,6 +1,6 @@
 // The services one server instance shares with every route module, the hub and the coach console.
 import type { Database } from 'better-sqlite3';
-import type { Authenticator, AuthUser, OneTimeCodeService, TokenService } from './auth';
+import type { Authenticator, AuthUser, OneTimeCodeService, SessionService, TokenService } from './auth';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Queries } from './db/queries';
@@ -16,6 +16,7 @@ export interface ServerContext {
   /** Null when mail really leaves the machine, and always in production. */
   mailbox: DevMailbox | null;
   tokens: TokenService;
+  sessions: SessionService;
   codes: OneTimeCodeService;
   auth: Authenticator;
   push: Push;

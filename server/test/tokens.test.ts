@@ -113,9 +113,10 @@ describe('access and refresh tokens', () => {
   });
 
   it('lets the hub verify an access token, and only that', async () => {
-    await expect(server.ctx.auth.verifyAccessToken(lotte.accessToken)).resolves.toEqual({
+    await expect(server.ctx.auth.verifyAccessToken(lotte.accessToken)).resolves.toMatchObject({
       userId: lotte.id,
       role: 'PARTICIPANT',
+      sessionId: expect.any(String),
     });
     await expect(server.ctx.auth.verifyAccessToken(lotte.refreshToken)).rejects.toMatchObject({ statusCode: 401 });
   });

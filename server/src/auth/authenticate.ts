@@ -2,12 +2,17 @@
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Role, UserQueries } from '../db/queries/users';
 import { HttpError } from '../errors';
+import type { SessionService } from './sessions';
 import type { TokenClaims, TokenKind, TokenService } from './tokens';
 import { unauthorized } from './tokens';
 
 export interface AuthUser {
   userId: string;
   role: Role;
+  /** The sign-in the token belongs to; null for a token made before sessions were kept. */
+  sessionId: string | null;
+  /** The verified token itself, for the routes that act on it (renewal, sign-out). */
+  claims: TokenClaims;
 }
 
 export interface Authenticator {
@@ -28,11 +33,13 @@ export function bearerToken(header: string | undefined): string | null {
   return match[1];
 }
 
-export function createAuthenticator(tokens: TokenService, users: UserQueries): Authenticator {
+export function createAuthenticator(tokens: TokenService, users: UserQueries, sessions: SessionService): Authenticator {
   function userOf(claims: TokenClaims): AuthUser {
     const session = users.sessionOf(claims.userId);
     if (!session || session.tokenVersion !== claims.version) throw unauthorized();
-    return { userId: claims.userId, role: session.role };
+    if (claims.kind === 'refresh') sessions.admitRefresh(claims);
+    else if (!sessions.isLive(claims)) throw unauthorized();
+    return { userId: claims.userId, role: session.role, sessionId: claims.sessionId, claims };
   }
 
   async function verifyToken(token: string, kind: TokenKind): Promise<AuthUser> {

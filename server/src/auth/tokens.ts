@@ -14,6 +14,18 @@ export interface TokenClaims {
   kind: TokenKind;
   /** The user's token version when the token was made; a raised version voids it. */
   version: number;
+  /** The sign-in the token belongs to; null for a token made before sessions were kept. */
+  sessionId: string | null;
+  /** The token's own id. */
+  jti: string | null;
+}
+
+/** What makes a pair of a session: signing it again from the same claims gives the very same tokens. */
+export interface PairClaims {
+  sessionId: string;
+  accessJti: string;
+  refreshJti: string;
+  issuedAtS: number;
 }
 
 export interface TokenSubject {
@@ -48,19 +60,44 @@ export class TokenService {
     ]);
   }
 
-  async issuePair(user: TokenSubject): Promise<TokenPair> {
-    return { accessToken: await this.sign(user, 'access'), refreshToken: await this.sign(user, 'refresh') };
+  /** The session's current pair; the same claims always give the same two tokens. */
+  async signPair(user: TokenSubject, pair: PairClaims): Promise<TokenPair> {
+    const { sessionId, issuedAtS } = pair;
+    const [accessToken, refreshToken] = await Promise.all([
+      this.sign(user, 'access', { sessionId, issuedAtS, jti: pair.accessJti }),
+      this.sign(user, 'refresh', { sessionId, issuedAtS, jti: pair.refreshJti }),
+    ]);
+    return { accessToken, refreshToken };
   }
 
-  async sign(user: TokenSubject, kind: TokenKind): Promise<string> {
-    const issuedAt = Math.floor(this.clock.sessionNowMs() / 1000);
-    return new SignJWT({ typ: kind, role: user.role, ver: user.tokenVersion })
+  /** Seconds on the token clock, as a token's "iat". */
+  nowSeconds(): number {
+    return Math.floor(this.clock.sessionNowMs() / 1000);
+  }
+
+  /** When a refresh token made now expires, in milliseconds. */
+  refreshExpiryMs(issuedAtS: number): number {
+    return (issuedAtS + this.ttlSeconds.refresh) * 1000;
+  }
+
+  /** A token outside any session (tests, load runs) unless one is named. */
+  async sign(
+    user: TokenSubject,
+    kind: TokenKind,
+    of: { sessionId: string; issuedAtS: number; jti: string } | null = null,
+  ): Promise<string> {
+    const issuedAt = of?.issuedAtS ?? this.nowSeconds();
+    return new SignJWT(
+      of
+        ? { typ: kind, role: user.role, ver: user.tokenVersion, sid: of.sessionId }
+        : { typ: kind, role: user.role, ver: user.tokenVersion },
+    )
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setSubject(user.id)
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.ttlSeconds[kind])
-      .setJti(randomUUID())
+      .setJti(of?.jti ?? randomUUID())
       .sign(await this.key);
   }
 
@@ -90,12 +127,20 @@ export class TokenService {
     } catch {
       throw unauthorized();
     }
-    const { sub, typ, role, ver, exp, nbf } = payload;
+    const { sub, typ, role, ver, exp, nbf, sid, jti } = payload;
     if (typ !== kind || typeof sub !== 'string' || typeof role !== 'string' || !ROLES.includes(role)) {
       throw unauthorized();
     }
     if (typeof ver !== 'number' || !Number.isInteger(ver)) throw unauthorized();
-    const claims: TokenClaims = { userId: sub, role: role as Role, kind, version: ver };
+    if (sid !== undefined && typeof sid !== 'string') throw unauthorized();
+    const claims: TokenClaims = {
+      userId: sub,
+      role: role as Role,
+      kind,
+      version: ver,
+      sessionId: sid ?? null,
+      jti: typeof jti === 'string' ? jti : null,
+    };
     // Expiry is the only check that changes with time, so a token that has no start time may skip the
     // signature check until then (jose refuses it once `exp` seconds have begun).
     if (typeof exp === 'number' && nbf === undefined) this.verified.remember(token, claims, exp * 1000);

@@ -336,4 +336,37 @@ export const migrations: Migration[] = [
       CREATE INDEX operation_ids_created ON operation_ids(created_ms);
     `,
   },
+  {
+    version: 6,
+    name: 'sessions',
+    sql: `
+      -- One row per sign-in (a token family): every token of the sign-in names it, and only its newest
+      -- refresh token renews it. Deleting the row ends the sign-in: its tokens are refused from then on.
+      -- The current pair is signed again from these claims, so a just-replaced refresh token can be
+      -- answered with the same pair for a few seconds (two tabs renewing at once) without storing tokens.
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        refresh_jti TEXT NOT NULL,
+        access_jti TEXT NOT NULL,
+        issued_at_s INTEGER NOT NULL,
+        previous_jti TEXT,
+        previous_until_ms INTEGER,
+        expires_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE INDEX sessions_expiry ON sessions(expires_at_ms);
+
+      -- Refresh tokens made before sessions existed, each exchanged once for a session of its own.
+      CREATE TABLE retired_refresh_tokens (
+        jti TEXT PRIMARY KEY,
+        session_id TEXT,
+        expires_at_ms INTEGER NOT NULL
+      );
+
+      -- A push device belongs to the sign-in that registered it and ends with it.
+      ALTER TABLE push_devices ADD COLUMN session_id TEXT REFERENCES sessions(id) ON DELETE CASCADE;
+      CREATE INDEX push_devices_session ON push_devices(session_id);
+    `,
+  },
 ];

@@ -189,7 +189,7 @@ export class ChatHub {
   }
 
   /** The connection named by a token, only for the user who negotiated it. */
-  find(token: string, user: AuthUser): HubConnection | null {
+  find(token: string, user: Pick<AuthUser, 'userId' | 'role'>): HubConnection | null {
     const connection = this.connections.get(token);
     return connection && connection.userId === user.userId ? connection : null;
   }
@@ -315,6 +315,16 @@ export class ChatHub {
     for (const connection of this.connections.values()) {
       if (!connection.poll && nowMs - connection.lastSeenMs > this.idleTimeoutMs) this.forget(connection);
       else if (!this.isLive(connection, nowMs)) this.releaseDeliveries(connection);
+    }
+  }
+
+  /**
+   * A sign-in ended: its connections close at once, their open polls answered so the client learns it
+   * now and not after its next message. Without a session named, every connection of the user closes.
+   */
+  endSessions(userId: string, sessionId: string | null): void {
+    for (const connection of [...(this.byUser.get(userId) ?? [])]) {
+      if (sessionId === null || connection.user.sessionId === sessionId) this.forget(connection);
     }
   }
 

@@ -66,16 +66,19 @@ export class PushService {
 
   /**
    * Keeps one device's push token: a Web Push subscription after its endpoint passed the address
-   * rules (400 otherwise), anything else as text that is never sent to. Null changes nothing: the
-   * request does not say which device it comes from, and a dropped subscription answers 404 or 410
-   * at its next push, which removes it.
+   * rules (400 otherwise), anything else as text that is never sent to. Each belongs to the sign-in
+   * (session) that registered it. Null withdraws that sign-in's devices; without a session it changes
+   * nothing, and a dropped subscription answers 404 or 410 at its next push, which removes it.
    */
-  async registerToken(participantId: string, token: string | null): Promise<void> {
-    if (token === null || token.trim() === '') return;
+  async registerToken(participantId: string, token: string | null, sessionId: string | null = null): Promise<void> {
+    if (token === null || token.trim() === '') {
+      if (sessionId !== null) this.options.queries.removeSessionDevices(sessionId);
+      return;
+    }
     const at = this.options.clock.now().toISOString();
     const subscription = parseSubscription(token);
     if (subscription === null) {
-      this.options.queries.saveTokenText(participantId, token, at);
+      this.options.queries.saveTokenText(participantId, token, at, sessionId);
       return;
     }
     try {
@@ -84,7 +87,7 @@ export class PushService {
       if (refused instanceof EndpointRefused) throw badRequest(refused.message);
       throw refused;
     }
-    this.options.queries.saveSubscription(participantId, subscription, at);
+    this.options.queries.saveSubscription(participantId, subscription, at, sessionId);
   }
 
   /** A coach message for a participant who wants chat pushes and is not connected to the hub. */

@@ -33,17 +33,23 @@ export interface NewNotice {
 }
 
 export function pushQueries(db: Database) {
-  const addSubscription = db.prepare<[string, string, string, string, string]>(
-    `INSERT INTO push_devices (participant_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (participant_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth`,
+  // The device moves to the sign-in that registered it last.
+  const addSubscription = db.prepare<[string, string, string, string, string, string | null]>(
+    `INSERT INTO push_devices (participant_id, endpoint, p256dh, auth, created_at, session_id) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (participant_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
+       session_id = excluded.session_id`,
   );
   // A subscription belongs to one browser, so a new sign-in there takes it over from whoever had it.
   const dropEndpointElsewhere = db.prepare<[string, string]>(
     'DELETE FROM push_devices WHERE endpoint = ? AND participant_id <> ?',
   );
-  const addText = db.prepare<[string, string, string]>(
-    `INSERT INTO push_devices (participant_id, token_text, created_at) VALUES (?, ?, ?)
-     ON CONFLICT (participant_id, token_text) DO NOTHING`,
+  const addText = db.prepare<[string, string, string, string | null]>(
+    `INSERT INTO push_devices (participant_id, token_text, created_at, session_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (participant_id, token_text) DO UPDATE SET session_id = excluded.session_id`,
+  );
+  const removeOfSession = db.prepare<[string]>('DELETE FROM push_devices WHERE session_id = ?');
+  const removeOutsideSessions = db.prepare<[string]>(
+    'DELETE FROM push_devices WHERE session_id IS NULL AND participant_id = (SELECT id FROM participants WHERE user_id = ?)',
   );
   const subscriptions = db.prepare<[string], PushDeviceRow>(
     `SELECT id, participant_id AS participantId, endpoint, p256dh, auth FROM push_devices
@@ -90,14 +96,34 @@ export function pushQueries(db: Database) {
   );
 
   return {
-    saveSubscription: (participantId: string, subscription: WebPushSubscription, at: string): void => {
+    saveSubscription: (
+      participantId: string,
+      subscription: WebPushSubscription,
+      at: string,
+      sessionId: string | null = null,
+    ): void => {
       db.transaction(() => {
         dropEndpointElsewhere.run(subscription.endpoint, participantId);
-        addSubscription.run(participantId, subscription.endpoint, subscription.keys.p256dh, subscription.keys.auth, at);
+        addSubscription.run(
+          participantId,
+          subscription.endpoint,
+          subscription.keys.p256dh,
+          subscription.keys.auth,
+          at,
+          sessionId,
+        );
       })();
     },
-    saveTokenText: (participantId: string, token: string, at: string): void => {
-      addText.run(participantId, token, at);
+    saveTokenText: (participantId: string, token: string, at: string, sessionId: string | null = null): void => {
+      addText.run(participantId, token, at, sessionId);
+    },
+    /** The devices a sign-in registered (its session's end removes them by cascade as well). */
+    removeSessionDevices: (sessionId: string): void => {
+      removeOfSession.run(sessionId);
+    },
+    /** Devices registered before sign-ins were kept, which no session's end reaches: every sign-in ended. */
+    removeDevicesOutsideSessions: (userId: string): void => {
+      removeOutsideSessions.run(userId);
     },
     subscriptionsOf: (participantId: string): PushDeviceRow[] => subscriptions.all(participantId),
     deviceCount: (participantId: string): number => deviceCount.get(participantId)?.n ?? 0,

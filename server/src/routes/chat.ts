@@ -36,6 +36,7 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
     ctx.push.service.coachMessage(participant, coach, text),
   );
   registerSendMessage(hub, chat);
+  ctx.sessions.onEnded(({ userId, sessionId }) => hub.endSessions(userId, sessionId));
   app.decorate('chatHub', hub);
   // Open polls would otherwise hold the server's close up until they time out.
   app.addHook('preClose', async () => hub.close());

@@ -1,5 +1,5 @@
 // The signed-in participant's own record, coach and push token.
-import { currentParticipant } from '../auth';
+import { authUser, currentParticipant } from '../auth';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { notFound } from '../errors';
@@ -70,7 +70,7 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
       const token = request.body.firebaseToken;
       const kept = token === null || token.trim() === '' ? null : token;
       // Refused endpoints answer 400 before anything is written.
-      await ctx.push.service.registerToken(participant.id, kept);
+      await ctx.push.service.registerToken(participant.id, kept, authUser(request).sessionId);
       participants.setFirebaseToken(participant.id, kept);
       return { message: 'Opgeslagen.' };
     },

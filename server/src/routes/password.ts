@@ -93,6 +93,8 @@ export function registerPasswordRoutes(app: RouteApp, ctx: ServerContext): void 
       ctx.db.transaction(() => {
         queries.users.setPasswordHash(user.id, hash);
         queries.users.bumpTokenVersion(user.id);
+        ctx.sessions.endAll(user.id);
+        ctx.push.queries.removeDevicesOutsideSessions(user.id);
       })();
       return { message: 'Wachtwoord gewijzigd.' };
     },

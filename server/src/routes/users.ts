@@ -7,7 +7,7 @@ import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { alreadyRegisteredMail, loginCodeMail } from '../mail';
-import { CodePause, TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, unauthorized } from '../auth';
+import { CodePause, TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, bearerToken, unauthorized } from '../auth';
 import { hasControlCharacter, hasVisibleText } from '../textRules';
 import { normaliseEmail } from '../db/queries/users';
 
@@ -130,7 +130,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
         pauses.recordWrong(username);
         throw new HttpError(401, WRONG_CODE);
       }
-      const pair = await tokens.issuePair(user);
+      const pair = await ctx.sessions.start(user);
       return { id: user.id, userName: user.email, role: [user.role], ...pair };
     },
   );
@@ -210,10 +210,13 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     },
   );
 
+  // Each refresh token renews once: the answer carries the session's next refresh token, and the one
+  // sent stops working after a short grace (see SessionService).
   const renewedPair = async (request: FastifyRequest) => {
-    const user = queries.users.findById(authUser(request).userId);
+    const auth = authUser(request);
+    const user = queries.users.findById(auth.userId);
     if (!user) throw unauthorized();
-    return tokens.issuePair(user);
+    return ctx.sessions.renew(user, auth.claims);
   };
 
   app.get(
@@ -246,6 +249,28 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     },
   );
 
+  // Ends the sign-in on the server: its tokens, its push devices and its hub connections. The app sends
+  // it at the participant's own sign-out (with the refresh token, which outlives a phone's time offline);
+  // a token that is already refused needs no sign-out, so it is answered alike.
+  app.post('/api/users/current/sign-out', { schema: { response: { 200: messageJsonSchema } } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) throw unauthorized();
+    const claims = await verifiedEither(token);
+    if (claims) ctx.sessions.endByToken(claims);
+    return { message: 'Uitgelogd.' };
+  });
+
+  async function verifiedEither(token: string) {
+    for (const kind of ['refresh', 'access'] as const) {
+      try {
+        return await tokens.verify(token, kind);
+      } catch {
+        // The other kind, or no longer valid at all.
+      }
+    }
+    return null;
+  }
+
   app.delete(
     '/api/users/current',
     { onRequest: ctx.auth.requireAuth('access'), schema: { response: { 200: messageJsonSchema } } },
@@ -254,9 +279,12 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
       // A coach's participants and conversations hang on the coach: the operator's command removes a
       // coach after handing those on, one stray request must not wipe them.
       if (user.role === 'COACH') throw new HttpError(403, COACH_NOT_DELETED);
-      // Participant record, codes and own images go by cascade; with the user row gone every token of
-      // the account is refused on its next use.
-      queries.users.delete(user.userId);
+      // Participant record, sessions, push devices, codes and own images go by cascade; with the user row
+      // gone every token of the account is refused on its next use.
+      ctx.db.transaction(() => {
+        ctx.sessions.endAll(user.userId);
+        queries.users.delete(user.userId);
+      })();
       return { message: 'Account verwijderd.' };
     },
   );

@@ -10,6 +10,7 @@ import { chatMessageQueries } from './chatMessages';
 import { progressQueries } from './progress';
 import { writeEpochQueries } from './writeEpoch';
 import { operationIdQueries } from './operationIds';
+import { sessionQueries } from './sessions';
 
 export function createQueries(db: Database) {
   return {
@@ -23,6 +24,7 @@ export function createQueries(db: Database) {
     chatMessages: chatMessageQueries(db),
     writeEpoch: writeEpochQueries(db),
     operationIds: operationIdQueries(db),
+    sessions: sessionQueries(db),
   };
 }
 
@@ -31,6 +33,7 @@ export type Queries = ReturnType<typeof createQueries>;
 export type { Role, UserRow } from './users';
 export type { ParticipantRow, NewParticipant } from './participants';
 export type { CoachRow } from './coaches';
+export type { SessionRow } from './sessions';
 export type { ImageRow } from './images';
 export type { OneTimeCodeRow } from './oneTimeCodes';
 export type {

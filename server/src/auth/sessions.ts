@@ -1,0 +1,190 @@
+// Sign-ins as token families: each sign-in is a session whose refresh token is replaced at every
+// renewal. A replaced refresh token that comes back after a short grace was copied by someone else (the
+// owner's app always holds the newest one), so the whole family ends: thief and owner alike must sign
+// in again, and the owner, who can, gets the account back. Ending a session also ends its push devices
+// (by cascade) and, through the listeners, its open hub connections.
+import { randomUUID } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { BoundedMap } from '../boundedMap';
+import type { Clock } from '../clock';
+import type { SessionQueries } from '../db/queries/sessions';
+import type { UserRow } from '../db/queries/users';
+import type { TokenClaims, TokenPair, TokenService } from './tokens';
+import { unauthorized } from './tokens';
+
+/**
+ * How long the refresh token just replaced still answers, with the same new pair: two tabs, or the
+ * page's start script and the app, may renew with the same token moments apart.
+ */
+export const REFRESH_GRACE_MS = 10_000;
+
+/** Sessions known to be live, so an access token is checked against memory and not the database. */
+const LIVE_LIMIT = 10_000;
+
+/** Who was signed out: one session, or every session of a user (sessionId null). */
+export interface EndedSessions {
+  userId: string;
+  sessionId: string | null;
+}
+
+export type SessionListener = (ended: EndedSessions) => void;
+
+/** How a refresh token stands with its session. */
+type RefreshStanding =
+  { kind: 'current'; sessionId: string } | { kind: 'grace'; sessionId: string } | { kind: 'legacy' };
+
+export class SessionService {
+  private readonly live = new BoundedMap<string, string>(LIVE_LIMIT);
+  private readonly listeners: SessionListener[] = [];
+
+  constructor(
+    private readonly db: Database,
+    private readonly sessions: SessionQueries,
+    private readonly tokens: TokenService,
+    private readonly clock: Clock,
+  ) {}
+
+  onEnded(listener: SessionListener): void {
+    this.listeners.push(listener);
+  }
+
+  /** A new sign-in: a new session and its first pair. */
+  start(user: UserRow): Promise<TokenPair> {
+    const issuedAtS = this.tokens.nowSeconds();
+    const row = {
+      id: randomUUID(),
+      userId: user.id,
+      refreshJti: randomUUID(),
+      accessJti: randomUUID(),
+      issuedAtS,
+      previousJti: null,
+      previousUntilMs: null,
+      expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
+    };
+    this.sessions.insert(row);
+    return this.tokens.signPair(user, { sessionId: row.id, ...row });
+  }
+
+  /** Whether a token's session still stands; a token from before sessions has none to end. */
+  isLive(claims: TokenClaims): boolean {
+    if (claims.sessionId === null) return true;
+    const known = this.live.get(claims.sessionId);
+    if (known !== undefined) return known === claims.userId;
+    const row = this.sessions.findById(claims.sessionId);
+    if (!row || row.userId !== claims.userId) return false;
+    if (!this.db.inTransaction) this.live.set(row.id, row.userId);
+    return true;
+  }
+
+  /**
+   * Admits a refresh token that may still be used: its session's current one, or the one just replaced
+   * within the grace. Any other refresh token of a session ends that session (401).
+   */
+  admitRefresh(claims: TokenClaims): void {
+    this.standing(claims);
+  }
+
+  /**
+   * The pair a refresh answers: the current token moves the session on to a new pair; the one just
+   * replaced gets that same new pair again; a token from before sessions is exchanged once for a session.
+   */
+  async renew(user: UserRow, claims: TokenClaims): Promise<TokenPair> {
+    const standing = this.standing(claims);
+    if (standing.kind === 'legacy') return this.exchangeLegacy(user, claims);
+    if (standing.kind === 'current') this.rotate(standing.sessionId, claims.jti!);
+    const row = this.sessions.findById(standing.sessionId);
+    if (!row) throw unauthorized();
+    return this.tokens.signPair(user, { sessionId: row.id, ...row });
+  }
+
+  /** Signs out the session a token belongs to; a token from before sessions is retired instead. */
+  endByToken(claims: TokenClaims): void {
+    if (claims.sessionId !== null) {
+      this.end(claims.userId, claims.sessionId);
+      return;
+    }
+    if (claims.kind === 'refresh' && claims.jti !== null) {
+      this.sessions.retire(claims.jti, null, this.tokens.refreshExpiryMs(this.tokens.nowSeconds()));
+    }
+  }
+
+  end(userId: string, sessionId: string): void {
+    this.live.delete(sessionId);
+    if (this.sessions.remove(sessionId)) this.tell({ userId, sessionId });
+  }
+
+  /** Every sign-in of the user ends (a new password, a deleted account). */
+  endAll(userId: string): void {
+    for (const id of this.sessions.idsOfUser(userId)) this.live.delete(id);
+    this.sessions.removeOfUser(userId);
+    this.tell({ userId, sessionId: null });
+  }
+
+  /** Sessions whose refresh token has expired end: nobody can renew them any more. */
+  prune(): void {
+    const nowMs = this.clock.sessionNowMs();
+    for (const { id, userId } of this.sessions.expired(nowMs)) this.end(userId, id);
+    this.sessions.pruneRetired(nowMs);
+  }
+
+  private standing(claims: TokenClaims): RefreshStanding {
+    if (claims.jti === null) throw unauthorized();
+    if (claims.sessionId === null) {
+      const retired = this.sessions.retiredSession(claims.jti);
+      if (!retired) return { kind: 'legacy' };
+      // An exchanged old token: within the grace it is its session's replaced token, later a copy.
+      if (retired.sessionId !== null) return this.standingIn(retired.sessionId, claims.userId, claims.jti);
+      throw unauthorized();
+    }
+    return this.standingIn(claims.sessionId, claims.userId, claims.jti);
+  }
+
+  private standingIn(sessionId: string, userId: string, jti: string): RefreshStanding {
+    const row = this.sessions.findById(sessionId);
+    if (!row || row.userId !== userId) throw unauthorized();
+    if (row.refreshJti === jti) return { kind: 'current', sessionId };
+    const inGrace =
+      row.previousJti === jti && row.previousUntilMs !== null && this.clock.sessionNowMs() < row.previousUntilMs;
+    if (inGrace) return { kind: 'grace', sessionId };
+    this.end(userId, sessionId);
+    throw unauthorized();
+  }
+
+  private rotate(sessionId: string, fromJti: string): void {
+    const issuedAtS = this.tokens.nowSeconds();
+    // A renewal that came first with the same token has moved the session on: this one is its twin
+    // within the grace and gets the same pair.
+    this.sessions.rotate(sessionId, fromJti, {
+      refreshJti: randomUUID(),
+      accessJti: randomUUID(),
+      issuedAtS,
+      previousJti: fromJti,
+      previousUntilMs: this.clock.sessionNowMs() + REFRESH_GRACE_MS,
+      expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
+    });
+  }
+
+  private async exchangeLegacy(user: UserRow, claims: TokenClaims): Promise<TokenPair> {
+    const jti = claims.jti!;
+    const issuedAtS = this.tokens.nowSeconds();
+    const row = {
+      id: randomUUID(),
+      userId: user.id,
+      refreshJti: randomUUID(),
+      accessJti: randomUUID(),
+      issuedAtS,
+      previousJti: jti,
+      previousUntilMs: this.clock.sessionNowMs() + REFRESH_GRACE_MS,
+      expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
+    };
+    this.db.transaction(() => {
+      this.sessions.insert(row);
+      this.sessions.retire(jti, row.id, row.expiresAtMs);
+    })();
+    return this.tokens.signPair(user, { sessionId: row.id, ...row });
+  }
+
+  private tell(ended: EndedSessions): void {
+    for (const listener of this.listeners) listener(ended);
+  }
+}
