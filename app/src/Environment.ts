@@ -75,6 +75,16 @@ export class Environment {
     return `${Environment.host}/api/users/current`;
   }
 
+  /** Ends the sign-in on the server, called with its refresh token. */
+  static get signOutUrl(): string {
+    return `${Environment.currentUserUrl}/sign-out`;
+  }
+
+  /** What the server does for the participant: whether it pushes coach messages. */
+  static get preferencesUrl(): string {
+    return `${Environment.participantUrl}/preferences`;
+  }
+
   static get imgUrl(): string {
     return `${Environment.host}/images`;
   }

@@ -33,6 +33,12 @@ describe('the current participant', () => {
     expect(answer.status).toBe(200);
     // A new participant starts with chat pushes off, as the app's switch shows them.
     expect([row(lotte).shouldNotifyOnChat, row(sem).shouldNotifyOnChat]).toEqual([true, false]);
+    const read = (user: SignedIn) =>
+      server.call('GET', '/api/participants/current/preferences', { token: user.accessToken });
+    expect([(await read(lotte)).json, (await read(sem)).json]).toEqual([
+      { shouldNotifyOnChat: true },
+      { shouldNotifyOnChat: false },
+    ]);
   });
 
   it('stores and clears the push token of the caller only', async () => {

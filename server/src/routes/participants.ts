@@ -41,6 +41,25 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
     },
   );
 
+  // What the server does for the participant, so a screen shows that and not what one phone remembers.
+  app.get(
+    '/api/participants/current/preferences',
+    {
+      onRequest: participantOnly,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['shouldNotifyOnChat'],
+            properties: { shouldNotifyOnChat: { type: 'boolean' } },
+          },
+        },
+      },
+    },
+    async (request) => ({ shouldNotifyOnChat: currentParticipant(ctx, request).shouldNotifyOnChat }),
+  );
+
   app.get(
     '/api/participants/current/coach',
     { onRequest: participantOnly, schema: { response: { 200: coachJsonSchema } } },

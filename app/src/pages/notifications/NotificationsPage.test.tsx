@@ -71,6 +71,35 @@ describe('NotificationsPage', () => {
     ).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the chat choice the server holds once it has answered, not what this phone remembers', async () => {
+    await core.preferences.set(SettingKey.ChatNotification, false);
+    core.server.on(`GET ${Environment.preferencesUrl}`, { body: { shouldNotifyOnChat: true } });
+    renderPushed(<NotificationsPage />);
+    await waitFor(() => expect(chatSwitch()).toHaveAttribute('aria-checked', 'true'));
+    expect(core.preferences.getBool(SettingKey.ChatNotification)).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['refuses', () => core.server.on(patchParticipant(), { status: 500 })],
+    [
+      'cannot be reached',
+      () =>
+        core.server.on(patchParticipant(), () => {
+          throw new Error('offline');
+        }),
+    ],
+  ])('puts the chat switch back with a message when the server %s the change', async (_name, arrange) => {
+    arrange();
+    const user = userEvent.setup();
+    renderPushed(<NotificationsPage />);
+    await user.click(chatSwitch());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Je keuze voor chatmeldingen is niet opgeslagen. Probeer het later opnieuw.',
+    );
+    expect(chatSwitch()).toHaveAttribute('aria-checked', 'false');
+    expect(core.preferences.getBool(SettingKey.ChatNotification)).toBeUndefined();
+  });
+
   it('07:05 chosen on the wheels is stored as "7:5", sets the reminder and turns the switch on; off removes both', async () => {
     const user = userEvent.setup();
     renderPushed(<NotificationsPage />);

@@ -48,6 +48,7 @@ export function NotificationsPage() {
   const notifications = useService(NotificationManager);
   const [model] = useState(() => notificationSettings({ preferences, settings, notifications }));
   const list = useStream(model.stream);
+  const notice = useStream(model.notice);
   const availability = usePushAvailability(list.data);
 
   let body: ReactNode;
@@ -80,6 +81,11 @@ export function NotificationsPage() {
       <SettingsTopBar title="Notificaties" color={Palette.cream} white={false} />
       <div className={styles.body}>
         {body}
+        {notice.data ? (
+          <p className={styles.notice} role="alert">
+            {notice.data}
+          </p>
+        ) : null}
         {availability !== undefined && availability !== 'available' && list.hasData ? (
           <p className={styles.advice}>{pushAdvice[availability]}</p>
         ) : null}

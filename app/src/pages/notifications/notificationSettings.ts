@@ -1,6 +1,6 @@
 // The notification screen's list of settings: the chat push messages and the daily challenge reminder.
 import { createElement } from 'react';
-import { ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import type { NotificationManager } from '../../services/NotificationManager';
 import type { Preferences } from '../../services/Preferences';
 import { SettingKey } from '../../services/setting/SettingKey';
@@ -10,7 +10,11 @@ import { pretty } from '../../utils/prettyPrint';
 import { Setting } from './widgets/setting';
 import { TimeSpinner } from './widgets/TimeSpinner';
 
+export const chatIndex = 0;
 export const reminderIndex = 1;
+
+/** Shown when the server did not take a change of the chat switch, which then goes back. */
+export const CHAT_NOT_SAVED = 'Je keuze voor chatmeldingen is niet opgeslagen. Probeer het later opnieuw.';
 
 function now(): TimeOfDay {
   const date = new Date();
@@ -26,6 +30,8 @@ export interface NotificationSettings {
   readonly stream: ReplaySubject<readonly Setting<boolean>[]>;
   /** Replaces the item at `index` by its update to `value` and publishes the new list. */
   update(index: number, value: boolean): void;
+  /** Why the last change did not hold, or null. */
+  readonly notice: BehaviorSubject<string | null>;
 }
 
 /** What the settings read and change. */
@@ -42,6 +48,7 @@ export function notificationSettings({
   notifications,
 }: NotificationSettingsServices): NotificationSettings {
   const stream = new ReplaySubject<readonly Setting<boolean>[]>(1);
+  const notice = new BehaviorSubject<string | null>(null);
   let current: readonly Setting<boolean>[] = [];
 
   const update = (index: number, value: boolean): void => {
@@ -50,6 +57,34 @@ export function notificationSettings({
     current = current.map((setting, i) => (i === index ? item.update(value) : setting));
     stream.next(current);
   };
+  /** Shows a value the server gave, without acting on it. */
+  const show = (index: number, value: boolean): void => {
+    const item = current[index];
+    if (!item || item.value === value) return;
+    current = current.map((setting, i) => (i === index ? new Setting({ ...setting, value }) : setting));
+    stream.next(current);
+  };
+
+  // The switch shows what the server will do: its flag once read, and a change only once it is taken.
+  let chatChanges = 0;
+  const changeChat = (enabled: boolean): void => {
+    const change = ++chatChanges;
+    notice.next(null);
+    const refused = (): void => {
+      if (change !== chatChanges) return;
+      show(chatIndex, !enabled);
+      notice.next(CHAT_NOT_SAVED);
+    };
+    settings.setNotificationOnChat(enabled).then(
+      (taken) => {
+        if (!taken) refused();
+      },
+      (raised: unknown) => {
+        pretty(raised);
+        refused();
+      },
+    );
+  };
 
   try {
     const chat = new Setting<boolean>({
@@ -57,7 +92,7 @@ export function notificationSettings({
       description: 'Ontvang een pushnotificatie bij een nieuw chatbericht.',
       value: preferences.getBool(SettingKey.ChatNotification) ?? false,
       onChanged: (enabled) => {
-        unattended(() => settings.setNotificationOnChat(enabled));
+        changeChat(enabled);
         if (enabled) unattended(() => notifications.enablePushMessages());
       },
     });
@@ -92,9 +127,15 @@ export function notificationSettings({
 
     current = [chat, reminder];
     stream.next(current);
+    settings.readNotificationOnChat().then(
+      (flag) => {
+        if (flag.isSomething && chatChanges === 0) show(chatIndex, flag.some);
+      },
+      (raised: unknown) => pretty(raised),
+    );
   } catch (unreadable) {
     pretty(unreadable);
     stream.error(unreadable);
   }
-  return { stream, update };
+  return { stream, update, notice };
 }

@@ -201,6 +201,70 @@ describe('AuthenticationService', () => {
     expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
   });
 
+  it('refresh saves the rotated refresh token and renews with it next time', async () => {
+    signedIn();
+    const rotated = makeJwt({ exp: expIn(7200), jti: 'second' });
+    core.server.on(`GET ${Environment.tokenRefreshUrl}`, {
+      body: { accessToken: makeJwt({ exp: expIn(-1) }), refreshToken: rotated },
+    });
+    await core.authentication().refresh();
+    expect((await core.settings().getSavedAuthentication()).some.refreshToken).toBe(rotated);
+    await core.authentication().refresh();
+    expect(core.server.requests.map((request) => request.headers.Authorization)).toEqual([
+      expect.any(String),
+      `Bearer ${rotated}`,
+    ]);
+  });
+
+  it('refresh takes the sign-in another tab renewed and saved, instead of sending the replaced token', async () => {
+    const here = signedIn();
+    const renewedElsewhere = new Authentication(
+      here.id,
+      here.username,
+      makeJwt({ exp: expIn(900) }),
+      makeJwt({ exp: expIn(7200), jti: 'tab-2' }),
+    );
+    await core.settings().saveAuthentication(renewedElsewhere);
+    const result = await core.authentication().refresh();
+    expect(result.value).toEqual(renewedElsewhere);
+    expect(core.authentication().authentication.some).toEqual(renewedElsewhere);
+    expect(core.server.requests).toHaveLength(0);
+  });
+
+  describe('the sign-out on the server', () => {
+    const signOutRoute = () => `POST ${Environment.signOutUrl}`;
+
+    it('is sent with the refresh token at the manual sign-out', async () => {
+      const authentication = signedIn();
+      core.server.on(signOutRoute(), { status: 200, body: { message: 'Uitgelogd.' } });
+      await core.authentication().logout(undefined, true);
+      const sent = core.server.to(signOutRoute());
+      expect(sent.map((request) => request.headers.Authorization)).toEqual([`Bearer ${authentication.refreshToken}`]);
+      expect(localStorage).toHaveLength(0);
+    });
+
+    it('is kept when the phone is offline, through a second sign-out, and sent at the next contact', async () => {
+      const first = signedIn(makeJwt({ exp: expIn(3600), jti: 'first' }));
+      core.server.on(signOutRoute(), () => {
+        throw new Error('offline');
+      });
+      await core.authentication().logout(undefined, true);
+      const second = signedIn(makeJwt({ exp: expIn(3600), jti: 'second' }));
+      await core.authentication().logout(undefined, true);
+      expect(await core.settings().getPendingSignOuts()).toEqual([first.refreshToken, second.refreshToken]);
+
+      core.server.on(signOutRoute(), { status: 200 });
+      core.server.on(`POST ${api}/users/totp`, { status: 200 });
+      await core.authentication().requestOneTimeCode('eva@brisko.test');
+      await vi.waitFor(async () => expect(await core.settings().getPendingSignOuts()).toEqual([]));
+      const told = core.server
+        .to(signOutRoute())
+        .slice(-2)
+        .map((request) => request.headers.Authorization);
+      expect(told.sort()).toEqual([`Bearer ${first.refreshToken}`, `Bearer ${second.refreshToken}`].sort());
+    });
+  });
+
   it.each<[string, number]>([
     ['deletes it', 200],
     ['refuses', 500],

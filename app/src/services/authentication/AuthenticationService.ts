@@ -21,6 +21,7 @@ import { AuthenticationResponse } from './entities/AuthenticationResponse';
 import type { Credentials } from './entities/Credentials';
 import { RefreshResponse } from './entities/RefreshResponse';
 import { RateLimited, tooManyRequests } from './serverRefusal';
+import { SignOutSender } from './SignOutSender';
 
 /** What `register` raises when the server refuses a step: its status and body. */
 export interface RegistrationFailure {
@@ -56,6 +57,7 @@ async function direct(method: 'GET' | 'POST', url: string, body?: unknown, beare
 
 export class AuthenticationService {
   readonly stream = new BehaviorSubject<Maybe<Authentication>>(Maybe.nothing());
+  private readonly signOuts: SignOutSender;
 
   constructor(
     private readonly notificationManager: NotificationManager,
@@ -64,7 +66,9 @@ export class AuthenticationService {
     private readonly participantService: ParticipantService,
     /** For the calls that carry the access token: the push token and the account deletion. */
     private readonly http: BaseHttpClient,
-  ) {}
+  ) {
+    this.signOuts = new SignOutSender(settingService);
+  }
 
   get authentication(): Maybe<Authentication> {
     return this.stream.value;
@@ -75,6 +79,7 @@ export class AuthenticationService {
    * except a refusal for asking too often: that raises a `RateLimited` with the server's explanation.
    */
   async requestOneTimeCode(email: string): Promise<void> {
+    void this.signOuts.sendPending();
     const response = await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
     if (response.status === tooManyRequests) throw new RateLimited(response.body);
   }
@@ -82,6 +87,7 @@ export class AuthenticationService {
   /** A failure holds the text of what went wrong, or a `RateLimited` when the server refused for too many attempts. */
   async login(credentials: Credentials): Promise<Result<Authentication>> {
     let outcome: Result<Authentication, string | RateLimited>;
+    void this.signOuts.sendPending();
     try {
       const response = await direct('POST', `${Environment.apiUrl}/users/authenticate`, credentials.toJson());
       if (response.status === tooManyRequests) throw new RateLimited(response.body);
@@ -141,11 +147,18 @@ export class AuthenticationService {
     try {
       const current = this.authentication;
       if (current.isNothing) throw new Error('Gebruiker bestaat niet');
-      const { refreshToken } = current.some;
+      // Each refresh token renews once. Another tab may have renewed this sign-in and saved the newer
+      // token; sending the replaced one later would end the sign-in on every tab.
+      const latest = await this.savedRenewalOf(current.some);
+      if (latest !== current.some && !JWTParser.hasExpired(latest.accessToken, serverClock().now())) {
+        this.stream.next(Maybe.of(latest));
+        return Result.success(latest, 'Authentication');
+      }
+      const { refreshToken } = latest;
       if (JWTParser.hasExpired(refreshToken, serverClock().now())) throw new Error('Verversingstoken verlopen');
       const response = await direct('GET', Environment.tokenRefreshUrl, undefined, refreshToken);
       if (response.status !== 200) throw new Error(`${response.status}: ${response.reasonPhrase}`);
-      const renewed = current.some.refresh(RefreshResponse.fromJSON(parseObject(response.body), refreshToken));
+      const renewed = latest.refresh(RefreshResponse.fromJSON(parseObject(response.body), refreshToken));
       if (this.authentication.value !== current.some) {
         // Signed out, or in as someone else, while the answer was on its way: renewing the old sign-in
         // now would bring it back after a sign-out, or replace the new participant's.
@@ -160,12 +173,25 @@ export class AuthenticationService {
     }
   }
 
+  /** The saved sign-in when it is this one renewed elsewhere, else this one. */
+  private async savedRenewalOf(authentication: Authentication): Promise<Authentication> {
+    try {
+      const saved = await this.settingService.getSavedAuthentication();
+      if (saved.isNothing) return authentication;
+      const { id, refreshToken } = saved.some;
+      return id === authentication.id && refreshToken !== authentication.refreshToken ? saved.some : authentication;
+    } catch {
+      return authentication;
+    }
+  }
+
   /**
    * Without the manual flag (a refused token, a failed refresh) only the streams are emptied and the
    * saved sign-in and settings stay; the participant's own sign-out also removes the reminder and
    * everything stored. A given context is reset to its first page either way.
    */
   async logout(context?: NavigationContext, manualLogout = false): Promise<void> {
+    const ending = this.authentication.value;
     this.stream.next(Maybe.nothing());
     this.participantService.stream.next(Maybe.nothing());
     this.participantService.dropCoach();
@@ -175,6 +201,8 @@ export class AuthenticationService {
       await this.pushMessaging.deleteToken();
       await this.settingService.clear();
       await ImageCache.instance.clear();
+      // Last, so a sign-out kept for later is not cleared away with the rest.
+      if (ending) await this.signOuts.signOut(ending.refreshToken);
     }
     context?.popToFirst();
   }

@@ -63,6 +63,14 @@ export class ParticipantService {
     this.stream.next(this.stream.value.map((participant) => participant.cloneWith()));
   }
 
+  /** Whether the server pushes coach messages to this participant, as it holds it now. */
+  async getChatNotificationFlag(): Promise<Result<boolean>> {
+    return (await this.http.getJsonObject(Environment.preferencesUrl)).map((json) => {
+      if (typeof json.shouldNotifyOnChat !== 'boolean') throw new TypeError('"shouldNotifyOnChat" must be a boolean');
+      return json.shouldNotifyOnChat;
+    }, 'ChatNotificationFlag');
+  }
+
   updateNotificationPreferences(enabled: boolean): Promise<Result<HttpResponse, HttpResponse>> {
     return this.http.patch(Environment.participantUrl, { shouldNotifyOnChat: enabled });
   }

@@ -5,6 +5,8 @@ export const SettingKey = {
   RemindChoosingChallengeLater: 'SettingKey.RemindChoosingChallengeLater',
   LastPopupDay: 'SettingKey.LastPopupDay',
   NotificationTime: 'SettingKey.NotificationTime',
+  /** Refresh tokens of sign-outs the server has not heard of yet (the phone was offline). */
+  PendingSignOuts: 'SettingKey.PendingSignOuts',
 } as const;
 
 export type SettingKey = (typeof SettingKey)[keyof typeof SettingKey];

@@ -52,16 +52,25 @@ describe('SettingService', () => {
     expect(settings.getDailyNotificationTime().isNothing).toBe(true);
   });
 
-  it.each<[string, number]>([
-    ['a success', 200],
-    ['a failure status', 500],
-  ])('setNotificationOnChat(false) tells the server, then stores false after %s', async (_name, status) => {
+  it.each<[string, number, boolean]>([
+    ['a success', 200, false],
+    ['a failure status', 500, true],
+  ])('setNotificationOnChat(false) tells the server; after %s the stored flag is %s', async (_name, status, kept) => {
     core.authentication().stream.next(Maybe.of(new Authentication('p1', 'eva', makeJwt({ exp: expIn(600) }), 'r')));
     core.server.on(`PATCH ${Environment.participantUrl}`, { status });
     await core.preferences.set(SettingKey.ChatNotification, true);
-    expect(await core.settings().setNotificationOnChat(false)).toBe(true);
+    expect(await core.settings().setNotificationOnChat(false)).toBe(status === 200);
     expect(core.server.requests[0].body).toEqual({ shouldNotifyOnChat: false });
-    expect(core.preferences.getBool(SettingKey.ChatNotification)).toBe(false);
+    expect(core.preferences.getBool(SettingKey.ChatNotification)).toBe(kept);
+  });
+
+  it('reads the chat choice the server holds and keeps it on the device', async () => {
+    core.authentication().stream.next(Maybe.of(new Authentication('p1', 'eva', makeJwt({ exp: expIn(600) }), 'r')));
+    core.server.on(`GET ${Environment.preferencesUrl}`, { body: { shouldNotifyOnChat: true } });
+    expect((await core.settings().readNotificationOnChat()).some).toBe(true);
+    expect(core.preferences.getBool(SettingKey.ChatNotification)).toBe(true);
+    core.server.on(`GET ${Environment.preferencesUrl}`, { status: 500 });
+    expect((await core.settings().readNotificationOnChat()).isNothing).toBe(true);
   });
 
   it('setNotificationOnChat stores nothing when the server cannot be reached', async () => {

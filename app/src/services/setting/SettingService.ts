@@ -71,22 +71,55 @@ export class SettingService {
     await this.secure.write(SettingKey.Authentication, authentication.toJson());
   }
 
-  /** Empties the whole plain store and the saved sign-in; the manual sign-out uses it. */
+  /**
+   * Empties the whole plain store and the saved sign-in; the manual sign-out uses it. Sign-outs the
+   * server has yet to hear of stay, so a second sign-out offline does not lose the first.
+   */
   async clear(): Promise<void> {
     // The sign-in first: the protected storage keeps a list of its entry names in the plain store,
     // which the clear below then takes along, so nothing at all is left there.
     const preferences = this.preferences;
+    const pending = await this.getPendingSignOuts();
     await this.secure.delete(SettingKey.Authentication);
+    await this.secure.delete(SettingKey.PendingSignOuts);
     await preferences.clear();
+    if (pending.length > 0) await this.setPendingSignOuts(pending);
+  }
+
+  /** The refresh tokens of sign-outs not yet sent; none when nothing readable is kept. */
+  async getPendingSignOuts(): Promise<string[]> {
+    const text = await this.secure.read(SettingKey.PendingSignOuts);
+    if (text === undefined || text === '') return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter((token): token is string => typeof token === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async setPendingSignOuts(tokens: readonly string[]): Promise<void> {
+    if (tokens.length === 0) await this.secure.delete(SettingKey.PendingSignOuts);
+    else await this.secure.write(SettingKey.PendingSignOuts, JSON.stringify(tokens));
   }
 
   /**
-   * Tells the server first; its answer is not looked at, so the local choice is stored either way.
-   * Only a call that raises (no connection) stores nothing.
+   * Tells the server first and stores the choice only once the server took it: the switch must show
+   * what the server will do. False when the server refused; a call that raises (no connection) raises.
    */
   async setNotificationOnChat(enabled: boolean): Promise<boolean> {
-    await this.participantService.updateNotificationPreferences(enabled);
-    return this.preferences.set(SettingKey.ChatNotification, enabled);
+    const told = await this.participantService.updateNotificationPreferences(enabled);
+    if (!told.ok) return false;
+    await this.preferences.set(SettingKey.ChatNotification, enabled);
+    return true;
+  }
+
+  /** The server's chat choice, kept on the device too; nothing when it cannot be read now. */
+  async readNotificationOnChat(): Promise<Maybe<boolean>> {
+    const flag = await this.participantService.getChatNotificationFlag();
+    if (!flag.ok || flag.value === undefined) return Maybe.nothing();
+    await this.preferences.set(SettingKey.ChatNotification, flag.value);
+    return Maybe.of(flag.value);
   }
 
   get shouldRemindUserToChooseChallenge(): boolean {
