@@ -67,7 +67,10 @@ export async function startApp(origin: string): Promise<StartedApp> {
   const storage = memoryStorage();
   vi.stubGlobal('localStorage', storage);
   // The app reads the page's origin for its website links when it loads; the store opens on window.
-  vi.stubGlobal('window', { localStorage: storage, location: { origin } });
+  // A page that stays in the foreground: the app watches it to load again after time away.
+  const events = { addEventListener: () => {}, removeEventListener: () => {} };
+  vi.stubGlobal('window', { localStorage: storage, location: { origin }, ...events });
+  vi.stubGlobal('document', { visibilityState: 'visible', ...events });
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.resetModules();
   const app = await loadApp();
