@@ -52,14 +52,18 @@ async function signInUnderWorker(
   return { worker, token: bearers.at(-1)!.token };
 }
 
-/** A fresh sign-in; past the pause between two codes to one address, as the file's tests share them. */
-async function signInAfterPause(baseURL: string, email: string): Promise<TokenPair> {
+async function moveServerClock(baseURL: string, days: number): Promise<void> {
   const moved = await fetch(`${baseURL}/dev/clock`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ days: 31 / 86_400 }),
+    body: JSON.stringify({ days }),
   });
   expect(moved.status).toBe(200);
+}
+
+/** A fresh sign-in; past the pause between two codes to one address, as the file's tests share them. */
+async function signInAfterPause(baseURL: string, email: string): Promise<TokenPair> {
+  await moveServerClock(baseURL, 31 / 86_400);
   return tokenPairFor(baseURL, email);
 }
 
@@ -161,9 +165,9 @@ async function checklistOf(baseURL: string, signIn: TokenPair): Promise<Checklis
 }
 
 /**
- * Switches the reminder on in the app (the server has it at this very minute and sends it at once),
- * shows the pushed reminder with its two buttons, runs `meanwhile`, taps "Gedaan" in the worker and
- * checks that today's result is recorded on the server.
+ * Switches the reminder on in the app (at this very minute, which has begun, so the server first sends
+ * it tomorrow), moves the server's clock a day on, shows the pushed reminder with its two buttons, runs
+ * `meanwhile`, taps "Gedaan" in the worker and checks that the day's result is recorded on the server.
  */
 async function reminderTickedFromItsButton(
   page: Page,
@@ -179,11 +183,10 @@ async function reminderTickedFromItsButton(
   await page.getByRole('button', { name: 'Profiel', exact: true }).click();
   await page.getByRole('button', { name: 'Instellingen', exact: true }).click();
   await page.getByRole('button', { name: 'Notificaties', exact: true }).click();
-  // The switch takes the current minute; one that turns over before the server hears of it would be tomorrow's.
-  if (new Date().getSeconds() > 45) await page.waitForTimeout((61 - new Date().getSeconds()) * 1000);
   const handed = page.waitForResponse((r) => r.url().endsWith('/api/participants/current/reminders'));
   await page.getByRole('switch', { name: 'Challengeherinnering' }).click();
   expect((await handed).status()).toBe(200);
+  await moveServerClock(baseURL, 1);
 
   const message = await deliverLatest(context, page, baseURL);
   expect(message).toMatchObject({ kind: 'reminder', target: 'checklist' });

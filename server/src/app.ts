@@ -93,11 +93,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   sessions.prune();
   const sessionPrune = setInterval(() => sessions.prune(), SESSION_PRUNE_MS);
   sessionPrune.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sessionPrune);
-    ctx.push.scheduler.stop();
-    ctx.push.service.close();
-  });
+  app.addHook('onClose', async () => clearInterval(sessionPrune));
+  // Before the database closes: a round may be between two of its batches.
+  app.addHook('preClose', async () => ctx.push.close());
   runSeeders({ db, queries, clock });
 
   app.decorate('ctx', ctx);

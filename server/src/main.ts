@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { lanAddresses, listensEverywhere } from './network';
+import { vapidSubjectWarning } from './push';
 import { DEFAULT_COACH_EMAIL } from './seed';
 
 async function main(): Promise<void> {
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
       );
     }
   }
+  const subjectWarning = vapidSubjectWarning(config);
+  if (subjectWarning) console.warn(subjectWarning);
   if (!config.production) {
     console.log(`Inlogcodes verschijnen hier in de console en op ${scheme}://localhost:${port}/dev/mailbox`);
     console.log(`Coachconsole: ${scheme}://localhost:${port}/coach — log in als ${DEFAULT_COACH_EMAIL}`);

@@ -369,4 +369,54 @@ export const migrations: Migration[] = [
       CREATE INDEX push_devices_session ON push_devices(session_id);
     `,
   },
+  {
+    version: 7,
+    name: 'reminders by their due moment',
+    sql: `
+      -- When each device was last registered (past the cap per participant the oldest goes), and since
+      -- when its pushes keep failing (cleared by a delivery; a device failing long enough is dropped).
+      ALTER TABLE push_devices ADD COLUMN registered_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE push_devices SET registered_ms = CAST(round(unixepoch(created_at, 'subsec') * 1000) AS INTEGER);
+      ALTER TABLE push_devices ADD COLUMN failing_since_ms INTEGER;
+      CREATE INDEX push_devices_endpoint ON push_devices(endpoint) WHERE endpoint IS NOT NULL;
+
+      -- The next moment the daily reminder is due, as a UTC instant, so a round reads only the rows due
+      -- now. Null while the reminder is off, or until the scheduler has planned a row written before.
+      ALTER TABLE reminder_schedules ADD COLUMN next_due_ms INTEGER;
+      CREATE INDEX reminder_schedules_due ON reminder_schedules(next_due_ms) WHERE next_due_ms IS NOT NULL;
+      CREATE INDEX reminder_schedules_unplanned ON reminder_schedules(participant_id)
+        WHERE daily_minute IS NOT NULL AND next_due_ms IS NULL;
+      CREATE INDEX reminder_notices_due ON reminder_notices(at_ms);
+      CREATE INDEX reminder_sends_at ON reminder_sends(at);
+
+      -- The notice the day before a subscription starts is the server's own (notice id -1, its texts
+      -- filled in when sent): planned whatever writes the start, kept when the app never opens again.
+      -- A start equal to the registration's own moment is never ahead, so registration plans nothing;
+      -- any other start that has passed is dropped by the first round that sees it.
+      CREATE TRIGGER subscriptions_day_before_planned AFTER INSERT ON subscriptions
+      WHEN NEW.start_at IS NOT (SELECT accepted_terms_at FROM participants WHERE id = NEW.participant_id)
+      BEGIN
+        INSERT INTO reminder_notices (participant_id, notice_id, at_ms, title, body)
+          VALUES (NEW.participant_id, -1,
+                  CAST(round(unixepoch(NEW.start_at, 'subsec') * 1000) AS INTEGER) - 86400000, '', '')
+          ON CONFLICT (participant_id, notice_id) DO UPDATE SET at_ms = excluded.at_ms;
+      END;
+      CREATE TRIGGER subscriptions_day_before_moved AFTER UPDATE OF start_at ON subscriptions
+      WHEN NEW.start_at IS NOT OLD.start_at
+      BEGIN
+        INSERT INTO reminder_notices (participant_id, notice_id, at_ms, title, body)
+          VALUES (NEW.participant_id, -1,
+                  CAST(round(unixepoch(NEW.start_at, 'subsec') * 1000) AS INTEGER) - 86400000, '', '')
+          ON CONFLICT (participant_id, notice_id) DO UPDATE SET at_ms = excluded.at_ms;
+      END;
+      CREATE TRIGGER subscriptions_day_before_dropped AFTER DELETE ON subscriptions
+      BEGIN
+        DELETE FROM reminder_notices WHERE participant_id = OLD.participant_id AND notice_id = -1;
+      END;
+      INSERT INTO reminder_notices (participant_id, notice_id, at_ms, title, body)
+        SELECT participant_id, -1, CAST(round(unixepoch(start_at, 'subsec') * 1000) AS INTEGER) - 86400000, '', ''
+        FROM subscriptions WHERE unixepoch(start_at, 'subsec') > unixepoch('now', 'subsec')
+        ON CONFLICT (participant_id, notice_id) DO UPDATE SET at_ms = excluded.at_ms;
+    `,
+  },
 ];

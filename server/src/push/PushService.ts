@@ -1,13 +1,17 @@
 // The server's pushes: the devices a participant registered, delivery to each with bounded retries,
 // the coach-message push and the development outbox. The reminder schedule lives in ReminderScheduler.
+//
+// Every device has a short queue of its own and sends one push at a time, and only so many sends run
+// at once across devices: a push service that answers slowly holds up its own device and nobody
+// else's, and a caller never waits for a delivery.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { CoachRow, ParticipantRow } from '../db/queries';
 import { badRequest } from '../errors';
 import type { PushOutbox, PushKind, PushTarget } from './outbox';
-import type { PushQueries } from './queries';
+import type { PushDeviceRow, PushQueries } from './queries';
 import type { PushTransport } from './sender';
-import { EndpointRefused, checkEndpoint, parseSubscription } from './subscription';
+import { EndpointRefused, checkEndpoint, checkKeys, parseSubscription } from './subscription';
 
 export interface PushMessage {
   kind: PushKind;
@@ -30,6 +34,14 @@ export interface PushServiceOptions {
 }
 
 const DEFAULT_RETRY_DELAYS_MS = [5_000, 30_000, 120_000];
+/** Pushes waiting for one device; past it the oldest waiting one is dropped for the newest. */
+export const QUEUE_PER_DEVICE = 5;
+/** Sends under way at once, across all devices. */
+const CONCURRENT_SENDS = 64;
+/** Pushes waiting or under way in all; the scheduler leaves due reminders for a later round past it. */
+const PENDING_LIMIT = 10_000;
+/** A device whose pushes have failed for this long, through every retry, is dropped. */
+export const DROP_FAILING_AFTER_MS = 7 * 86_400_000;
 /** Push services take about 4 kB; a chat push shows the start of the message. */
 export const CHAT_BODY_LENGTH = 140;
 
@@ -54,10 +66,30 @@ function hostOf(endpoint: string): string {
   }
 }
 
+interface Job {
+  payload: string;
+  attempt: number;
+}
+
+interface DeviceLine {
+  device: PushDeviceRow;
+  waiting: Job[];
+  sending: boolean;
+  /** Whether the line waits in `ready` for a free send. */
+  ready: boolean;
+}
+
 export class PushService {
   private readonly retryDelaysMs: readonly number[];
   private readonly waits = new Set<ReturnType<typeof setTimeout>>();
-  private readonly inFlight = new Set<Promise<void>>();
+  private readonly lines = new Map<number, DeviceLine>();
+  private readonly ready: DeviceLine[] = [];
+  private sending = 0;
+  /** Jobs queued, under way or waiting for a retry. */
+  private pending = 0;
+  private idle: (() => void)[] = [];
+  private roomListener: (() => void) | undefined;
+  private wantsRoom = false;
   private closed = false;
 
   constructor(private readonly options: PushServiceOptions) {
@@ -65,7 +97,7 @@ export class PushService {
   }
 
   /**
-   * Keeps one device's push token: a Web Push subscription after its endpoint passed the address
+   * Keeps one device's push token: a Web Push subscription after its keys and endpoint passed the
    * rules (400 otherwise), anything else as text that is never sent to. Each belongs to the sign-in
    * (session) that registered it. Null withdraws that sign-in's devices; without a session it changes
    * nothing, and a dropped subscription answers 404 or 410 at its next push, which removes it.
@@ -75,19 +107,19 @@ export class PushService {
       if (sessionId !== null) this.options.queries.removeSessionDevices(sessionId);
       return;
     }
-    const at = this.options.clock.now().toISOString();
     const subscription = parseSubscription(token);
     if (subscription === null) {
-      this.options.queries.saveTokenText(participantId, token, at, sessionId);
+      this.options.queries.saveTokenText(participantId, token, this.options.clock.nowMs(), sessionId);
       return;
     }
     try {
+      checkKeys(subscription);
       await checkEndpoint(subscription, this.options.production);
     } catch (refused) {
       if (refused instanceof EndpointRefused) throw badRequest(refused.message);
       throw refused;
     }
-    this.options.queries.saveSubscription(participantId, subscription, at, sessionId);
+    this.options.queries.saveSubscription(participantId, subscription, this.options.clock.nowMs(), sessionId);
   }
 
   /** A coach message for a participant who wants chat pushes and is not connected to the hub. */
@@ -101,8 +133,8 @@ export class PushService {
     });
   }
 
-  /** Sends to every subscription of the participant; answers once every first attempt is done. */
-  send(participantId: string, message: PushMessage): Promise<void> {
+  /** Queues the message for every subscription of the participant and returns at once. */
+  send(participantId: string, message: PushMessage): void {
     const devices = this.options.queries.subscriptionsOf(participantId);
     this.options.outbox?.record({
       at: this.options.clock.now().toISOString(),
@@ -113,59 +145,159 @@ export class PushService {
       target: message.target,
       devices: devices.length,
     });
+    if (this.closed) return;
     const payload = JSON.stringify(message);
-    const firsts = devices.map((device) => this.attempt(device, payload, 0));
-    return Promise.all(firsts).then(() => undefined);
+    for (const device of devices) this.enqueue(device, { payload, attempt: 0 });
+  }
+
+  /** Whether more pushes may be queued now; past the limit a caller that can wait should. */
+  hasRoom(): boolean {
+    const room = this.pending < PENDING_LIMIT;
+    if (!room) this.wantsRoom = true;
+    return room;
+  }
+
+  /** Called once the queue has drained to half after hasRoom() said no. */
+  onRoom(listener: () => void): void {
+    this.roomListener = listener;
   }
 
   /** Waits for sends under way, retries included (tests). */
-  async settled(): Promise<void> {
-    while (this.inFlight.size > 0 || this.waits.size > 0) {
-      if (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
-      else await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+  settled(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
   }
 
   close(): void {
     this.closed = true;
     for (const wait of this.waits) clearTimeout(wait);
+    this.pending -= this.waits.size;
     this.waits.clear();
+    for (const line of this.lines.values()) {
+      this.pending -= line.waiting.length;
+      line.waiting.length = 0;
+    }
+    this.ready.length = 0;
+    this.checkIdle();
   }
 
-  private attempt(
-    device: { id: number; endpoint: string; p256dh: string; auth: string },
-    payload: string,
-    attempt: number,
-  ): Promise<void> {
-    const run = (async () => {
+  private enqueue(device: PushDeviceRow, job: Job): void {
+    let line = this.lines.get(device.id);
+    if (!line) {
+      line = { device, waiting: [], sending: false, ready: false };
+      this.lines.set(device.id, line);
+    }
+    // A row read afresh carries keys the device may have renewed since.
+    line.device = device;
+    this.pending++;
+    line.waiting.push(job);
+    if (line.waiting.length > QUEUE_PER_DEVICE) {
+      line.waiting.shift();
+      this.done();
+      this.options.log.warn({ host: hostOf(device.endpoint) }, 'push queue of a device full, oldest push dropped');
+    }
+    this.schedule(line);
+  }
+
+  private schedule(line: DeviceLine): void {
+    if (line.sending || line.ready || line.waiting.length === 0) return;
+    line.ready = true;
+    this.ready.push(line);
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.sending < CONCURRENT_SENDS && this.ready.length > 0 && !this.closed) {
+      const line = this.ready.shift()!;
+      line.ready = false;
+      const job = line.waiting.shift();
+      if (!job) continue;
+      line.sending = true;
+      this.sending++;
+      void this.attempt(line, job).finally(() => {
+        line.sending = false;
+        this.sending--;
+        this.done();
+        if (line.waiting.length === 0 && this.lines.get(line.device.id) === line) this.lines.delete(line.device.id);
+        else this.schedule(line);
+        this.pump();
+      });
+    }
+  }
+
+  private async attempt(line: DeviceLine, job: Job): Promise<void> {
+    const { device } = line;
+    const { queries, log, clock } = this.options;
+    try {
       const subscription = { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } };
-      const result = await this.options.transport(subscription, payload);
-      if (result.kind === 'sent' || this.closed) return;
-      if (result.kind === 'gone') {
-        this.options.queries.removeDevice(device.id);
-        this.options.log.info({ host: hostOf(device.endpoint), status: result.status }, 'push subscription gone');
+      const result = await this.options.transport(subscription, job.payload);
+      if (this.closed) return;
+      if (result.kind === 'sent') {
+        if (device.failingSinceMs !== null) {
+          queries.markDelivered(device.id);
+          device.failingSinceMs = null;
+        }
         return;
       }
-      const delay = this.retryDelaysMs[attempt];
+      if (result.kind === 'gone') {
+        this.forget(line);
+        log.info({ host: hostOf(device.endpoint), status: result.status }, 'push subscription gone');
+        return;
+      }
+      const nowMs = clock.nowMs();
+      const failingSinceMs = queries.markFailing(device.id, nowMs);
+      if (failingSinceMs === undefined) return;
+      device.failingSinceMs = failingSinceMs;
+      const delay = this.retryDelaysMs[job.attempt];
       if (delay === undefined) {
-        this.options.log.warn(
-          { host: hostOf(device.endpoint), attempts: attempt + 1, reason: result.reason },
+        if (nowMs - failingSinceMs >= DROP_FAILING_AFTER_MS) {
+          this.forget(line);
+          log.warn(
+            { host: hostOf(device.endpoint), reason: result.reason },
+            'push subscription failing for days, dropped',
+          );
+          return;
+        }
+        log.warn(
+          { host: hostOf(device.endpoint), attempts: job.attempt + 1, reason: result.reason },
           'push not delivered',
         );
         return;
       }
+      this.pending++;
       const wait = setTimeout(() => {
         this.waits.delete(wait);
-        void this.attempt(device, payload, attempt + 1);
+        this.pending--;
+        if (!this.closed) this.enqueue(device, { payload: job.payload, attempt: job.attempt + 1 });
+        this.checkIdle();
       }, delay);
       wait.unref();
       this.waits.add(wait);
-    })();
-    const tracked = run.catch((error: unknown) => {
-      this.options.log.warn({ host: hostOf(device.endpoint), error: String(error) }, 'push failed');
-    });
-    this.inFlight.add(tracked);
-    void tracked.finally(() => this.inFlight.delete(tracked));
-    return tracked;
+    } catch (error) {
+      log.warn({ host: hostOf(device.endpoint), error: String(error) }, 'push failed');
+    }
+  }
+
+  /** The device is gone: its row and whatever still waits for it. */
+  private forget(line: DeviceLine): void {
+    this.options.queries.removeDevice(line.device.id);
+    this.pending -= line.waiting.length;
+    line.waiting.length = 0;
+  }
+
+  private done(): void {
+    this.pending--;
+    if (this.wantsRoom && this.pending <= PENDING_LIMIT / 2) {
+      this.wantsRoom = false;
+      this.roomListener?.();
+    }
+    this.checkIdle();
+  }
+
+  private checkIdle(): void {
+    if (this.pending > 0 || this.sending > 0) return;
+    const waiting = this.idle;
+    this.idle = [];
+    for (const resolve of waiting) resolve();
   }
 }

@@ -1,30 +1,59 @@
-// Sends the reminders the app handed over: the daily reminder at the participant's own time in their
-// own time zone, except on a day their challenge is already ticked as done, and the one-off notices
-// at their moments. Each due moment is claimed in the database before it is sent, so neither a
-// restart nor two ticks send it twice; a moment missed while the server was down is sent when it
-// comes back on the same day, and dropped after.
+// Sends the reminders: the daily reminder at the participant's own minute in their own time zone,
+// except on a day their challenge is already ticked as done; the notices the app handed over; and the
+// server's own notice the day before the subscription starts.
+//
+// Each schedule keeps the instant its daily minute next comes round, so a round reads only the rows due
+// now, through an index, in short batches that give the event loop back in between. A row due now is
+// claimed (the day and the minute, in the database) and moved to its next moment in one transaction,
+// so neither a restart nor two rounds send it twice; a moment missed while the server was down is sent
+// when it comes back on the same day, and dropped after. A round hands its pushes to the push service
+// and never waits for their delivery.
 import type { ProgrammeContext } from '../programme/context';
 import { currentPeriod } from '../programme/periods';
-import { localMoment } from './localTime';
-import type { PushService } from './PushService';
-import type { PushQueries } from './queries';
+import { localMoment, nextDailyMoment } from './localTime';
+import type { PushMessage, PushService } from './PushService';
+import { DAY_BEFORE_NOTICE_ID, DAY_MS } from './queries';
+import type { NewNotice, NoticeRow, PushQueries, ScheduleRow } from './queries';
 
 export const DAILY_REMINDER = {
   title: 'Denk aan je challenge momentje!',
   body: 'Vergeet je activiteiten voor vandaag niet.',
 };
 
-const MINUTE_MS = 60_000;
+export const DAY_BEFORE_NOTICE = {
+  title: 'Nog één dag...',
+  body: 'Bereid je voor, morgen begint jouw Brisko avontuur!',
+};
+
+/** Rows handled between two turns of the event loop. */
+export const ROUND_BATCH = 200;
+/** Slot claims are needed for the day they were made; a few days cover any restart. */
+const CLAIMS_KEPT_MS = 3 * DAY_MS;
+const PRUNE_EVERY_MS = 60 * 60_000;
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface Send {
+  participantId: string;
+  message: PushMessage;
+}
 
 export class ReminderScheduler {
   private timer: ReturnType<typeof setInterval> | undefined;
   private ticking: Promise<void> | undefined;
+  private again = false;
+  private lastPruneMs = -Infinity;
+  private closed = false;
 
   constructor(
     private readonly programme: ProgrammeContext,
     private readonly queries: PushQueries,
     private readonly push: PushService,
-  ) {}
+    private readonly batch: number = ROUND_BATCH,
+  ) {
+    // A round that stopped for a full push queue goes on once there is room again.
+    push.onRoom(() => void this.tick());
+  }
 
   start(intervalMs: number): void {
     this.stop();
@@ -38,61 +67,167 @@ export class ReminderScheduler {
     this.timer = undefined;
   }
 
-  /** Sends whatever is due now; a tick already running is joined rather than doubled. */
+  /** Stops for good once the running round has finished its batch: the database is closing. */
+  async close(): Promise<void> {
+    this.stop();
+    this.closed = true;
+    await this.ticking;
+  }
+
+  /**
+   * Hands over whatever is due now; answers when the round has claimed it, not when it is delivered.
+   * A tick while a round runs makes that round look once more at its end, so nothing set meanwhile
+   * waits for the next interval.
+   */
   tick(): Promise<void> {
-    this.ticking ??= this.runDue().finally(() => {
-      this.ticking = undefined;
-    });
+    if (this.closed) return Promise.resolve();
+    if (this.ticking) {
+      this.again = true;
+      return this.ticking;
+    }
+    this.ticking = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.runDue();
+        } while (this.again && !this.closed);
+      } finally {
+        this.ticking = undefined;
+      }
+    })();
     return this.ticking;
+  }
+
+  /**
+   * Keeps the schedule the app handed over. A daily time or zone that changed starts afresh: its first
+   * moment is the first one after now, so a time at or before this minute first rings tomorrow. A
+   * handed notice at the very moment of the day-before notice is that notice, which the server holds.
+   */
+  replaceSchedule(participantId: string, dailyMinute: number | null, timeZone: string, notices: NewNotice[]): void {
+    const nowMs = this.programme.clock.nowMs();
+    const startMs = this.queries.subscriptionStartMs(participantId);
+    const handed = notices.filter((notice) => startMs === undefined || notice.atMs !== startMs - DAY_MS);
+    this.queries.replaceSchedule(participantId, dailyMinute, timeZone, handed, nowMs, nextDailyMoment);
+  }
+
+  /**
+   * The development clock moved. Moments it stepped over are due and go as missed ones do (today's
+   * is sent); a clock moved back would leave moments days ahead, so those are planned from now.
+   */
+  clockMoved(): void {
+    const nowMs = this.programme.clock.nowMs();
+    this.queries.transaction(() => {
+      for (const row of this.queries.dailySchedules()) {
+        if (row.nextDueMs !== null && row.nextDueMs <= nowMs + DAY_MS) continue;
+        this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
+      }
+    });
+    void this.tick();
   }
 
   private async runDue(): Promise<void> {
     const nowMs = this.programme.clock.nowMs();
+    await this.inBatches(() => this.planUnplanned(nowMs));
+    await this.inBatches(() => this.dailyBatch(nowMs));
+    await this.inBatches(() => this.noticeBatch(nowMs));
+    if (nowMs - this.lastPruneMs >= PRUNE_EVERY_MS || nowMs < this.lastPruneMs) {
+      this.lastPruneMs = nowMs;
+      const before = new Date(nowMs - CLAIMS_KEPT_MS).toISOString();
+      await this.inBatches(() => this.queries.pruneClaims(before, this.batch * 5) === this.batch * 5);
+    }
+  }
+
+  /** Runs one batch per turn of the event loop while a batch says there may be more. */
+  private async inBatches(batch: () => boolean): Promise<void> {
+    let more: boolean;
+    do {
+      if (this.closed) return;
+      more = batch();
+      await yieldToEventLoop();
+    } while (more);
+  }
+
+  /** Rows written before schedules kept their next moment, planned from now. */
+  private planUnplanned(nowMs: number): boolean {
+    const rows = this.queries.unplannedSchedules(this.batch);
+    this.queries.transaction(() => {
+      for (const row of rows) {
+        this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
+      }
+    });
+    return rows.length === this.batch;
+  }
+
+  private dailyBatch(nowMs: number): boolean {
+    if (!this.push.hasRoom()) return false;
     const at = new Date(nowMs).toISOString();
-    const sends: Promise<void>[] = [];
-
-    for (const schedule of this.queries.schedules()) {
-      if (schedule.dailyMinute === null) continue;
-      const local = localMoment(nowMs, schedule.timeZone);
-      if (local.minuteOfDay < schedule.dailyMinute) continue;
-      // Today's moment, on this clock; a time chosen after it first rings tomorrow.
-      const momentMs = nowMs - (local.minuteOfDay - schedule.dailyMinute) * MINUTE_MS - (nowMs % MINUTE_MS);
-      if (momentMs < schedule.dailySinceMs - (schedule.dailySinceMs % MINUTE_MS)) continue;
-      const slot = `daily:${local.date}`;
-      const challenge = this.todaysChallenge(schedule.participantId);
-      if (challenge.done) {
-        this.queries.claimSlot(schedule.participantId, slot, 'already done', at);
-        continue;
+    const sends: Send[] = [];
+    const rows = this.queries.transaction(() => {
+      const due = this.queries.dueSchedules(nowMs, this.batch);
+      for (const row of due) {
+        const send = this.dailyDue(row, nowMs, at);
+        if (send) sends.push(send);
+        this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
       }
-      if (!this.queries.claimSlot(schedule.participantId, slot, 'sent', at)) continue;
-      sends.push(
-        this.push.send(schedule.participantId, {
-          kind: 'reminder',
-          ...DAILY_REMINDER,
-          target: 'checklist',
-          ...(challenge.activityId ? { activityId: challenge.activityId } : {}),
-        }),
-      );
-    }
+      return due.length;
+    });
+    for (const send of sends) this.push.send(send.participantId, send.message);
+    return rows === this.batch;
+  }
 
-    for (const notice of this.queries.dueNotices(nowMs)) {
-      const timeZone = this.queries.scheduleOf(notice.participantId)?.timeZone ?? 'UTC';
-      const sameDay = localMoment(notice.atMs, timeZone).date === localMoment(nowMs, timeZone).date;
-      const slot = `notice:${notice.noticeId}:${notice.atMs}`;
-      const claimed = this.queries.claimSlot(notice.participantId, slot, sameDay ? 'sent' : 'missed', at);
-      this.queries.removeNotice(notice);
-      if (claimed && sameDay) {
-        sends.push(
-          this.push.send(notice.participantId, {
-            kind: 'notice',
-            title: notice.title,
-            body: notice.body,
-            target: 'checklist',
-          }),
-        );
-      }
+  /** The push for a daily moment that is due, when it is today's, not yet sent and not already done. */
+  private dailyDue(row: ScheduleRow, nowMs: number, at: string): Send | undefined {
+    const due = localMoment(row.nextDueMs!, row.timeZone);
+    if (due.date !== localMoment(nowMs, row.timeZone).date) return undefined;
+    const slot = `daily:${due.date}:${row.dailyMinute}`;
+    const challenge = this.todaysChallenge(row.participantId);
+    if (challenge.done) {
+      this.queries.claimSlot(row.participantId, slot, 'already done', at);
+      return undefined;
     }
-    await Promise.all(sends);
+    if (!this.queries.claimSlot(row.participantId, slot, 'sent', at)) return undefined;
+    return {
+      participantId: row.participantId,
+      message: {
+        kind: 'reminder',
+        ...DAILY_REMINDER,
+        target: 'checklist',
+        ...(challenge.activityId ? { activityId: challenge.activityId } : {}),
+      },
+    };
+  }
+
+  private noticeBatch(nowMs: number): boolean {
+    if (!this.push.hasRoom()) return false;
+    const at = new Date(nowMs).toISOString();
+    const sends: Send[] = [];
+    const rows = this.queries.transaction(() => {
+      const due = this.queries.dueNotices(nowMs, this.batch);
+      for (const notice of due) {
+        const send = this.noticeDue(notice, nowMs, at);
+        if (send) sends.push(send);
+        this.queries.removeNotice(notice);
+      }
+      return due.length;
+    });
+    for (const send of sends) this.push.send(send.participantId, send.message);
+    return rows === this.batch;
+  }
+
+  private noticeDue(notice: NoticeRow, nowMs: number, at: string): Send | undefined {
+    const dayBefore = notice.noticeId === DAY_BEFORE_NOTICE_ID;
+    const timeZone = this.queries.scheduleOf(notice.participantId)?.timeZone ?? this.programme.clock.zone.name;
+    const sameDay = localMoment(notice.atMs, timeZone).date === localMoment(nowMs, timeZone).date;
+    // "Tomorrow" is only true while the start is still ahead.
+    const timely = sameDay && (!dayBefore || nowMs < notice.atMs + DAY_MS);
+    const slot = dayBefore ? `start:${notice.atMs + DAY_MS}` : `notice:${notice.noticeId}:${notice.atMs}`;
+    const claimed = this.queries.claimSlot(notice.participantId, slot, timely ? 'sent' : 'missed', at);
+    if (!claimed || !timely) return undefined;
+    const texts = dayBefore ? DAY_BEFORE_NOTICE : notice;
+    return {
+      participantId: notice.participantId,
+      message: { kind: 'notice', title: texts.title, body: texts.body, target: 'checklist' },
+    };
   }
 
   /** Today's challenge activity of the participant and whether today is already ticked as done. */

@@ -1,7 +1,9 @@
-// Puts the push parts of one server together: keys, transport, devices, scheduler and outbox.
+// Puts the push parts of one server together: keys, encryption threads, transport, devices,
+// scheduler and outbox.
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { ProgrammeContext } from '../programme/context';
+import { EncryptionPool } from './encryptionPool';
 import { PushOutbox } from './outbox';
 import { PushService } from './PushService';
 import { pushQueries } from './queries';
@@ -18,12 +20,18 @@ export interface Push {
   scheduler: ReminderScheduler;
   /** Null in production. */
   outbox: PushOutbox | null;
+  /** Stops the rounds, the retries and the encryption threads. */
+  close(): Promise<void>;
 }
 
 export interface PushOptions {
   /** Replaces the Web Push request (tests). */
   transport?: PushTransport;
   retryDelaysMs?: readonly number[];
+  /** The deadline of one whole exchange with a push service. */
+  sendDeadlineMs?: number;
+  /** Rows a reminder round handles between two turns of the event loop. */
+  roundBatch?: number;
 }
 
 export function createPush(
@@ -35,23 +43,31 @@ export function createPush(
   const vapid = resolveVapidKeys(config.vapid, config.dataDir);
   const queries = pushQueries(programme.db);
   const outbox = config.production ? null : new PushOutbox();
+  const pool = new EncryptionPool(vapid);
   const service = new PushService({
     queries,
-    transport: options.transport ?? webPushTransport(vapid, config.production),
+    transport: options.transport ?? webPushTransport(pool, config.production, options.sendDeadlineMs),
     clock: programme.clock,
     log,
     production: config.production,
     outbox,
     retryDelaysMs: options.retryDelaysMs,
   });
+  const scheduler = new ReminderScheduler(programme, queries, service, options.roundBatch);
   return {
     publicKey: vapid.publicKey,
     queries,
     service,
     outbox,
-    scheduler: new ReminderScheduler(programme, queries, service),
+    scheduler,
+    close: async () => {
+      await scheduler.close();
+      service.close();
+      await pool.close();
+    },
   };
 }
 
 export { PushService } from './PushService';
 export type { PushMessage } from './PushService';
+export { vapidSubjectWarning } from './vapid';

@@ -1,15 +1,15 @@
-// Sends one encrypted push to one device. web-push does the VAPID signing and the payload encryption;
-// the request itself is ours, so that every connection goes only to an address the endpoint rules
-// allow (checked on the address actually connected to) and loopback http works for tests and demo.
+// Sends one encrypted push to one device. web-push does the VAPID signing and the payload encryption,
+// in the pool's threads; the request itself is ours, so that every connection goes only to an address
+// the endpoint rules allow (checked on the address actually connected to), loopback http works for
+// tests and demo, and one deadline bounds the whole exchange, however slowly a push service answers.
 import { isIP } from 'node:net';
 import type { LookupFunction } from 'node:net';
 import { lookup as dnsLookup } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import webpush from 'web-push';
 import { addressAllowed } from './addresses';
 import type { EndpointScheme } from './addresses';
-import type { VapidKeys } from './vapid';
+import type { EncryptionPool, RequestDetails } from './encryptionPool';
 import type { WebPushSubscription } from './subscription';
 
 /** What the push service answered: delivered, gone for good (the device unsubscribed) or failed. */
@@ -17,20 +17,20 @@ export type SendResult = { kind: 'sent' } | { kind: 'gone'; status: number } | {
 
 export type PushTransport = (subscription: WebPushSubscription, payload: string) => Promise<SendResult>;
 
-const REQUEST_TIMEOUT_MS = 10_000;
+/** From the lookup to the answer's status line: a push service that takes longer is given up on. */
+export const SEND_DEADLINE_MS = 10_000;
 /** A day: a reminder that cannot be delivered within it has lost its point. */
 const PUSH_TTL_SECONDS = 86_400;
 
-export function webPushTransport(vapid: VapidKeys, production: boolean): PushTransport {
+export function webPushTransport(
+  pool: EncryptionPool,
+  production: boolean,
+  deadlineMs: number = SEND_DEADLINE_MS,
+): PushTransport {
   return async (subscription, payload) => {
-    let details: ReturnType<typeof webpush.generateRequestDetails>;
+    let details: RequestDetails;
     try {
-      details = webpush.generateRequestDetails(subscription, payload, {
-        vapidDetails: vapid,
-        TTL: PUSH_TTL_SECONDS,
-        contentEncoding: 'aes128gcm',
-        urgency: 'normal',
-      });
+      details = await pool.encrypt(subscription, payload, { TTL: PUSH_TTL_SECONDS, urgency: 'normal' });
     } catch (error) {
       return { kind: 'failed', reason: error instanceof Error ? error.message : 'unreadable subscription' };
     }
@@ -58,6 +58,15 @@ export function webPushTransport(vapid: VapidKeys, production: boolean): PushTra
     const headers: Record<string, string | number> = { ...details.headers };
     if (details.body) headers['Content-Length'] = details.body.length;
     return new Promise<SendResult>((resolve) => {
+      let settled = false;
+      const finish = (result: SendResult) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(deadline);
+        // The answer's body says nothing we use; dropping the connection here frees it at once.
+        request.destroy();
+        resolve(result);
+      };
       const request = (scheme === 'https:' ? https : http).request(
         {
           method: details.method,
@@ -66,20 +75,21 @@ export function webPushTransport(vapid: VapidKeys, production: boolean): PushTra
           path: url.pathname + url.search,
           headers,
           lookup: checkedLookup,
-          timeout: REQUEST_TIMEOUT_MS,
           agent: false,
         },
         (response) => {
-          response.resume();
           const status = response.statusCode ?? 0;
-          if (status >= 200 && status < 300) resolve({ kind: 'sent' });
-          else if (status === 404 || status === 410) resolve({ kind: 'gone', status });
-          else resolve({ kind: 'failed', reason: `status ${status}` });
+          if (status >= 200 && status < 300) finish({ kind: 'sent' });
+          else if (status === 404 || status === 410) finish({ kind: 'gone', status });
+          else finish({ kind: 'failed', reason: `status ${status}` });
         },
       );
-      request.on('timeout', () => request.destroy(new Error('timed out')));
+      // A whole-exchange deadline, not an idle timeout: a service that trickles a byte now and then
+      // would reset an idle timer for ever.
+      const deadline = setTimeout(() => finish({ kind: 'failed', reason: 'deadline passed' }), deadlineMs);
+      deadline.unref();
       request.on('error', (error) =>
-        resolve({ kind: 'failed', reason: (error as NodeJS.ErrnoException).code ?? error.message }),
+        finish({ kind: 'failed', reason: (error as NodeJS.ErrnoException).code ?? error.message }),
       );
       request.end(details.body ?? undefined);
     });

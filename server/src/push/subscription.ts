@@ -1,5 +1,6 @@
 // Reads a push token: a Web Push subscription's JSON text (endpoint and keys), or anything else,
 // which is kept as text and never sent to. Also checks that an endpoint may be sent to at all.
+import { ECDH } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import { addressAllowed } from './addresses';
@@ -12,6 +13,9 @@ export interface WebPushSubscription {
 
 const base64url = /^[A-Za-z0-9_-]+={0,2}$/;
 const MAX_ENDPOINT_LENGTH = 2048;
+/** An uncompressed P-256 point: 0x04, then x and y of 32 bytes each. */
+const P256DH_BYTES = 65;
+const AUTH_BYTES = 16;
 
 /** The subscription in a token text, or null when the text is not one. */
 export function parseSubscription(token: string): WebPushSubscription | null {
@@ -30,6 +34,30 @@ export function parseSubscription(token: string): WebPushSubscription | null {
 }
 
 export class EndpointRefused extends Error {}
+
+/**
+ * Throws EndpointRefused unless the keys are what a browser makes: the device's P-256 public key as an
+ * uncompressed point on the curve and a 16-byte auth secret. Any other key fails at every push.
+ */
+export function checkKeys(subscription: WebPushSubscription): void {
+  const { p256dh, auth } = subscription.keys;
+  const unreadable = new EndpointRefused('De sleutels van dit pushabonnement zijn onleesbaar.');
+  if (!base64url.test(p256dh) || !base64url.test(auth)) throw unreadable;
+  const point = Buffer.from(p256dh, 'base64url');
+  if (point.length !== P256DH_BYTES || point[0] !== 0x04) {
+    throw new EndpointRefused(
+      `De sleutel p256dh van dit pushabonnement hoort een P-256-punt van ${P256DH_BYTES} bytes te zijn.`,
+    );
+  }
+  try {
+    ECDH.convertKey(point, 'prime256v1');
+  } catch {
+    throw new EndpointRefused('De sleutel p256dh van dit pushabonnement ligt niet op de P-256-curve.');
+  }
+  if (Buffer.from(auth, 'base64url').length !== AUTH_BYTES) {
+    throw new EndpointRefused(`Het auth-geheim van dit pushabonnement hoort ${AUTH_BYTES} bytes te zijn.`);
+  }
+}
 
 /** Throws EndpointRefused with a Dutch reason when the endpoint is not one the server sends to. */
 export async function checkEndpoint(subscription: WebPushSubscription, production: boolean): Promise<void> {

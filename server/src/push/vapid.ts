@@ -13,7 +13,20 @@ export interface VapidKeys {
   subject: string;
 }
 
-const DEFAULT_SUBJECT = 'mailto:noreply@brisko.test';
+export const DEFAULT_SUBJECT = 'mailto:noreply@brisko.test';
+
+/**
+ * What a production start says when VAPID_SUBJECT is left at the default: push services write to that
+ * address about a sender that misbehaves or is about to be blocked, and nobody reads this one.
+ */
+export function vapidSubjectWarning(config: { production: boolean; vapid?: VapidSettings }): string | null {
+  if (!config.production || (config.vapid?.subject ?? DEFAULT_SUBJECT) !== DEFAULT_SUBJECT) return null;
+  return (
+    `Let op: VAPID_SUBJECT staat op ${DEFAULT_SUBJECT}, een adres dat niemand leest. Pushdiensten melden ` +
+    'problemen met deze server aan dat adres; zet VAPID_SUBJECT op een mailto:- of https:-adres waarop je ' +
+    'bereikbaar bent (zie "Push messages" in de README).'
+  );
+}
 
 export function resolveVapidKeys(settings: VapidSettings | undefined, dataDir: string | null): VapidKeys {
   const subject = settings?.subject ?? DEFAULT_SUBJECT;

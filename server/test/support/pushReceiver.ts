@@ -3,7 +3,7 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { decodeProtectedHeader, importJWK, jwtVerify } from 'jose';
 
 export interface ReceivedPush {
@@ -60,11 +60,21 @@ async function verifyVapid(authorization: string | undefined): Promise<ReceivedP
   };
 }
 
+/** A push service that answers a byte at a time: how many exchanges it held and how they ended. */
+export interface Trickle {
+  everyMs: number;
+  open: number;
+  /** Connections the server gave up on, and the bytes each had been sent by then. */
+  cutAfterBytes: number[];
+}
+
 export class PushReceiver {
   readonly received: ReceivedPush[] = [];
   readonly errors: string[] = [];
   /** Answers per device; 201 when none is queued. */
   private readonly answers = new Map<string, number[]>();
+  private readonly trickles = new Map<string, Trickle>();
+  private readonly arrivals: (() => void)[] = [];
   private readonly keys = new Map<string, { privateKey: Buffer; publicKey: Buffer; authSecret: Buffer }>();
   private server: Server | undefined;
   origin = '';
@@ -76,8 +86,10 @@ export class PushReceiver {
       request.on('end', () => {
         const device = decodeURIComponent((request.url ?? '').replace(/^\/push\//, ''));
         const status = this.answers.get(device)?.shift() ?? 201;
+        const trickle = this.trickles.get(device);
         void this.take(device, request.headers, Buffer.concat(chunks)).finally(() => {
-          response.writeHead(status).end();
+          if (trickle) this.answerByBytes(request.socket, trickle);
+          else response.writeHead(status).end();
         });
       });
     });
@@ -103,13 +115,41 @@ export class PushReceiver {
     this.answers.set(device, statuses);
   }
 
+  /** The device's push service answers one byte every `everyMs` and never finishes its answer. */
+  trickle(device: string, everyMs: number): Trickle {
+    const trickle: Trickle = { everyMs, open: 0, cutAfterBytes: [] };
+    this.trickles.set(device, trickle);
+    return trickle;
+  }
+
+  /** Resolves once the device has received `count` pushes. */
+  async arrived(device: string, count: number): Promise<void> {
+    while (this.to(device).length < count) await new Promise<void>((resolve) => this.arrivals.push(resolve));
+  }
+
   /** Every push received by the device (attempts answered with a failure included). */
   to(device: string): ReceivedPush[] {
     return this.received.filter((push) => push.device === device);
   }
 
   close(): Promise<void> {
+    this.server?.closeAllConnections();
     return new Promise((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  private answerByBytes(socket: Socket, trickle: Trickle): void {
+    // A status line, then headers for ever: the answer never completes.
+    const text = 'HTTP/1.1 201 Created\r\n' + 'X-Slow: y\r\n'.repeat(10_000);
+    let sent = 0;
+    trickle.open++;
+    const timer = setInterval(() => {
+      if (!socket.destroyed) socket.write(text[sent++ % text.length]);
+    }, trickle.everyMs);
+    socket.once('close', () => {
+      clearInterval(timer);
+      trickle.open--;
+      trickle.cutAfterBytes.push(sent);
+    });
   }
 
   private async take(device: string, headers: IncomingHttpHeaders, body: Buffer): Promise<void> {
@@ -123,6 +163,7 @@ export class PushReceiver {
         unknown
       >;
       this.received.push({ device, headers, message, vapid });
+      for (const arrival of this.arrivals.splice(0)) arrival();
     } catch (error) {
       this.errors.push(String(error));
     }
