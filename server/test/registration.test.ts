@@ -90,6 +90,7 @@ describe('registration', () => {
       imageId: null,
       onboardingCompleted: false,
       currentChallengeStart: null,
+      programmeTimeZone: 'Europe/Amsterdam',
     });
   });
 });

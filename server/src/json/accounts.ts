@@ -8,7 +8,15 @@ const nullableString = { type: ['string', 'null'] } as const;
 export const participantJsonSchema = {
   type: 'object',
   additionalProperties: false,
-  required: ['firstname', 'insertion', 'lastname', 'imageId', 'onboardingCompleted', 'currentChallengeStart'],
+  required: [
+    'firstname',
+    'insertion',
+    'lastname',
+    'imageId',
+    'onboardingCompleted',
+    'currentChallengeStart',
+    'programmeTimeZone',
+  ],
   properties: {
     firstname: { type: 'string' },
     insertion: nullableString,
@@ -16,6 +24,8 @@ export const participantJsonSchema = {
     imageId: nullableString,
     onboardingCompleted: { type: 'boolean' },
     currentChallengeStart: nullableString,
+    // The zone of the programme's days and of the dates the server writes, which the app shows them in.
+    programmeTimeZone: { type: 'string' },
   },
 } as const;
 
@@ -45,7 +55,7 @@ export const messageJsonSchema = {
 export type ParticipantJson = FromSchema<typeof participantJsonSchema>;
 export type CoachJson = FromSchema<typeof coachJsonSchema>;
 
-export function participantJson(row: ParticipantRow): ParticipantJson {
+export function participantJson(row: ParticipantRow, programmeTimeZone: string): ParticipantJson {
   return {
     firstname: row.firstName,
     insertion: row.insertion,
@@ -53,6 +63,7 @@ export function participantJson(row: ParticipantRow): ParticipantJson {
     imageId: row.imageId,
     onboardingCompleted: row.onboardingCompleted,
     currentChallengeStart: row.currentChallengeStart,
+    programmeTimeZone,
   };
 }
 

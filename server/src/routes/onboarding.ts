@@ -20,7 +20,7 @@ export function registerOnboardingRoutes(app: RouteApp, ctx: ServerContext): voi
     async (request) => {
       const participant = currentParticipant(ctx, request);
       ctx.queries.participants.setOnboardingCompleted(participant.id, request.body.onboardingCompleted);
-      return participantJson(ctx.queries.participants.findById(participant.id)!);
+      return participantJson(ctx.queries.participants.findById(participant.id)!, ctx.clock.zone.name);
     },
   );
 }

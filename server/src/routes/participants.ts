@@ -18,7 +18,7 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
   app.get(
     '/api/participants/current',
     { onRequest: participantOnly, schema: { response: { 200: participantJsonSchema } } },
-    async (request) => participantJson(currentParticipant(ctx, request)),
+    async (request) => participantJson(currentParticipant(ctx, request), ctx.clock.zone.name),
   );
 
   app.patch(
@@ -37,7 +37,7 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
     async (request) => {
       const participant = currentParticipant(ctx, request);
       participants.setShouldNotifyOnChat(participant.id, request.body.shouldNotifyOnChat);
-      return participantJson(participants.findById(participant.id)!);
+      return participantJson(participants.findById(participant.id)!, ctx.clock.zone.name);
     },
   );
 

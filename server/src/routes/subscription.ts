@@ -36,7 +36,7 @@ export function registerSubscriptionRoutes(app: RouteApp, ctx: ServerContext): v
       const participant = currentParticipant(ctx, request);
       // The app sends the chosen programme's and challenge's members merged: "id" is the challenge's.
       chooseChallenge(ctx, participant.id, { programmeId: request.body.program.id, challengeId: request.body.id });
-      return participantJson(ctx.queries.participants.findById(participant.id)!);
+      return participantJson(ctx.queries.participants.findById(participant.id)!, ctx.clock.zone.name);
     },
   );
 }

@@ -179,6 +179,25 @@ describe('ChecklistPage countdown', () => {
   });
 });
 
+describe('ChecklistPage at the start', () => {
+  it('moves on from the countdown to the first checklist by itself when the start comes', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const startAt = new Date(Date.now() + 2 * 60_000).toISOString();
+    const core = await loadScreenData({
+      checklist: [],
+      participant: { currentChallengeStart: startAt },
+      subscription: subscriptionJson({ startAt }),
+    });
+    renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
+    expect(screen.getByRole('group', { name: /Minuten$/ })).toBeInTheDocument();
+    core.server.on(routes.checklist(), { body: [doneToday()] });
+    await act(() => vi.advanceTimersByTimeAsync(2 * 60_000 + 1000));
+    vi.useRealTimers();
+    expect(await within(todaysBox()).findAllByRole('listitem')).toHaveLength(1);
+    expect(screen.queryByRole('group', { name: /Minuten$/ })).not.toBeInTheDocument();
+  });
+});
+
 describe('ChecklistPage next challenge', () => {
   const over = { currentChallengeStart: new Date(Date.now() - 15 * dayMs).toISOString() };
 

@@ -1,6 +1,6 @@
 // Today's checklist of the current challenge, or what stands in its place: the countdown before the
 // subscription starts, the resting state without one, and the next-challenge choice after two weeks.
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { ChooseChallengeService } from '../../services/choose-challenge/ChooseChallengeService';
@@ -36,6 +36,7 @@ import { ChecklistTitle } from './widgets/ChecklistTitle';
 import { CountdownTimer } from './widgets/CountdownTimer';
 import { NoAvailableNextChallengeState } from './widgets/NoAvailableNextChallengeState';
 import { Maybe } from '../../utils/Maybe';
+import { serverClock } from '../../platform/clock/ServerClock';
 import { TipSpacer } from '../../shared/tipClearance';
 import styles from './ChecklistPage.module.css';
 
@@ -82,9 +83,21 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
   const scheduleCongratulation = useCongratulationCheck(stage);
   const choosing = useRef(false);
   const { width } = useKeptScreenSize();
-  // Every build decides by the time it is made: the two weeks, the countdown.
-  // eslint-disable-next-line react-hooks/purity
-  const now = Date.now();
+  // Every build decides by the server's time when it is made: the two weeks, the countdown.
+  const now = serverClock().now();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The start arriving while the countdown shows: the first checklist is asked for and shown in its place.
+  const startArrived = useCallback(() => {
+    rebuild();
+    void (async () => {
+      try {
+        await services.participant.updateFromNetwork();
+        await services.checklist.updateFromNetwork();
+      } catch (raised) {
+        pretty(raised);
+      }
+    })();
+  }, [services]);
 
   // Worked out during the build; the effects below act on it once the build is on screen.
   let automaticChoice: ReturnType<typeof onlyChallenge>;
@@ -141,7 +154,7 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
               <ChecklistTitle challenge={today.challenge} />
               <div key={countdown ? 'countdown' : 'checklist'} className={styles.fadeIn}>
                 {countdown ? (
-                  <CountdownTimer start={current.startAt} />
+                  <CountdownTimer start={current.startAt} onStart={startArrived} />
                 ) : (
                   <section className={styles.box} aria-label="Checklist van vandaag">
                     {StyledText.small('Checklist van vandaag', { bold: true })}

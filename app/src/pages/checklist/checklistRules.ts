@@ -9,9 +9,10 @@ import type { Subscription } from '../../services/subscription/entities/Subscrip
 import { roundHalfAway } from '../../shared/ProgressBar';
 import type { Maybe } from '../../utils/Maybe';
 import { Palette } from '../../style/palette';
+import { serverClock } from '../../platform/clock/ServerClock';
 
-/** A challenge runs for two weeks from its start. */
-export const challengeLengthMs = 1_209_600_000;
+/** A challenge runs for two weeks: days 0 to 13, each a calendar day of the programme. */
+export const challengeLengthDays = 14;
 export const defaultAccentColor = Palette.brandGreen;
 
 /** Over all activities, not only those shown; a challenge marked as not done counts as done. */
@@ -36,11 +37,14 @@ export function shouldShowCountdown(stage: OnboardingStage, subscription: Subscr
   return stage === OnboardingStage.completed && subscription.startAt.getTime() > now;
 }
 
-/** The current challenge is over, or none has begun while the subscription already runs. */
+/**
+ * The current challenge is over, or none has begun while the subscription already runs. `now` is the
+ * server's time; the two weeks end at the programme's midnight, as the server ends them.
+ */
 export function needsNextChallenge(participant: Maybe<Participant>, subscription: Subscription, now: number): boolean {
   if (participant.isNothing) return false;
   const start = participant.some.currentChallengeStart;
-  if (start.isSomething) return now > start.some.getTime() + challengeLengthMs;
+  if (start.isSomething) return serverClock().calendarDaysBetween(start.some.getTime(), now) >= challengeLengthDays;
   return subscription.startAt.getTime() < now;
 }
 

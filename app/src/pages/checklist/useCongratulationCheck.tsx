@@ -7,6 +7,7 @@ import { OnboardingStage } from '../../services/onboarding/entities/OnboardingSt
 import { ParticipantService } from '../../services/participant/ParticipantService';
 import { useService } from '../../shared/useService';
 import { SettingService } from '../../services/setting/SettingService';
+import { serverClock } from '../../platform/clock/ServerClock';
 import { useNavigator } from '../../platform/navigation/navigator';
 import { pretty } from '../../utils/prettyPrint';
 import { insertDynamicContent } from './checklistRules';
@@ -38,7 +39,8 @@ export function useCongratulationCheck(stage: OnboardingStage): (percentage: num
   const check = useCallback(
     async (percentage: number): Promise<void> => {
       if (stage !== OnboardingStage.completed) return;
-      const today = new Date().getDate();
+      // The programme's day of the month by the server's time, whatever the phone's clock says.
+      const today = serverClock().today().day;
       // From reading the stored day to storing today's, one check at a time.
       const popup = await services.checklist.runCongratulationCheck(async () => {
         const texts = await services.checklist.getPopup();

@@ -11,8 +11,20 @@ export interface ServerTimeSample {
   readonly resolutionMs?: number;
 }
 
+/** A calendar date and clock time; `month` runs from 1 to 12. */
+export interface WallClock {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+}
+
 export class ServerClock {
   private _offsetMs = 0;
+  /** The programme's zone, once the server has named it; the phone's own zone until then. */
+  private _timeZone: string | undefined;
+  private _format: Intl.DateTimeFormat | undefined;
   /** Half the round trip of the sample in use plus its resolution: how far the offset may be off. */
   private _uncertaintyMs = Infinity;
   private readonly _listeners = new Set<() => void>();
@@ -69,7 +81,65 @@ export class ServerClock {
     this.observe({ serverMs: Date.parse(date), sentAtMs, receivedAtMs, resolutionMs: 1000 });
   }
 
-  /** Called when the offset moves by a second or more; answers the function that stops listening. */
+  get timeZone(): string | undefined {
+    return this._timeZone;
+  }
+
+  /** The zone the programme's days and the server's dates are in; a name this browser does not know is ignored. */
+  useTimeZone(name: string): void {
+    if (name === this._timeZone) return;
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+    } catch {
+      return;
+    }
+    this._timeZone = name;
+    this._format = undefined;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The calendar date and time of an instant in the programme's zone. */
+  wallClock(ms: number): WallClock {
+    if (this._timeZone === undefined) {
+      const local = new Date(ms);
+      return {
+        year: local.getFullYear(),
+        month: local.getMonth() + 1,
+        day: local.getDate(),
+        hour: local.getHours(),
+        minute: local.getMinutes(),
+      };
+    }
+    // Made at first use: a date format loads the browser's calendar data, which the first screen need not wait for.
+    this._format ??= new Intl.DateTimeFormat('en-US', {
+      timeZone: this._timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    const fields: Record<string, number> = {};
+    for (const part of this._format.formatToParts(ms)) if (part.type !== 'literal') fields[part.type] = Number(part.value);
+    return { year: fields.year, month: fields.month, day: fields.day, hour: fields.hour, minute: fields.minute };
+  }
+
+  /** Calendar days in the programme's zone from the day of `fromMs` to that of `toMs` (0 on the same day). */
+  calendarDaysBetween(fromMs: number, toMs: number): number {
+    const index = (ms: number) => {
+      const { year, month, day } = this.wallClock(ms);
+      return Math.round(Date.UTC(year, month - 1, day) / 86_400_000);
+    };
+    return index(toMs) - index(fromMs);
+  }
+
+  /** Today's date in the programme's zone, by the server's time. */
+  today(): WallClock {
+    return this.wallClock(this.now());
+  }
+
+  /** Called when the offset moves by a second or more or the zone changes; answers the function that stops listening. */
   onChange(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);

@@ -1,6 +1,7 @@
 // The signed-in participant's record and their coach.
 import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
+import { serverClock } from '../../platform/clock/ServerClock';
 import { Maybe } from '../../utils/Maybe';
 import type { Result } from '../../utils/Result';
 import type { BaseHttpClient } from '../http/BaseHttpClient';
@@ -13,7 +14,13 @@ export class ParticipantService {
   private _coach: Promise<Result<Coach>> | undefined;
   private _loading: Promise<Result<Participant>> | undefined;
 
-  constructor(private readonly http: BaseHttpClient) {}
+  constructor(private readonly http: BaseHttpClient) {
+    // Whoever publishes the participant, the zone it names is the one the app's dates are shown in.
+    this.stream.subscribe((participant) => {
+      const zone = participant.mapMaybe((p) => p.programmeTimeZone);
+      if (zone.isSomething) serverClock().useTimeZone(zone.some);
+    });
+  }
 
   /** Publishes the participant on success and nothing on a failed answer; a broken connection publishes nothing. */
   updateFromNetwork(): Promise<Result<Participant>> {

@@ -1,5 +1,6 @@
 // Shown before the subscription starts: the start date and the days, hours and minutes still to go.
 import { useEffect, useRef, useState } from 'react';
+import { serverClock } from '../../../platform/clock/ServerClock';
 import { DashedLine } from '../../../shared/DashedLine';
 import { StyledText } from '../../../shared/text/StyledText';
 import { Palette } from '../../../style/palette';
@@ -26,23 +27,50 @@ export function durationStrings(remainingMs: number): { days: string; hours: str
   };
 }
 
-export function CountdownTimer({ start }: { start: Date }) {
+/** The longest wait a browser timer keeps; a start further off is waited for in steps. */
+const longestTimeoutMs = 2 ** 31 - 1;
+/** The server's time is known to within a second: the first checklist is asked for once the start has surely come. */
+const startGraceMs = 1000;
+
+/**
+ * Counts down to `start` by the server's time, read again at every tick, so a phone that slept or
+ * whose clock is wrong still shows the time left; calls `onStart` once the start has come.
+ */
+export function CountdownTimer({ start, onStart }: { start: Date; onStart?: () => void }) {
   const [formattedStart] = useState(() => DateTimeFormatter.getFormatted(start));
-  // Counted down in whole minutes from the first showing, not read from the clock again.
-  const [remaining, setRemaining] = useState(() => start.getTime() - Date.now());
-  const left = useRef(remaining);
+  const clock = serverClock();
+  const [remaining, setRemaining] = useState(() => Math.max(0, start.getTime() - clock.now()));
+  const started = useRef(onStart);
+  useEffect(() => {
+    started.current = onStart;
+  }, [onStart]);
 
   useEffect(() => {
-    const timer = setInterval(() => {
-      if (left.current < 0) {
-        clearInterval(timer);
+    const startMs = start.getTime();
+    let arrival: ReturnType<typeof setTimeout> | undefined;
+    let stopListening = (): void => {};
+    const stop = (): void => {
+      clearInterval(ticks);
+      clearTimeout(arrival);
+      stopListening();
+    };
+    const check = (): void => {
+      const left = startMs - clock.now();
+      setRemaining(Math.max(0, left));
+      clearTimeout(arrival);
+      if (left <= -startGraceMs) {
+        stop();
+        started.current?.();
         return;
       }
-      left.current -= countdownTickMs;
-      setRemaining(left.current);
-    }, countdownTickMs);
-    return () => clearInterval(timer);
-  }, []);
+      arrival = setTimeout(check, Math.min(left + startGraceMs, longestTimeoutMs));
+    };
+    const ticks = setInterval(check, countdownTickMs);
+    // A corrected clock moves the start nearer or further.
+    stopListening = clock.onChange(check);
+    arrival = setTimeout(check, Math.min(Math.max(0, startMs - clock.now() + startGraceMs), longestTimeoutMs));
+    return stop;
+  }, [start, clock]);
 
   const { days, hours, minutes } = durationStrings(remaining);
   return (

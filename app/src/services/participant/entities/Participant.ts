@@ -10,6 +10,8 @@ export class Participant {
     readonly imageId: Maybe<string>,
     readonly onboardingCompleted: boolean,
     readonly currentChallengeStart: Maybe<Date>,
+    /** The zone of the programme's days, as the server names it. */
+    readonly programmeTimeZone: Maybe<string> = Maybe.nothing(),
   ) {}
 
   static fromJson(json: Record<string, unknown>): Participant {
@@ -24,12 +26,13 @@ export class Participant {
       readOptionalText(json, 'imageId'),
       onboardingCompleted,
       typeof start === 'string' ? Maybe.of(parseIsoDateTime(start)) : Maybe.nothing(),
+      readOptionalText(json, 'programmeTimeZone'),
     );
   }
 
   /** The same participant with onboarding done. */
   cloneWith(): Participant {
-    return new Participant(this.name, this.imageId, true, this.currentChallengeStart);
+    return new Participant(this.name, this.imageId, true, this.currentChallengeStart, this.programmeTimeZone);
   }
 
   toString(): string {
