@@ -1,5 +1,6 @@
 // The line with the day's label ("Vandaag", "Gisteren", "4 Maart 2024") above the first message of a day.
 import type { ChatDateTime } from '../../../services/chat/entities/ChatDateTime';
+import { serverClock, type WallClock } from '../../../platform/clock/ServerClock';
 import { StyledText } from '../../../shared/text/StyledText';
 import { DateTimeFormatter } from '../../../utils/DateTimeFormatter';
 import styles from './ChatDayDivider.module.css';
@@ -10,13 +11,14 @@ export function _formatMonth(month: number): string {
   return DateTimeFormatter.capitalisedMonth(month);
 }
 
-/** The day as written in the message, against this device's current date. */
-export function _formatDate(date: ChatDateTime, now: Date = new Date()): string {
-  if (date.month === now.getMonth() + 1 && date.year === now.getFullYear()) {
-    const dayBefore = new Date(now.getTime() - 24 * 60 * 60 * 1000);
-    if (date.day === now.getDate()) return 'Vandaag';
-    if (date.day === dayBefore.getDate()) return 'Gisteren';
-  }
+/**
+ * The day as the message's date is written (in the programme's zone, as the server writes it), against
+ * today's date there by the server's time: "Gisteren" also across the end of a month or a year.
+ */
+export function _formatDate(date: ChatDateTime, today: WallClock = serverClock().today()): string {
+  const daysAgo = date.daysUntil(today);
+  if (daysAgo === 0) return 'Vandaag';
+  if (daysAgo === 1) return 'Gisteren';
   return `${date.day} ${_formatMonth(date.month)} ${date.year}`;
 }
 

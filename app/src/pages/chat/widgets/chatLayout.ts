@@ -15,8 +15,8 @@ export function chatRowLayout(messages: readonly ChatMessage[], index: number): 
   const message = messages[index];
   const previous = index > 0 ? messages[index - 1] : undefined;
   const next = messages[index + 1];
-  // Only the day of the month is compared: the same day a month later gets no divider.
-  const divider = previous !== undefined && previous.dateSent.day !== message.dateSent.day;
+  // The whole date: the same day of the next month is another day. The oldest message has its date too.
+  const divider = previous === undefined || !previous.dateSent.sameDate(message.dateSent);
   const firstOfRun = previous === undefined || previous.sentByUser !== message.sentByUser;
   const longPause = next !== undefined && Math.abs(message.dateSent.minutesUntil(next.dateSent)) > longPauseMinutes;
   // Live messages (sent or received during this visit) follow the same rule as loaded ones, so a

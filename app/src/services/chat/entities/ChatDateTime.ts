@@ -24,16 +24,24 @@ export class ChatDateTime {
     return new ChatDateTime(instant, Number(y), Number(mo), Number(d), Number(h), Number(mi));
   }
 
-  /** A moment on this device's clock, in local time. */
-  static local(date: Date): ChatDateTime {
-    return new ChatDateTime(
-      date,
-      date.getFullYear(),
-      date.getMonth() + 1,
-      date.getDate(),
-      date.getHours(),
-      date.getMinutes(),
-    );
+  /**
+   * A moment with its date and time in the zone the server writes messages in (`wall`), so a message
+   * written on this phone reads as the server will write it, whatever zone the phone is in.
+   */
+  static at(instantMs: number, wall: { year: number; month: number; day: number; hour: number; minute: number }) {
+    return new ChatDateTime(new Date(instantMs), wall.year, wall.month, wall.day, wall.hour, wall.minute);
+  }
+
+  /** The same calendar date as written. */
+  sameDate(other: { year: number; month: number; day: number }): boolean {
+    return this.year === other.year && this.month === other.month && this.day === other.day;
+  }
+
+  /** Whole calendar days from the written date to `other`'s (1 when `other` is the next day). */
+  daysUntil(other: { year: number; month: number; day: number }): number {
+    const index = (d: { year: number; month: number; day: number }) =>
+      Math.round(Date.UTC(d.year, d.month - 1, d.day) / 86_400_000);
+    return index(other) - index(this);
   }
 
   /** "09:05". */

@@ -2,6 +2,7 @@
 import type { Authentication } from '../../authentication/entities/Authentication';
 import type { Coach } from '../../participant/entities/Coach';
 import { Side } from '../../../utils/Side';
+import { serverClock } from '../../../platform/clock/ServerClock';
 import { ChatDateTime } from './ChatDateTime';
 
 /** The written form: what the app posts and sends over the hub. */
@@ -85,9 +86,11 @@ export class ChatMessage {
     );
   }
 
-  /** A message the participant writes now, addressed to the coach record's id. */
+  /** A message the participant writes now (the server's time, in the programme's zone), addressed to the coach record's id. */
   static fromString(authentication: Authentication, coach: Coach, text: string): ChatMessage {
-    return new ChatMessage(text, ChatDateTime.local(new Date()), authentication.id, coach.id, true, true);
+    const clock = serverClock();
+    const now = clock.now();
+    return new ChatMessage(text, ChatDateTime.at(now, clock.wallClock(now)), authentication.id, coach.id, true, true);
   }
 
   toJson(): ChatMessageJson {
