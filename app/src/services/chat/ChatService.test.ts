@@ -9,6 +9,7 @@ import { Authentication } from '../authentication/entities/Authentication';
 import { Coach } from '../participant/entities/Coach';
 import { coreRegistry, testHost, type CoreRegistry } from '../../testing/coreRegistry';
 import { ChatService, hubRetryDelaysMs, unreadPollIntervalMs } from './ChatService';
+import { sentNow } from './sentNow';
 import { ChatMessage } from './entities/ChatMessage';
 import { HubConnectionFactory } from './HubConnection';
 import { FakeHubFactory } from '../../testing/FakeHub';
@@ -144,7 +145,8 @@ describe('live messages', () => {
 });
 
 describe('send', () => {
-  const sendNow = (text: string) => chat.send(ChatMessage.fromString(signedIn, Coach.fromJson(coachJson()), text));
+  const sendNow = (text: string) =>
+    chat.send(ChatMessage.fromString(signedIn, Coach.fromJson(coachJson()), text, sentNow()));
   const delivery = () => chat.stream.value.some.map((m) => [m.message, m.delivery.state]);
 
   it('posts exactly message, fromId and toId with an operation id, shows it as on its way, then once as sent', async () => {

@@ -16,7 +16,7 @@ import type { HubConnection, HubConnectionFactory } from './HubConnection';
 import { hubErrorText } from './hubErrorText';
 import type { OutboxService, Write } from '../outbox/OutboxService';
 import { chatTarget } from '../outbox/writeTargets';
-import { ChatDateTime } from './entities/ChatDateTime';
+import { sentAt } from './sentNow';
 import { connectivity as webConnectivity } from '../../platform/network/Connectivity';
 import type { Connectivity } from '../../platform/network/Connectivity';
 import { appVisibility } from '../../platform/visibility/AppVisibility';
@@ -266,7 +266,7 @@ export class ChatService {
     const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
     return new ChatMessage(
       text(detail.text),
-      ChatDateTime.local(new Date(write.madeAt)),
+      sentAt(write.madeAt),
       text(detail.fromId),
       text(detail.toId),
       true,

@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { ChatService } from '../../../services/chat/ChatService';
 import { ChatMessage } from '../../../services/chat/entities/ChatMessage';
+import { sentNow } from '../../../services/chat/sentNow';
 import { ParticipantService } from '../../../services/participant/ParticipantService';
 import { useService } from '../../../shared/useService';
 import { asset } from '../../../shared/asset';
@@ -32,7 +33,7 @@ export function ChatSendButton({ controller, accent }: { controller: TextControl
     if (!coach.ok || !coach.value) return;
     try {
       // Kept on the phone and shown as on its way: the field can be emptied at once.
-      await services.chat.send(ChatMessage.fromString(signedIn.some, coach.value, text));
+      await services.chat.send(ChatMessage.fromString(signedIn.some, coach.value, text, sentNow()));
     } catch (raised) {
       pretty(`Chat message could not be sent: ${raised instanceof Error ? raised.message : 'unknown failure'}`);
       return;

@@ -6,6 +6,7 @@ import { coachJson } from '../../../../../fixtures/participant';
 import { serverClock } from '../../../platform/clock/ServerClock';
 import { Authentication } from '../../../services/authentication/entities/Authentication';
 import { Coach } from '../../../services/participant/entities/Coach';
+import { sentNow } from '../../../services/chat/sentNow';
 import { _formatDate, _formatMonth } from './ChatDayDivider';
 import { chatRowLayout } from './chatLayout';
 
@@ -92,6 +93,7 @@ describe('day dividers', () => {
         new Authentication('participant-1', 'eva@brisko.test', 'a', 'r'),
         Coach.fromJson(coachJson()),
         'Hoi',
+        sentNow(),
       );
       const theirs = coach('2027-02-01T00:47:00.000+01:00');
       expect([mine.dateSent.clockTime, theirs.dateSent.clockTime]).toEqual(['00:47', '00:47']);

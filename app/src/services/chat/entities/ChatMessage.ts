@@ -2,7 +2,6 @@
 import type { Authentication } from '../../authentication/entities/Authentication';
 import type { Coach } from '../../participant/entities/Coach';
 import { Side } from '../../../utils/Side';
-import { serverClock } from '../../../platform/clock/ServerClock';
 import { ChatDateTime } from './ChatDateTime';
 
 /** The written form: what the app posts and sends over the hub. */
@@ -86,11 +85,12 @@ export class ChatMessage {
     );
   }
 
-  /** A message the participant writes now (the server's time, in the programme's zone), addressed to the coach record's id. */
-  static fromString(authentication: Authentication, coach: Coach, text: string): ChatMessage {
-    const clock = serverClock();
-    const now = clock.now();
-    return new ChatMessage(text, ChatDateTime.at(now, clock.wallClock(now)), authentication.id, coach.id, true, true);
+  /**
+   * A message the participant writes now, addressed to the coach record's id. `now` is the moment as the
+   * server would write it: the server's time in the programme's zone.
+   */
+  static fromString(authentication: Authentication, coach: Coach, text: string, now: ChatDateTime): ChatMessage {
+    return new ChatMessage(text, now, authentication.id, coach.id, true, true);
   }
 
   toJson(): ChatMessageJson {
