@@ -136,14 +136,10 @@ test('participant and coach chat live; the history shows its days and times; the
   await expect(page.getByRole('heading', { level: 1, name: 'Sanne de Vries' })).toBeVisible();
 
   const dividers = page.getByRole('list', { name: 'Berichten' }).getByRole('separator');
-  // The phone's months, in the programme's zone as the browser keeps it.
-  const monthOf = (ms: number) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Amsterdam' }).format(ms).slice(0, 7);
-  const yesterdayLabel =
-    monthOf(Date.now() - 24 * 3600 * 1000) === monthOf(Date.now()) ? 'Gisteren' : fullDate(howWasIt);
+  // Every day has its date, the oldest too, and yesterday reads "Gisteren" also across a month's end.
   await expect
     .poll(() => dividers.evaluateAll((all) => all.map((d) => d.getAttribute('aria-label'))))
-    .toEqual([fullDate(started), yesterdayLabel]);
+    .toEqual([fullDate(welcome), fullDate(started), 'Gisteren']);
   await expect(row(page, 'Eerste wandeling gedaan <b>yes</b>')).toContainText(clockOf(walked));
   await expect(row(page, 'Ik ben vandaag begonnen.')).not.toContainText(clockOf(started));
   for (const sent of [welcome, wellDone, howWasIt]) await expect(row(page, sent.message)).toContainText(clockOf(sent));
