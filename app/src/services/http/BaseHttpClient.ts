@@ -51,19 +51,22 @@ const renewAheadShare = 0.1;
 const steadyNow = (): number => performance.now();
 
 /**
- * Milliseconds `token` has left. A token renewed in this process counts its life ("exp" less "iat")
- * from its arrival on the steady clock, so no clock, however wrong, makes a token just renewed look
- * expired and renew again; any other is judged by the server's time. Raises for a token without an
- * integer "exp".
+ * Milliseconds `token` has left, by the server's time. A token renewed in this process is also held to
+ * its own life ("exp" less "iat") from its arrival on the steady clock: in its first half that life
+ * alone counts, so no clock, however wrong, makes a token just renewed look expired and renew again.
+ * Raises for a token without an integer "exp".
  */
 function remainingMs(token: string, renewal: Renewal | undefined): number {
   const { iat, exp } = JWTParser.payload(token);
-  if (renewal?.to === token && typeof iat === 'number' && typeof exp === 'number') {
-    return (exp - iat) * 1000 - (steadyNow() - renewal.atMs);
-  }
-  const now = serverClock().now();
+  const clock = serverClock();
+  const now = clock.now();
   // Strictly past "exp" is expired: the named instant itself is still valid.
-  return JWTParser.hasExpired(token, now) ? -1 : (exp as number) * 1000 - now;
+  const byServer = JWTParser.hasExpired(token, now) ? -1 : (exp as number) * 1000 - now;
+  if (renewal?.to !== token || typeof iat !== 'number' || typeof exp !== 'number') return byServer;
+  const lifeMs = (exp - iat) * 1000;
+  const ageMs = steadyNow() - renewal.atMs;
+  if (ageMs >= lifeMs) return Math.min(byServer, lifeMs - ageMs);
+  return clock.known && ageMs >= lifeMs / 2 ? byServer : lifeMs - ageMs;
 }
 
 const expired = (token: string, renewal: Renewal | undefined): boolean => remainingMs(token, renewal) < 0;
