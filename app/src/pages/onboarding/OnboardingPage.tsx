@@ -39,6 +39,8 @@ export const onboardingFailed = 'Onboarding afronden mislukt.';
 type StageOutcome = { readonly stage: OnboardingStage } | { readonly error: unknown };
 
 export function OnboardingPage() {
+  // Built with the page: an end of onboarding still waiting from an earlier visit shows as done at once.
+  useService(OnboardingService);
   const [splash, setSplash] = useState(true);
   if (splash) return <PreOnboardingSplash start={() => setSplash(false)} />;
   return <GuidedChecklist />;

@@ -27,6 +27,10 @@ export class OnboardingService {
     };
     _participantService.stream.subscribe(showWaiting);
     _outbox.waiting.subscribe(showWaiting);
+    // Told from an earlier visit, after the record shown was loaded: the record follows the server.
+    _outbox.deliveries.subscribe(({ write }) => {
+      if (write.kind === 'onboarding' && !this._telling) _participantService.completeOnboarding();
+    });
   }
 
   /** Worked out anew from the latest checklist; reaching the end completes onboarding. */
