@@ -33,7 +33,11 @@ export interface ServerConfig {
   signInRequestsPerMinute: number;
   /** Wrong sign-in codes per client address before it waits for the cool-down. */
   wrongCodesPerClient: number;
+  /** Wrong codes for one e-mail address from one client address before that pair waits the cool-down. */
+  wrongCodesPerAddressAndClient: number;
   wrongCodeCoolDownSeconds: number;
+  /** Wrong codes per minute server-wide before code checks take turns at that pace. */
+  wrongCodesPerMinute: number;
   hubNegotiationsPerMinute: number;
   hubConnectionsPerUser: number;
   hubQueuePerConnection: number;
@@ -83,7 +87,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     signInRequestsPerMinute: readInteger(env, 'SIGN_IN_RATE_LIMIT', 30, 1, 1_000_000),
     wrongCodesPerClient: readInteger(env, 'WRONG_CODE_LIMIT', 10, 1, 1_000_000),
+    wrongCodesPerAddressAndClient: readInteger(env, 'WRONG_CODE_LIMIT_PER_ADDRESS', 5, 1, 1_000_000),
     wrongCodeCoolDownSeconds: readInteger(env, 'WRONG_CODE_COOL_DOWN', 900, 1, 86_400),
+    wrongCodesPerMinute: readInteger(env, 'WRONG_CODE_SLOW_DOWN', 10, 1, 1_000_000),
     hubNegotiationsPerMinute: readInteger(env, 'HUB_NEGOTIATE_RATE_LIMIT', 60, 1, 1_000_000),
     hubConnectionsPerUser: readInteger(env, 'HUB_CONNECTIONS_PER_USER', 10, 1, 10_000),
     hubQueuePerConnection: readInteger(env, 'HUB_QUEUE_LIMIT', 500, 1, 1_000_000),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CODE_PAUSE_MS, CODE_TTL_MS } from '../src/auth';
+import { CODE_TTL_MS, LIVE_CODES } from '../src/auth';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
@@ -54,18 +54,26 @@ describe('sign-in with a mailed one-time code', () => {
 
   it('sends at most one code per address every 30 seconds, answering 200 meanwhile', async () => {
     await requestCode();
-    const first = server.latestCode(email)!;
     server.clock.advanceBy(29_000);
     expect((await requestCode()).status).toBe(200);
     expect(server.ctx.mailbox!.list()).toHaveLength(1);
-
     server.clock.advanceBy(2_000);
     await requestCode();
     expect(server.ctx.mailbox!.list()).toHaveLength(2);
-    const second = server.latestCode(email)!;
-    // Only the newest mail counts.
-    if (first !== second) expect((await signIn(first)).status).toBe(401);
-    expect((await signIn(second)).status).toBe(200);
+  });
+
+  it('keeps the codes mailed moments ago working beside a newer one, and voids the rest at sign-in', async () => {
+    const mailed: string[] = [];
+    for (let i = 0; i <= LIVE_CODES; i++) {
+      await requestCode();
+      mailed.push(server.latestCode(email)!);
+      server.clock.advanceBy(31_000);
+    }
+    // The oldest of four is no longer live; the second oldest still is, and signing in spends them all.
+    const [oldest, older, ...newer] = mailed;
+    if (!mailed.slice(1).includes(oldest)) expect((await signIn(oldest)).status).toBe(401);
+    expect((await signIn(older)).status).toBe(200);
+    for (const code of newer) if (code !== older) expect((await signIn(code)).status).toBe(401);
   });
 
   it('expires a code after 10 minutes on the server clock', async () => {
@@ -79,31 +87,6 @@ describe('sign-in with a mailed one-time code', () => {
     await requestCode();
     server.clock.advanceBy(CODE_TTL_MS - 1_000);
     expect((await signIn(server.latestCode(email)!)).status).toBe(200);
-  });
-
-  it('pauses the account for a minute after five wrong tries, then takes its live code', async () => {
-    await requestCode();
-    const code = server.latestCode(email)!;
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect((await signIn(wrong)).status).toBe(401);
-    // Whoever typed them, the owner's code is not voided: it works once the pause is over.
-    const paused = await signIn(code);
-    expect(paused.status).toBe(429);
-    expect(paused.json).toEqual({ message: expect.stringContaining('Wacht een minuut') });
-    server.clock.advanceBy(CODE_PAUSE_MS - 1_000);
-    expect((await signIn(code)).status).toBe(429);
-    server.clock.advanceBy(1_000);
-    expect((await signIn(code)).status).toBe(200);
-  });
-
-  it('pauses an unknown address exactly like a known one, so the pause reveals no account', async () => {
-    for (const username of [email, 'nobody@example.nl']) {
-      for (let i = 0; i < 5; i++) expect((await signIn('000000', username)).status).toBe(401);
-    }
-    const known = await signIn('000000');
-    const unknown = await signIn('000000', 'nobody@example.nl');
-    expect([unknown.status, unknown.json]).toEqual([known.status, known.json]);
-    expect(known.status).toBe(429);
   });
 
   it.each([

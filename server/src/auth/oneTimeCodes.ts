@@ -1,11 +1,17 @@
-// The six-digit sign-in codes: issued at most every 30 seconds, valid 10 minutes, single use. Wrong tries
-// are counted but never void the code (see CodePause), so whoever knows an address cannot lock its owner out.
+// The six-digit sign-in codes: issued at most every 30 seconds, valid 10 minutes, single use. A new code
+// does not void the last ones, and wrong tries never void a code, so whoever knows an address can neither
+// replace the code its owner was just mailed nor lock them out: every code goes to the owner's mailbox.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { OneTimeCodeQueries } from '../db/queries/oneTimeCodes';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 30 * 1000;
+/**
+ * Codes of one address that count at once. Each one a stranger asks for is mailed to the owner too, so the
+ * code just received holds for at least two more requests (a minute); more would raise a guess's odds.
+ */
+export const LIVE_CODES = 3;
 
 export class OneTimeCodeService {
   constructor(
@@ -15,7 +21,7 @@ export class OneTimeCodeService {
     private readonly randomCode: () => string = () => randomInt(0, 1_000_000).toString().padStart(6, '0'),
   ) {}
 
-  /** A fresh code for the user, replacing any older one; null while the last one is under 30 seconds old. */
+  /** A fresh code for the user beside the newest older ones; null while the last one is under 30 seconds old. */
   issue(userId: string): string | null {
     const now = this.clock.nowMs();
     const latest = this.codes.latestForUser(userId);
@@ -23,22 +29,28 @@ export class OneTimeCodeService {
     const sinceLatest = latest ? now - latest.createdAtMs : Infinity;
     if (sinceLatest >= 0 && sinceLatest < RESEND_INTERVAL_MS) return null;
     const code = this.randomCode();
-    this.codes.replaceForUser(userId, this.hash(userId, code), now, now + CODE_TTL_MS);
+    this.codes.addForUser(userId, this.hash(userId, code), now, now + CODE_TTL_MS, LIVE_CODES);
     return code;
   }
 
-  /** True exactly once for the user's live code. */
+  /** True exactly once for each of the user's live codes. */
   verify(userId: string, attempt: string): boolean {
     const now = this.clock.nowMs();
-    const code = this.codes.latestForUser(userId);
-    if (!code || code.usedAtMs !== null || now >= code.expiresAtMs) return false;
+    const live = this.codes
+      .newestForUser(userId, LIVE_CODES)
+      .filter((code) => code.usedAtMs === null && now < code.expiresAtMs);
+    if (live.length === 0) return false;
     const candidate = attempt.trim();
-    const matches = /^\d{6}$/.test(candidate) && timingSafeEqual(this.hash(userId, candidate), code.codeHash);
-    if (!matches) {
-      this.codes.recordFailure(code.id);
+    const hash = /^\d{6}$/.test(candidate) ? this.hash(userId, candidate) : null;
+    const match = hash && live.find((code) => timingSafeEqual(hash, code.codeHash));
+    if (!match) {
+      for (const code of live) this.codes.recordFailure(code.id);
       return false;
     }
-    return this.codes.markUsed(code.id, now);
+    if (!this.codes.markUsed(match.id, now)) return false;
+    // Signed in: the address's other codes have done their work and are no longer worth guessing.
+    for (const code of live) if (code !== match) this.codes.markUsed(code.id, now);
+    return true;
   }
 
   private hash(userId: string, code: string): Buffer {

@@ -7,7 +7,8 @@ import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { alreadyRegisteredMail, loginCodeMail } from '../mail';
-import { CodePause, TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, bearerToken, unauthorized } from '../auth';
+import { performance } from 'node:perf_hooks';
+import { SignInSlowDown, TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, bearerToken, unauthorized } from '../auth';
 import { hasControlCharacter, hasVisibleText } from '../textRules';
 import { normaliseEmail } from '../db/queries/users';
 
@@ -17,7 +18,6 @@ const REGISTERED = 'Account aangemaakt.';
 const COACH_NOT_DELETED =
   'Een coachaccount wordt niet hier verwijderd: de beheerder verwijdert coaches met het beheercommando.';
 const WRONG_CODE = 'De code is onjuist of verlopen.';
-const CODE_PAUSE = 'Te veel onjuiste codes. Wacht een minuut en probeer het daarna opnieuw.';
 
 const tokenPairSchema = {
   type: 'object',
@@ -63,7 +63,16 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
   const wrongCodes = new WrongCodeLimiter(config.wrongCodesPerClient, config.wrongCodeCoolDownSeconds * 1000, () =>
     clock.nowMs(),
   );
-  const pauses = new CodePause(() => clock.nowMs());
+  // One address tried from one client: a typo or two of the owner's, or someone else's guesses.
+  const wrongCodesOfPair = new WrongCodeLimiter(
+    config.wrongCodesPerAddressAndClient,
+    config.wrongCodeCoolDownSeconds * 1000,
+    () => clock.nowMs(),
+  );
+  const slowDown = new SignInSlowDown({
+    wrongCodesPerMinute: config.wrongCodesPerMinute,
+    nowMs: () => performance.now(),
+  });
 
   app.post(
     '/api/users/totp',
@@ -122,12 +131,17 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     },
     async (request) => {
       const { username, oneTimePassword } = request.body;
-      if (wrongCodes.isBlocked(request.ip)) throw new HttpError(429, TOO_MANY_REQUESTS);
-      if (pauses.isPaused(username)) throw new HttpError(429, CODE_PAUSE);
+      // Keyed by the address as typed, known or not, so no limit tells whether an account exists.
+      const addressAndClient = `${normaliseEmail(username)}\n${request.ip}`;
+      if (wrongCodes.isBlocked(request.ip) || wrongCodesOfPair.isBlocked(addressAndClient)) {
+        throw new HttpError(429, TOO_MANY_REQUESTS);
+      }
+      if (!(await slowDown.turn())) throw new HttpError(429, TOO_MANY_REQUESTS);
       const user = queries.users.findByEmail(username);
       if (!user || !codes.verify(user.id, oneTimePassword)) {
         wrongCodes.recordWrong(request.ip);
-        pauses.recordWrong(username);
+        wrongCodesOfPair.recordWrong(addressAndClient);
+        slowDown.recordWrong();
         throw new HttpError(401, WRONG_CODE);
       }
       const pair = await ctx.sessions.start(user);

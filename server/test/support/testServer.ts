@@ -30,6 +30,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     trustProxy: false,
     signInRequestsPerMinute: 1_000_000,
     wrongCodesPerClient: 1_000_000,
+    wrongCodesPerAddressAndClient: 1_000_000,
+    wrongCodesPerMinute: 1_000_000,
     wrongCodeCoolDownSeconds: 900,
     hubNegotiationsPerMinute: 1_000_000,
     hubConnectionsPerUser: 10,

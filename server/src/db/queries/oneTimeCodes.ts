@@ -18,11 +18,16 @@ export function oneTimeCodeQueries(db: Database) {
   const latest = db.prepare<[string], OneTimeCodeRow>(
     `SELECT ${columns} FROM one_time_codes WHERE user_id = ? ORDER BY created_at_ms DESC, id DESC LIMIT 1`,
   );
+  const newest = db.prepare<[string, number], OneTimeCodeRow>(
+    `SELECT ${columns} FROM one_time_codes WHERE user_id = ? ORDER BY created_at_ms DESC, id DESC LIMIT ?`,
+  );
   const insert = db.prepare<[string, Buffer, number, number]>(
     'INSERT INTO one_time_codes (user_id, code_hash, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?)',
   );
-  const removeOthers = db.prepare<[string, number | bigint]>(
-    'DELETE FROM one_time_codes WHERE user_id = ? AND id <> ?',
+  // Keeps the newest `keep` codes of the user; older ones, and any past their expiry, go.
+  const removeBeyond = db.prepare<[string, number, string, number]>(
+    `DELETE FROM one_time_codes WHERE user_id = ? AND (expires_at_ms <= ? OR id NOT IN (
+       SELECT id FROM one_time_codes WHERE user_id = ? ORDER BY created_at_ms DESC, id DESC LIMIT ?))`,
   );
   const fail = db.prepare<[number]>('UPDATE one_time_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?');
   const use = db.prepare<[number, number]>(
@@ -30,13 +35,17 @@ export function oneTimeCodeQueries(db: Database) {
   );
 
   return {
-    /** The newest code of a user, the only one that can still be used. */
+    /** The newest code of a user. */
     latestForUser: (userId: string): OneTimeCodeRow | undefined => latest.get(userId),
-    /** Stores a new code and drops the user's older ones, so that only the newest mail counts. */
-    replaceForUser: db.transaction((userId: string, codeHash: Buffer, createdAtMs: number, expiresAtMs: number) => {
-      const { lastInsertRowid } = insert.run(userId, codeHash, createdAtMs, expiresAtMs);
-      removeOthers.run(userId, lastInsertRowid);
-    }),
+    /** The user's newest codes, newest first: those that may still be used. */
+    newestForUser: (userId: string, count: number): OneTimeCodeRow[] => newest.all(userId, count),
+    /** Stores a new code beside the user's newest others, so a mail received moments ago still counts. */
+    addForUser: db.transaction(
+      (userId: string, codeHash: Buffer, createdAtMs: number, expiresAtMs: number, keep: number) => {
+        insert.run(userId, codeHash, createdAtMs, expiresAtMs);
+        removeBeyond.run(userId, createdAtMs, userId, keep);
+      },
+    ),
     recordFailure: (id: number): void => {
       fail.run(id);
     },
