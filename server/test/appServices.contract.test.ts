@@ -263,10 +263,18 @@ describe('token refresh through the real server', () => {
   let services: ReturnType<typeof servicesOf>;
   let refreshes: ReturnType<typeof countRequests>;
 
-  /** Waits until the app itself counts the access token as expired. */
+  /**
+   * Waits until the app itself counts the access token as expired. A token renewed in the app counts its
+   * life from its arrival, which on a busy machine comes well after its "iat": wait that much longer, or
+   * the app still sees it in its last tenth and renews it ahead instead.
+   */
   async function untilExpired(): Promise<string> {
     const token = services.authentication.authentication.some.accessToken;
-    await vi.waitFor(() => expect(app.JWTParser.hasExpired(token)).toBe(true), { timeout: 5000, interval: 100 });
+    const arrivalSlackMs = 1500;
+    await vi.waitFor(() => expect(app.JWTParser.hasExpired(token, Date.now() - arrivalSlackMs)).toBe(true), {
+      timeout: 6000,
+      interval: 100,
+    });
     refreshes.reset();
     return token;
   }
