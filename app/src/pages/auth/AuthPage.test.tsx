@@ -4,7 +4,6 @@ import { Environment } from '../../Environment';
 import type { CoreRegistry } from '../../testing/coreRegistry';
 import { appRegistry, routes } from '../../testing/appRegistry';
 import { AuthPage } from './AuthPage';
-import { registrationFailedText } from './RegisterFlow';
 
 let core: CoreRegistry;
 
@@ -71,9 +70,9 @@ describe('AuthPage', () => {
     expect(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' })).toHaveValue('eva@brisko.test');
   });
 
-  it('stays on the e-mail page when the code request cannot be sent', async () => {
+  it('stays on the e-mail page and says so when the code request finds no connection', async () => {
     core.server.on(routes.totp(), () => {
-      throw new Error('offline');
+      throw new TypeError('Failed to fetch');
     });
     const user = userEvent.setup();
     render(<AuthPage />);
@@ -81,10 +80,7 @@ describe('AuthPage', () => {
     await user.type(await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' }), 'eva@brisko.test');
     await pressButton(user, 'VOLGENDE');
     await waitFor(() => expect(core.server.to(routes.totp())).toHaveLength(1));
-    await waitFor(
-      () => expect(screen.getByRole('button', { name: 'VOLGENDE' }).parentElement).toHaveAttribute('data-shake', '1'),
-      { timeout: 2000 },
-    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('Geen verbinding. Controleer je internet en probeer het opnieuw.');
     expect(inView(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' }))).toBe(true);
   });
 
@@ -215,9 +211,9 @@ describe('AuthPage', () => {
       'no connection',
       () =>
         core.server.on(routes.register(), () => {
-          throw new Error('offline');
+          throw new TypeError('Failed to fetch');
         }),
-      registrationFailedText,
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
     ],
   ])('stays on the code question and shows why under the button for %s', async (_name, refuse, message) => {
     refuse();

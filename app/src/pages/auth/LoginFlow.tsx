@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useService } from '../../shared/useService';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
 import { RateLimited } from '../../services/authentication/serverRefusal';
+import { isConnectionFailure, noConnectionText } from '../../services/http/connectionFailure';
 import { Pager } from '../../platform/pager/Pager';
 import { dropFocus, focusWithoutScroll } from '../../shared/focus';
 import { invalidEmailText, isEmailAddress } from '../../utils/validators/emailAddress';
@@ -42,12 +43,12 @@ export function LoginFlow({ back, active }: LoginFlowProps) {
     }
     dropFocus();
     // Sent as typed; the server's answer is the same for every address, so the flow moves on. A refusal
-    // for asking too often stays here with the server's explanation; no connection makes the button signal it.
+    // for asking too often stays here with the server's explanation, and so does no connection.
     try {
       await authentication.requestOneTimeCode(typed);
     } catch (raised) {
-      if (!(raised instanceof RateLimited)) throw raised;
-      setRefusal(raised.message);
+      if (!(raised instanceof RateLimited) && !isConnectionFailure(raised)) throw raised;
+      setRefusal(raised instanceof RateLimited ? raised.message : noConnectionText);
       return;
     }
     setEmail(typed);

@@ -1,6 +1,7 @@
 // Registering: first name, last name, e-mail address with consent, participation code, then the code.
 import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
+import { isConnectionFailure, noConnectionText } from '../../services/http/connectionFailure';
 import { Environment } from '../../Environment';
 import { useService } from '../../shared/useService';
 import { AuthenticationService } from '../../services/authentication/AuthenticationService';
@@ -29,6 +30,7 @@ export const registrationFailedText =
 
 /** The server's own message for a refused registration, else the general one. */
 function refusalText(refused: unknown): string {
+  if (isConnectionFailure(refused)) return noConnectionText;
   const body = (refused as Partial<RegistrationFailure> | null)?.body;
   return (typeof body === 'string' ? serverMessage(body) : undefined) ?? registrationFailedText;
 }

@@ -92,6 +92,16 @@ describe('PersonalDetailsPage', () => {
     expect(screen.getByRole('dialog', { name: 'Account verwijderen' })).toBeInTheDocument();
   });
 
+  it('a deletion the server refuses keeps the dialog open with what went wrong, and the participant signed in', async () => {
+    core.server.on(deleteRoute(), { status: 500, body: { message: 'Er ging iets mis op de server.' } });
+    await showDetails({ firstname: 'Eva' });
+    const { user } = await openAndType('Eva');
+    await user.click(deleteButton());
+    expect(await screen.findByText('Je account is niet verwijderd. Er ging iets mis op de server.')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Account verwijderen' })).toBeInTheDocument();
+    expect(core.authentication().authentication.isSomething).toBe(true);
+  });
+
   it("closes the dialog with the cross and keeps what was typed on the page's stream", async () => {
     const { typedName } = await showDetails();
     const user = userEvent.setup();

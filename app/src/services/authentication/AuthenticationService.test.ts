@@ -1,3 +1,4 @@
+import type { FakeAnswer } from '../../../../fixtures/http';
 import { authenticationResponseJson, expIn, makeJwt } from '../../../../fixtures/authentication';
 import { Environment } from '../../Environment';
 import { SecureStorage } from '../../platform/storage/SecureStorage';
@@ -265,39 +266,50 @@ describe('AuthenticationService', () => {
     });
   });
 
-  it.each<[string, number]>([
-    ['deletes it', 200],
-    ['refuses', 500],
-  ])(
-    'deleting the account when the server %s signs out and clears what a manual sign-out clears',
-    async (_case, status) => {
-      const authentication = signedIn(makeJwt({ exp: expIn(3600) }));
-      core
-        .authentication()
-        .stream.next(
-          Maybe.of(
-            new Authentication(
-              authentication.id,
-              authentication.username,
-              makeJwt({ exp: expIn(600) }),
-              authentication.refreshToken,
-            ),
-          ),
-        );
-      await core.settings().saveAuthentication(core.authentication().authentication.some);
-      await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
-      core.server.on(`PATCH ${Environment.participantUrl}`, { status: 200 });
-      await core.settings().setNotificationOnChat(true);
-      core.server.on(`DELETE ${Environment.currentUserUrl}`, { status });
+  async function signedInForDeletion(): Promise<void> {
+    const authentication = signedIn(makeJwt({ exp: expIn(3600) }));
+    core
+      .authentication()
+      .stream.next(
+        Maybe.of(
+          new Authentication(authentication.id, authentication.username, makeJwt({ exp: expIn(600) }), authentication.refreshToken),
+        ),
+      );
+    await core.settings().saveAuthentication(core.authentication().authentication.some);
+    await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
+  }
 
-      await core.authentication().deleteAccount();
+  it('deleting the account once the server has deleted it signs out and clears what a manual sign-out clears', async () => {
+    await signedInForDeletion();
+    core.server.on(`PATCH ${Environment.participantUrl}`, { status: 200 });
+    await core.settings().setNotificationOnChat(true);
+    core.server.on(`DELETE ${Environment.currentUserUrl}`, { status: 200, body: { message: 'Verwijderd.' } });
 
-      expect(core.server.to(`DELETE ${Environment.currentUserUrl}`)).toHaveLength(1);
-      expect(core.authentication().authentication.isNothing).toBe(true);
-      expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledOnce();
-      expect(core.settings().getDailyNotificationTime().isNothing).toBe(true);
-      expect(localStorage).toHaveLength(0);
-      expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
-    },
-  );
+    await core.authentication().deleteAccount();
+
+    expect(core.server.to(`DELETE ${Environment.currentUserUrl}`)).toHaveLength(1);
+    expect(core.authentication().authentication.isNothing).toBe(true);
+    expect(core.notificationManager.disableDailyNotification).toHaveBeenCalledOnce();
+    expect(core.settings().getDailyNotificationTime().isNothing).toBe(true);
+    expect(localStorage).toHaveLength(0);
+    expect(await new SecureStorage().read(SettingKey.Authentication)).toBeUndefined();
+  });
+
+  it.each<[string, FakeAnswer | (() => never), string]>([
+    ['refuses it', { status: 500, body: { message: 'Er ging iets mis op de server.' } }, 'Er ging iets mis op de server.'],
+    [
+      'cannot be reached',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+    ],
+  ])('a deletion the server %s raises what to say and keeps the participant signed in, with everything stored', async (_case, answer, said) => {
+    await signedInForDeletion();
+    core.server.on(`DELETE ${Environment.currentUserUrl}`, answer);
+    await expect(core.authentication().deleteAccount()).rejects.toThrow(`Je account is niet verwijderd. ${said}`);
+    expect(core.authentication().authentication.isSomething).toBe(true);
+    expect(core.settings().getDailyNotificationTime().isSomething).toBe(true);
+    expect(await new SecureStorage().read(SettingKey.Authentication)).toBeDefined();
+  });
 });

@@ -13,6 +13,7 @@ import { ImageCache } from '../../platform/sw/ImageCache';
 import { fetchOrTakeEarly } from '../../platform/early/EarlyAnswers';
 import { BaseHttpClient, defaultHeaders } from '../http/BaseHttpClient';
 import { HttpResponse } from '../http/HttpResponse';
+import { NoConnection, isConnectionFailure, noConnectionText } from '../http/connectionFailure';
 import type { NotificationManager } from '../NotificationManager';
 import type { SettingService } from '../setting/SettingService';
 import type { ParticipantService } from '../participant/ParticipantService';
@@ -22,6 +23,19 @@ import type { Credentials } from './entities/Credentials';
 import { RefreshResponse } from './entities/RefreshResponse';
 import { RateLimited, tooManyRequests } from './serverRefusal';
 import { SignOutSender } from './SignOutSender';
+
+export const accountNotDeleted = 'Je account is niet verwijderd.';
+const tryLater = 'Probeer het later opnieuw.';
+
+/** The "message" of a refusal's JSON body, when it has one. */
+function messageFrom(body: string): string | undefined {
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** What `register` raises when the server refuses a step: its status and body. */
 export interface RegistrationFailure {
@@ -84,9 +98,12 @@ export class AuthenticationService {
     if (response.status === tooManyRequests) throw new RateLimited(response.body);
   }
 
-  /** A failure holds the text of what went wrong, or a `RateLimited` when the server refused for too many attempts. */
+  /**
+   * A failure holds the text of what went wrong, a `RateLimited` when the server refused for too many
+   * attempts, or a `NoConnection` when no answer came.
+   */
   async login(credentials: Credentials): Promise<Result<Authentication>> {
-    let outcome: Result<Authentication, string | RateLimited>;
+    let outcome: Result<Authentication, string | RateLimited | NoConnection>;
     void this.signOuts.sendPending();
     try {
       const response = await direct('POST', `${Environment.apiUrl}/users/authenticate`, credentials.toJson());
@@ -101,7 +118,8 @@ export class AuthenticationService {
         'Authentication',
       );
     } catch (raised) {
-      outcome = Result.failure(raised instanceof RateLimited ? raised : messageOf(raised), 'Authentication');
+      const failure = raised instanceof RateLimited ? raised : isConnectionFailure(raised) ? new NoConnection() : messageOf(raised);
+      outcome = Result.failure(failure, 'Authentication');
     }
     // The new participant's first request must take the new token from the stream.
     if (outcome.ok) BaseHttpClient.clearTokenCache();
@@ -212,12 +230,23 @@ export class AuthenticationService {
   }
 
   /**
-   * The participant is signed out whether or not the server deleted the account, and the phone forgets
-   * them as at their own sign-out: the reminder, its time and the chat choice are not left for whoever
-   * signs in next.
+   * Signs out only once the server has deleted the account; the phone then forgets the participant as at
+   * their own sign-out. A deletion the server did not make raises, with what to tell the participant,
+   * and leaves them signed in.
    */
   async deleteAccount(): Promise<void> {
-    await this.http.delete(Environment.currentUserUrl);
+    let answer: Result<HttpResponse, HttpResponse>;
+    try {
+      answer = await this.http.delete(Environment.currentUserUrl);
+    } catch (raised) {
+      throw new Error(`${accountNotDeleted} ${isConnectionFailure(raised) ? noConnectionText : tryLater}`, {
+        cause: raised,
+      });
+    }
+    if (!answer.ok) {
+      const refusal = answer.error ? messageFrom(answer.error.body) : undefined;
+      throw new Error(`${accountNotDeleted} ${refusal ?? tryLater}`);
+    }
     await this.logout(undefined, true);
   }
 }

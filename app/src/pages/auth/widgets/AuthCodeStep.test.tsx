@@ -77,6 +77,17 @@ describe('AuthCodeStep', () => {
     expect(screen.getByText('Code is gestuurd naar: eva@brisko.test')).toBeInTheDocument();
   });
 
+  it('says there is no connection, not that the code is wrong, when the check finds none', async () => {
+    core.server.on(routes.authenticate(), () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const user = userEvent.setup();
+    render(<AuthCodeStep email="eva@brisko.test" active />);
+    await user.paste('123456');
+    expect(await screen.findByText('Geen verbinding. Controleer je internet en probeer het opnieuw.')).toBeInTheDocument();
+    expect(screen.queryByText(invalidCodeText)).toBeNull();
+  });
+
   it('after a wrong code, a digit corrected in the middle sends the code the boxes show', async () => {
     const user = userEvent.setup();
     render(<AuthCodeStep email="eva@brisko.test" active />);

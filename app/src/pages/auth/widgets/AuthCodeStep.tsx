@@ -6,6 +6,10 @@ import { useStartUpLinks } from '../../../shared/startUpLinks';
 import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { Credentials } from '../../../services/authentication/entities/Credentials';
 import { RateLimited } from '../../../services/authentication/serverRefusal';
+import { NoConnection, isConnectionFailure, noConnectionText } from '../../../services/http/connectionFailure';
+
+/** The server's own explanation of a refusal, or that there was no connection. */
+const noConnectionOr = (error: unknown): string => (error instanceof RateLimited ? error.message : noConnectionText);
 import { dropFocus, focusWithoutScroll } from '../../../shared/focus';
 import { LoadingWidget } from '../../../shared/LoadingBattery';
 import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
@@ -97,7 +101,9 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
         .catch((raised: unknown) => raised)
         .then((error) => {
           setLoading(false);
-          if (error !== null) setFailure(error instanceof RateLimited ? error.message : invalidCodeText);
+          if (error === null) return;
+          const told = error instanceof RateLimited || error instanceof NoConnection || isConnectionFailure(error);
+          setFailure(told ? noConnectionOr(error) : invalidCodeText);
         });
     } else {
       focusBox(focus);

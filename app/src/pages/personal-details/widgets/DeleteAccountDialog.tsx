@@ -62,11 +62,13 @@ export function DeleteAccountDialog({ open, onClose, firstname, typedName, onDel
         />
         <BriskoButton
           text="Verwijder mijn account"
+          showError
           onClick={
             confirmsFirstName(typed, firstname)
               ? async () => {
-                  typedName.next('');
+                  // A deletion the server did not make raises its message, which shows above the button.
                   await onDelete();
+                  typedName.next('');
                 }
               : undefined
           }
