@@ -121,7 +121,9 @@ async function openApp(target) {
     open.postMessage({ type: 'brisko-notification-open', target });
     return open.focus();
   }
-  return self.clients.openWindow(target === 'chat' ? '/?open=chat' : '/');
+  // The checklist opens with today's challenge in view: where a notification shows no buttons (Firefox,
+  // Safari on iOS and macOS), the tap is the participant's way to record the day.
+  return self.clients.openWindow(target === 'chat' ? '/?open=chat' : '/?open=checklist');
 }
 
 self.addEventListener('push', (event) => {
@@ -131,7 +133,21 @@ self.addEventListener('push', (event) => {
   } catch {
     message = undefined;
   }
-  if (!message || typeof message.title !== 'string') return;
+  // Every push shows a notification: a browser may withdraw the subscription of a site whose pushes show
+  // none. One that cannot be read is a plain notice that opens the app.
+  if (!message || typeof message !== 'object' || typeof message.title !== 'string') {
+    event.waitUntil(
+      self.registration.showNotification('Brisko', {
+        body: 'Er is nieuws voor je in de app.',
+        icon,
+        badge: icon,
+        lang: 'nl',
+        tag: 'brisko-notice',
+        data: { target: 'checklist' },
+      }),
+    );
+    return;
+  }
   const target = message.target === 'chat' ? 'chat' : 'checklist';
   const canAct = message.kind === 'reminder' && typeof message.activityId === 'string';
   event.waitUntil(

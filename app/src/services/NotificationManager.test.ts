@@ -175,6 +175,59 @@ describe('the push token', () => {
   });
 });
 
+describe('the device the server holds', () => {
+  const token = '{"endpoint":"https://push.example/phone","keys":{"p256dh":"k","auth":"a"}}';
+  class DevicePush extends PushMessaging {
+    permissionChanged: () => void = () => {};
+    constructor(private readonly token: string | null) {
+      super();
+    }
+    async init(): Promise<void> {}
+    async getToken(): Promise<string | null> {
+      return this.token;
+    }
+    override async currentToken(): Promise<string | null> {
+      return this.token;
+    }
+    override onPermissionChange(listener: () => void): () => void {
+      this.permissionChanged = listener;
+      return () => {};
+    }
+  }
+  const sent = (method: string) => server.requests.filter((r) => r.method === method);
+
+  it.each<[string, { status?: number; body?: unknown }, number]>([
+    ['held: nothing is sent', { body: { held: true } }, 0],
+    ['not held: it is registered again', { body: { held: false } }, 1],
+    ['a server without the question: it is registered again', { status: 404 }, 1],
+  ])('asks whether the server holds the subscription; %s', async (_name, answer, patches) => {
+    server.route('POST /api/participants/current/firebase/token/held', answer);
+    server.route('PATCH /api/participants/current/firebase/token', { body: { message: 'Opgeslagen.' } });
+    getIt().registerInstance(PushMessaging, new DevicePush(token));
+    await manager().ensureDeviceHeld();
+    expect(sent('POST').map((r) => r.json)).toEqual([{ firebaseToken: token }]);
+    expect(sent('PATCH').filter((r) => (r.json as { firebaseToken?: unknown }).firebaseToken === token)).toHaveLength(
+      patches,
+    );
+  });
+
+  it('asks nothing for a device without pushes', async () => {
+    getIt().registerInstance(PushMessaging, new DevicePush(null));
+    await manager().ensureDeviceHeld();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('asks again when the permission changes', async () => {
+    server.route('POST /api/participants/current/firebase/token/held', { body: { held: true } });
+    const push = new DevicePush(token);
+    getIt().registerInstance(PushMessaging, push);
+    manager();
+    push.permissionChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent('POST')).toHaveLength(1);
+  });
+});
+
 describe('calendar days', () => {
   it.each<[string, Date, Date, number]>([
     ['late evening to early next morning', new Date(2024, 2, 10, 23, 59), new Date(2024, 2, 11, 0, 1), 1],

@@ -76,6 +76,7 @@ export class NotificationManager {
   private readonly _settings: SettingService | undefined;
   private readonly _ready: Promise<void>;
   private readonly _stopListening: () => void;
+  private readonly _stopPermissionWatch: () => void;
   private _noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(parts: NotificationManagerParts) {
@@ -92,6 +93,26 @@ export class NotificationManager {
     void this._ready.then(() => this._restoreDailyAfterNotice()).catch(() => undefined);
     // A subscription renewed while the app was closed, or allowed since the last start.
     void this._push.refresh().catch(() => undefined);
+    // Notifications allowed (or refused) in the browser's own settings, with the app open.
+    this._stopPermissionWatch = this._push.onPermissionChange(() => void this.ensureDeviceHeld().catch(() => undefined));
+  }
+
+  /**
+   * Makes sure the server holds this device's current subscription: it may have dropped it after refused
+   * pushes, or new server keys may have made it useless (the device then subscribes again). Called at
+   * each signed-in start and when the permission changes; a device without pushes asks nothing.
+   */
+  async ensureDeviceHeld(): Promise<void> {
+    const token = await this._push.currentToken();
+    if (token === null) return;
+    const asked = await this._http.post(`${Environment.firebaseUrl}/token/held`, { firebaseToken: token });
+    let held = false;
+    try {
+      held = asked.ok && asked.value !== undefined && (JSON.parse(asked.value.body) as { held?: unknown }).held === true;
+    } catch {
+      // An unreadable answer is no proof: the subscription is sent again.
+    }
+    if (!held) await this._http.patch(`${Environment.firebaseUrl}/token`, { firebaseToken: token });
   }
 
   async setDailyNotification(time: TimeOfDay): Promise<void> {
@@ -137,6 +158,7 @@ export class NotificationManager {
   dispose(): void {
     this._disarmNotice();
     this._stopListening();
+    this._stopPermissionWatch();
     this._notifications.dispose();
   }
 

@@ -2,7 +2,8 @@
 import { authUser, currentParticipant } from '../auth';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
-import { notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
+import { parseSubscription } from '../push/subscription';
 import {
   coachJson,
   coachJsonSchema,
@@ -68,6 +69,41 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
       const coach = coachId ? coaches.findById(coachId) : undefined;
       if (!coach) throw notFound('Je hebt nog geen coach.');
       return coachJson(coach);
+    },
+  );
+
+  // Whether the server still holds this device's subscription (keys changed, an endpoint dropped after
+  // refused pushes): the app asks at every start and registers it again when not. A POST, so the
+  // subscription's keys never stand in an address.
+  app.post(
+    '/api/participants/current/firebase/token/held',
+    {
+      onRequest: participantOnly,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firebaseToken'],
+          additionalProperties: false,
+          properties: { firebaseToken: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+        response: {
+          200: { type: 'object', required: ['held'], additionalProperties: false, properties: { held: { type: 'boolean' } } },
+        },
+      },
+    },
+    async (request) => {
+      const participant = currentParticipant(ctx, request);
+      const subscription = parseSubscription(request.body.firebaseToken);
+      if (subscription === null) throw badRequest('Dit is geen pushabonnement.');
+      const held = ctx.push.queries
+        .subscriptionsOf(participant.id)
+        .some(
+          (device) =>
+            device.endpoint === subscription.endpoint &&
+            device.p256dh === subscription.keys.p256dh &&
+            device.auth === subscription.keys.auth,
+        );
+      return { held };
     },
   );
 

@@ -45,6 +45,19 @@ export abstract class PushMessaging {
    */
   async refresh(): Promise<void> {}
 
+  /**
+   * This device's token as it is now, subscribing again where the server's key changed, without
+   * telling the listeners; null when the device cannot receive pushes.
+   */
+  async currentToken(): Promise<string | null> {
+    return null;
+  }
+
+  /** Hears each change of the permission to show notifications; answers the unsubscribe. */
+  onPermissionChange(_listener: () => void): () => void {
+    return () => {};
+  }
+
   /** Drops this device's subscription, so a signed-out device gets no more pushes. */
   async deleteToken(): Promise<void> {}
 
@@ -99,6 +112,30 @@ export class WebPushMessaging extends PushMessaging {
     if (handed === JSON.stringify(token)) return;
     this._storage?.setItem(handedKey, JSON.stringify(token));
     this.emitToken(token, 'changed');
+  }
+
+  override async currentToken(): Promise<string | null> {
+    const token = await this._currentToken();
+    this._storage?.setItem(handedKey, JSON.stringify(token));
+    return token;
+  }
+
+  override onPermissionChange(listener: () => void): () => void {
+    let stopped = false;
+    let stop = (): void => {};
+    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+    permissions
+      ?.query({ name: 'notifications' })
+      .then((status) => {
+        if (stopped) return;
+        status.addEventListener('change', listener);
+        stop = () => status.removeEventListener('change', listener);
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   override async requestPermission(): Promise<void> {

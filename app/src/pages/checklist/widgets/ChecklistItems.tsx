@@ -1,6 +1,7 @@
 // The day's activities as cards; after onboarding an empty day offers to choose a new challenge.
 import { useEffect, useMemo, useState } from 'react';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
+import { ActivityType } from '../../../services/checklist/entities/ActivityType';
 import { OnboardingService } from '../../../services/onboarding/OnboardingService';
 import { OnboardingStage } from '../../../services/onboarding/entities/OnboardingStage';
 import { useService } from '../../../shared/useService';
@@ -69,7 +70,11 @@ export function ChecklistItems({ activities }: { activities: Maybe<readonly Base
   return (
     <ul className={styles.list}>
       {list.map((activity) => (
-        <li key={activity.id} className={styles.item}>
+        <li
+          key={activity.id}
+          className={styles.item}
+          data-todays-item={activity.type === ActivityType.challenge ? '' : undefined}
+        >
           <ActivityCard activity={activity} openPage={openPage} />
         </li>
       ))}
