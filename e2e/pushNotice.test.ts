@@ -50,7 +50,10 @@ test('a push that cannot be read shows a plain Brisko notice, which a tap closes
     await worker.evaluate(async () => {
       const scope = self as unknown as {
         registration: ServiceWorkerRegistration;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event & {
+        NotificationEvent: new (
+          type: string,
+          init: { notification: Notification },
+        ) => Event & {
           waitUntil(promise: Promise<unknown>): void;
         };
         dispatchEvent(event: Event): boolean;

@@ -121,7 +121,8 @@ export class ServerClock {
       minute: 'numeric',
     });
     const fields: Record<string, number> = {};
-    for (const part of this._format.formatToParts(ms)) if (part.type !== 'literal') fields[part.type] = Number(part.value);
+    for (const part of this._format.formatToParts(ms))
+      if (part.type !== 'literal') fields[part.type] = Number(part.value);
     return { year: fields.year, month: fields.month, day: fields.day, hour: fields.hour, minute: fields.minute };
   }
 
