@@ -46,12 +46,31 @@ const progress = (page: Page) =>
 test('a running challenge is ticked for today and then says "Blijf zo doorgaan!"', async ({ page, baseURL }) => {
   await signIn(page, baseURL!, actief);
   const before = Number(await progress(page).getAttribute('aria-valuenow'));
+  // What the tick sends, once whatever the start still sends is over.
+  await page.waitForLoadState('networkidle');
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    // A picture drawn from its object URL is no request to the server.
+    if (request.url().startsWith('http')) sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
 
   const ticked = page.waitForResponse((r) => r.url().endsWith('/challengeExecutions') && r.request().method() === 'PUT');
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/participants/current/journey'));
   await (await button(page, 'Gedaan')).click();
   expect((await ticked).status()).toBe(200);
   await shows(page, 'Blijf zo doorgaan!');
   await expect.poll(async () => Number(await progress(page).getAttribute('aria-valuenow'))).toBeGreaterThan(before);
+  await refreshed;
+  // A request the tick set off late (a badge asking again, a second refresh) would leave within this rest.
+  await page.waitForTimeout(1000);
+  // The congratulation check asks for the day's texts at every check, whatever the percentage (twice when
+  // the rebuilds after the tick come further apart than its delay).
+  const popups = (request: string) => request === 'GET /api/participants/current/challenge/popups/today';
+  expect(sent.filter(popups).length).toBeGreaterThan(0);
+  expect(sent.filter((request) => !popups(request))).toEqual([
+    expect.stringMatching(/^PUT \/api\/activityExecutions\/[^/]+\/challengeExecutions$/),
+    'GET /api/participants/current/journey',
+  ]);
 
   // The server kept today's result: a fresh start shows it as well, with no buttons left.
   await page.reload();

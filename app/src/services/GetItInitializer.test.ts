@@ -16,11 +16,11 @@ afterEach(() => {
 });
 
 describe('GetItInitializer', () => {
-  it('registers the seventeen services in order, each once', async () => {
+  it('registers the services in order, each once', async () => {
     const registry = await GetItInitializer.init();
     expect(registry).toBe(getIt());
     expect(registry.types).toEqual(registeredTypes);
-    expect(new Set(registeredTypes).size).toBe(17);
+    expect(new Set(registeredTypes).size).toBe(registeredTypes.length);
     expect(registeredTypes[0]).toBe(PushMessaging);
     expect(registeredTypes[1]).toBe(ChatService);
     expect(registeredTypes[4]).toBe(Preferences);

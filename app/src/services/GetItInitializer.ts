@@ -1,4 +1,4 @@
-// Opens the preference store and fills the service registry with its seventeen lazily built services.
+// Opens the preference store and fills the service registry with its lazily built services.
 import { LocalNotifications } from '../platform/notifications/LocalNotifications';
 import { PushMessaging } from '../platform/push/PushMessaging';
 import { resetRegistry, type Registry, type ServiceType } from './registry';
@@ -23,6 +23,9 @@ import { OutboxService } from './outbox/OutboxService';
 import { IndexedDbOutboxStore } from '../platform/storage/OutboxStore';
 import { connectivity } from '../platform/network/Connectivity';
 import { appVisibility } from '../platform/visibility/AppVisibility';
+import { UnreadCountService } from './chat/UnreadCountService';
+import { ChallengeBusyService } from './checklist/ChallengeBusyService';
+import { AccentColorService } from './checklist/AccentColorService';
 
 /** The registered types, in the order they are registered. */
 export const registeredTypes: readonly ServiceType<unknown>[] = [
@@ -43,6 +46,9 @@ export const registeredTypes: readonly ServiceType<unknown>[] = [
   JourneyService,
   ChooseChallengeService,
   OutboxService,
+  UnreadCountService,
+  ChallengeBusyService,
+  AccentColorService,
 ];
 
 export class GetItInitializer {
@@ -54,7 +60,7 @@ export class GetItInitializer {
 }
 
 /**
- * Fills a registry with the seventeen services over an opened store. Each factory takes its service's
+ * Fills a registry with the services over an opened store. Each factory takes its service's
  * collaborators from the same registry when it runs, so a test may register a fake under a type
  * before the first lookup. The HTTP clients find the sign-in through `authority`: by default the
  * registered `AuthenticationService`, looked up at each use.
@@ -121,7 +127,10 @@ export function registerServices(
   // A client of its own, not the registered one.
   registry.registerLazySingleton(ProfileService, () => new ProfileService(new ProfileHttpClient(authority)));
   registry.registerLazySingleton(JourneyService, () => new JourneyService(get(JourneyHttpClient)));
-  registry.registerLazySingleton(ChooseChallengeService, () => new ChooseChallengeService(http(), get(SettingService)));
+  registry.registerLazySingleton(
+    ChooseChallengeService,
+    () => new ChooseChallengeService(http(), get(SettingService), get(ParticipantService), get(ChecklistService)),
+  );
   registry.registerLazySingleton(
     OutboxService,
     () =>
@@ -133,5 +142,8 @@ export function registerServices(
         appVisibility(),
       ),
   );
+  registry.registerLazySingleton(UnreadCountService, () => new UnreadCountService(get(ChatService)));
+  registry.registerLazySingleton(ChallengeBusyService, () => new ChallengeBusyService());
+  registry.registerLazySingleton(AccentColorService, () => new AccentColorService(get(ChecklistService), get(AuthenticationService)));
   return registry;
 }

@@ -1,8 +1,9 @@
 // Keeps today's checklist today's: back in the foreground after a while, or on a new day, the
-// checklist and the subscription load again (and with the checklist's new build, the unread count).
+// checklist, the subscription and the unread count load again.
 import { useEffect } from 'react';
 import { appVisibility } from '../platform/visibility/AppVisibility';
 import type { AppVisibility } from '../platform/visibility/AppVisibility';
+import { UnreadCountService } from '../services/chat/UnreadCountService';
 import { ChecklistService } from '../services/checklist/ChecklistService';
 import { SubscriptionService } from '../services/subscription/SubscriptionService';
 import { pretty } from '../utils/prettyPrint';
@@ -21,9 +22,11 @@ function msUntilNextDay(now: Date): number {
 export function useForegroundRefresh(visibility: AppVisibility = appVisibility()): void {
   const checklist = useService(ChecklistService);
   const subscription = useService(SubscriptionService);
+  const unread = useService(UnreadCountService);
   useEffect(() => {
     const reload = (): void => {
-      for (const load of [() => checklist.updateFromNetwork(), () => subscription.updateFromNetwork()]) {
+      const loads = [() => checklist.updateFromNetwork(), () => subscription.updateFromNetwork(), () => unread.refresh()];
+      for (const load of loads) {
         load().catch((raised: unknown) => pretty(raised));
       }
     };
@@ -45,5 +48,5 @@ export function useForegroundRefresh(visibility: AppVisibility = appVisibility()
       delivered.unsubscribe();
       clearTimeout(midnight);
     };
-  }, [visibility, checklist, subscription]);
+  }, [visibility, checklist, subscription, unread]);
 }

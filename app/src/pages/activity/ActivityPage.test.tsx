@@ -29,7 +29,6 @@ import { Participant } from '../../services/participant/entities/Participant';
 import { appRegistry, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
 import { ActivityPage } from './ActivityPage';
-import { forgetActivityAccentColor } from './widgets/accentColor';
 
 let core: CoreRegistry;
 
@@ -45,7 +44,6 @@ beforeEach(async () => {
   core = await appRegistry();
   signIn(core);
   core.participants().stream.next(Maybe.of(Participant.fromJson(participantJson({ currentChallengeStart: null }))));
-  forgetActivityAccentColor();
   core.server.on(executionsRoute(), { body: {} });
   core.server.on(`GET ${Environment.coachUrl}`, { body: coachJson() });
   vi.spyOn(console, 'log').mockImplementation(() => {});

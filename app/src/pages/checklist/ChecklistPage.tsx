@@ -191,10 +191,7 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
     choosing.current = true;
     void (async () => {
       try {
-        const result = await services.chooseChallenge.chooseChallenge(program, challenge);
-        if (!result.ok) return;
-        await services.participant.updateFromNetwork();
-        await services.checklist.updateFromNetwork();
+        await services.chooseChallenge.chooseAndRefresh(program, challenge, { reloadAfterRefusal: false });
       } catch (raised) {
         pretty(raised);
       } finally {

@@ -1,7 +1,8 @@
 // The home of a participant past onboarding: the checklist, journey or profile, with a bottom bar.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ReplaySubject } from 'rxjs';
 import { useService } from '../../shared/useService';
+import { UnreadCountService } from '../../services/chat/UnreadCountService';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { JourneyService } from '../../services/journey/JourneyService';
 import { ProfileService } from '../../services/profile/ProfileService';
@@ -31,14 +32,16 @@ export function DashboardPage() {
   const journeyService = useService(JourneyService);
   const profileService = useService(ProfileService);
   const subscriptionService = useService(SubscriptionService);
+  const unreadCountService = useService(UnreadCountService);
   const services = useMemo(
     () => ({
       checklist: checklistService,
       journey: journeyService,
       profile: profileService,
       subscription: subscriptionService,
+      unreadCount: unreadCountService,
     }),
-    [checklistService, journeyService, profileService, subscriptionService],
+    [checklistService, journeyService, profileService, subscriptionService, unreadCountService],
   );
   const [selected, setSelected] = useState(0);
   // Each tap is a new build of the tab, also on the selected tab: its loads start again.
@@ -46,14 +49,19 @@ export function DashboardPage() {
   const [journeySelection, setJourneySelection] = useState(() => new ReplaySubject<number>(1));
   useForegroundRefresh();
   const startUp = useStartUpLinks();
+  const shownTab = useRef(selected);
 
   useEffect(() => {
+    // A tab shown anew is built anew, and its badge asks for the count itself; the tab tapped again is not.
+    const tappedAgain = build > 0 && shownTab.current === selected;
+    shownTab.current = selected;
     switch (selected) {
       case 0:
         // The first build right after the sign-in's own loads shows what they bring.
         if (build === 0 && startUp?.takeFreshLoads()) break;
         start(() => services.checklist.updateFromNetwork());
         start(() => services.subscription.updateFromNetwork());
+        if (tappedAgain) start(() => services.unreadCount.refresh());
         break;
       case 1:
         start(() => services.journey.updateFromNetwork());

@@ -1,6 +1,6 @@
 // Onboarding for a participant who has not finished it: the welcome first, then the checklist with
 // the mascot's tip for the step the participant is at.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useService } from '../../shared/useService';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import type { Checklist } from '../../services/checklist/entities/Checklist';
@@ -36,8 +36,6 @@ const tipImage = 'assets/img/miko-wave.png';
 
 export const onboardingFailed = 'Onboarding afronden mislukt.';
 
-type StageOutcome = { readonly stage: OnboardingStage } | { readonly error: unknown };
-
 export function OnboardingPage() {
   // Built with the page: an end of onboarding still waiting from an earlier visit shows as done at once.
   useService(OnboardingService);
@@ -57,25 +55,9 @@ function GuidedChecklist() {
   useForegroundRefresh();
   // The latest outcome stays up while the stage of a newer checklist is worked out, so the checklist
   // underneath is not rebuilt from scratch at every step.
-  const [outcome, setOutcome] = useState<StageOutcome | null>(null);
-  const [attempt, setAttempt] = useState(0);
+  const outcome = useStream(services.onboarding.stages).data;
 
-  useEffect(() => {
-    let latest = true;
-    services.onboarding.stage.then(
-      (stage) => {
-        if (latest) setOutcome({ stage });
-      },
-      (error: unknown) => {
-        if (latest) setOutcome({ error });
-      },
-    );
-    return () => {
-      latest = false;
-    };
-  }, [checklist, services, attempt]);
-
-  if (outcome === null) {
+  if (outcome === undefined) {
     return (
       <main className={styles.loading}>
         <LoadingNetworkPlaceHolder message="Onboarding opstarten..." />
@@ -88,7 +70,7 @@ function GuidedChecklist() {
     return (
       <main className={styles.loading}>
         <FailureFace message={message} standalone>
-          <Button text={retryText} onClick={() => setAttempt((n) => n + 1)} showError={false} whiteText verticalPadding={14} />
+          <Button text={retryText} onClick={() => services.onboarding.retryStage()} showError={false} whiteText verticalPadding={14} />
         </FailureFace>
       </main>
     );

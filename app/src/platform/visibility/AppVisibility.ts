@@ -38,3 +38,8 @@ export function appVisibility(): AppVisibility {
   shared ??= new WebAppVisibility();
   return shared;
 }
+
+/** Whether the app is on screen now. */
+export function appOnScreen(page: Document | undefined = typeof document === 'undefined' ? undefined : document): boolean {
+  return page?.visibilityState !== 'hidden';
+}

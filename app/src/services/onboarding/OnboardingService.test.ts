@@ -101,3 +101,23 @@ describe('stage', () => {
     expect(server.requests).toEqual([]);
   });
 });
+
+describe('stages', () => {
+  it('works the stage out once per checklist, however many views watch it, and drops a stage overtaken', async () => {
+    const onboarding = getIt().get(OnboardingService);
+    const stage = vi.spyOn(onboarding, 'stage', 'get');
+    const seen: unknown[][] = [[], []];
+    const watching = seen.map((list) => onboarding.stages.subscribe((outcome) => list.push(outcome)));
+    await vi.waitFor(() => expect(seen[1]).toHaveLength(1));
+
+    showChecklist([challengeJson(), lessonJson()]);
+    showChecklist([executedChallengeJson([]), lessonJson()]);
+    await vi.waitFor(() => expect(seen[0]).toHaveLength(2));
+    expect(stage).toHaveBeenCalledTimes(3);
+    expect(seen).toEqual([
+      [{ stage: OnboardingStage.intro }, { stage: OnboardingStage.markChallenge }],
+      [{ stage: OnboardingStage.intro }, { stage: OnboardingStage.markChallenge }],
+    ]);
+    watching.forEach((subscription) => subscription.unsubscribe());
+  });
+});

@@ -1,16 +1,27 @@
 // Works out how far the participant is through onboarding, and tells the server when it is done.
+import { BehaviorSubject, catchError, combineLatest, from, map, of, shareReplay, switchMap, type Observable } from 'rxjs';
 import { Environment } from '../../Environment';
+import { pretty } from '../../utils/prettyPrint';
 import type { ChecklistService } from '../checklist/ChecklistService';
 import type { OutboxService } from '../outbox/OutboxService';
 import { onboardingTarget } from '../outbox/writeTargets';
 import type { ParticipantService } from '../participant/ParticipantService';
 import { OnboardingStage } from './entities/OnboardingStage';
 
+/** The stage the latest checklist puts the participant in, or what kept it from being worked out. */
+export type StageOutcome = { readonly stage: OnboardingStage } | { readonly error: unknown };
+
 export class OnboardingService {
   /** The completion under way: the checklist and the onboarding screen both ask the stage at the end. */
   private _completing: Promise<void> | undefined;
   /** This run's own write waits: its answer decides, not the waiting write. */
   private _telling = false;
+  /**
+   * The stage, worked out once for each checklist the checklist service publishes and shared by every
+   * view that shows it; a newer checklist drops the answer for an older one. Worked out only while watched.
+   */
+  readonly stages: Observable<StageOutcome>;
+  private readonly _retries = new BehaviorSubject(0);
 
   constructor(
     private readonly _checklistService: ChecklistService,
@@ -31,6 +42,23 @@ export class OnboardingService {
     _outbox.deliveries.subscribe(({ write }) => {
       if (write.kind === 'onboarding' && !this._telling) _participantService.completeOnboarding();
     });
+    this.stages = combineLatest([_checklistService.stream, this._retries]).pipe(
+      switchMap(() =>
+        from(this.stage).pipe(
+          map((stage): StageOutcome => ({ stage })),
+          catchError((error: unknown) => {
+            pretty(error);
+            return of<StageOutcome>({ error });
+          }),
+        ),
+      ),
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+  }
+
+  /** Works the stage out again for the latest checklist: after a refused end of onboarding, once more. */
+  retryStage(): void {
+    this._retries.next(this._retries.value + 1);
   }
 
   /** Worked out anew from the latest checklist; reaching the end completes onboarding. */

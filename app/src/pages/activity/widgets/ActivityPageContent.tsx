@@ -1,14 +1,13 @@
 // Under the header: the activity's text, then its read button or its question block, and a tip from
 // Miko on the two onboarding activities. Drawn in the accent colour of the current challenge.
-import { useState } from 'react';
 import type { CSSProperties } from 'react';
+import { AccentColorService } from '../../../services/checklist/AccentColorService';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
 import { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
 import { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
 import { useService } from '../../../shared/useService';
-import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
 import { useNavigator } from '../../../platform/navigation/navigator';
 import { Button } from '../../../shared/button/Button';
 import { MikoTip } from '../../../shared/MikoTip';
@@ -17,7 +16,8 @@ import { useKeptScreenSize } from '../../../shared/ScreenSizeAwareWidget';
 import { cssColor } from '../../../style/colors';
 import { pretty } from '../../../utils/prettyPrint';
 import { textOf } from '../../../utils/Result';
-import { activityAccentColor } from './accentColor';
+import { useStream } from '../../../shared/useStream';
+import { Palette } from '../../../style/palette';
 import { ActivityContent } from './ActivityContent';
 import { LessonActivityQuestionsWidget } from './LessonActivityQuestionsWidget';
 import styles from './activity.module.css';
@@ -50,8 +50,7 @@ async function settle(step: () => Promise<unknown>, what: string): Promise<void>
 
 export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
   const checklist = useService(ChecklistService);
-  const authentication = useService(AuthenticationService);
-  const [color] = useState(() => activityAccentColor(checklist, authentication));
+  const color = useStream(useService(AccentColorService).stream).data?.value ?? Palette.brandGreen;
   const navigator = useNavigator();
   const { width } = useKeptScreenSize();
 

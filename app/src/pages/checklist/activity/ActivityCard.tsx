@@ -30,7 +30,7 @@ export const cardTapDelayMs = 100;
 const white = Palette.white;
 
 export function ActivityCard({ activity, asPlainCard = false, dayNumber, openPage }: ActivityCardProps) {
-  if (activity instanceof ChallengeActivity && !asPlainCard) return <ChallengeCard />;
+  if (activity instanceof ChallengeActivity && !asPlainCard) return <ChallengeCard challenge={activity} />;
   return <PlainActivityCard activity={activity} dayNumber={dayNumber} openPage={openPage} />;
 }
 

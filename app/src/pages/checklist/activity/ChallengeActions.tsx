@@ -1,5 +1,6 @@
 // The bar under today's challenge: record today's result with the cross or the check mark.
 import type { CSSProperties } from 'react';
+import { ChallengeBusyService } from '../../../services/checklist/ChallengeBusyService';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { useService } from '../../../shared/useService';
 import { ColorChanger } from '../../../style/ColorChanger';
@@ -9,7 +10,6 @@ import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { useStream } from '../../../shared/useStream';
-import { runWhileChallengeBusy, useChallengeBusy } from './challengeBusy';
 import styles from './ChallengeActions.module.css';
 
 /** What a write still on the phone says instead of its result. */
@@ -22,7 +22,8 @@ const white = Palette.white;
 export function ChallengeActions() {
   const service = useService(ChecklistService);
   useStream(service.stream);
-  const busy = useChallengeBusy();
+  const busyFlag = useService(ChallengeBusyService);
+  const busy = useStream(busyFlag.stream).data === true;
   const later = useDelayedAction(challengeTapDelayMs);
 
   const challenge = service.stream.value.mapMaybe((checklist) => checklist.challenge);
@@ -31,7 +32,7 @@ export function ChallengeActions() {
   const dark = { '--bar-color': cssColor(ColorChanger.darken(current.color, 0.1)) } as CSSProperties;
 
   const onclick = (done: boolean): void => {
-    void runWhileChallengeBusy(() => {
+    void busyFlag.run(() => {
       // The challenge of the latest checklist, not the one shown at the tap.
       const latest = service.stream.value.mapMaybe((checklist) => checklist.challenge);
       return latest.isSomething ? service.executeChallenge(latest.some, done) : Promise.resolve();

@@ -66,21 +66,21 @@ describe('unread badge', () => {
     }
   });
 
-  it('asks again at every new render of its screen, and not because of its own answer', async () => {
+  it('asks once however often its screen renders, and two badges share the question', async () => {
     core.server.on(count(), { body: '2' });
     const counts = watchCounts();
-    const { rerender } = showButton();
-    await waitFor(() => expect(chatButton()).toHaveTextContent('2'));
-    core.server.on(count(), { body: '5' });
-    rerender(
+    const both = (light: boolean) => (
       <NavigatorProvider>
-        <ChatButton light />
-      </NavigatorProvider>,
+        <ChatButton light={light} />
+        <ChatButton light={!light} />
+      </NavigatorProvider>
     );
-    await waitFor(() => expect(chatButton()).toHaveTextContent('5'));
+    const { rerender } = render(both(false));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Chat met je coach' })[1]).toHaveTextContent('2'));
+    rerender(both(true));
+    rerender(both(false));
     await counts.answered();
-    expect(counts.asked).toHaveBeenCalledTimes(2);
-    expect(core.server.to(count())).toHaveLength(2);
+    expect(core.server.to(count())).toHaveLength(1);
   });
 });
 

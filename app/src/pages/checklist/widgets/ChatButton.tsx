@@ -2,8 +2,6 @@
 import { useEffect, useId } from 'react';
 import { useNavigator } from '../../../platform/navigation/navigator';
 import { onNotificationOpen } from '../../../platform/sw/notificationOpens';
-import { ChatService } from '../../../services/chat/ChatService';
-import { useService } from '../../../shared/useService';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { Palette } from '../../../style/palette';
@@ -18,7 +16,6 @@ const chatPage = lazyPage(() => import('../../chat/ChatPage'));
 const BriskoIconChat = 'assets/icons/chat.svg';
 
 export function ChatButton({ light }: { light: boolean }) {
-  const chatService = useService(ChatService);
   const navigator = useNavigator();
   const later = useDelayedAction(chatButtonTapDelayMs);
   const badgeId = useId();
@@ -48,7 +45,7 @@ export function ChatButton({ light }: { light: boolean }) {
     >
       <span className={styles.icon}>
         <SvgIcon src={BriskoIconChat} tint={light ? Palette.white : Palette.black} width={26} />
-        <UnreadMessageCountBadge chatService={chatService} id={badgeId} />
+        <UnreadMessageCountBadge id={badgeId} />
       </span>
     </button>
   );

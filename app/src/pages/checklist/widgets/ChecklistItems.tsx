@@ -1,10 +1,11 @@
 // The day's activities as cards; after onboarding an empty day offers to choose a new challenge.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
 import { ActivityType } from '../../../services/checklist/entities/ActivityType';
 import { OnboardingService } from '../../../services/onboarding/OnboardingService';
 import { OnboardingStage } from '../../../services/onboarding/entities/OnboardingStage';
 import { useService } from '../../../shared/useService';
+import { useStream } from '../../../shared/useStream';
 import { SettingService } from '../../../services/setting/SettingService';
 import { SubscriptionService } from '../../../services/subscription/SubscriptionService';
 import { ActivityCard } from '../activity/ActivityCard';
@@ -14,7 +15,6 @@ import { SvgIcon } from '../../../shared/SvgIcon';
 import { withOpacity } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import type { Maybe } from '../../../utils/Maybe';
-import { pretty } from '../../../utils/prettyPrint';
 import styles from './ChecklistItems.module.css';
 
 export function ChecklistItems({ activities }: { activities: Maybe<readonly BaseActivity[]> }) {
@@ -26,20 +26,8 @@ export function ChecklistItems({ activities }: { activities: Maybe<readonly Base
     () => ({ settings: settingsService, subscription: subscriptionService, onboarding: onboardingService }),
     [settingsService, subscriptionService, onboardingService],
   );
-  const [stage, setStage] = useState<OnboardingStage | undefined>(undefined);
-
-  useEffect(() => {
-    let shown = true;
-    services.onboarding.stage.then(
-      (known) => {
-        if (shown) setStage(known);
-      },
-      (raised: unknown) => pretty(raised),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [services, activities]);
+  const outcome = useStream(services.onboarding.stages).data;
+  const stage = outcome && 'stage' in outcome ? outcome.stage : undefined;
 
   if (stage === undefined || activities.isNothing) return null;
   const list = activities.some;

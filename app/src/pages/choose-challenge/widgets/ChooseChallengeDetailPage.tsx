@@ -1,10 +1,7 @@
 // The last step of the choice: one challenge explained, with the button that confirms it.
-import { useMemo } from 'react';
 import type { CSSProperties } from 'react';
 import { useService } from '../../../shared/useService';
-import { ChecklistService } from '../../../services/checklist/ChecklistService';
 import { ChooseChallengeService } from '../../../services/choose-challenge/ChooseChallengeService';
-import { ParticipantService } from '../../../services/participant/ParticipantService';
 import type { PossibleChallenge } from '../../../services/subscription/entities/PossibleChallenge';
 import type { Program } from '../../../services/subscription/entities/Program';
 import { ActivityHeader } from '../../../shared/ActivityHeader';
@@ -15,7 +12,6 @@ import { StyledText } from '../../../shared/text/StyledText';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
-import { pretty } from '../../../utils/prettyPrint';
 import { challengeColor, firstActivity } from './challengeLook';
 import { ChoiceProgressRow } from './ChoiceProgressRow';
 import styles from './ChooseChallengeDetailPage.module.css';
@@ -26,23 +22,8 @@ interface ChooseChallengeDetailPageProps {
   back: () => unknown;
 }
 
-/** Runs one step of the confirmation; a broken connection is logged and the next step runs anyway. */
-async function settle(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (raised) {
-    pretty(raised);
-  }
-}
-
 export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseChallengeDetailPageProps) {
-  const participantService = useService(ParticipantService);
-  const checklistService = useService(ChecklistService);
   const chooseChallengeService = useService(ChooseChallengeService);
-  const services = useMemo(
-    () => ({ participant: participantService, checklist: checklistService, chooseChallenge: chooseChallengeService }),
-    [participantService, checklistService, chooseChallengeService],
-  );
   const { width } = useKeptScreenSize();
   const color = challengeColor(challenge);
   const activity = firstActivity(challenge);
@@ -50,11 +31,7 @@ export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseCh
 
   // The choice's answer is not read: the reloaded participant tells the checklist screen whether the
   // new challenge has begun, and a refused choice simply leaves this page up.
-  const confirm = async (): Promise<void> => {
-    await settle(() => services.chooseChallenge.chooseChallenge(program, challenge));
-    await settle(() => services.participant.updateFromNetwork());
-    await settle(() => services.checklist.updateFromNetwork());
-  };
+  const confirm = (): Promise<void> => chooseChallengeService.chooseAndRefresh(program, challenge);
 
   return (
     <div className={styles.page} style={{ '--page-background-color': cssColor(color) } as CSSProperties}>

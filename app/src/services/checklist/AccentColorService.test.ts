@@ -1,21 +1,19 @@
-import { ChecklistService } from '../../../services/checklist/ChecklistService';
-import { Checklist } from '../../../services/checklist/entities/Checklist';
-import { appRegistry, signIn } from '../../../testing/appRegistry';
-import type { CoreRegistry } from '../../../testing/coreRegistry';
-import { Palette } from '../../../style/palette';
-import { Maybe } from '../../../utils/Maybe';
-import { challengeJson, lessonJson } from '../../../../../fixtures/activity';
-import { activityAccentColor, forgetActivityAccentColor } from './accentColor';
+import { ChecklistService } from './ChecklistService';
+import { Checklist } from './entities/Checklist';
+import { appRegistry, signIn } from '../../testing/appRegistry';
+import type { CoreRegistry } from '../../testing/coreRegistry';
+import { Maybe } from '../../utils/Maybe';
+import { challengeJson, lessonJson } from '../../../../fixtures/activity';
+import { AccentColorService } from './AccentColorService';
 
 let core: CoreRegistry;
 
 beforeEach(async () => {
   core = await appRegistry();
   signIn(core);
-  forgetActivityAccentColor();
 });
 
-const accent = () => activityAccentColor(core.registry.get(ChecklistService), core.authentication());
+const accent = () => core.registry.get(AccentColorService).stream.value.value;
 const publish = (checklist: Maybe<Checklist>) => core.registry.get(ChecklistService).stream.next(checklist);
 const withChallenge = (id: string, color: string) => Maybe.of(Checklist.fromJson([challengeJson({ id, color }), lessonJson()]));
 
@@ -27,7 +25,7 @@ describe('the activity accent colour', () => {
     expect(accent()).toBe(0xffaa3311);
   });
 
-  it.each<[string, () => void, number]>([
+  it.each<[string, () => void, number | undefined]>([
     ['a new challenge on the checklist', () => publish(withChallenge('sleep', '224466')), 0xff224466],
     [
       'a sign-out, before the next checklist is in',
@@ -35,7 +33,7 @@ describe('the activity accent colour', () => {
         void core.authentication().logout();
         publish(Maybe.nothing());
       },
-      Palette.brandGreen,
+      undefined,
     ],
     [
       'another participant signing in on the same phone, with another challenge',
@@ -54,7 +52,7 @@ describe('the activity accent colour', () => {
   });
 
   it('does not keep the fallback colour of a checklist that was not in yet', () => {
-    expect(accent()).toBe(Palette.brandGreen);
+    expect(accent()).toBeUndefined();
     publish(withChallenge('walk', 'AA3311'));
     expect(accent()).toBe(0xffaa3311);
   });
