@@ -5,6 +5,7 @@ import * as chatOpen from './chatOpen.mjs';
 import * as routeLoad from './routeLoad.mjs';
 import * as coldStart from './coldStart.mjs';
 import * as hubDelivery from './hubDelivery.mjs';
+import * as hubFlood from './hubFlood.mjs';
 import * as lighthouse from './lighthouse.mjs';
 import * as mobileStart from './mobileStart.mjs';
 import * as signInJavaScript from './signInJavascript.mjs';
@@ -18,6 +19,7 @@ export const measurements = [
   lighthouse,
   tapToScreen,
   hubDelivery,
+  hubFlood,
   chatOpen,
   routeLoad,
 ];

@@ -41,6 +41,8 @@ export interface ServerConfig {
   hubNegotiationsPerMinute: number;
   hubConnectionsPerUser: number;
   hubQueuePerConnection: number;
+  /** Chat messages one user may write per minute, over REST and the hub together. */
+  chatMessagesPerMinute: number;
   /** A registration without a valid participation code is refused (on by default in production). */
   requireParticipationCode: boolean;
   /** SQLite's check of the database file at start-up. */
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hubNegotiationsPerMinute: readInteger(env, 'HUB_NEGOTIATE_RATE_LIMIT', 60, 1, 1_000_000),
     hubConnectionsPerUser: readInteger(env, 'HUB_CONNECTIONS_PER_USER', 10, 1, 10_000),
     hubQueuePerConnection: readInteger(env, 'HUB_QUEUE_LIMIT', 500, 1, 1_000_000),
+    chatMessagesPerMinute: readInteger(env, 'CHAT_RATE_LIMIT', 30, 1, 1_000_000),
     requireParticipationCode: readFlag(env, 'REQUIRE_PARTICIPATION_CODE', env.NODE_ENV === 'production'),
     databaseCheck: readDatabaseCheck(env.DATABASE_CHECK),
     vapid: readVapid(env),

@@ -34,7 +34,20 @@ export interface HubOptions {
   maxQueuedPerConnection?: number;
   /** A monotonic clock; the server clock may jump by days on a development server. */
   now?: () => number;
+  /** Whether the connection's user may invoke a method now (a write budget); refused with `refusedInvocation`. */
+  admitInvocation?: (connection: HubConnection) => boolean;
+  refusedInvocation?: string;
+  /** A POST carrying more messages than this is refused whole and its connection closed. */
+  maxFramesPerPost?: number;
 }
+
+/** What became of a client's POST. */
+export type Received = 'taken' | 'too-many';
+
+/** Messages a POST's frames are handled in before other requests get their turn. */
+const FRAMES_PER_TURN = 8;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** An error a hub method reports to the caller in its completion. */
 export class HubMethodError extends Error {
@@ -130,6 +143,8 @@ export class HubConnection {
   carried: PendingDelivery[] = [];
   poll: OpenPoll | null = null;
   lastSeenMs: number;
+  /** The POST being handled; the next one waits, so frames are taken in the order sent. */
+  receiving: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly user: AuthUser,
@@ -154,6 +169,9 @@ export class ChatHub {
   private readonly maxQueuedPerConnection: number;
   private readonly now: () => number;
   private readonly sweeper: NodeJS.Timeout;
+  private readonly admitInvocation: (connection: HubConnection) => boolean;
+  private readonly refusedInvocation: string;
+  private readonly maxFramesPerPost: number;
 
   constructor(
     private readonly log: FastifyBaseLogger,
@@ -165,6 +183,9 @@ export class ChatHub {
     this.maxConnectionsPerUser = options.maxConnectionsPerUser ?? 10;
     this.maxQueuedPerConnection = options.maxQueuedPerConnection ?? 500;
     this.now = options.now ?? (() => performance.now());
+    this.admitInvocation = options.admitInvocation ?? (() => true);
+    this.refusedInvocation = options.refusedInvocation ?? 'Te veel berichten.';
+    this.maxFramesPerPost = options.maxFramesPerPost ?? 32;
     this.sweeper = setInterval(() => this.sweep(), options.sweepIntervalMs ?? 10_000);
     this.sweeper.unref();
   }
@@ -264,24 +285,38 @@ export class ChatHub {
     });
   }
 
-  /** Handles the body of a client's POST: one or more messages, each ending in the record separator. */
-  receive(connection: HubConnection, body: string): void {
+  /**
+   * Handles the body of a client's POST: one or more messages, each ending in the record separator. A few
+   * at a time, so that one client's long body does not hold up everyone else's requests.
+   */
+  receive(connection: HubConnection, body: string): Promise<Received> {
+    const done = connection.receiving.then(() => this.take(connection, body));
+    connection.receiving = done.catch(() => undefined);
+    return done;
+  }
+
+  private async take(connection: HubConnection, body: string): Promise<Received> {
     connection.lastSeenMs = this.now();
     let frames: string[];
     try {
       frames = splitFrames(body);
     } catch (error) {
       this.protocolError(connection, error);
-      return;
+      return 'taken';
     }
-    for (const text of frames) {
-      if (connection.state !== 'open') return;
+    if (frames.length > this.maxFramesPerPost) {
+      this.protocolError(connection, new ProtocolError(`More than ${this.maxFramesPerPost} messages in one request.`));
+      return 'too-many';
+    }
+    for (const [index, text] of frames.entries()) {
+      if (index > 0 && index % FRAMES_PER_TURN === 0) await nextTurn();
+      if (connection.state !== 'open') return 'taken';
       if (!connection.handshakeDone) {
         const refused = readHandshake(text);
         if (refused !== null) {
           connection.state = 'closing';
           this.enqueue(connection, { frame: handshakeResponse(refused) });
-          return;
+          return 'taken';
         }
         connection.handshakeDone = true;
         this.enqueue(connection, { frame: handshakeResponse() });
@@ -292,10 +327,11 @@ export class ChatHub {
         message = readMessage(text);
       } catch (error) {
         this.protocolError(connection, error);
-        return;
+        return 'taken';
       }
       this.handle(connection, message);
     }
+    return 'taken';
   }
 
   /**
@@ -355,7 +391,9 @@ export class ChatHub {
   private dispatch(connection: HubConnection, target: string, args: unknown[], invocationId?: string): void {
     const method = this.methods.get(target);
     let outcome: { result?: unknown; error?: string };
-    if (!method) {
+    if (method && !this.admitInvocation(connection)) {
+      outcome = { error: this.refusedInvocation };
+    } else if (!method) {
       outcome = { error: `Onbekende hubmethode '${target.slice(0, 100)}'.` };
     } else {
       try {

@@ -25,6 +25,10 @@ export const TWIN_WINDOW_MS = 30_000;
 
 export const RECEIVED_EVENT = 'messageReceived';
 
+/** Messages in one answer of the history: a long conversation comes in pages, newest first. */
+export const HISTORY_PAGE = 100;
+export const MAX_HISTORY_PAGE = 500;
+
 /** The two sides of one conversation, seen from the user who acts in it. */
 export interface Conversation extends ConversationKey {
   participant: ParticipantRow;
@@ -142,9 +146,12 @@ export class ChatService {
     return { message: json, stored: true };
   }
 
-  /** The whole conversation, oldest first; what it shows the caller counts as delivered to them. */
-  history(conversation: Conversation): ChatMessageJson[] {
-    const rows = this.store.conversation(conversation);
+  /**
+   * One page of the conversation, oldest first: the newest messages, or those before a message the
+   * caller already has. Whatever it shows, everything to the caller counts as delivered to them.
+   */
+  history(conversation: Conversation, limit = HISTORY_PAGE, beforeId: number | null = null): ChatMessageJson[] {
+    const rows = this.store.page(conversation, limit, beforeId);
     this.store.markConversationDelivered(conversation, conversation.byCoach, this.clock.nowMs());
     for (const row of rows) this.wentAnotherWay(row.id);
     return rows.map((row) => this.json(row));

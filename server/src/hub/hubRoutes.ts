@@ -59,7 +59,10 @@ export async function registerHubRoutes(app: FastifyInstance, ctx: ServerContext
       { schema: connectionQuery },
       async (request, reply) => {
         const connection = await connectionOf(request);
-        hub.receive(connection, request.body ? request.body.toString('utf8') : '');
+        const received = await hub.receive(connection, request.body ? request.body.toString('utf8') : '');
+        if (received === 'too-many') {
+          return reply.code(413).send({ message: 'Te veel berichten in één verzoek.' });
+        }
         return send(reply, 200, '');
       },
     );

@@ -3,10 +3,11 @@ import { authUser } from '../auth';
 import { registerCoachConsole } from '../coach/consoleRoutes';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
-import { badRequest, notFound } from '../errors';
+import { HttpError, badRequest, notFound } from '../errors';
 import { FORBIDDEN_CHARACTER, hasForbiddenCharacter, hasVisibleText } from '../textRules';
 import { ChatHub } from '../hub/ChatHub';
-import { ChatService } from '../hub/chatService';
+import { ChatService, HISTORY_PAGE, MAX_HISTORY_PAGE } from '../hub/chatService';
+import { ChatWriteLimiter, TOO_MANY_MESSAGES } from '../hub/chatWriteLimiter';
 import { registerHubRoutes } from '../hub/hubRoutes';
 import { MAX_MESSAGE_LENGTH, chatMessageJsonSchema } from '../hub/messageJson';
 import { registerSendMessage } from '../hub/sendMessageMethod';
@@ -27,10 +28,24 @@ const peerParams = {
 
 const messageList = { type: 'array', items: chatMessageJsonSchema } as const;
 
+const historyQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    // The id of the oldest message the caller has: the page holds those before it.
+    before: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    limit: { type: 'string', pattern: '^[0-9]{1,4}$' },
+  },
+} as const;
+
 export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Promise<void> {
+  // Every chat write of a user, over REST and the hub alike, takes from one bucket.
+  const writes = new ChatWriteLimiter(ctx.config.chatMessagesPerMinute, () => ctx.clock.sessionNowMs());
   const hub = new ChatHub(app.log, {
     maxConnectionsPerUser: ctx.config.hubConnectionsPerUser,
     maxQueuedPerConnection: ctx.config.hubQueuePerConnection,
+    admitInvocation: (connection) => writes.take(connection.userId),
+    refusedInvocation: TOO_MANY_MESSAGES,
   });
   const chat = new ChatService(ctx.queries, hub, ctx.clock, ({ participant, coach }, text) =>
     ctx.push.service.coachMessage(participant, coach, text),
@@ -55,10 +70,20 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
     async (request) => chat.takeUnread(chat.conversationWith(authUser(request), request.params.userId)),
   );
 
+  // The newest page without a query, as the app asks; `before` pages back from the oldest message shown.
   app.get(
     '/api/chats/:userId',
-    { onRequest: signedIn, schema: { params: peerParams, response: { 200: messageList } } },
-    async (request) => chat.history(chat.conversationWith(authUser(request), request.params.userId)),
+    {
+      onRequest: signedIn,
+      schema: { params: peerParams, querystring: historyQuery, response: { 200: messageList } },
+    },
+    async (request) => {
+      const { before, limit } = request.query;
+      const size = limit === undefined ? HISTORY_PAGE : Number(limit);
+      if (size < 1 || size > MAX_HISTORY_PAGE) throw badRequest(`Vraag 1 tot ${MAX_HISTORY_PAGE} berichten tegelijk.`);
+      const conversation = chat.conversationWith(authUser(request), request.params.userId);
+      return chat.history(conversation, size, before === undefined ? null : Number(before));
+    },
   );
 
   app.post(
@@ -82,6 +107,7 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
     },
     async (request) => {
       const conversation = chat.conversationWith(authUser(request), request.params.userId);
+      if (!writes.take(authUser(request).userId)) throw new HttpError(429, TOO_MANY_MESSAGES);
       if (!hasVisibleText(request.body.message)) throw badRequest('Het bericht is leeg.');
       if (hasForbiddenCharacter(request.body.message)) throw badRequest(FORBIDDEN_CHARACTER);
       return chat.send(conversation, request.body.message, 'rest').message;

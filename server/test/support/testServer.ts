@@ -36,6 +36,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     hubNegotiationsPerMinute: 1_000_000,
     hubConnectionsPerUser: 10,
     hubQueuePerConnection: 500,
+    chatMessagesPerMinute: 1_000_000,
     requireParticipationCode: false,
     databaseCheck: 'quick',
     ...overrides,

@@ -52,6 +52,16 @@ export function chatMessageQueries(db: Database) {
   const conversation = db.prepare<[string, string], StoredRow>(
     `SELECT ${columns} FROM chat_messages WHERE participant_user_id = ? AND coach_user_id = ? ORDER BY sent_at_ms, id`,
   );
+  // Newest first, from just before a given message on (or from the newest), for one page of the history.
+  const newestPage = db.prepare<[string, string, number], StoredRow>(
+    `SELECT ${columns} FROM chat_messages WHERE participant_user_id = ? AND coach_user_id = ?
+     ORDER BY sent_at_ms DESC, id DESC LIMIT ?`,
+  );
+  const pageBefore = db.prepare<[string, string, number, number, number, number], StoredRow>(
+    `SELECT ${columns} FROM chat_messages WHERE participant_user_id = ? AND coach_user_id = ?
+       AND (sent_at_ms < ? OR (sent_at_ms = ? AND id < ?))
+     ORDER BY sent_at_ms DESC, id DESC LIMIT ?`,
+  );
   const countInConversation = db.prepare<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_messages WHERE participant_user_id = ? AND coach_user_id = ?',
   );
@@ -134,6 +144,23 @@ export function chatMessageQueries(db: Database) {
     },
     conversation: (key: ConversationKey): ChatMessageRow[] =>
       conversation.all(key.participantUserId, key.coachUserId).map(fromStored),
+    /**
+     * Up to `limit` messages, oldest first: the newest of the conversation, or those just before the
+     * message `beforeId` (none when that message is not in this conversation).
+     */
+    page(key: ConversationKey, limit: number, beforeId: number | null = null): ChatMessageRow[] {
+      let rows: StoredRow[];
+      if (beforeId === null) rows = newestPage.all(key.participantUserId, key.coachUserId, limit);
+      else {
+        const before = byId.get(beforeId);
+        const ours =
+          before && before.participantUserId === key.participantUserId && before.coachUserId === key.coachUserId;
+        rows = ours
+          ? pageBefore.all(key.participantUserId, key.coachUserId, before.sentAtMs, before.sentAtMs, before.id, limit)
+          : [];
+      }
+      return rows.reverse().map(fromStored);
+    },
     countInConversation: (key: ConversationKey): number =>
       countInConversation.get(key.participantUserId, key.coachUserId)!.n,
     /** Unread messages to the given side (those `take` accepts), marked delivered as they are handed out. */
