@@ -1,8 +1,10 @@
 import type { FakeAnswer } from '../../../../fixtures/http';
+import { participantJson } from '../../../../fixtures/participant';
 import { authenticationResponseJson, expIn, makeJwt } from '../../../../fixtures/authentication';
 import { Environment } from '../../Environment';
 import { SecureStorage } from '../../platform/storage/SecureStorage';
 import { Maybe } from '../../utils/Maybe';
+import { Participant } from '../participant/entities/Participant';
 import { SettingKey } from '../setting/SettingKey';
 import { Authentication } from './entities/Authentication';
 import { Credentials } from './entities/Credentials';
@@ -190,7 +192,7 @@ describe('AuthenticationService', () => {
     await core.settings().saveAuthentication(authentication);
     await core.settings().setDailyNotificationTime({ hour: 7, minute: 30 });
     await core.settings().remindUserToChooseChallengeLater();
-    core.participants().stream.next(Maybe.of({} as never));
+    core.participants().stream.next(Maybe.of(Participant.fromJson(participantJson())));
 
     await core.authentication().logout(undefined, true);
 

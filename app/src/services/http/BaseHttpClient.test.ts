@@ -1,6 +1,8 @@
 import { expIn, makeJwt } from '../../../../fixtures/authentication';
+import { participantJson } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
 import { Maybe } from '../../utils/Maybe';
+import { Participant } from '../participant/entities/Participant';
 import { Authentication } from '../authentication/entities/Authentication';
 import { coreRegistry, testHost, type CoreRegistry } from '../../testing/coreRegistry';
 import { BaseHttpClient } from './BaseHttpClient';
@@ -71,7 +73,7 @@ describe('BaseHttpClient', () => {
     'a token refused before its expiry is renewed once and the request sent again; %s',
     async (_name, arrange, ok, sent) => {
       signIn(makeJwt({ exp: expIn(600) }));
-      core.participants().stream.next(Maybe.of({} as never));
+      core.participants().stream.next(Maybe.of(Participant.fromJson(participantJson())));
       core.server.on(`GET ${url}`, { status: 401 });
       core.server.on(`GET ${Environment.tokenRefreshUrl}`, { body: { accessToken: renewed, refreshToken: null } });
       arrange();

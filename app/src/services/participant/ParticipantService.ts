@@ -16,9 +16,13 @@ export class ParticipantService {
 
   constructor(private readonly http: BaseHttpClient) {
     // Whoever publishes the participant, the zone it names is the one the app's dates are shown in.
-    this.stream.subscribe((participant) => {
-      const zone = participant.mapMaybe((p) => p.programmeTimeZone);
-      if (zone.isSomething) serverClock().useTimeZone(zone.some);
+    this.stream.subscribe({
+      next: (participant) => {
+        const zone = participant.mapMaybe((p) => p.programmeTimeZone);
+        if (zone.isSomething) serverClock().useTimeZone(zone.some);
+      },
+      // A failed stream is shown by its screens; the zone in use stays as it was.
+      error: () => undefined,
     });
   }
 
