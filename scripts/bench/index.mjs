@@ -1,6 +1,7 @@
 // The measurements `npm run bench` reports, in table order. Each module exports `name` and
 // `measure(context)` answering rows { figure, value, baseline, target, met?, command }.
 import * as allJavaScript from './allJavascript.mjs';
+import * as backup from './backup.mjs';
 import * as chatOpen from './chatOpen.mjs';
 import * as routeLoad from './routeLoad.mjs';
 import * as coldStart from './coldStart.mjs';
@@ -22,4 +23,5 @@ export const measurements = [
   hubFlood,
   chatOpen,
   routeLoad,
+  backup,
 ];

@@ -6,11 +6,19 @@ async function main(): Promise<void> {
   const config = loadConfig();
   if (config.dataDir === null) throw new Error('DATABASE_PATH is :memory:, so there is no file to back up.');
   const destination = process.argv[2] ?? defaultBackupPath(config.dataDir);
-  const { file, bytes } = await backupDatabase(config.databasePath, destination);
-  console.log(`Backup of ${config.databasePath} written to ${file} (${Math.round(bytes / 1024)} kB).`);
+  const { file, bytes, ms } = await backupDatabase(config.databasePath, destination, {
+    timeLimitMs: config.backupTimeLimitSeconds * 1000,
+  });
+  console.log(
+    `Backup of ${config.databasePath} written to ${file} (${Math.round(bytes / 1024)} kB in ${(ms / 1000).toFixed(1)} s).`,
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().then(
+  // The copying thread may still be busy after a time-out; nothing it does counts any more.
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

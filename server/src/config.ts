@@ -45,6 +45,8 @@ export interface ServerConfig {
   chatMessagesPerMinute: number;
   /** A registration without a valid participation code is refused (on by default in production). */
   requireParticipationCode: boolean;
+  /** How long `npm run backup` may take before it stops with an error. */
+  backupTimeLimitSeconds: number;
   /** SQLite's check of the database file at start-up. */
   databaseCheck: 'quick' | 'full' | 'off';
   /** Web Push signing; absent keys are generated once and kept in dataDir (or only in memory). */
@@ -97,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     hubQueuePerConnection: readInteger(env, 'HUB_QUEUE_LIMIT', 500, 1, 1_000_000),
     chatMessagesPerMinute: readInteger(env, 'CHAT_RATE_LIMIT', 30, 1, 1_000_000),
     requireParticipationCode: readFlag(env, 'REQUIRE_PARTICIPATION_CODE', env.NODE_ENV === 'production'),
+    backupTimeLimitSeconds: readInteger(env, 'BACKUP_TIME_LIMIT', 600, 1, 86_400),
     databaseCheck: readDatabaseCheck(env.DATABASE_CHECK),
     vapid: readVapid(env),
   };

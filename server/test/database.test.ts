@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_FILE_NAME } from '../src/auth/secret';
-import { backupDatabase, defaultBackupPath } from '../src/db/backup';
+import BetterSqlite3 from 'better-sqlite3';
+import { BackupTimedOut, backupDatabase, defaultBackupPath } from '../src/db/backup';
 import { DamagedDatabaseError } from '../src/db/database';
 import { ensureParticipant } from '../src/seed';
 import { startTestServer } from './support/testServer';
@@ -108,6 +109,68 @@ describe('a damaged database file, and backups', () => {
       }
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('a backup under steady writes', () => {
+  let dir: string;
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A WAL database of about 8 MB and a writer that commits a row every few milliseconds. */
+  function busyDatabase() {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-backup-'));
+    const file = path.join(dir, 'brisko.db');
+    const db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+    const insert = db.prepare('INSERT INTO notes (body) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < 8000; i++) insert.run('x'.repeat(1000));
+    })();
+    let writes = 0;
+    const writer = setInterval(() => {
+      insert.run(`write ${writes++}`);
+    }, 2);
+    return {
+      file,
+      get writes() {
+        return writes;
+      },
+      stop: () => {
+        clearInterval(writer);
+        db.close();
+      },
+    };
+  }
+
+  it('finishes with everything committed before it began, while writes go on', async () => {
+    const busy = busyDatabase();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const copy = path.join(dir, 'copy.db');
+      const result = await backupDatabase(busy.file, copy, { timeLimitMs: 60_000 });
+      expect(busy.writes).toBeGreaterThan(0);
+      const restored = new BetterSqlite3(copy, { readonly: true });
+      const { n } = restored.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number };
+      restored.close();
+      expect(n).toBeGreaterThanOrEqual(8000);
+      expect(result.bytes).toBeGreaterThan(8_000_000);
+    } finally {
+      busy.stop();
+    }
+  });
+
+  it('stops with a clear error at its time limit and leaves no partial copy', async () => {
+    const busy = busyDatabase();
+    try {
+      const copy = path.join(dir, 'copy.db');
+      const failed = backupDatabase(busy.file, copy, { timeLimitMs: 1 });
+      await expect(failed).rejects.toThrow(BackupTimedOut);
+      await expect(failed).rejects.toThrow(/did not finish within/);
+      await vi.waitFor(() => expect(fs.existsSync(copy)).toBe(false));
+    } finally {
+      busy.stop();
     }
   });
 });

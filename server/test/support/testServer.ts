@@ -38,6 +38,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     hubQueuePerConnection: 500,
     chatMessagesPerMinute: 1_000_000,
     requireParticipationCode: false,
+    backupTimeLimitSeconds: 600,
     databaseCheck: 'quick',
     ...overrides,
   };
