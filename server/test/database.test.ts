@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SECRET_FILE_NAME } from '../src/auth/secret';
 import BetterSqlite3 from 'better-sqlite3';
 import { BackupTimedOut, backupDatabase, defaultBackupPath } from '../src/db/backup';
-import { DamagedDatabaseError } from '../src/db/database';
+import { DamagedDatabaseError, openDatabase } from '../src/db/database';
 import { ensureParticipant } from '../src/seed';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
@@ -171,6 +171,55 @@ describe('a backup under steady writes', () => {
       await vi.waitFor(() => expect(fs.existsSync(copy)).toBe(false));
     } finally {
       busy.stop();
+    }
+  });
+});
+
+describe('what the start-up check finds', () => {
+  it('lets an index that no longer matches its table through the quick check, and refuses it with the full one', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-check-'));
+    try {
+      const file = path.join(dir, 'brisko.db');
+      const db = new BetterSqlite3(file);
+      db.exec("CREATE TABLE t (a TEXT); CREATE INDEX t_a ON t(a); INSERT INTO t VALUES ('deelnemer-een')");
+      const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_schema WHERE name = 't_a'").get() as {
+        rootpage: number;
+      };
+      const pageSize = db.pragma('page_size', { simple: true }) as number;
+      db.close();
+      // One byte changed inside the index's entry: every page is still well formed, but the entry
+      // no longer matches its row (SQLite keeps no checksums to notice a changed byte by itself).
+      const bytes = fs.readFileSync(file);
+      const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+      const at = page.indexOf('deelnemer-een');
+      page[at + 'deelnemer-ee'.length] = 'o'.charCodeAt(0);
+      fs.writeFileSync(file, bytes);
+
+      openDatabase(file, [], 'quick').close();
+      expect(() => openDatabase(file, [], 'full')).toThrow(DamagedDatabaseError);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('cannot see a changed byte in a row that no index holds, with either check', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-check-'));
+    try {
+      const file = path.join(dir, 'brisko.db');
+      const db = new BetterSqlite3(file);
+      db.exec("CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('Goed gedaan')");
+      db.close();
+      const bytes = fs.readFileSync(file);
+      bytes[bytes.indexOf('Goed gedaan')] = 'R'.charCodeAt(0);
+      fs.writeFileSync(file, bytes);
+
+      for (const check of ['quick', 'full'] as const) {
+        const opened = openDatabase(file, [], check);
+        expect(opened.prepare('SELECT body FROM notes').pluck().get()).toBe('Roed gedaan');
+        opened.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
