@@ -129,7 +129,8 @@ export function registerServices(
   registry.registerLazySingleton(JourneyService, () => new JourneyService(get(JourneyHttpClient)));
   registry.registerLazySingleton(
     ChooseChallengeService,
-    () => new ChooseChallengeService(http(), get(SettingService), get(ParticipantService), get(ChecklistService)),
+    () =>
+      new ChooseChallengeService(get(OutboxService), get(SettingService), get(ParticipantService), get(ChecklistService)),
   );
   registry.registerLazySingleton(
     OutboxService,

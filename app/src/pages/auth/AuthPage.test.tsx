@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { Environment } from '../../Environment';
 import type { CoreRegistry } from '../../testing/coreRegistry';
 import { appRegistry, routes } from '../../testing/appRegistry';
-import { AuthPage } from './AuthPage';
+import { AuthPage, sessionExpiredText } from './AuthPage';
+import { Maybe } from '../../utils/Maybe';
+import { Authentication } from '../../services/authentication/entities/Authentication';
+import { authenticationJson } from '../../../../fixtures/authentication';
 
 let core: CoreRegistry;
 
@@ -26,6 +29,16 @@ async function pressButton(user: ReturnType<typeof userEvent.setup>, name: strin
 }
 
 describe('AuthPage', () => {
+  it.each<[string, boolean, boolean]>([
+    ['ended by itself', false, true],
+    ['ended by the participant', true, false],
+  ])('a sign-in %s says so on the splash: %s', async (_case, manual, told) => {
+    core.authentication().stream.next(Maybe.of(Authentication.fromJson(authenticationJson())));
+    await core.authentication().logout(undefined, manual);
+    render(<AuthPage />);
+    expect(screen.queryByText(sessionExpiredText) !== null).toBe(told);
+  });
+
   it('switches between the login and the registration splash with the links', async () => {
     const user = userEvent.setup();
     render(<AuthPage />);

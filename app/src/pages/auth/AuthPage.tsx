@@ -6,9 +6,16 @@ import { LoginFlow } from './LoginFlow';
 import { LoginSplashScreen } from './LoginSplashScreen';
 import { RegisterFlow } from './RegisterFlow';
 import { RegisterSplashScreen } from './RegisterSplashScreen';
+import { AuthenticationService } from '../../services/authentication/AuthenticationService';
+import { useService } from '../../shared/useService';
+import { useStream } from '../../shared/useStream';
+import { StyledText } from '../../shared/text/StyledText';
 import styles from './widgets/auth.module.css';
 
+export const sessionExpiredText = 'Je sessie is verlopen. Log opnieuw in.';
+
 export function AuthPage() {
+  const expired = useStream(useService(AuthenticationService).sessionExpired).data === true;
   const [hasAccount, setHasAccount] = useState(true);
   const [page, setPage] = useState(0);
   // The flow is drawn at the first forward, in the same commit that starts the slide, so the
@@ -37,6 +44,11 @@ export function AuthPage() {
 
   return (
     <main className={styles.page}>
+      {expired && (
+        <p role="status" className={styles.expired}>
+          {StyledText.small(sessionExpiredText, { white: true, bold: true })}
+        </p>
+      )}
       <Pager page={page}>
         {hasAccount ? (
           <LoginSplashScreen forward={forward} switchAccountKind={setHasAccount} titleRef={splashTitle} />

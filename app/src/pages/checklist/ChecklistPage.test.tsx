@@ -220,6 +220,16 @@ describe('ChecklistPage next challenge', () => {
     expect(core.server.to(routes.checklist()).length).toBe(loadsBefore + 1);
   });
 
+  it('shows the choice again with the server\'s message when the choice made on its own is refused', async () => {
+    const core = await loadScreenData({ checklist: [doneToday()], participant: over });
+    core.server.on(chooseRoute(), { status: 400, body: { message: 'Deze challenge is niet beschikbaar.' } });
+    renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Deze challenge is niet beschikbaar.');
+    expect(screen.getByRole('button', { name: 'KIES NIEUWE CHALLENGE' })).toBeInTheDocument();
+    expect(screen.queryByText('Nieuwe challenge laden...')).toBeNull();
+    expect(core.server.to(chooseRoute())).toHaveLength(1);
+  });
+
   it('with two themes shows the choice, and after "remind me later" the old checklist', async () => {
     const two = subscriptionJson({
       subscriptionPrograms: [

@@ -61,6 +61,9 @@ function useRebuildOnEveryValue(stream: { subscribe(next: () => void): { unsubsc
   }, [stream]);
 }
 
+/** Said when the app's own choice of the next challenge failed without a reason of the server's. */
+export const choiceFailedText = 'Je nieuwe challenge kon niet gekozen worden. Kies hieronder opnieuw.';
+
 export function ChecklistPage({ stage }: ChecklistPageProps) {
   const checklistService = useService(ChecklistService);
   const subscriptionService = useService(SubscriptionService);
@@ -80,6 +83,7 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
   const subscription = useStream(services.subscription.stream);
   const checklist = useStream(services.checklist.stream);
   useRebuildOnEveryValue(services.subscription.stream);
+  const automaticFailure = useStream(services.chooseChallenge.automaticFailure).data;
   const scheduleCongratulation = useCongratulationCheck(stage);
   const choosing = useRef(false);
   const { width } = useKeptScreenSize();
@@ -117,7 +121,21 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
     const due =
       stage === OnboardingStage.completed && needsNextChallenge(services.participant.stream.value, current, now);
     automaticChoice = due ? onlyChallenge(current) : undefined;
-    if (automaticChoice) {
+    if (automaticChoice && automaticFailure !== undefined) {
+      // The choice made on the app's own did not go through: the participant sees it and chooses again.
+      shown = (
+        <ChooseChallengePage
+          subscription={current}
+          remindLater={async () => {
+            services.chooseChallenge.automaticFailure.next(undefined);
+            await services.settings.remindUserToChooseChallengeLater();
+            services.subscription.publishAgain();
+          }}
+          restingState={<NoAvailableNextChallengeState />}
+          notice={automaticFailure}
+        />
+      );
+    } else if (automaticChoice) {
       shown = <LoadingNetworkPlaceHolder message="Nieuwe challenge laden..." />;
     } else if (due && services.settings.shouldRemindUserToChooseChallenge) {
       const remindLater = async (): Promise<void> => {
@@ -186,14 +204,16 @@ export function ChecklistPage({ stage }: ChecklistPageProps) {
 
   // While the condition holds, every build sends the automatic choice again (one request at a time).
   useEffect(() => {
-    if (!automaticChoice || choosing.current) return;
+    if (!automaticChoice || choosing.current || automaticFailure !== undefined) return;
     const { program, challenge } = automaticChoice;
     choosing.current = true;
     void (async () => {
       try {
-        await services.chooseChallenge.chooseAndRefresh(program, challenge, { reloadAfterRefusal: false });
+        const result = await services.chooseChallenge.chooseAndRefresh(program, challenge);
+        if (!result.ok) services.chooseChallenge.automaticFailure.next(result.error ?? choiceFailedText);
       } catch (raised) {
         pretty(raised);
+        services.chooseChallenge.automaticFailure.next(choiceFailedText);
       } finally {
         choosing.current = false;
       }

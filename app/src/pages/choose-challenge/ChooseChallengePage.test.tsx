@@ -162,10 +162,8 @@ describe('ChooseChallengePage', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it.each<[string, number]>([
-    ['accepted', 200],
-    ['refused', 500],
-  ])('a choice the server has %s is sent once, then the participant and the checklist are reloaded', async (_name, status) => {
+  it('a choice the server has accepted is sent once, then the participant and the checklist are reloaded', async () => {
+    const status = 200;
     const user = userEvent.setup();
     const choose = `PATCH ${Environment.chooseChallengeUrl}`;
     core.server.on(choose, { status });
@@ -187,5 +185,22 @@ describe('ChooseChallengePage', () => {
     expect(order).toEqual([choose, routes.participant(), routes.checklist()]);
     expect(core.server.to(choose)[0].body).toEqual({ program: { id: 'food' }, id: 'fruit' });
     expect(heading()).toHaveTextContent('NIEUWE CHALLENGE');
+  });
+
+  it.each<[string, number, string]>([
+    ['refused', 400, 'Deze challenge hoort niet bij je abonnement.'],
+    ['not answered', 500, 'Je keuze wordt verstuurd zodra er weer verbinding is.'],
+  ])('a choice the server has %s says so above the button and loads nothing', async (_name, status, said) => {
+    const user = userEvent.setup();
+    const choose = `PATCH ${Environment.chooseChallengeUrl}`;
+    core.server.on(choose, { status, body: { message: 'Deze challenge hoort niet bij je abonnement.' } });
+    show();
+    await user.click(screen.getByRole('button', { name: 'KIES NIEUWE CHALLENGE' }));
+    await user.click(await screen.findByRole('button', { name: 'Thema Gezond eten' }));
+    await user.click(await screen.findByRole('button', { name: 'Twee stuks fruit' }));
+    await expectStep('NIEUWE CHALLENGE', 66);
+    await user.click(screen.getByRole('button', { name: 'CHALLENGE BEVESTIGEN' }));
+    expect(await screen.findByText(said)).toBeInTheDocument();
+    expect(core.server.to(routes.checklist())).toHaveLength(0);
   });
 });

@@ -11,6 +11,7 @@ import { Pager } from '../../platform/pager/Pager';
 import { focusWithoutScroll } from '../../shared/focus';
 import { useStream } from '../../shared/useStream';
 import { Maybe } from '../../utils/Maybe';
+import { StyledText } from '../../shared/text/StyledText';
 import { ChooseChallengeDetailPage } from './widgets/ChooseChallengeDetailPage';
 import { ChooseChallengeScaffold } from './widgets/ChooseChallengeScaffold';
 import { ChooseThemeScaffold } from './widgets/ChooseThemeScaffold';
@@ -23,6 +24,8 @@ export interface ChooseChallengePageProps {
   remindLater: () => unknown;
   /** What the host shows when there is nothing to choose from (its resting state). */
   restingState: ReactNode;
+  /** Why the choice is shown again (the app's own choice did not go through). */
+  notice?: string;
 }
 
 /** How long the pager takes to move one page (the pager's own transition lasts as long). */
@@ -34,7 +37,7 @@ function challengeOf(program: Maybe<Program>, challengeIndex: number): Maybe<Pos
   return program.mapMaybe((p) => Maybe.of(p.options[0]?.optionChallenges[challengeIndex]?.challenge));
 }
 
-export function ChooseChallengePage({ subscription, remindLater, restingState }: ChooseChallengePageProps) {
+export function ChooseChallengePage({ subscription, remindLater, restingState, notice }: ChooseChallengePageProps) {
   const [indices] = useState(() => ({ theme: new BehaviorSubject(0), challenge: new BehaviorSubject(0) }));
   const themeIndex = useStream(indices.theme).data ?? 0;
   const challengeIndex = useStream(indices.challenge).data ?? 0;
@@ -93,6 +96,11 @@ export function ChooseChallengePage({ subscription, remindLater, restingState }:
 
   return (
     <div ref={pages} className={styles.pages}>
+      {notice !== undefined && (
+        <p role="alert" className={styles.notice}>
+          {StyledText.small(notice, { white: true })}
+        </p>
+      )}
       <Pager page={page}>
         <PreChooseChallengeSplashScreen remindLater={remindLater} chooseNow={_forward} />
         <ChooseThemeScaffold programs={programs} select={_selectTheme} back={_back} />

@@ -71,6 +71,8 @@ async function direct(method: 'GET' | 'POST', url: string, body?: unknown, beare
 
 export class AuthenticationService {
   readonly stream = new BehaviorSubject<Maybe<Authentication>>(Maybe.nothing());
+  /** True after a sign-in ended by itself (a refused token, a failed renewal), until the next sign-in. */
+  readonly sessionExpired = new BehaviorSubject(false);
   private readonly signOuts: SignOutSender;
 
   constructor(
@@ -123,6 +125,7 @@ export class AuthenticationService {
     }
     // The new participant's first request must take the new token from the stream.
     if (outcome.ok) BaseHttpClient.clearTokenCache();
+    if (outcome.ok) this.sessionExpired.next(false);
     // Saved before it is shown: a reload right after the first signed-in screen must still find it.
     if (outcome.ok && outcome.value) await this.saveShown(outcome.value);
     this.stream.next(Maybe.of(outcome.value));
@@ -210,6 +213,8 @@ export class AuthenticationService {
    */
   async logout(context?: NavigationContext, manualLogout = false): Promise<void> {
     const ending = this.authentication.value;
+    // A sign-in that ends without the participant asking is told on the sign-in screen.
+    if (ending && !manualLogout) this.sessionExpired.next(true);
     this.stream.next(Maybe.nothing());
     this.participantService.stream.next(Maybe.nothing());
     this.participantService.dropCoach();

@@ -1,23 +1,23 @@
+import { Subject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { testHost } from '../../testing/coreRegistry';
-import { Result } from '../../utils/Result';
-import type { BaseHttpClient } from '../http/BaseHttpClient';
+import { HttpResponse } from '../http/HttpResponse';
+import type { Delivery, OutboxService, WriteOutcome } from '../outbox/OutboxService';
 import type { SettingService } from '../setting/SettingService';
 import { Program } from '../subscription/entities/Program';
 import { PossibleChallenge } from '../subscription/entities/PossibleChallenge';
-import { ChooseChallengeService } from './ChooseChallengeService';
+import { ChooseChallengeService, choiceWaitingText } from './ChooseChallengeService';
 
-type Choice = 'taken' | 'refused' | 'unsent';
-
-function service(choice: Choice) {
+function service(first: WriteOutcome) {
   const steps: string[] = [];
-  const http = {
-    patch: vi.fn(async () => {
+  const deliveries = new Subject<Delivery>();
+  const outbox = {
+    deliveries,
+    submit: vi.fn(() => {
       steps.push('choose');
-      if (choice === 'unsent') throw new TypeError('Failed to fetch');
-      return choice === 'taken' ? Result.success({}) : Result.failure('refused');
+      return { write: { id: 'op-1', kind: 'challengeChoice' }, outcome: Promise.resolve(first) };
     }),
-  } as unknown as BaseHttpClient;
+  } as unknown as OutboxService;
   const settings = { remindUserToChooseChallengeNow: async () => {} } as unknown as SettingService;
   const reload = (name: string) => ({
     updateFromNetwork: async () => {
@@ -26,11 +26,13 @@ function service(choice: Choice) {
       if (name === 'participant') throw new TypeError('Failed to fetch');
     },
   });
-  return { steps, chooser: new ChooseChallengeService(http, settings, reload('participant'), reload('checklist')) };
+  const chooser = new ChooseChallengeService(outbox, settings, reload('participant'), reload('checklist'));
+  return { steps, chooser, deliveries };
 }
 
 const program = Program.fromJson({ id: 'p1', name: 'Bewegen', options: [] });
 const challenge = PossibleChallenge.fromJson({ id: 'c1', name: 'Wandelen', activities: [] });
+const answer = new HttpResponse(200, 'OK', '{}');
 
 beforeEach(() => {
   Environment.host = testHost;
@@ -38,18 +40,21 @@ beforeEach(() => {
 });
 
 describe('chooseAndRefresh', () => {
-  it.each<[Choice, boolean, string[], boolean]>([
-    ['taken', true, ['choose', 'participant', 'checklist'], false],
-    ['taken', false, ['choose', 'participant', 'checklist'], false],
-    ['refused', true, ['choose', 'participant', 'checklist'], false],
-    ['refused', false, ['choose'], false],
-    ['unsent', true, ['choose', 'participant', 'checklist'], false],
-    ['unsent', false, ['choose'], true],
-  ])('a choice %s, reloading after a refusal %s: %j, raising %s', async (choice, reloadAfterRefusal, steps, raises) => {
-    const { chooser, steps: taken } = service(choice);
-    const outcome = chooser.chooseAndRefresh(program, challenge, { reloadAfterRefusal });
-    if (raises) await expect(outcome).rejects.toThrow('Failed to fetch');
-    else await outcome;
+  it.each<[string, WriteOutcome, string[], string | undefined]>([
+    ['taken', { kind: 'delivered', response: answer }, ['choose', 'participant', 'checklist'], undefined],
+    ['refused', { kind: 'refused', message: 'Niet beschikbaar.' }, ['choose'], 'Niet beschikbaar.'],
+    ['waiting for a connection', { kind: 'waiting' }, ['choose'], choiceWaitingText],
+  ])('a choice %s reloads %j and answers why not', async (_name, first, steps, why) => {
+    const { chooser, steps: taken } = service(first);
+    const chosen = await chooser.chooseAndRefresh(program, challenge);
     expect(taken).toEqual(steps);
+    expect(chosen.ok ? undefined : chosen.error).toBe(why);
+  });
+
+  it('reloads once a choice that waited reaches the server', async () => {
+    const { chooser, steps, deliveries } = service({ kind: 'waiting' });
+    await chooser.chooseAndRefresh(program, challenge);
+    deliveries.next({ write: { id: 'op-1', kind: 'challengeChoice' } as Delivery['write'], response: answer });
+    await vi.waitFor(() => expect(steps).toEqual(['choose', 'participant', 'checklist']));
   });
 });

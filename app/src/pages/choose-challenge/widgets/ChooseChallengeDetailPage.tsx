@@ -29,9 +29,11 @@ export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseCh
   const activity = firstActivity(challenge);
   const side = width * 0.075;
 
-  // The choice's answer is not read: the reloaded participant tells the checklist screen whether the
-  // new challenge has begun, and a refused choice simply leaves this page up.
-  const confirm = (): Promise<void> => chooseChallengeService.chooseAndRefresh(program, challenge);
+  // A refused choice, or one waiting for a connection, stays on this page and says so above the button.
+  const confirm = async (): Promise<void> => {
+    const chosen = await chooseChallengeService.chooseAndRefresh(program, challenge);
+    if (!chosen.ok) throw new Error(chosen.error);
+  };
 
   return (
     <div className={styles.page} style={{ '--page-background-color': cssColor(color) } as CSSProperties}>
@@ -51,7 +53,7 @@ export function ChooseChallengeDetailPage({ program, challenge, back }: ChooseCh
       {activity ? <ActivityHeader activity={activity} /> : null}
       <div className={styles.body} style={{ '--side': `${side}px` } as CSSProperties}>
         <BriskoMarkdown content={challenge.description} />
-        <Button text="challenge bevestigen" onClick={confirm} whiteText showError={false} verticalPadding={16} />
+        <Button text="challenge bevestigen" onClick={confirm} whiteText showError verticalPadding={16} />
       </div>
     </div>
   );
