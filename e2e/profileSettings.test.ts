@@ -2,7 +2,7 @@
 // streaks, the daily reminder on the time wheels, a password change with its delayed sign-out, and
 // deleting the account.
 import type { Page } from '@playwright/test';
-import { button, codeBoxes, shows, signInWithCode, typeCode } from './support/auth';
+import { button, codeBoxes, shows, signInWithCode, tokenPairFor, typeCode } from './support/auth';
 import { mailCount, waitForCode } from './support/mailbox';
 import { expect, requireBuiltApp, test } from './support/server';
 
@@ -123,6 +123,53 @@ test('the reminder set on the wheels survives a reload and is gone after signing
   await signInAs(page, baseURL!, email);
   await openSettings(page, 'Notificaties');
   await expect(reminder).toHaveAttribute('aria-checked', 'false');
+});
+
+test('the chat switch shows what the server does, goes back when a change is refused, and sign-out reaches the server', async ({
+  page,
+  baseURL,
+}) => {
+  const email = 'later@brisko.test';
+  await signInAs(page, baseURL!, email);
+  // On another device the participant turned chat pushes on; this phone never touched the switch.
+  await stepPastResendPause(baseURL!);
+  const elsewhere = await tokenPairFor(baseURL!, email);
+  const changed = await fetch(`${baseURL}/api/participants/current`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${elsewhere.accessToken}` },
+    body: JSON.stringify({ shouldNotifyOnChat: true }),
+  });
+  expect(changed.status).toBe(200);
+
+  await openSettings(page, 'Notificaties');
+  const chat = page.getByRole('switch', { name: 'Chat' });
+  await expect(chat).toHaveAttribute('aria-checked', 'true');
+
+  await page.route('**/api/participants/current', (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 503, body: '{"message":"Even niet."}' })
+      : route.fallback(),
+  );
+  await chat.click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Je keuze voor chatmeldingen is niet opgeslagen. Probeer het later opnieuw.',
+  );
+  await expect(chat).toHaveAttribute('aria-checked', 'true');
+  if (process.env.BRISKO_SHOTS)
+    await page.screenshot({ path: `${process.env.BRISKO_SHOTS}/notifications-refused.png` });
+  await page.unroute('**/api/participants/current');
+
+  await page.getByRole('button', { name: 'Terug', exact: true }).click();
+  const signOut = page.waitForRequest((request) => request.url().endsWith('/api/users/current/sign-out'));
+  await (await button(page, 'UITLOGGEN')).click();
+  const sent = await signOut;
+  expect(sent.method()).toBe('POST');
+  await shows(page, 'Welkom!');
+  // The other device's sign-in is its own and carries on.
+  const still = await fetch(`${baseURL}/api/participants/current`, {
+    headers: { Authorization: `Bearer ${elsewhere.accessToken}` },
+  });
+  expect(still.status).toBe(200);
 });
 
 test('after a password change the participant is signed out and signs in again by code', async ({ page, baseURL }) => {
