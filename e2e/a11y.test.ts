@@ -1,4 +1,4 @@
-// Accessibility of every screen: no serious or critical axe finding, one title (h1) and a main landmark
+// Accessibility of every screen: no axe finding above minor under the WCAG 2.2 AA rules, one title (h1) and a main landmark
 // per screen, focus on a pushed page's title and back on closing, reduced motion as a short cross-fade,
 // and text that still fits at 200 percent zoom.
 import AxeBuilder from '@axe-core/playwright';
@@ -42,8 +42,8 @@ interface ContrastData {
 const isDesignColourPair = (data: ContrastData | undefined) =>
   designColourPairs.some((pair) => pair.fg === data?.fgColor && pair.bg === data?.bgColor);
 
-/** The serious and critical findings of axe on what the page shows now, as short lines. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/** The moderate, serious and critical findings of axe on what the page shows now, as short lines. */
+async function axeFindings(page: Page): Promise<string[]> {
   // Axe scrolls elements into view to measure them; put every scrolled box back afterwards, or a pager
   // that axe scrolled shows half of two pages.
   // Colours are measured as painted: a cross-fade still running (slow on a busy machine) reads as low contrast.
@@ -58,7 +58,12 @@ async function seriousFindings(page: Page): Promise<string[]> {
   const scrolled = await page.evaluate(() =>
     Array.from(document.querySelectorAll('*'), (element) => [element.scrollLeft, element.scrollTop]),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // The WCAG 2.2 rules too (target size is off by default), besides axe's best practices.
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  const ran = [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable];
+  expect(ran.map((rule) => rule.id), 'the WCAG 2.2 target size is checked').toContain('target-size');
   await page.evaluate((positions) => {
     Array.from(document.querySelectorAll('*')).forEach((element, i) => {
       const [left, top] = positions[i] ?? [0, 0];
@@ -66,7 +71,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
     });
   }, scrolled);
   return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => violation.impact !== 'minor')
     .flatMap((violation) =>
       violation.nodes
         .filter(
@@ -84,7 +89,7 @@ async function checkScreen(page: Page, name: string, title: string | RegExp): Pr
   await expect.soft(headings, `${name}: one title`).toHaveCount(1);
   await expect.soft(headings.first(), `${name}: its title`).toHaveText(title);
   await expect.soft(page.getByRole('main').first(), `${name}: a main landmark`).toBeVisible();
-  expect.soft(await seriousFindings(page), `${name}: axe findings`).toEqual([]);
+  expect.soft(await axeFindings(page), `${name}: axe findings`).toEqual([]);
 }
 
 async function newPage(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<Page> {

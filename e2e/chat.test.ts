@@ -150,6 +150,8 @@ test('participant and coach chat live; the history shows its days and times; the
   await coachPage.getByLabel('Bericht', { exact: true }).fill('Ben je er nog?');
   await coachPage.getByRole('button', { name: 'Versturen' }).click();
   await expect(row(page, 'Ben je er nog?')).toBeVisible();
+  // A screen reader hears it through the app's one polite live region.
+  await expect(page.locator('[aria-live="polite"]')).toHaveText('Nieuw bericht van je coach: Ben je er nog?');
   await expect(page.getByRole('separator', { name: 'Vandaag' })).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Typ een bericht' }).fill('Ja, het ging goed!');

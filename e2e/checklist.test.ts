@@ -59,6 +59,9 @@ test('a running challenge is ticked for today and then says "Blijf zo doorgaan!"
   await (await button(page, 'Gedaan')).click();
   expect((await ticked).status()).toBe(200);
   await shows(page, 'Blijf zo doorgaan!');
+  // A screen reader hears the day's result through the app's one polite live region.
+  await expect(page.locator('[aria-live="polite"]')).toHaveCount(1);
+  await expect(page.locator('[aria-live="polite"]')).toHaveText('Blijf zo doorgaan!');
   await expect.poll(async () => Number(await progress(page).getAttribute('aria-valuenow'))).toBeGreaterThan(before);
   await refreshed;
   // A request the tick set off late (a badge asking again, a second refresh) would leave within this rest.

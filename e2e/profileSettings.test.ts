@@ -85,7 +85,8 @@ test('the reminder set on the wheels survives a reload and is gone after signing
   await page.keyboard.press('Home');
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowUp');
   await expect(minutes).toHaveAttribute('aria-valuetext', '05 minuten');
-  await expect(sheet.getByText('Gekozen tijd: 07:05')).toBeAttached();
+  // Said from inside the sheet: the page behind an open modal dialog is inert.
+  await expect(sheet.locator('[aria-live="polite"]')).toHaveText('Gekozen tijd: 07:05');
   await sheet.getByRole('button', { name: 'GEREED' }).click();
   await expect(sheet).toBeHidden();
   await expect(reminder).toHaveAttribute('aria-checked', 'true');

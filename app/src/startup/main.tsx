@@ -5,6 +5,7 @@ import './readAhead';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { AppInitializer } from '../services/AppInitializer';
+import { announcer } from '../platform/announcer/Announcer';
 import { registerServiceWorker } from '../platform/sw/registerServiceWorker';
 import { parseApiOrigin } from '../utils/apiOrigin';
 import { textOf } from '../utils/Result';
@@ -22,6 +23,8 @@ function showFailure(raised: unknown): void {
 }
 
 function showRoot(): void {
+  // In the page before anything has to be said, so every reader hears the first message too.
+  announcer().attach();
   const root = createRoot(rootElement());
   const startUp = new StartUp();
   void startUp.beforeFirstRender().finally(() => root.render(<App startUp={startUp} />));

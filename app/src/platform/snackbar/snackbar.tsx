@@ -1,6 +1,7 @@
 // A short message bar at the bottom of the app frame, one at a time.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import { announcer } from '../announcer/Announcer';
 import styles from './snackbar.module.css';
 
 export interface SnackbarHandle {
@@ -32,6 +33,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       show(text: string, durationMs = 4000): void {
         clearTimeout(timer.current);
         setMessage({ id: nextId.current++, text });
+        announcer().announce(text);
         timer.current = setTimeout(() => setMessage(null), durationMs);
       },
       hide,
@@ -44,7 +46,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={handle}>
       {children}
-      <div className={styles.host} role="status" aria-live="polite">
+      {/* The live region says it; the bar only shows it. */}
+      <div className={styles.host}>
         {message ? (
           <div key={message.id} className={styles.bar}>
             {message.text}

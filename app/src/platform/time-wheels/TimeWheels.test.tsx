@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { TimeWheels } from './TimeWheels';
 import type { WheelTime } from './TimeWheels';
@@ -56,7 +56,7 @@ describe('TimeWheels', () => {
     expect(onChange).toHaveBeenLastCalledWith({ hour: 7, minute: 1 });
   });
 
-  it('picks a tapped value, and tells the chosen time to assistive technology', () => {
+  it('picks a tapped value, and tells the chosen time to assistive technology', async () => {
     const onChange = vi.fn();
     render(<Controlled start={{ hour: 7, minute: 30 }} onChange={onChange} />);
     fireEvent.click(within(minutes()).getByText('05'));
@@ -64,6 +64,6 @@ describe('TimeWheels', () => {
     expect(hours()).toHaveAttribute('aria-valuetext', '07 uur');
     expect(minutes()).toHaveAttribute('aria-valuenow', '5');
     expect(minutes()).toHaveAttribute('aria-valuetext', '05 minuten');
-    expect(screen.getByText('Gekozen tijd: 07:05')).toHaveAttribute('aria-live', 'polite');
+    await waitFor(() => expect(document.querySelector('[data-announcer]')).toHaveTextContent('Gekozen tijd: 07:05'));
   });
 });

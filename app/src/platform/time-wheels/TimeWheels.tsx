@@ -3,6 +3,7 @@
 // and a tap on a value picks it. The chosen time is announced politely.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
+import { announcer } from '../announcer/Announcer';
 import styles from './TimeWheels.module.css';
 
 export interface WheelTime {
@@ -141,6 +142,14 @@ export function TimeWheels({ time, onChange }: TimeWheelsProps) {
   useLayoutEffect(() => {
     latest.current = time;
   }, [time]);
+  // The reader hears the time the wheels stopped on, not the one they opened with.
+  const chosen = `Gekozen tijd: ${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
+  const said = useRef(chosen);
+  useEffect(() => {
+    if (chosen === said.current) return;
+    said.current = chosen;
+    announcer().announce(chosen);
+  }, [chosen]);
 
   const setHour = useCallback(
     (hour: number) => {
@@ -169,9 +178,6 @@ export function TimeWheels({ time, onChange }: TimeWheelsProps) {
         :
       </span>
       <Wheel label="Minuten" unit="minuten" count={60} pageStep={10} value={time.minute} onChange={setMinute} />
-      <div className="visually-hidden" aria-live="polite" aria-atomic="true">
-        {`Gekozen tijd: ${twoDigits(time.hour)}:${twoDigits(time.minute)}`}
-      </div>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '../../style/colors';
 import { Palette } from '../../style/palette';
 import { StyledText } from '../text/StyledText';
+import { useAnnouncement } from '../useAnnouncement';
 import styles from './Button.module.css';
 
 export interface ButtonProps {
@@ -42,6 +43,7 @@ export function Button({ text, onClick, enabled, showError, whiteText, color, ic
   const [busy, setBusy] = useState(false);
   const [disabled, setDisabled] = useState(firstDisabled);
   const [error, setError] = useState<string | null>(null);
+  useAnnouncement(showError && error !== null ? error : undefined);
   const [shakes, setShakes] = useState(0);
 
   const mounted = useRef(false);
@@ -115,7 +117,7 @@ export function Button({ text, onClick, enabled, showError, whiteText, color, ic
   return (
     <div className={styles.column}>
       {showError && error !== null ? (
-        <div className={styles.error} aria-live="polite">
+        <div className={styles.error}>
           {StyledText.medium(error, { centre: true })}
         </div>
       ) : null}

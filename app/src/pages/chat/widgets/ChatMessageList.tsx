@@ -1,7 +1,8 @@
 // The conversation: connects the chat while it is shown, and lays the messages out from the newest at the bottom.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ChatService } from '../../../services/chat/ChatService';
 import type { ChatMessage } from '../../../services/chat/entities/ChatMessage';
+import { announcer } from '../../../platform/announcer/Announcer';
 import { useService } from '../../../shared/useService';
 import { EmptyState } from '../../../shared/EmptyState';
 import { StyledText } from '../../../shared/text/StyledText';
@@ -11,7 +12,7 @@ import { pretty } from '../../../utils/prettyPrint';
 import { Side } from '../../../utils/Side';
 import { BottomAnchoredList } from './BottomAnchoredList';
 import { ChatDayDivider } from './ChatDayDivider';
-import { ChatMessageWidget } from './ChatMessageWidget';
+import { ChatMessageWidget, chatNotSentText, chatWaitingText } from './ChatMessageWidget';
 import { chatRowLayout } from './chatLayout';
 import styles from './ChatMessageList.module.css';
 
@@ -52,6 +53,7 @@ function Conversation({
   messages: readonly ChatMessage[];
   onRetry: (clientId: string) => void;
 }) {
+  useChatAnnouncements(messages);
   const renderRow = useCallback(
     (index: number) => {
       const message = messages[index];
@@ -75,4 +77,28 @@ function Conversation({
     [messages, onRetry],
   );
   return <BottomAnchoredList count={messages.length} renderRow={renderRow} label="Berichten" />;
+}
+
+/**
+ * Has the live region say what changed in the conversation while it is open: a new message from the
+ * coach (once, even when the server hands it over twice), or a message of the participant's own that is
+ * on its way or was not sent.
+ */
+function useChatAnnouncements(messages: readonly ChatMessage[]): void {
+  const shown = useRef(new Set(messages));
+  const heard = useRef(new Set(messages.flatMap((message) => (message.id === undefined ? [] : [message.id]))));
+  useEffect(() => {
+    const changed = messages.filter((message) => !shown.current.has(message));
+    shown.current = new Set(messages);
+    for (const message of changed.reverse()) {
+      if (message.side === Side.left) {
+        if (message.id !== undefined && heard.current.has(message.id)) continue;
+        if (message.id !== undefined) heard.current.add(message.id);
+        announcer().announce(`Nieuw bericht van je coach: ${message.message ?? ''}`);
+        return;
+      }
+      if (message.delivery.state === 'waiting') return announcer().announce(chatWaitingText);
+      if (message.delivery.state === 'failed') return announcer().announce(chatNotSentText);
+    }
+  }, [messages]);
 }

@@ -75,7 +75,7 @@ function DeliveryLine({ message, onRetry }: Pick<ChatMessageWidgetProps, 'messag
   if (delivery.state === 'sent' || clientId === undefined) return null;
   if (delivery.state === 'waiting') {
     return (
-      <span className={styles.delivery} role="status">
+      <span className={styles.delivery}>
         <SvgIcon src="assets/icons/clock.svg" tint={Palette.darkBlue} width={12} />
         {StyledText.small(chatWaitingText)}
       </span>

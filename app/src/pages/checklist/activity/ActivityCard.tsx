@@ -7,6 +7,7 @@ import { cssColor } from '../../../style/colors';
 import { Palette } from '../../../style/palette';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
+import { useAnnouncement } from '../../../shared/useAnnouncement';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { useService } from '../../../shared/useService';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
@@ -64,6 +65,7 @@ function PlainActivityCard({ activity, dayNumber, openPage }: Omit<ActivityCardP
 
 function ReadBar({ activity }: { activity: BaseActivity }) {
   const { waiting, refusal } = useService(ChecklistService).writeState(activity);
+  useAnnouncement(waiting ? waitingText : refusal);
   if (waiting) {
     return (
       <div
@@ -77,7 +79,7 @@ function ReadBar({ activity }: { activity: BaseActivity }) {
   }
   if (refusal !== undefined) {
     return (
-      <div role="alert" className={`${styles.bar} ${styles.refused}`}>
+      <div className={`${styles.bar} ${styles.refused}`}>
         {StyledText.small(refusal, { white: true })}
       </div>
     );

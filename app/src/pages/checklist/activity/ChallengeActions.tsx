@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import { ChallengeBusyService } from '../../../services/checklist/ChallengeBusyService';
 import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import type { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
 import { useService } from '../../../shared/useService';
 import { ColorChanger } from '../../../style/ColorChanger';
 import { cssColor } from '../../../style/colors';
@@ -9,11 +10,15 @@ import { Palette } from '../../../style/palette';
 import { SvgIcon } from '../../../shared/SvgIcon';
 import { StyledText } from '../../../shared/text/StyledText';
 import { useDelayedAction } from '../../../shared/useDelayedAction';
+import { useAnnouncement } from '../../../shared/useAnnouncement';
 import { useStream } from '../../../shared/useStream';
 import styles from './ChallengeActions.module.css';
 
 /** What a write still on the phone says instead of its result. */
 export const waitingText = 'Wordt verstuurd…';
+
+const recordedDone = 'Blijf zo doorgaan!';
+const recordedNotDone = 'Morgen weer een kans';
 
 /** How long a tap on the cross or the check mark waits before it acts. */
 export const challengeTapDelayMs = 100;
@@ -27,6 +32,7 @@ export function ChallengeActions() {
   const later = useDelayedAction(challengeTapDelayMs);
 
   const challenge = service.stream.value.mapMaybe((checklist) => checklist.challenge);
+  useAnnouncement(spokenChange(service, challenge.value ?? undefined, busy));
   if (challenge.isNothing) return null;
   const current = challenge.some;
   const dark = { '--bar-color': cssColor(ColorChanger.darken(current.color, 0.1)) } as CSSProperties;
@@ -58,17 +64,17 @@ export function ChallengeActions() {
     const done = current.todaysExecution.some.done;
     // Shown as recorded only once the server has it; until then the phone says it is on its way.
     return (
-      <div className={waiting ? styles.bar : `${styles.bar} ${styles.recorded}`} style={dark} aria-live="polite">
+      <div className={waiting ? styles.bar : `${styles.bar} ${styles.recorded}`} style={dark}>
         <SvgIcon src={done ? 'assets/icons/check.svg' : 'assets/icons/cross.svg'} tint={white} width={18} />
         {waiting && <SvgIcon src="assets/icons/clock.svg" tint={white} width={16} />}
-        {StyledText.small(waiting ? waitingText : done ? 'Blijf zo doorgaan!' : 'Morgen weer een kans', { white: true })}
+        {StyledText.small(waiting ? waitingText : done ? recordedDone : recordedNotDone, { white: true })}
       </div>
     );
   }
   return (
     <>
       {refusal !== undefined && (
-        <p role="alert" className={styles.refusal} style={dark}>
+        <p className={styles.refusal} style={dark}>
           {StyledText.small(refusal, { white: true })}
         </p>
       )}
@@ -82,4 +88,19 @@ export function ChallengeActions() {
       </div>
     </>
   );
+}
+
+/** What the bar says that a screen reader should hear when it changes: today's result, on its way, or refused. */
+function spokenChange(
+  service: ChecklistService,
+  current: ChallengeActivity | undefined,
+  busy: boolean,
+): string | undefined {
+  if (busy || current === undefined || !current.read) return undefined;
+  const { waiting, refusal } = service.writeState(current);
+  if (current.todaysExecution.isSomething) {
+    if (waiting) return waitingText;
+    return current.todaysExecution.some.done ? recordedDone : recordedNotDone;
+  }
+  return refusal;
 }
