@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock } from '../src/clock';
 import { checkEndpoint, EndpointRefused } from '../src/push/subscription';
-import { resolveVapidKeys, VAPID_FILE_NAME } from '../src/push/vapid';
+import { resolveVapidKeys, VAPID_FILE_NAME, vapidSubjectWarning } from '../src/push/vapid';
+import { seedDemo } from '../src/seed/programme';
+import { enrol } from '../src/seed/programme/history';
 import { defaultCoach, makeParticipant } from './hubHelpers';
 import { LONG_TOKENS, actingAs, useTestCatalogue } from './support/programme';
 import { PushReceiver } from './support/pushReceiver';
@@ -17,16 +19,20 @@ import type { SignedIn, TestServer } from './support/testServer';
 // 07:00 in Amsterdam (winter time, UTC+1) on a Monday.
 const START = Date.UTC(2026, 0, 5, 6, 0, 0);
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 let receiver: PushReceiver;
 let servers: TestServer[];
 let now: number;
 const clock = () => new Clock(() => now);
 
-async function server(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+async function server(
+  overrides: Parameters<typeof startTestServer>[0] = {},
+  push: NonNullable<Parameters<typeof startTestServer>[1]>['push'] = {},
+): Promise<TestServer> {
   const started = await startTestServer(
     { ...LONG_TOKENS, ...overrides },
-    { clock: clock(), pushTickMs: 0, push: { retryDelaysMs: [5, 5] } },
+    { clock: clock(), pushTickMs: 0, push: { retryDelaysMs: [5, 5], ...push } },
   );
   servers.push(started);
   return started;
@@ -51,6 +57,11 @@ async function tickAt(s: TestServer, ms: number): Promise<void> {
   now = ms;
   await s.ctx.push.scheduler.tick();
   await s.ctx.push.service.settled();
+}
+
+/** Sets the fake clock so that the server's own (which sign-ups step on) reads `ms`. */
+function serverTimeIs(s: TestServer, ms: number): void {
+  now = ms - (s.clock.nowMs() - now);
 }
 
 beforeEach(async () => {
@@ -157,6 +168,133 @@ describe('the daily reminder', () => {
       for (const s of servers) await s.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the daily reminder as a phone rings it', () => {
+  it('skips a minute that has begun, rings a later time set the same day, and once for a minute set twice', async () => {
+    const s = await server();
+    useTestCatalogue(s);
+    const lotte = await s.signUpAndIn();
+    await subscribe(s, lotte, receiver.device('phone'));
+    const rings = () => receiver.to('phone').length;
+    const setAt = async (ms: number, hour: number, minute: number) => {
+      serverTimeIs(s, ms);
+      await remindAt(s, lotte, hour, minute);
+    };
+    const tick = async (ms: number) => {
+      serverTimeIs(s, ms);
+      await s.ctx.push.scheduler.tick();
+      await s.ctx.push.service.settled();
+    };
+    const at = (minutes: number, seconds = 0) => START + minutes * MINUTE + seconds * 1000;
+
+    // Switched on at 07:30:20, which takes the current minute: that one has begun, so tomorrow.
+    await setAt(at(30, 20), 7, 30);
+    await tick(at(30, 30));
+    await tick(at(45));
+    expect(rings()).toBe(0);
+    // A later time chosen on the wheels rings today.
+    await setAt(at(46), 7, 50);
+    await tick(at(50, 5));
+    expect(rings()).toBe(1);
+    // Moved on, back and on again within a minute: the minute rings once.
+    await setAt(at(50, 30), 7, 51);
+    await setAt(at(50, 40), 7, 52);
+    await setAt(at(50, 50), 7, 51);
+    await tick(at(51, 1));
+    await tick(at(51, 40));
+    await tick(at(52, 5));
+    expect(rings()).toBe(2);
+
+    // The next day only the time set last rings.
+    await tick(at(24 * 60 + 50, 5));
+    await tick(at(24 * 60 + 51, 5));
+    expect(rings()).toBe(3);
+    // Nobody looked for days: today's moment, just passed, still rings; the claims of days long gone
+    // are pruned.
+    await tick(at(5 * 24 * 60 + 52));
+    expect(rings()).toBe(4);
+    const slots = s.ctx.db.prepare('SELECT slot FROM reminder_sends ORDER BY at').pluck().all();
+    expect(slots).toEqual(['daily:2026-01-10:471']);
+  });
+
+  it('takes the rows due in batches within one round', async () => {
+    const s = await server({}, { roundBatch: 2 });
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    for (const name of names) {
+      const user = await makeParticipant(s, `${name}@example.nl`, null);
+      await s.call('PATCH', '/api/participants/current/firebase/token', {
+        token: user.token,
+        body: { firebaseToken: receiver.device(name).token },
+      });
+      await s.call('PUT', '/api/participants/current/reminders', {
+        token: user.token,
+        body: { daily: { hour: 7, minute: 30 }, timeZone: 'Europe/Amsterdam', notices: [] },
+      });
+    }
+    await tickAt(s, START + 30 * MINUTE);
+    expect(receiver.received.map((p) => p.device).sort()).toEqual(names);
+  });
+});
+
+describe('the notice the day before the start', () => {
+  const dayBefore = {
+    kind: 'notice',
+    title: 'Nog één dag...',
+    body: 'Bereid je voor, morgen begint jouw Brisko avontuur!',
+    target: 'checklist',
+  };
+
+  it('is planned by the server from the start, sent once 24 hours before it, also when the app hands it too', async () => {
+    const s = await server();
+    useTestCatalogue(s);
+    const lotte = await s.signUpAndIn();
+    const participant = s.ctx.queries.participants.findByUserId(lotte.id)!;
+    // A registration starts now: nothing to announce.
+    expect(s.ctx.push.queries.noticesOf(participant.id)).toEqual([]);
+    await subscribe(s, lotte, receiver.device('phone'));
+    const startMs = START + 5 * DAY + 2 * 60 * MINUTE;
+    enrol(s.ctx, participant.id, 'test-plan', new Date(startMs).toISOString());
+    // Moved before its notice is due: the notice moves with it.
+    const movedMs = startMs + 2 * DAY;
+    s.ctx.db
+      .prepare('UPDATE subscriptions SET start_at = ? WHERE participant_id = ?')
+      .run(new Date(movedMs).toISOString(), participant.id);
+    await tickAt(s, startMs - DAY);
+    expect(receiver.to('phone')).toHaveLength(0);
+
+    // The app, seeing the countdown, hands the same notice; it is the server's, and goes once.
+    const handed = await s.call('PUT', '/api/participants/current/reminders', {
+      token: lotte.accessToken,
+      body: {
+        daily: null,
+        timeZone: 'Europe/Amsterdam',
+        notices: [{ id: 0, at: new Date(movedMs - DAY).toISOString(), ...dayBefore }].map(
+          ({ id, at, title, body }) => ({ id, at, title, body }),
+        ),
+      },
+    });
+    expect(handed.status).toBe(200);
+    await tickAt(s, movedMs - DAY - MINUTE);
+    expect(receiver.to('phone')).toHaveLength(0);
+    await tickAt(s, movedMs - DAY);
+    await tickAt(s, movedMs - DAY + 10 * MINUTE);
+    expect(receiver.to('phone').map((p) => p.message)).toEqual([dayBefore]);
+    expect(s.ctx.push.queries.noticesOf(participant.id)).toEqual([]);
+  });
+
+  it('reaches a demo participant whose start is ahead while the app stays closed', async () => {
+    const s = await server();
+    seedDemo(s.ctx.db, s.clock);
+    const later = s.ctx.queries.participants.findByUserId(s.ctx.queries.users.findByEmail('later@brisko.test')!.id)!;
+    const [notice] = s.ctx.push.queries.noticesOf(later.id);
+    expect(notice.atMs).toBe(s.ctx.push.queries.subscriptionStartMs(later.id)! - DAY);
+    await tickAt(s, notice.atMs - (s.clock.nowMs() - now));
+    const outbox = (await s.call('GET', '/dev/push-outbox')).json as { participantId: string; title: string }[];
+    expect(outbox.filter((entry) => entry.participantId === later.id).map((entry) => entry.title)).toEqual([
+      'Nog één dag...',
+    ]);
   });
 });
 
@@ -328,5 +466,15 @@ describe('endpoint addresses', () => {
   it('takes VAPID keys from the settings when given', () => {
     const given = { publicKey: 'BPub', privateKey: 'priv', subject: 'https://brisko.example' };
     expect(resolveVapidKeys(given, null)).toEqual(given);
+  });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['a production start with the default subject', true, 'mailto:noreply@brisko.test', true],
+    ['a production start with its own subject', true, 'mailto:beheer@praktijk.nl', false],
+    ['a development start with the default subject', false, 'mailto:noreply@brisko.test', false],
+  ])('warns about VAPID_SUBJECT at %s: %s', (_case, production, subject, warns) => {
+    const warning = vapidSubjectWarning({ production, vapid: { publicKey: null, privateKey: null, subject } });
+    if (warns) expect(warning).toContain('VAPID_SUBJECT');
+    else expect(warning).toBeNull();
   });
 });

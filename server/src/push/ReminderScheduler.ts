@@ -165,7 +165,12 @@ export class ReminderScheduler {
     const rows = this.queries.transaction(() => {
       const due = this.queries.dueSchedules(nowMs, this.batch);
       for (const row of due) {
-        const send = this.dailyDue(row, nowMs, at);
+        const dueMs = this.latestMoment(row, nowMs);
+        if (dueMs > nowMs) {
+          this.queries.setNextDue(row.participantId, dueMs);
+          continue;
+        }
+        const send = this.dailyDue(row, dueMs, at);
         if (send) sends.push(send);
         this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
       }
@@ -175,10 +180,23 @@ export class ReminderScheduler {
     return rows === this.batch;
   }
 
-  /** The push for a daily moment that is due, when it is today's, not yet sent and not already done. */
-  private dailyDue(row: ScheduleRow, nowMs: number, at: string): Send | undefined {
-    const due = localMoment(row.nextDueMs!, row.timeZone);
-    if (due.date !== localMoment(nowMs, row.timeZone).date) return undefined;
+  /**
+   * The moment a due row stands for now: moments of earlier days are gone (the server was down, or the
+   * development clock jumped), but today's is still sent when it has passed meanwhile. Answers a moment
+   * after now when today's is still to come.
+   */
+  private latestMoment(row: ScheduleRow, nowMs: number): number {
+    const today = localMoment(nowMs, row.timeZone).date;
+    let dueMs = row.nextDueMs!;
+    while (dueMs <= nowMs && localMoment(dueMs, row.timeZone).date !== today) {
+      dueMs = nextDailyMoment(row.dailyMinute!, row.timeZone, Math.max(dueMs, nowMs - 2 * DAY_MS));
+    }
+    return dueMs;
+  }
+
+  /** The push for today's moment, when it is not yet sent and today is not already done. */
+  private dailyDue(row: ScheduleRow, dueMs: number, at: string): Send | undefined {
+    const due = localMoment(dueMs, row.timeZone);
     const slot = `daily:${due.date}:${row.dailyMinute}`;
     const challenge = this.todaysChallenge(row.participantId);
     if (challenge.done) {
