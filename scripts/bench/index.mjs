@@ -10,6 +10,7 @@ import * as hubFlood from './hubFlood.mjs';
 import * as lighthouse from './lighthouse.mjs';
 import * as mobileStart from './mobileStart.mjs';
 import * as signInJavaScript from './signInJavascript.mjs';
+import * as reminders from './reminders.mjs';
 import * as tapToScreen from './tapToScreen.mjs';
 
 export const measurements = [
@@ -24,4 +25,5 @@ export const measurements = [
   chatOpen,
   routeLoad,
   backup,
+  reminders,
 ];

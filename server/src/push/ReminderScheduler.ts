@@ -25,8 +25,8 @@ export const DAY_BEFORE_NOTICE = {
   body: 'Bereid je voor, morgen begint jouw Brisko avontuur!',
 };
 
-/** Rows handled between two turns of the event loop. */
-export const ROUND_BATCH = 200;
+/** Rows handled between two turns of the event loop: about 5 ms of work. */
+export const ROUND_BATCH = 100;
 /** Slot claims are needed for the day they were made; a few days cover any restart. */
 const CLAIMS_KEPT_MS = 3 * DAY_MS;
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -162,6 +162,7 @@ export class ReminderScheduler {
     if (!this.push.hasRoom()) return false;
     const at = new Date(nowMs).toISOString();
     const sends: Send[] = [];
+    const challenges = new Map<string, string | null>();
     const rows = this.queries.transaction(() => {
       const due = this.queries.dueSchedules(nowMs, this.batch);
       for (const row of due) {
@@ -170,7 +171,7 @@ export class ReminderScheduler {
           this.queries.setNextDue(row.participantId, dueMs);
           continue;
         }
-        const send = this.dailyDue(row, dueMs, at);
+        const send = this.dailyDue(row, dueMs, at, challenges);
         if (send) sends.push(send);
         this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
       }
@@ -195,10 +196,15 @@ export class ReminderScheduler {
   }
 
   /** The push for today's moment, when it is not yet sent and today is not already done. */
-  private dailyDue(row: ScheduleRow, dueMs: number, at: string): Send | undefined {
+  private dailyDue(
+    row: ScheduleRow,
+    dueMs: number,
+    at: string,
+    challenges: Map<string, string | null>,
+  ): Send | undefined {
     const due = localMoment(dueMs, row.timeZone);
     const slot = `daily:${due.date}:${row.dailyMinute}`;
-    const challenge = this.todaysChallenge(row.participantId);
+    const challenge = this.todaysChallenge(row.participantId, challenges);
     if (challenge.done) {
       this.queries.claimSlot(row.participantId, slot, 'already done', at);
       return undefined;
@@ -248,19 +254,26 @@ export class ReminderScheduler {
     };
   }
 
-  /** Today's challenge activity of the participant and whether today is already ticked as done. */
-  private todaysChallenge(participantId: string): { activityId: string | null; done: boolean } {
+  /**
+   * Today's challenge activity of the participant and whether today is already ticked as done; `known`
+   * keeps each challenge's activity for the batch, as many participants share a challenge.
+   */
+  private todaysChallenge(
+    participantId: string,
+    known: Map<string, string | null>,
+  ): { activityId: string | null; done: boolean } {
     const running = currentPeriod(this.programme, participantId);
     if (!running || running.over) return { activityId: null, done: false };
-    const { catalogue, progress } = this.programme.queries;
-    const activity = catalogue
-      .activitiesOfChallenge(running.period.challengeId)
-      .find((candidate) => candidate.type === 'CHALLENGE');
-    if (!activity) return { activityId: null, done: false };
-    const execution = progress.executionOf(running.period.id, activity.id);
-    const today = execution
-      ? progress.challengeExecutionsOf(execution.id).find((day) => day.day === running.day)
-      : undefined;
-    return { activityId: activity.id, done: today?.done === true };
+    const { challengeId } = running.period;
+    let activityId = known.get(challengeId);
+    if (activityId === undefined) {
+      activityId =
+        this.programme.queries.catalogue
+          .activitiesOfChallenge(challengeId)
+          .find((candidate) => candidate.type === 'CHALLENGE')?.id ?? null;
+      known.set(challengeId, activityId);
+    }
+    if (activityId === null) return { activityId: null, done: false };
+    return { activityId, done: this.queries.dayDone(running.period.id, activityId, running.day) };
   }
 }

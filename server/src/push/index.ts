@@ -9,7 +9,7 @@ import { PushService } from './PushService';
 import { pushQueries } from './queries';
 import type { PushQueries } from './queries';
 import { ReminderScheduler } from './ReminderScheduler';
-import { webPushTransport } from './sender';
+import { webPushSender } from './sender';
 import type { PushTransport } from './sender';
 import { resolveVapidKeys } from './vapid';
 
@@ -44,9 +44,10 @@ export function createPush(
   const queries = pushQueries(programme.db);
   const outbox = config.production ? null : new PushOutbox();
   const pool = new EncryptionPool(vapid);
+  const sender = webPushSender(pool, config.production, options.sendDeadlineMs);
   const service = new PushService({
     queries,
-    transport: options.transport ?? webPushTransport(pool, config.production, options.sendDeadlineMs),
+    transport: options.transport ?? sender.send,
     clock: programme.clock,
     log,
     production: config.production,
@@ -63,6 +64,7 @@ export function createPush(
     close: async () => {
       await scheduler.close();
       service.close();
+      sender.close();
       await pool.close();
     },
   };

@@ -47,6 +47,7 @@ export function instantOfLocal(
   // The offsets a day either side: a zone changes its offset at most once in between.
   const before = asUtc - tz.offsetMinutes(asUtc - DAY_MS) * MINUTE_MS;
   const after = asUtc - tz.offsetMinutes(asUtc + DAY_MS) * MINUTE_MS;
+  if (before === after) return before;
   const names = (ms: number) => {
     const wall = tz.wallClock(ms);
     return Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute) === asUtc;

@@ -130,6 +130,12 @@ export function pushQueries(db: Database) {
     'SELECT start_at AS startAt FROM subscriptions WHERE participant_id = ?',
   );
 
+  const dayDone = db.prepare<[number, string, string], { done: number }>(
+    `SELECT ce.done FROM activity_executions ae
+     JOIN challenge_executions ce ON ce.execution_id = ae.id AND ce.day = ?
+     WHERE ae.period_id = ? AND ae.activity_id = ?`,
+  );
+
   const claim = db.prepare<[string, string, string, string]>(
     'INSERT INTO reminder_sends (participant_id, slot, outcome, at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
@@ -231,6 +237,9 @@ export function pushQueries(db: Database) {
       return row ? Date.parse(row.startAt) : undefined;
     },
 
+    /** Whether the day of the period has the activity recorded as done. */
+    dayDone: (periodId: string, activityId: string, day: number): boolean =>
+      dayDone.get(day, periodId, activityId)?.done === 1,
     /** True for the first caller only: the slot is taken before anything is sent. */
     claimSlot: (participantId: string, slot: string, outcome: string, at: string): boolean =>
       claim.run(participantId, slot, outcome, at).changes === 1,

@@ -22,12 +22,25 @@ export const SEND_DEADLINE_MS = 10_000;
 /** A day: a reminder that cannot be delivered within it has lost its point. */
 const PUSH_TTL_SECONDS = 86_400;
 
-export function webPushTransport(
+/** Connections kept open per push service host: most pushes go to a handful of them. */
+const SOCKETS_PER_HOST = 16;
+
+export interface WebPushSender {
+  send: PushTransport;
+  /** Closes the connections kept open. */
+  close(): void;
+}
+
+export function webPushSender(
   pool: EncryptionPool,
   production: boolean,
   deadlineMs: number = SEND_DEADLINE_MS,
-): PushTransport {
-  return async (subscription, payload) => {
+): WebPushSender {
+  // Kept-open connections spare a TLS handshake per push, which would run on the event loop. Every
+  // connection is still opened through the address check below.
+  const agentOptions = { keepAlive: true, maxSockets: SOCKETS_PER_HOST, maxFreeSockets: 4, timeout: 30_000 };
+  const agents = { 'http:': new http.Agent(agentOptions), 'https:': new https.Agent(agentOptions) };
+  const send: PushTransport = async (subscription, payload) => {
     let details: RequestDetails;
     try {
       details = await pool.encrypt(subscription, payload, { TTL: PUSH_TTL_SECONDS, urgency: 'normal' });
@@ -59,12 +72,11 @@ export function webPushTransport(
     if (details.body) headers['Content-Length'] = details.body.length;
     return new Promise<SendResult>((resolve) => {
       let settled = false;
-      const finish = (result: SendResult) => {
+      const finish = (result: SendResult, drop: boolean) => {
         if (settled) return;
         settled = true;
         clearTimeout(deadline);
-        // The answer's body says nothing we use; dropping the connection here frees it at once.
-        request.destroy();
+        if (drop) request.destroy();
         resolve(result);
       };
       const request = (scheme === 'https:' ? https : http).request(
@@ -75,23 +87,37 @@ export function webPushTransport(
           path: url.pathname + url.search,
           headers,
           lookup: checkedLookup,
-          agent: false,
+          agent: agents[scheme],
         },
         (response) => {
           const status = response.statusCode ?? 0;
-          if (status >= 200 && status < 300) finish({ kind: 'sent' });
-          else if (status === 404 || status === 410) finish({ kind: 'gone', status });
-          else finish({ kind: 'failed', reason: `status ${status}` });
+          const result: SendResult =
+            status >= 200 && status < 300
+              ? { kind: 'sent' }
+              : status === 404 || status === 410
+                ? { kind: 'gone', status }
+                : { kind: 'failed', reason: `status ${status}` };
+          // The body says nothing we use; read to its end, the connection serves the next push.
+          response.resume();
+          response.once('end', () => finish(result, false));
+          response.once('error', () => finish(result, true));
         },
       );
       // A whole-exchange deadline, not an idle timeout: a service that trickles a byte now and then
       // would reset an idle timer for ever.
-      const deadline = setTimeout(() => finish({ kind: 'failed', reason: 'deadline passed' }), deadlineMs);
+      const deadline = setTimeout(() => finish({ kind: 'failed', reason: 'deadline passed' }, true), deadlineMs);
       deadline.unref();
       request.on('error', (error) =>
-        finish({ kind: 'failed', reason: (error as NodeJS.ErrnoException).code ?? error.message }),
+        finish({ kind: 'failed', reason: (error as NodeJS.ErrnoException).code ?? error.message }, true),
       );
       request.end(details.body ?? undefined);
     });
+  };
+  return {
+    send,
+    close: () => {
+      agents['http:'].destroy();
+      agents['https:'].destroy();
+    },
   };
 }
