@@ -19,7 +19,13 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { createQueries } from './db/queries';
-import { BODY_LIMIT_BYTES, installErrorHandling, installJsonParser, installResponseHeaders } from './http';
+import {
+  BODY_LIMIT_BYTES,
+  installErrorHandling,
+  installJsonParser,
+  installResponseHeaders,
+  PROGRAMME_AHEAD_HEADER,
+} from './http';
 import { installIdempotency } from './idempotency';
 import { createMailer } from './mail';
 import type { Mailer } from './mail';
@@ -102,7 +108,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.decorateRequest('auth', null);
   installJsonParser(app);
   installErrorHandling(app);
-  installResponseHeaders(app);
+  installResponseHeaders(app, clock);
   installIdempotency(app, ctx);
   await app.register(cors, {
     delegator: (request: FastifyRequest, callback) => {
@@ -116,7 +122,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
         methods: CORS_METHODS,
         allowedHeaders: CORS_HEADERS,
         // The app sets its clock by the server's: an app on another origin must be let read the time.
-        exposedHeaders: ['Date'],
+        exposedHeaders: ['Date', PROGRAMME_AHEAD_HEADER],
       });
     },
   });

@@ -78,8 +78,23 @@ function describe(error: FastifyError | HttpError): { statusCode: number; messag
   return { statusCode, message: statusCode >= 500 ? 'Er ging iets mis op de server.' : error.message };
 }
 
-export function installResponseHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+/** How far a development clock has moved the programme ahead of sign-in time (absent when it has not). */
+export const PROGRAMME_AHEAD_HEADER = 'programme-clock-ahead';
+
+export function installResponseHeaders(
+  app: FastifyInstance,
+  clock?: { nowMs(): number; sessionNowMs(): number },
+): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // The app sets its clock by the Date of the API's answers: it is the programme's time, so a moved
+    // development clock moves the app's today with the server's. Sign-ins keep real time; the app is
+    // told the difference, so it judges its tokens by that.
+    if (clock && (request.url.startsWith('/api/') || request.url.startsWith('/dev/'))) {
+      const nowMs = clock.nowMs();
+      reply.header('date', new Date(nowMs).toUTCString());
+      const aheadMs = nowMs - clock.sessionNowMs();
+      if (aheadMs !== 0) reply.header(PROGRAMME_AHEAD_HEADER, String(aheadMs));
+    }
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', CONTENT_SECURITY_POLICY);

@@ -89,6 +89,14 @@ describe('a participant who registers and ticks late in the evening', () => {
     expect((await checklistAt(as)).slice(1).every((a) => a.today === undefined)).toBe(true);
   });
 
+  it('writes its programme time, development clock included, as the Date of its answers', async () => {
+    server = await startTestServer(LONG_TOKENS, { clock: clockFrom('2027-01-04T20:30:00Z') });
+    await server.call('POST', '/dev/clock', { body: { days: 2 } });
+    const answer = await server.call('GET', '/api/push/key');
+    const written = Date.parse(answer.headers.get('date') ?? '');
+    expect(Math.abs(written - Date.parse('2027-01-06T20:30:00Z'))).toBeLessThan(5_000);
+  });
+
   it('counts the profile’s day and streak by the same midnight', async () => {
     server = await startTestServer(LONG_TOKENS, { clock: clockFrom('2027-01-04T20:30:00Z') });
     useTestCatalogue(server);

@@ -72,7 +72,9 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
         // The server's time of the answer sets the app's clock, as the app's own requests do.
         const receivedAt = Date.now();
         const date = response.headers.get('Date');
-        return { status: response.status, statusText: response.statusText, body: await response.text(), date, sentAt, receivedAt };
+        const ahead = response.headers.get('Programme-Clock-Ahead');
+        const body = await response.text();
+        return { status: response.status, statusText: response.statusText, body, date, ahead, sentAt, receivedAt };
       },
     );
   };

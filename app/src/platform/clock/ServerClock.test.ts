@@ -38,6 +38,15 @@ describe('ServerClock', () => {
     expect(server.offsetMs).toBe(3_605_000);
   });
 
+  it('judges sign-ins by real time while a development clock moves the programme ahead', () => {
+    const server = clock();
+    const headers = new Headers({ Date: new Date(phone + 2 * 86_400_000).toUTCString() });
+    headers.set('Programme-Clock-Ahead', String(2 * 86_400_000));
+    server.observeAnswer(headers, phone, phone);
+    expect(Math.abs(server.now() - (phone + 2 * 86_400_000))).toBeLessThan(1000);
+    expect(Math.abs(server.sessionNow() - phone)).toBeLessThan(1000);
+  });
+
   it('reads the Date header, of whole seconds, and calls listeners when the offset moves', () => {
     const server = clock();
     const moved = vi.fn();

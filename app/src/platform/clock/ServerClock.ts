@@ -22,6 +22,7 @@ export interface WallClock {
 
 export class ServerClock {
   private _offsetMs = 0;
+  private _programmeAheadMs = 0;
   /** The programme's zone, once the server has named it; the phone's own zone until then. */
   private _timeZone: string | undefined;
   private _format: Intl.DateTimeFormat | undefined;
@@ -34,6 +35,14 @@ export class ServerClock {
   /** The server's "now" in milliseconds since 1970; the phone's own until an answer has been read. */
   now(): number {
     return this._localNow() + this._offsetMs;
+  }
+
+  /**
+   * The server's time of sign-ins, by which tokens expire: the same as `now()`, unless a development
+   * clock has moved the programme ahead (the server then says by how much).
+   */
+  sessionNow(): number {
+    return this.now() - this._programmeAheadMs;
   }
 
   /** What the phone's clock shows, for timing the phone's own waits. */
@@ -78,6 +87,8 @@ export class ServerClock {
     // An answer from another origin shows its date only when the server exposes it.
     const date = typeof headers?.get === 'function' ? headers.get('Date') : null;
     if (!date) return;
+    const ahead = Number(headers?.get('Programme-Clock-Ahead') ?? 0);
+    this._programmeAheadMs = Number.isFinite(ahead) ? ahead : 0;
     this.observe({ serverMs: Date.parse(date), sentAtMs, receivedAtMs, resolutionMs: 1000 });
   }
 

@@ -9,6 +9,8 @@ export interface EarlyAnswer {
   readonly body: string;
   /** The answer's `Date` header, and when (the phone's clock) the request left and the answer came. */
   readonly date?: string | null;
+  /** How far a development clock has moved the server's programme ahead, as it said. */
+  readonly ahead?: string | null;
   readonly sentAt?: number;
   readonly receivedAt?: number;
 }
@@ -41,9 +43,11 @@ export async function fetchOrTakeEarly(url: string, request: Request): Promise<R
     const taken = early.take(request.method, url, request.headers.Authorization);
     if (taken) {
       const answer = await taken;
-      const { date, sentAt, receivedAt } = answer;
+      const { date, ahead, sentAt, receivedAt } = answer;
       if (typeof date === 'string' && sentAt !== undefined && receivedAt !== undefined) {
-        serverClock().observeAnswer(new Headers({ Date: date }), sentAt, receivedAt);
+        const headers = new Headers({ Date: date });
+        if (typeof ahead === 'string') headers.set('Programme-Clock-Ahead', ahead);
+        serverClock().observeAnswer(headers, sentAt, receivedAt);
       }
       return new Response(bodiless.has(answer.status) ? null : answer.body, {
         status: answer.status,

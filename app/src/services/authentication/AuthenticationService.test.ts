@@ -1,6 +1,7 @@
 import type { FakeAnswer } from '../../../../fixtures/http';
 import { participantJson } from '../../../../fixtures/participant';
 import { authenticationResponseJson, expIn, makeJwt } from '../../../../fixtures/authentication';
+import { serverClock } from '../../platform/clock/ServerClock';
 import { Environment } from '../../Environment';
 import { SecureStorage } from '../../platform/storage/SecureStorage';
 import { Maybe } from '../../utils/Maybe';
@@ -161,7 +162,20 @@ describe('AuthenticationService', () => {
 
   it.each<[string, () => void, string]>([
     ['nobody is signed in', () => {}, 'Gebruiker bestaat niet'],
-    ['the refresh token has expired', () => signedIn(makeJwt({ exp: expIn(-1) })), 'Verversingstoken verlopen'],
+    [
+      'the refresh token has expired by the server’s known time',
+      () => {
+        serverClock().observe({ serverMs: Date.now(), sentAtMs: Date.now(), receivedAtMs: Date.now() });
+        signedIn(makeJwt({ exp: expIn(-1) }));
+      },
+      'Verversingstoken verlopen',
+    ],
+    // By the phone's own clock alone (which may be weeks fast) the server is asked, and decides.
+    [
+      'the refresh token looks expired on the phone’s clock, and the server refuses',
+      () => signedIn(makeJwt({ exp: expIn(-1) })),
+      '500: Internal Server Error',
+    ],
     ['the server refuses', () => signedIn(), '500: Internal Server Error'],
   ])('refresh signs out and fails when %s', async (_name, arrange, error) => {
     arrange();

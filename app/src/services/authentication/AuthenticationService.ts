@@ -171,12 +171,16 @@ export class AuthenticationService {
       // Each refresh token renews once. Another tab may have renewed this sign-in and saved the newer
       // token; sending the replaced one later would end the sign-in on every tab.
       const latest = await this.savedRenewalOf(current.some);
-      if (latest !== current.some && !JWTParser.hasExpired(latest.accessToken, serverClock().now())) {
+      if (latest !== current.some && !JWTParser.hasExpired(latest.accessToken, serverClock().sessionNow())) {
         this.stream.next(Maybe.of(latest));
         return Result.success(latest, 'Authentication');
       }
       const { refreshToken } = latest;
-      if (JWTParser.hasExpired(refreshToken, serverClock().now())) throw new Error('Verversingstoken verlopen');
+      // Judged only once the server's time is known: a phone's own clock, weeks fast, must not sign out.
+      const clock = serverClock();
+      if (clock.known && JWTParser.hasExpired(refreshToken, clock.sessionNow())) {
+        throw new Error('Verversingstoken verlopen');
+      }
       const response = await direct('GET', Environment.tokenRefreshUrl, undefined, refreshToken);
       if (response.status !== 200) throw new Error(`${response.status}: ${response.reasonPhrase}`);
       const renewed = latest.refresh(RefreshResponse.fromJSON(parseObject(response.body), refreshToken));

@@ -59,7 +59,7 @@ const steadyNow = (): number => performance.now();
 function remainingMs(token: string, renewal: Renewal | undefined): number {
   const { iat, exp } = JWTParser.payload(token);
   const clock = serverClock();
-  const now = clock.now();
+  const now = clock.sessionNow();
   // Strictly past "exp" is expired: the named instant itself is still valid.
   const byServer = JWTParser.hasExpired(token, now) ? -1 : (exp as number) * 1000 - now;
   if (renewal?.to !== token || typeof iat !== 'number' || typeof exp !== 'number') return byServer;
