@@ -1,4 +1,5 @@
 // Opens the activity screen from a card elsewhere; the screen's code is a chunk of its own, fetched at the tap.
+import { useRef } from 'react';
 import { useNavigator } from '../../platform/navigation/navigator';
 import type { BaseActivity } from '../../services/checklist/entities/BaseActivity';
 import { lazyPage } from '../../shared/lazyPage';
@@ -10,8 +11,19 @@ export type ActivityPageOpener = (activity: BaseActivity) => () => void;
 
 export function useActivityPageOpener(): ActivityPageOpener {
   const navigator = useNavigator();
-  return (activity) =>
-    activityPage.opener(({ ActivityPage }) =>
-      navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />),
-    );
+  // A second tap before the first one's page is up would push a second page over it.
+  const opening = useRef(false);
+  return (activity) => {
+    const open = activityPage.opener(({ ActivityPage }) => {
+      opening.current = false;
+      navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />);
+    });
+    return () => {
+      if (opening.current) return;
+      opening.current = true;
+      open();
+      // A chunk that never loads must not leave the cards dead: the next tap may try again.
+      setTimeout(() => (opening.current = false), 3_000);
+    };
+  };
 }

@@ -69,6 +69,19 @@ describe('AuthPage', () => {
     await waitFor(() => expect(inView(screen.getByRole('heading', { name: 'Welkom!' }))).toBe(true));
   });
 
+  it('asked again within half a minute, sends nothing and says when a new code can be asked', async () => {
+    const user = userEvent.setup();
+    render(<AuthPage />);
+    await pressButton(user, 'INLOGGEN');
+    await user.type(await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' }), 'eva@brisko.test');
+    await pressButton(user, 'VOLGENDE');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Cijfer 1 van 6' })).toHaveFocus());
+    await user.click(await button('Terug'));
+    await pressButton(user, 'VOLGENDE');
+    expect(await screen.findByText(/^Er is net al een code naar je gestuurd. Een nieuwe code kun je over (30|29) seconden aanvragen.$/)).toBeInTheDocument();
+    expect(core.server.to(routes.totp())).toHaveLength(1);
+  });
+
   it('keeps what was typed when the participant goes back to the splash and forward again', async () => {
     const user = userEvent.setup();
     render(<AuthPage />);

@@ -18,6 +18,10 @@ interface LoginFlowProps {
   active: boolean;
 }
 
+/** Said on the code page when a new code was asked before the server sends one. */
+export const tooSoonText = (seconds: number): string =>
+  `Er is net al een code naar je gestuurd. Een nieuwe code kun je over ${seconds} ${seconds === 1 ? 'seconde' : 'seconden'} aanvragen.`;
+
 export function LoginFlow({ back, active }: LoginFlowProps) {
   const authentication = useService(AuthenticationService);
   const [field, setField] = useState('');
@@ -25,6 +29,7 @@ export function LoginFlow({ back, active }: LoginFlowProps) {
   const [page, setPage] = useState(0);
   // Each visit of the code page starts with empty boxes.
   const [codeVisit, setCodeVisit] = useState(0);
+  const [notice, setNotice] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
   const emailField = useRef<HTMLInputElement>(null);
@@ -42,6 +47,15 @@ export function LoginFlow({ back, active }: LoginFlowProps) {
       return;
     }
     dropFocus();
+    // Asked again too soon, the server would send nothing and not say so: the code page says when.
+    const wait = authentication.secondsUntilNextCode(typed);
+    if (wait > 0) {
+      setNotice(tooSoonText(wait));
+      setEmail(typed);
+      setPage(1);
+      return;
+    }
+    setNotice(null);
     // Sent as typed; the server's answer is the same for every address, so the flow moves on. A refusal
     // for asking too often stays here with the server's explanation, and so does no connection.
     try {
@@ -75,7 +89,7 @@ export function LoginFlow({ back, active }: LoginFlowProps) {
           fieldError={fieldError}
           error={refusal}
         />
-        <AuthCodeStep key={codeVisit} email={email} active={active && page === 1} />
+        <AuthCodeStep key={codeVisit} email={email} active={active && page === 1} notice={notice} />
       </Pager>
     </div>
   );

@@ -25,6 +25,9 @@ import { RateLimited, tooManyRequests } from './serverRefusal';
 import { SignOutSender } from './SignOutSender';
 
 export const accountNotDeleted = 'Je account is niet verwijderd.';
+
+/** How long the server waits before it mails the same address another code. */
+export const codeResendIntervalMs = 30_000;
 const tryLater = 'Probeer het later opnieuw.';
 
 /** The "message" of a refusal's JSON body, when it has one. */
@@ -98,6 +101,23 @@ export class AuthenticationService {
     void this.signOuts.sendPending();
     const response = await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
     if (response.status === tooManyRequests) throw new RateLimited(response.body);
+    this._codeAsked(email);
+  }
+
+  /**
+   * Seconds until the server mails this address another code: it sends none sooner than half a minute
+   * after the last one (that code still works), and its answer does not say so. 0 when one may be asked.
+   */
+  secondsUntilNextCode(email: string, now = Date.now()): number {
+    const last = this._lastCode;
+    if (!last || last.email !== email.trim().toLowerCase()) return 0;
+    return Math.max(0, Math.ceil((last.at + codeResendIntervalMs - now) / 1000));
+  }
+
+  private _lastCode: { email: string; at: number } | undefined;
+
+  private _codeAsked(email: string): void {
+    this._lastCode = { email: email.trim().toLowerCase(), at: Date.now() };
   }
 
   /**
@@ -157,6 +177,7 @@ export class AuthenticationService {
     if (registration.status !== 200)
       throw { code: registration.status, body: registration.body } satisfies RegistrationFailure;
     const code = await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
+    if (code.status === 200) this._codeAsked(email);
     if (code.status !== 200) throw { code: code.status, body: code.body } satisfies RegistrationFailure;
   }
 

@@ -27,6 +27,8 @@ const boxIndexes = [...range(codeLength)];
 
 interface AuthCodeStepProps {
   email: string;
+  /** Said above the address, such as when the next code can be asked. */
+  notice?: string | null;
   /** True while the step is the page in view: the first box then takes the focus. */
   active: boolean;
 }
@@ -63,7 +65,7 @@ export function boxesAfter(boxes: readonly string[], index: number, text: string
   return { boxes: next, focus: Math.min(codeLength - 1, index + spread.length) };
 }
 
-export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
+export function AuthCodeStep({ email, active, notice }: AuthCodeStepProps) {
   const authentication = useService(AuthenticationService);
   const { width } = useKeptScreenSize();
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
@@ -144,6 +146,9 @@ export function AuthCodeStep({ email, active }: AuthCodeStepProps) {
         </div>
       ) : null}
       <div className={styles.spacer} />
+      {notice ? (
+        <div role="status">{StyledText.medium(notice, { centre: true, as: 'p' })}</div>
+      ) : null}
       {StyledText.medium(`Code is gestuurd naar: ${email}`, { centre: true, as: 'p' })}
     </div>
   );

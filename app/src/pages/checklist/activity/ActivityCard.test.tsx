@@ -62,6 +62,16 @@ describe('ActivityCard', () => {
     expect(await screen.findByRole('heading', { name: 'Activiteit: Les 1' })).toBeInTheDocument();
   });
 
+  it('opens one page for a double tap', async () => {
+    await loadScreenData();
+    const user = userEvent.setup();
+    renderScreen(<Card activity={BaseActivity.delegateConstructor(lessonJson({ subTitle: 'Les 1' }))} />);
+    await user.dblClick(screen.getByRole('button', { name: /Beter slapen/ }));
+    expect(await screen.findByRole('heading', { name: 'Activiteit: Les 1' })).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getAllByRole('heading', { name: 'Activiteit: Les 1', hidden: true })).toHaveLength(1);
+  });
+
   it('shows a challenge as an ordinary card when asked to', async () => {
     await loadScreenData();
     renderScreen(<Card activity={BaseActivity.delegateConstructor(challengeJson())} asPlainCard />);

@@ -1,4 +1,5 @@
 // One activity as a card that opens the activity screen; today's challenge shows its actions card instead.
+import { useRef } from 'react';
 import type { CSSProperties, KeyboardEvent } from 'react';
 import { ChallengeActivity, LessonActivity } from '../../../services/checklist/entities/activities';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
@@ -37,7 +38,14 @@ export function ActivityCard({ activity, asPlainCard = false, dayNumber, openPag
 
 function PlainActivityCard({ activity, dayNumber, openPage }: Omit<ActivityCardProps, 'asPlainCard'>) {
   const later = useDelayedAction(cardTapDelayMs);
-  const open = (): void => later(openPage(activity));
+  const card = useRef<HTMLDivElement>(null);
+  const open = (): void => {
+    const push = openPage(activity);
+    // A second tap whose pause ends after the first one's page is up finds the card covered: one page.
+    later(() => {
+      if (!card.current?.closest('[inert]')) push();
+    });
+  };
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -47,6 +55,7 @@ function PlainActivityCard({ activity, dayNumber, openPage }: Omit<ActivityCardP
 
   return (
     <div
+      ref={card}
       role="button"
       tabIndex={0}
       className={styles.card}
