@@ -176,33 +176,38 @@ test('participant and coach chat live; the history shows its days and times; the
   await coachContext.close();
 });
 
-test('a long conversation opens at its newest message with only the rows in view mounted, and scrolls back to the first', async ({
-  page,
-  baseURL,
-}) => {
-  if (!baseURL) throw new Error('No baseURL');
-  const { token, coachUserId } = await participantInApp(page, baseURL, 'Lotte', 'Visser');
-  const total = 600;
-  for (let i = 0; i < total; i++) await post(baseURL, token, coachUserId, `Bericht ${i}: ${'bla '.repeat(i % 25)}`);
+test.describe('a long conversation', () => {
+  // Six hundred messages in a few seconds are far past what one sender may write in the app's own pace.
+  test.use({ serverEnv: { CHAT_RATE_LIMIT: '100000' } });
 
-  await page.reload();
-  await chatButton(page).click();
-  const list = page.getByRole('list', { name: 'Berichten' });
-  await expect(row(page, `Bericht ${total - 1}:`)).toBeInViewport();
-  const mounted = () => list.getByRole('listitem').count();
-  expect(await mounted()).toBeLessThan(60);
+  test('a long conversation opens at its newest message with only the rows in view mounted, and scrolls back to the first', async ({
+    page,
+    baseURL,
+  }) => {
+    if (!baseURL) throw new Error('No baseURL');
+    const { token, coachUserId } = await participantInApp(page, baseURL, 'Lotte', 'Visser');
+    const total = 600;
+    for (let i = 0; i < total; i++) await post(baseURL, token, coachUserId, `Bericht ${i}: ${'bla '.repeat(i % 25)}`);
 
-  // Rows leaving the window must keep their measured heights, or the list collapses under the reader.
-  await expect
-    .poll(
-      async () => {
-        await list.evaluate((element) => element.scrollBy(0, -3000));
-        expect(await mounted()).toBeLessThan(60);
-        return row(page, 'Bericht 0:').isVisible();
-      },
-      { timeout: 30_000, intervals: [50] },
-    )
-    .toBe(true);
+    await page.reload();
+    await chatButton(page).click();
+    const list = page.getByRole('list', { name: 'Berichten' });
+    await expect(row(page, `Bericht ${total - 1}:`)).toBeInViewport();
+    const mounted = () => list.getByRole('listitem').count();
+    expect(await mounted()).toBeLessThan(60);
+
+    // Rows leaving the window must keep their measured heights, or the list collapses under the reader.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((element) => element.scrollBy(0, -3000));
+          expect(await mounted()).toBeLessThan(60);
+          return row(page, 'Bericht 0:').isVisible();
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toBe(true);
+  });
 });
 
 test('a long message wraps over up to four lines of the input, never scrolling sideways', async ({ page, baseURL }) => {

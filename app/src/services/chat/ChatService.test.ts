@@ -8,7 +8,7 @@ import { Maybe } from '../../utils/Maybe';
 import { Authentication } from '../authentication/entities/Authentication';
 import { Coach } from '../participant/entities/Coach';
 import { coreRegistry, testHost, type CoreRegistry } from '../../testing/coreRegistry';
-import { ChatService, hubRetryDelaysMs, unreadPollIntervalMs } from './ChatService';
+import { ChatService, chatHistoryPageSize, hubRetryDelaysMs, unreadPollIntervalMs } from './ChatService';
 import { sentNow } from './sentNow';
 import { ChatMessage } from './entities/ChatMessage';
 import { HubConnectionFactory } from './HubConnection';
@@ -326,5 +326,49 @@ describe('a dropped hub', () => {
     expect(factory.hub.starts).toBe(2);
     expect(factory.hub.connected).toBe(true);
     expect(texts()).toEqual(['eerst', 'tijdens']);
+  });
+});
+
+describe('older pages', () => {
+  const page = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => chatMessageJson({ id: String(from + i), message: `m${from + i}` }));
+  const before = (id: string) =>
+    `GET ${Environment.apiUrl}/chats/coach-user-1?before=${id}&limit=${chatHistoryPageSize}`;
+
+  it('puts the page before the oldest message in front, once at a time, until the server has no more', async () => {
+    core.server.on(routes.history(), { body: page(150, 250) });
+    core.server.on(before('150'), { body: page(50, 150) });
+    core.server.on(before('50'), { body: page(10, 50) });
+    await chat.connect();
+    await vi.waitFor(() => expect(texts()).toHaveLength(100));
+    expect(chat.olderOnServer.value).toBe(true);
+
+    await Promise.all([chat.loadOlder(), chat.loadOlder()]);
+    expect(core.server.to(before('150'))).toHaveLength(1);
+    expect(texts().slice(0, 2)).toEqual(['m50', 'm51']);
+    expect(texts()).toHaveLength(200);
+
+    await chat.loadOlder();
+    expect(texts()[0]).toBe('m10');
+    expect(chat.olderOnServer.value).toBe(false);
+    await chat.loadOlder();
+    expect(core.server.requests.filter((r) => r.url.includes('before='))).toHaveLength(2);
+  });
+
+  it('asks for none when the first page was not full, and asks a failed page again', async () => {
+    core.server.on(routes.history(), { body: page(1, 20) });
+    await chat.connect();
+    await vi.waitFor(() => expect(texts()).toHaveLength(19));
+    expect(chat.olderOnServer.value).toBe(false);
+
+    core.server.on(routes.history(), { body: page(100, 200) });
+    await chat.connect();
+    await vi.waitFor(() => expect(chat.olderOnServer.value).toBe(true));
+    core.server.on(before('100'), { status: 500 });
+    await chat.loadOlder();
+    expect(texts()).toHaveLength(100);
+    core.server.on(before('100'), { body: page(90, 100) });
+    await chat.loadOlder();
+    expect(texts()).toHaveLength(110);
   });
 });

@@ -26,6 +26,9 @@ export const unreadPollIntervalMs = 3_000;
 /** The pauses before the further attempts at a hub start that failed; the last one repeats. */
 export const hubRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000, 15_000];
 
+/** Messages in one page of the history, as the server answers it; a full page may have older ones before it. */
+export const chatHistoryPageSize = 100;
+
 /** Tries after which a message still on the phone is shown as not sent (it is still tried). */
 export const chatTriesBeforeNotSent = 3;
 
@@ -47,6 +50,9 @@ export class ChatService {
   readonly stream = new BehaviorSubject<Maybe<ChatMessage[]>>(Maybe.of<ChatMessage[]>([]));
   /** Counts the visits of the chat that ended: what was unread before one may have been read in it. */
   readonly visitsEnded = new BehaviorSubject<number>(0);
+  /** Whether the server may hold messages older than the first one shown. */
+  readonly olderOnServer = new BehaviorSubject<boolean>(false);
+  private _loadingOlder: Promise<void> | undefined;
   // Built at the first connect, because building it loads the hub client; reused from then on.
   private _hub: Promise<HubConnection> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -87,6 +93,7 @@ export class ChatService {
       report('Chat hub could not be started', raised);
     });
     this._stored = [];
+    this.olderOnServer.next(false);
     this.stream.next(Maybe.of<ChatMessage[]>([]));
     if (this._hasOwnLocal()) this._publish();
     // Back in the foreground or online: what came meanwhile (from the coach, or from another of the
@@ -191,8 +198,52 @@ export class ChatService {
     }
   }
 
-  private _getHistory(visit?: Visit): Promise<Result<ChatMessage[]>> {
-    return this._loadMessages((coach) => `${Environment.apiUrl}/chats/${encodeURIComponent(coach.userId)}`, visit);
+  /** The newest page of the conversation; the first one of a visit also tells whether older pages exist. */
+  private async _getHistory(visit?: Visit): Promise<Result<ChatMessage[]>> {
+    const first = !this._stored.some((message) => message.id !== undefined);
+    const result = await this._loadMessages(
+      (coach) => `${Environment.apiUrl}/chats/${encodeURIComponent(coach.userId)}`,
+      visit,
+    );
+    if (first && result.ok && result.value && (visit === undefined || visit === this._visit)) {
+      this.olderOnServer.next(result.value.length >= chatHistoryPageSize);
+    }
+    return result;
+  }
+
+  /**
+   * Puts the page of messages before the oldest one shown in front of the conversation; one page at a
+   * time, and nothing once the server has none left. Never fails: a page that could not be loaded is
+   * asked again at the next call.
+   */
+  loadOlder(): Promise<void> {
+    if (this._loadingOlder) return this._loadingOlder;
+    const visit = this._visit;
+    const oldest = this._stored.find((message) => message.id !== undefined)?.id;
+    if (!visit || !this.olderOnServer.value || oldest === undefined) return Promise.resolve();
+    const loading = this._loadPageBefore(visit, oldest)
+      .catch((raised: unknown) => report('Older chat messages could not be loaded', raised))
+      .finally(() => {
+        if (this._loadingOlder === loading) this._loadingOlder = undefined;
+      });
+    this._loadingOlder = loading;
+    return loading;
+  }
+
+  private async _loadPageBefore(visit: Visit, oldestId: string): Promise<void> {
+    const coach = await this._coach();
+    if (!coach.ok || !coach.value) return;
+    const query = `before=${encodeURIComponent(oldestId)}&limit=${chatHistoryPageSize}`;
+    const list = await this._http.getJsonList<unknown>(
+      `${Environment.apiUrl}/chats/${encodeURIComponent(coach.value.userId)}?${query}`,
+    );
+    if (visit !== this._visit || !list.ok || !list.value) return;
+    const reading = this._reading();
+    const older = list.value.map((item) => ChatMessage.fromJson(item, reading));
+    const known = new Set(this._stored.map((m) => m.id).filter((id) => id !== undefined));
+    this._stored = [...older.filter((m) => m.id === undefined || !known.has(m.id)), ...this._stored];
+    this.olderOnServer.next(older.length >= chatHistoryPageSize);
+    this._publish();
   }
 
   private _getUnread(visit?: Visit): Promise<Result<ChatMessage[]>> {

@@ -11,6 +11,13 @@ interface BottomAnchoredListProps {
   estimatedRowHeight?: number;
   /** How far beyond the viewport rows stay mounted, in pixels. */
   overscan?: number;
+  /**
+   * A row's lasting name, so rows put in front of the list (older pages) keep their measured heights and
+   * their elements; the index stands in without it.
+   */
+  rowKey?: (index: number) => string;
+  /** Called when the first row comes within the overscan of the viewport, e.g. to load older rows. */
+  onNearStart?: () => void;
 }
 
 /** Before the list is laid out (and where nothing is laid out) it assumes a phone-sized viewport. */
@@ -28,10 +35,12 @@ export function BottomAnchoredList({
   label,
   estimatedRowHeight = 72,
   overscan = 600,
+  rowKey = String,
+  onNearStart,
 }: BottomAnchoredListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Filled by the row observer; a new measurement is followed by a new layout pass.
-  const [heights] = useState(() => new Map<number, number>());
+  const [heights] = useState(() => new Map<string, number>());
   const frame = useRef<number | undefined>(undefined);
   const [viewport, setViewport] = useState<Viewport>({ fromEnd: 0, height: 0 });
   const [, setMeasured] = useState(0);
@@ -70,17 +79,17 @@ export function BottomAnchoredList({
         const row = entry.target as HTMLElement;
         // A row that left the DOM reports a height of zero; its last real height stays.
         if (!row.isConnected) continue;
-        const index = Number(row.dataset.index);
+        const key = row.dataset.key;
         const height = row.offsetHeight;
-        if (Number.isFinite(index) && height > 0 && heights.get(index) !== height) {
-          heights.set(index, height);
+        if (key !== undefined && height > 0 && heights.get(key) !== height) {
+          heights.set(key, height);
           changed = true;
         }
       }
       if (changed) later();
     });
     // The rows of the first render were attached before this observer existed.
-    element.querySelectorAll('[data-index]').forEach((row) => rowObserver.current?.observe(row));
+    element.querySelectorAll('[data-key]').forEach((row) => rowObserver.current?.observe(row));
     return () => {
       viewportObserver.disconnect();
       rowObserver.current?.disconnect();
@@ -96,7 +105,7 @@ export function BottomAnchoredList({
     return () => observer?.unobserve(element);
   }, []);
 
-  const heightOf = (index: number) => heights.get(index) ?? estimatedRowHeight;
+  const heightOf = (index: number) => heights.get(rowKey(index)) ?? estimatedRowHeight;
   const viewHeight = viewport.height || assumedViewportHeight;
   const low = viewport.fromEnd - overscan;
   const high = viewport.fromEnd + viewHeight + overscan;
@@ -119,13 +128,19 @@ export function BottomAnchoredList({
     fromEnd = rowTop;
   }
 
+  const startInReach = count > 0 && first === 0;
+  useEffect(() => {
+    if (startInReach) onNearStart?.();
+  }, [startInReach, count, onNearStart]);
+
   const rows: ReactNode[] = [];
   for (let index = first; index <= last; index++) {
+    const key = rowKey(index);
     rows.push(
       <div
-        key={index}
+        key={key}
         ref={measure}
-        data-index={index}
+        data-key={key}
         role="listitem"
         aria-posinset={index + 1}
         aria-setsize={count}

@@ -20,6 +20,7 @@ export function ChatMessageList() {
   const chat = useService(ChatService);
   const [connected, setConnected] = useState(false);
   const conversation = useStream(chat.stream);
+  const loadOlder = useCallback(() => void chat.loadOlder(), [chat]);
 
   useEffect(() => {
     let shown = true;
@@ -43,15 +44,19 @@ export function ChatMessageList() {
   if (messages.length === 0) {
     return <div className={styles.empty}>{StyledText.medium('Je hebt nog geen berichten.', { centre: true })}</div>;
   }
-  return <Conversation messages={messages} onRetry={(clientId) => chat.retry(clientId)} />;
+  return (
+    <Conversation messages={messages} onRetry={(clientId) => chat.retry(clientId)} onNearStart={loadOlder} />
+  );
 }
 
 function Conversation({
   messages,
   onRetry,
+  onNearStart,
 }: {
   messages: readonly ChatMessage[];
   onRetry: (clientId: string) => void;
+  onNearStart: () => void;
 }) {
   useChatAnnouncements(messages);
   const renderRow = useCallback(
@@ -76,7 +81,22 @@ function Conversation({
     },
     [messages, onRetry],
   );
-  return <BottomAnchoredList count={messages.length} renderRow={renderRow} label="Berichten" />;
+  const rowKey = useCallback(
+    (index: number) => {
+      const message = messages[index];
+      return message.id !== undefined ? `m${message.id}` : `c${message.clientId ?? index}`;
+    },
+    [messages],
+  );
+  return (
+    <BottomAnchoredList
+      count={messages.length}
+      renderRow={renderRow}
+      rowKey={rowKey}
+      onNearStart={onNearStart}
+      label="Berichten"
+    />
+  );
 }
 
 /**
@@ -88,7 +108,9 @@ function useChatAnnouncements(messages: readonly ChatMessage[]): void {
   const shown = useRef(new Set(messages));
   const heard = useRef(new Set(messages.flatMap((message) => (message.id === undefined ? [] : [message.id]))));
   useEffect(() => {
-    const changed = messages.filter((message) => !shown.current.has(message));
+    // Older pages put in front of the list are history, not news: only what follows the last row shown counts.
+    const lastShown = messages.findLastIndex((message) => shown.current.has(message));
+    const changed = messages.slice(lastShown + 1).filter((message) => !shown.current.has(message));
     shown.current = new Set(messages);
     for (const message of changed.reverse()) {
       if (message.side === Side.left) {
