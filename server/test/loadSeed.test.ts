@@ -39,6 +39,12 @@ describe('the load seeder', () => {
     expect(challenge?.activityExecution?.challengeExecutions).toHaveLength(13);
     expect(activities.filter((activity) => activity.activityExecution?.feedback).length).toBeGreaterThan(0);
 
+    const tick = await server.call('PUT', '/api/activityExecutions/bewegen-wandelen-uitleg/challengeExecutions', {
+      token: participantToken,
+      body: { done: true },
+    });
+    expect(tick.json).toEqual({ day: 13, done: true });
+
     const journey = await server.call('GET', '/api/participants/current/journey', { token: participantToken });
     expect(journey.status).toBe(200);
     expect(JSON.stringify(journey.json)).toContain('bewegen-wandelen');

@@ -38,7 +38,7 @@ function spawnTs(entry, args, env) {
  * Runs `entry` and resolves once a line of its output matches `ready` (the match is handed to `parse`).
  * Answers { value, log, stop }.
  */
-function startProcess(entry, args, env, ready, parse) {
+function startProcess(entry, args, env, ready, parse, timeoutMs = startTimeoutMs) {
   const child = spawnTs(entry, args, env);
   let output = '';
   let pending = '';
@@ -53,8 +53,8 @@ function startProcess(entry, args, env, ready, parse) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void stop();
-      reject(new Error(`${entry} did not start within ${startTimeoutMs / 1000} s:\n${output}`));
-    }, startTimeoutMs);
+      reject(new Error(`${entry} did not start within ${timeoutMs / 1000} s:\n${output}`));
+    }, timeoutMs);
     const onData = (chunk) => {
       const text = chunk.toString();
       output = (output + text).slice(-keptOutputChars);
@@ -84,25 +84,27 @@ function startProcess(entry, args, env, ready, parse) {
  * The real server (server/src/main.ts) serving `appDist`; `env` adds settings such as SEED_DEMO.
  * Answers { url, log(), stop() }.
  */
-export async function startBrisko({ appDist, env = {} } = {}) {
+export async function startBrisko({ appDist, env = {}, timeoutMs } = {}) {
   const started = await startProcess(
     'server/src/main.ts',
     [],
     { ...(appDist ? { APP_DIST: appDist } : {}), ...env },
     /Brisko draait op http:\/\/localhost:(\d+)/,
     (match) => `http://127.0.0.1:${match[1]}`,
+    timeoutMs,
   );
   return { url: started.value, log: started.log, stop: started.stop };
 }
 
 /** A bench server script of scripts/bench/servers that prints one line "BENCH_READY {json}". */
-export async function startBenchServer(name, args = [], env = {}) {
+export async function startBenchServer(name, args = [], env = {}, timeoutMs = undefined) {
   const started = await startProcess(
     join('scripts', 'bench', 'servers', name),
     args.map(String),
     env,
     /^BENCH_READY (.*)$/,
     (match) => JSON.parse(match[1]),
+    timeoutMs,
   );
   return { ...started.value, log: started.log, stop: started.stop };
 }

@@ -181,7 +181,7 @@ export function seedLoad(db: Database, options: LoadSeedOptions): LoadSeedResult
       run(
         `INSERT INTO question_executions (execution_id, position, question_id, answer, question_text, question_subtext)
        SELECT ${sqlUuid('f', 'n.i', '10 + l.k')}, q.position, q.id,
-              CASE q.type WHEN 'OPEN' THEN 'Na het avondeten een rondje met de hond.' WHEN 'YESNO' THEN 'true'
+              CASE q.type WHEN 'OPEN' THEN 'Na het avondeten een rondje met de hond.' WHEN 'YESNO' THEN 'YES'
                 WHEN 'RADIO' THEN coalesce((SELECT answer FROM question_choices c WHERE c.question_id = q.id
                   ORDER BY position LIMIT 1), 'Ja') ELSE '7' END,
               q.text, q.subtext

@@ -1,0 +1,49 @@
+// The real server on a database file written by the load seeder, for the measurements at scale. Prints
+// one line "BENCH_READY {url, participants, coach}" once it listens and stops on SIGTERM: `participants`
+// holds, for the first <count> seeded participants, their ids, a token pair and their coach's user id;
+// `coach` is the first coach's access token. Settings come from the environment as for `npm start`
+// (DATABASE_PATH names the file); BENCH_REMINDERS=0 leaves the reminder scheduler idle.
+// Usage: scaleServer.ts <count>
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../../server/src/app';
+import { loadConfig } from '../../../server/src/config';
+import { loadIds } from '../../../server/test/support/loadSeed';
+
+const count = Number(process.argv[2] ?? '0');
+const perCoach = 100;
+const app = await buildServer(loadConfig(), {
+  logger: false,
+  ...(process.env.BENCH_REMINDERS === '0' ? { pushTickMs: 0 } : {}),
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const { ctx } = app;
+const { port } = app.server.address() as AddressInfo;
+
+const user = (id: string) => {
+  const found = ctx.queries.users.findById(id);
+  if (!found) throw new Error(`The database has no user ${id}: was it seeded with this many participants?`);
+  return found;
+};
+const participants = [];
+for (let i = 0; i < count; i++) {
+  const pair = await ctx.tokens.issuePair(user(loadIds.participantUser(i)));
+  participants.push({
+    i,
+    id: loadIds.participant(i),
+    userId: loadIds.participantUser(i),
+    coachId: loadIds.coach(Math.floor(i / perCoach)),
+    coachUserId: loadIds.coachUser(Math.floor(i / perCoach)),
+    ...pair,
+  });
+}
+const coach = await ctx.tokens.sign(user(loadIds.coachUser(0)), 'access');
+console.log(`BENCH_READY ${JSON.stringify({ url: `http://127.0.0.1:${port}`, participants, coach })}`);
+
+const stop = () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGTERM', stop);
+process.once('SIGINT', stop);
