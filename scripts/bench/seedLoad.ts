@@ -15,7 +15,7 @@ if (existsSync(file)) {
   process.exit(2);
 }
 const started = performance.now();
-const db = openDatabase(file, undefined, 'off');
+const db = openDatabase(file);
 // A new file that nobody reads meanwhile needs no journal: writing it straight halves the disk work.
 db.pragma('journal_mode = OFF');
 db.pragma('synchronous = OFF');

@@ -18,6 +18,7 @@ import { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
+import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
 import {
   BODY_LIMIT_BYTES,
@@ -33,6 +34,13 @@ import { createPush } from './push';
 import type { PushOptions } from './push';
 import { registerStaticApp, routeModules } from './routes';
 import { runSeeders } from './seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the database may still be written; its check runs beside the server. */
+    databaseHealth: DatabaseHealth;
+  }
+}
 
 export interface BuildOptions {
   clock?: Clock;
@@ -67,8 +75,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const clock = options.clock ?? new Clock();
   clock.useTimeZone(config.programmeTimeZone);
-  const db = openDatabase(config.databasePath, undefined, config.databaseCheck);
+  const db = openDatabase(config.databasePath);
   app.addHook('onClose', async () => db.close());
+  const databaseHealth = new DatabaseHealth(db, config.databasePath, config.databaseCheck, app.log);
+  app.decorate('databaseHealth', databaseHealth);
+  app.addHook('onRequest', databaseHealth.refuseWrites);
+  app.addHook('onClose', () => databaseHealth.stop());
   const secret = resolveServerSecret(config);
   const queries = createQueries(db);
   const mail = createMailer(config, app.log, options.print);

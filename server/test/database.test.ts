@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,21 +72,41 @@ describe('a damaged database file, and backups', () => {
     return server;
   }
 
-  it('refuses to start on a file with 8 kB overwritten halfway, naming the file and the backup, writing nothing', async () => {
+  it('finds a file with 8 kB overwritten halfway beside the running server, and from then refuses every write', async () => {
     const databasePath = path.join(freshDir(), 'brisko.db');
-    const server = await serverWithParticipants(databasePath, 3000);
-    await server.close();
+    const sound = await serverWithParticipants(databasePath, 3000);
+    await sound.app.databaseHealth.checked;
+    expect(sound.app.databaseHealth.damage).toBeNull();
+    await sound.close();
     const size = fs.statSync(databasePath).size;
     expect(size).toBeGreaterThan(200_000);
     const file = fs.openSync(databasePath, 'r+');
     fs.writeSync(file, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor(size / 2 / 4096) * 4096);
     fs.closeSync(file);
-    const damaged = fs.readFileSync(databasePath);
 
-    const start = startTestServer({ databasePath, dataDir: path.dirname(databasePath) });
-    await expect(start).rejects.toThrow(DamagedDatabaseError);
-    await expect(start).rejects.toThrow(new RegExp(`${databasePath}.*restore the last backup`));
-    expect(fs.readFileSync(databasePath).equals(damaged)).toBe(true);
+    const server = await startTestServer({ databasePath, dataDir: path.dirname(databasePath) });
+    try {
+      await server.app.databaseHealth.checked;
+      const damage = server.app.databaseHealth.damage;
+      expect(damage).toBeInstanceOf(DamagedDatabaseError);
+      expect(damage?.message).toMatch(new RegExp(`${databasePath}.*no more writes.*restore the last backup`));
+      const write = await server.register({ username: 'nieuw@example.nl' });
+      expect([write.status, write.json]).toEqual([503, { message: damage?.message }]);
+      // Nor does anything beside the routes write to it.
+      expect(() => server.ctx.queries.users.bumpTokenVersion('iemand')).toThrow(/readonly/i);
+    } finally {
+      await server.close();
+    }
+
+    const admin = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'check'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, DATABASE_PATH: databasePath },
+      encoding: 'utf8',
+    });
+    expect([admin.status, admin.stderr]).toEqual([
+      1,
+      expect.stringContaining(`The database ${databasePath} is damaged`),
+    ]);
   });
 
   it('copies a database while its server writes, and the copy starts a server with what was there', async () => {

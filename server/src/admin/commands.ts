@@ -8,7 +8,8 @@ import { hasControlCharacter, hasVisibleText } from '../textRules';
 export const ADMIN_USAGE = `Usage:
   npm run admin -- add-coach --email <address> --first-name <name> --last-name <name> [--insertion <word>]
   npm run admin -- add-code <CODE> --coach <address of the coach>
-  npm run admin -- list`;
+  npm run admin -- list
+  npm run admin -- check [--quick]`;
 
 /** A mistake in what the operator typed: shown with the usage, nothing written. */
 export class AdminUsageError extends Error {

@@ -5,37 +5,38 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { migrations as defaultMigrations } from './migrations';
 import type { Migration } from './migrations';
+import { isCorruption } from './integrity';
 import { runMigrations } from './migrate';
 
 export type { Database };
 
-export type IntegrityCheck = 'quick' | 'full' | 'off';
-
-/** A database file that SQLite finds damaged; the server must not serve or write it. */
+/**
+ * A database file that SQLite finds damaged: at the start, the server does not start on it; found by
+ * the check beside a running server, the server takes no more writes.
+ */
 export class DamagedDatabaseError extends Error {
   override name = 'DamagedDatabaseError';
 
-  constructor(databasePath: string, detail: string) {
+  constructor(databasePath: string, detail: string, running = false) {
     super(
-      `The database ${databasePath} is damaged (${detail}). The server will not start on it: stop, keep this ` +
-        'file aside, and restore the last backup (see "Running it for real" in the README).',
+      `The database ${databasePath} is damaged (${detail}). ` +
+        (running ? 'The server takes no more writes on it' : 'The server will not start on it') +
+        ': stop it, keep this file and its -wal and -shm files aside, and restore the last backup ' +
+        '(see "Running it for real" in the README).',
     );
   }
 }
 
-export function openDatabase(
-  databasePath: string,
-  list: readonly Migration[] = defaultMigrations,
-  check: IntegrityCheck = 'quick',
-): Database {
+/**
+ * Opens and migrates the file without reading it whole: the check of every page runs beside the server
+ * (see integrity.ts), so a start takes the same time on a large file as on a small one.
+ */
+export function openDatabase(databasePath: string, list: readonly Migration[] = defaultMigrations): Database {
   const inMemory = databasePath === ':memory:';
   if (!inMemory) fs.mkdirSync(path.dirname(databasePath), { recursive: true });
   const db = new BetterSqlite3(databasePath);
   try {
-    if (!inMemory) {
-      verifyIntegrity(db, databasePath, check);
-      db.pragma('journal_mode = WAL');
-    }
+    if (!inMemory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     runMigrations(db, list);
@@ -45,21 +46,4 @@ export function openDatabase(
     throw error;
   }
   return db;
-}
-
-/** Before anything reads or writes it: a page damaged halfway would otherwise be served as if whole. */
-function verifyIntegrity(db: Database, databasePath: string, check: IntegrityCheck): void {
-  if (check === 'off') return;
-  const rows = db.pragma(check === 'full' ? 'integrity_check(20)' : 'quick_check(20)') as Record<string, string>[];
-  const faults = rows
-    .map((row) => Object.values(row)[0])
-    .filter((text) => text !== 'ok')
-    // One line, so the reason reads whole in a service log.
-    .map((text) => text.replace(/\s+/g, ' ').trim());
-  if (faults.length > 0) throw new DamagedDatabaseError(databasePath, faults.slice(0, 3).join('; '));
-}
-
-function isCorruption(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
 }

@@ -137,18 +137,32 @@ export interface CoachExecutionJson extends ExecutionJson {
   participantId: string;
 }
 
-/** The lessons a coach's participants read or answered, newest first. */
+/** How many lesson executions a coach's list answers at once, unless asked for fewer. */
+export const LESSON_PAGE_SIZE = 50;
+
+/**
+ * A page of the lessons a coach's participants read or answered, newest first: those after `before`
+ * (the id of the last one of the previous page) when given.
+ */
 export function lessonExecutionsForCoach(
   ctx: ProgrammeContext,
   coachId: string,
   participantId: string | null,
+  page: { limit?: number; before?: string | null } = {},
 ): CoachExecutionJson[] {
   if (participantId !== null) {
     const participant = ctx.queries.participants.findById(participantId);
     if (!participant || participant.coachId !== coachId) throw notFound('Deze deelnemer bestaat niet.');
   }
+  let before: { createdAt: string; id: string } | null = null;
+  if (page.before) {
+    const last = ctx.queries.progress.executionById(page.before);
+    const owner = last && ctx.queries.participants.findById(last.participantId);
+    if (!last || owner?.coachId !== coachId) throw badRequest('"before" noemt geen les uit deze lijst.');
+    before = { createdAt: last.createdAt, id: last.id };
+  }
   return ctx.queries.progress
-    .lessonExecutionsForCoach(coachId, participantId)
+    .lessonExecutionsForCoach(coachId, participantId, { limit: page.limit ?? LESSON_PAGE_SIZE, before })
     .map((execution) => ({ participantId: execution.participantId, ...describeExecution(ctx, execution) }));
 }
 

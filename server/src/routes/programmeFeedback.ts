@@ -5,11 +5,12 @@ import { authUser } from '../auth';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { badRequest, notFound } from '../errors';
-import { giveFeedback, lessonExecutionsForCoach } from '../programme/executions';
+import { LESSON_PAGE_SIZE, giveFeedback, lessonExecutionsForCoach } from '../programme/executions';
 import { idParams } from './programmeParams';
 import { FORBIDDEN_CHARACTER, hasForbiddenCharacter } from '../textRules';
 
 const MAX_FEEDBACK_LENGTH = 5000;
+const MAX_PAGE_SIZE = 200;
 
 export function registerCoachFeedbackRoutes(app: RouteApp, ctx: ServerContext): void {
   const coachOnly = ctx.auth.requireAuth('access', 'COACH');
@@ -26,11 +27,21 @@ export function registerCoachFeedbackRoutes(app: RouteApp, ctx: ServerContext): 
       schema: {
         querystring: {
           type: 'object',
-          properties: { participantId: { type: 'string', minLength: 1, maxLength: 100 } },
+          properties: {
+            participantId: { type: 'string', minLength: 1, maxLength: 100 },
+            // A page's size; the next page starts after the id of the last one of this page.
+            limit: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' },
+            before: { type: 'string', minLength: 1, maxLength: 100 },
+          },
         },
       },
     },
-    async (request) => lessonExecutionsForCoach(ctx, coachId(request), request.query.participantId ?? null),
+    async (request) => {
+      const { participantId, limit, before } = request.query;
+      const size = limit === undefined ? LESSON_PAGE_SIZE : Number(limit);
+      if (size > MAX_PAGE_SIZE) throw badRequest(`Een pagina telt hoogstens ${MAX_PAGE_SIZE} lessen.`);
+      return lessonExecutionsForCoach(ctx, coachId(request), participantId ?? null, { limit: size, before });
+    },
   );
 
   app.put(

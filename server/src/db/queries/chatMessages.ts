@@ -83,11 +83,18 @@ export function chatMessageQueries(db: Database) {
   const unreadForCoach = db.prepare<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM chat_messages WHERE coach_user_id = ? AND from_coach = 0 AND delivered_at_ms IS NULL',
   );
-  const overviewForCoach = db.prepare<[string], UnreadByParticipant>(
-    `SELECT participant_user_id AS participantUserId,
-            SUM(CASE WHEN from_coach = 0 AND delivered_at_ms IS NULL THEN 1 ELSE 0 END) AS unread,
-            MAX(sent_at_ms) AS lastSentAtMs
-     FROM chat_messages WHERE coach_user_id = ? GROUP BY participant_user_id`,
+  // For each participant the coach has now: the newest message, found by the conversation index, and
+  // the unread ones, from the index of unread messages. Neither reads another coach's messages, nor
+  // any read message of this coach's but the newest of each conversation.
+  const overviewForCoach = db.prepare<{ coach: string }, UnreadByParticipant>(
+    `WITH unread AS (
+       SELECT participant_user_id AS userId, COUNT(*) AS n FROM chat_messages
+       WHERE coach_user_id = @coach AND from_coach = 0 AND delivered_at_ms IS NULL GROUP BY participant_user_id)
+     SELECT p.user_id AS participantUserId, coalesce(unread.n, 0) AS unread,
+            (SELECT MAX(m.sent_at_ms) FROM chat_messages m
+             WHERE m.participant_user_id = p.user_id AND m.coach_user_id = c.user_id) AS lastSentAtMs
+     FROM coaches c JOIN participants p ON p.coach_id = c.id LEFT JOIN unread ON unread.userId = p.user_id
+     WHERE c.user_id = @coach`,
   );
   // The partner of a message that came in over one channel is the same text from the same sender,
   // recent, that has not yet come in over the other channel; the oldest such message pairs first.
@@ -183,7 +190,8 @@ export function chatMessageQueries(db: Database) {
     /** Messages from their coach not yet delivered to the participant; none without a coach. */
     unreadCount: (participantUserId: string): number => unreadCount.get(participantUserId, participantUserId)!.n,
     unreadForCoach: (coachUserId: string): number => unreadForCoach.get(coachUserId)!.n,
-    overviewForCoach: (coachUserId: string): UnreadByParticipant[] => overviewForCoach.all(coachUserId),
+    /** Each of the coach's current participants with their unread messages and the time of the newest. */
+    overviewForCoach: (coachUserId: string): UnreadByParticipant[] => overviewForCoach.all({ coach: coachUserId }),
     markDelivered(id: number, nowMs: number): void {
       setDelivered.run(nowMs, id);
     },

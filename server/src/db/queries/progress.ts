@@ -67,6 +67,14 @@ interface StoredExecution {
 
 type StoredOwnedExecution = StoredExecution & { participantId: string; periodStartAt: string };
 
+interface LessonPageQuery {
+  coachId: string;
+  participantId: string | null;
+  limit: number;
+  beforeAt: string | null;
+  beforeId: string | null;
+}
+
 const executionColumns = `e.id, e.period_id AS periodId, e.activity_id AS activityId, e.created_at AS createdAt,
   f.id AS feedbackId, f.message AS feedbackMessage, f.read AS feedbackRead`;
 const periodColumns = `id, participant_id AS participantId, challenge_id AS challengeId, programme_id AS programmeId,
@@ -142,17 +150,17 @@ export function progressQueries(db: Database) {
   const insertExecution = db.prepare<[string, string, string, string]>(
     'INSERT INTO activity_executions (id, period_id, activity_id, created_at) VALUES (?, ?, ?, ?)',
   );
-  const lessonExecutionsOfParticipants = db.prepare<
-    { coachId: string; participantId: string | null },
-    StoredOwnedExecution
-  >(
+  // One page, newest first: those older than the cursor (a time and an id, for executions made in the
+  // same instant). Only this coach's participants' periods are read.
+  const lessonExecutionsOfParticipants = db.prepare<LessonPageQuery, StoredOwnedExecution>(
     `SELECT ${executionColumns}, p.participant_id AS participantId, p.start_at AS periodStartAt
      FROM activity_executions e JOIN periods p ON p.id = e.period_id
      JOIN participants pa ON pa.id = p.participant_id
      JOIN activities a ON a.id = e.activity_id
      LEFT JOIN feedback f ON f.execution_id = e.id
      WHERE pa.coach_id = @coachId AND (@participantId IS NULL OR pa.id = @participantId) AND a.type <> 'CHALLENGE'
-     ORDER BY e.created_at DESC, e.rowid DESC`,
+       AND (@beforeAt IS NULL OR e.created_at < @beforeAt OR (e.created_at = @beforeAt AND e.id < @beforeId))
+     ORDER BY e.created_at DESC, e.id DESC LIMIT @limit`,
   );
 
   const challengeExecutionsOfPeriod = db.prepare<[string], StoredDay>(
@@ -254,9 +262,21 @@ export function progressQueries(db: Database) {
     insertExecution: (id: string, periodId: string, activityId: string, createdAt: string): void => {
       insertExecution.run(id, periodId, activityId, createdAt);
     },
-    /** Lesson executions of a coach's participants (of one of them when given), newest first. */
-    lessonExecutionsForCoach: (coachId: string, participantId: string | null): OwnedExecutionRow[] =>
-      lessonExecutionsOfParticipants.all({ coachId, participantId }).map(fromStored),
+    /** A page of the lesson executions of a coach's participants (of one of them when given), newest first. */
+    lessonExecutionsForCoach: (
+      coachId: string,
+      participantId: string | null,
+      page: { limit: number; before: { createdAt: string; id: string } | null },
+    ): OwnedExecutionRow[] =>
+      lessonExecutionsOfParticipants
+        .all({
+          coachId,
+          participantId,
+          limit: page.limit,
+          beforeAt: page.before?.createdAt ?? null,
+          beforeId: page.before?.id ?? null,
+        })
+        .map(fromStored),
 
     challengeExecutionsOfPeriod: (periodId: string): ChallengeExecutionRow[] =>
       challengeExecutionsOfPeriod.all(periodId).map(withDone),

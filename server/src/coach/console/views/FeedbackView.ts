@@ -6,6 +6,9 @@ import { dayLabel } from '../format';
 
 type AnswerJson = CoachExecutionJson['questionExecutions'][number];
 
+/** Lessons asked for at once; a participant rarely has more. */
+const PAGE_SIZE = 50;
+
 const answered = (answer: AnswerJson) => answer.answer !== null && answer.answer.trim() !== '';
 
 function answerText(answer: AnswerJson): string {
@@ -41,18 +44,37 @@ export class FeedbackView {
     this.participant = participant;
     this.title.textContent = `Lesfeedback voor ${participant.fullName}`;
     this.list.replaceChildren(el('li', { className: 'status', text: 'Lessen ophalen...' }));
+    await this.loadPage(participant, generation, null);
+  }
+
+  /** One page of lessons, newest first; a full page ends in a button for the next one. */
+  private async loadPage(participant: ParticipantOverview, generation: number, before: string | null): Promise<void> {
     try {
       const executions = await this.api.getJson<CoachExecutionJson[]>(
-        `/api/coach/executions?participantId=${encodeURIComponent(participant.id)}`,
+        `/api/coach/executions?participantId=${encodeURIComponent(participant.id)}&limit=${PAGE_SIZE}` +
+          (before ? `&before=${encodeURIComponent(before)}` : ''),
       );
       if (generation !== this.generation) return;
+      if (before === null) this.list.replaceChildren();
+      this.list.querySelector(':scope > li.more')?.remove();
       const lessons = executions.filter((execution) => execution.questionExecutions.some(answered));
-      this.list.replaceChildren(...lessons.map((execution) => this.lesson(execution)));
-      if (lessons.length === 0)
+      this.list.append(...lessons.map((execution) => this.lesson(execution)));
+      const last = executions.at(-1);
+      if (executions.length === PAGE_SIZE && last) {
+        const more = el('button', { text: 'Meer lessen laden', attrs: { type: 'button' } });
+        more.addEventListener('click', () => {
+          more.disabled = true;
+          void this.loadPage(participant, generation, last.id);
+        });
+        this.list.append(el('li', { className: 'more' }, more));
+      } else if (this.list.querySelector(':scope > li.lesson') === null) {
         this.list.append(el('li', { className: 'empty', text: 'Nog geen beantwoorde lessen.' }));
+      }
     } catch {
       if (generation !== this.generation) return;
-      this.list.replaceChildren(el('li', { className: 'error', text: 'Lessen ophalen mislukt.' }));
+      const failed = el('li', { className: 'error', text: 'Lessen ophalen mislukt.' });
+      if (before === null) this.list.replaceChildren(failed);
+      else this.list.querySelector(':scope > li.more')?.replaceWith(failed);
     }
   }
 
