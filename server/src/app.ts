@@ -104,6 +104,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     auth: createAuthenticator(tokens, queries.users, sessions),
     push: createPush(config, { db, queries, clock }, app.log, options.push),
   };
+  // Its rounds write on their own timer; a damaged file ends them.
+  databaseHealth.whenDamaged(() => void ctx.push.scheduler.close());
   app.addHook('onReady', async () => {
     if ((options.pushTickMs ?? PUSH_TICK_MS) > 0) ctx.push.scheduler.start(options.pushTickMs ?? PUSH_TICK_MS);
   });

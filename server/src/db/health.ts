@@ -11,6 +11,7 @@ const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export class DatabaseHealth {
   private fault: DamagedDatabaseError | null = null;
+  private readonly listeners: (() => void)[] = [];
   private readonly stopCheck: () => Promise<void>;
   /** Settles once the check has run, whatever it found (at once when there is none). */
   readonly checked: Promise<void>;
@@ -43,10 +44,16 @@ export class DatabaseHealth {
     return this.fault;
   }
 
+  /** Told once the file is found damaged, before writes stop: for work that writes on its own timer. */
+  whenDamaged(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
   /** From now on nothing writes to the file: not a route, nor the hub, nor the reminders. */
   damaged(detail: string): void {
     if (this.fault) return;
     this.fault = new DamagedDatabaseError(this.databasePath, detail, true);
+    for (const listener of this.listeners) listener();
     this.db.pragma('query_only = ON');
     this.log.error(this.fault.message);
   }
