@@ -7,6 +7,7 @@ import { SECRET_FILE_NAME } from '../src/auth/secret';
 import BetterSqlite3 from 'better-sqlite3';
 import { BackupTimedOut, backupDatabase, defaultBackupPath } from '../src/db/backup';
 import { DamagedDatabaseError, openDatabase } from '../src/db/database';
+import { integrityFaults } from '../src/db/integrity';
 import { ensureParticipant } from '../src/seed';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
@@ -196,8 +197,8 @@ describe('a backup under steady writes', () => {
   });
 });
 
-describe('what the start-up check finds', () => {
-  it('lets an index that no longer matches its table through the quick check, and refuses it with the full one', () => {
+describe('what the database check finds', () => {
+  it('lets an index that no longer matches its table through the quick check, and finds it with the full one', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-check-'));
     try {
       const file = path.join(dir, 'brisko.db');
@@ -216,8 +217,13 @@ describe('what the start-up check finds', () => {
       page[at + 'deelnemer-ee'.length] = 'o'.charCodeAt(0);
       fs.writeFileSync(file, bytes);
 
-      openDatabase(file, [], 'quick').close();
-      expect(() => openDatabase(file, [], 'full')).toThrow(DamagedDatabaseError);
+      const opened = openDatabase(file, []);
+      try {
+        expect(integrityFaults(opened, 'quick')).toEqual([]);
+        expect(integrityFaults(opened, 'full')).not.toEqual([]);
+      } finally {
+        opened.close();
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -234,9 +240,11 @@ describe('what the start-up check finds', () => {
       bytes[bytes.indexOf('Goed gedaan')] = 'R'.charCodeAt(0);
       fs.writeFileSync(file, bytes);
 
-      for (const check of ['quick', 'full'] as const) {
-        const opened = openDatabase(file, [], check);
+      const opened = openDatabase(file, []);
+      try {
+        expect([integrityFaults(opened, 'quick'), integrityFaults(opened, 'full')]).toEqual([[], []]);
         expect(opened.prepare('SELECT body FROM notes').pluck().get()).toBe('Roed gedaan');
+      } finally {
         opened.close();
       }
     } finally {
