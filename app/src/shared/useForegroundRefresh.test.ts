@@ -5,6 +5,7 @@ import { ChecklistService } from '../services/checklist/ChecklistService';
 import { Checklist } from '../services/checklist/entities/Checklist';
 import { Maybe } from '../utils/Maybe';
 import { challengeJson } from '../../../fixtures/activity';
+import { serverClock } from '../platform/clock/ServerClock';
 import { useForegroundRefresh } from './useForegroundRefresh';
 
 let core: CoreRegistry;
@@ -68,5 +69,31 @@ describe('the foreground refresh', () => {
     vi.advanceTimersByTime(24 * 3_600_000);
     show('visible');
     expect((await loads()).checklist).toBe(1);
+  });
+
+  it.each<[string, number]>([
+    ['a phone in London, an hour behind Amsterdam', 0],
+    ['a phone a day fast', 86_400_000],
+    ['a phone 3 hours slow', -3 * 3_600_000],
+  ])('reloads at the programme’s midnight in Amsterdam by the server’s time, on %s', async (_name, phoneAhead) => {
+    const hostZone = process.env.TZ;
+    process.env.TZ = 'Europe/London';
+    try {
+      // 23:30 in Amsterdam on the server.
+      const serverAt = Date.parse('2024-03-05T22:30:00Z');
+      vi.setSystemTime(serverAt + phoneAhead);
+      const clock = serverClock();
+      clock.useTimeZone('Europe/Amsterdam');
+      clock.observe({ serverMs: serverAt, sentAtMs: serverAt + phoneAhead, receivedAtMs: serverAt + phoneAhead });
+      renderHook(() => useForegroundRefresh());
+      core.registry.get(ChecklistService).stream.next(Maybe.of(Checklist.fromJson([challengeJson()])));
+      vi.advanceTimersByTime(29 * 60_000);
+      expect((await loads()).checklist).toBe(0);
+      vi.advanceTimersByTime(2 * 60_000);
+      expect((await loads()).checklist).toBe(1);
+    } finally {
+      if (hostZone === undefined) delete process.env.TZ;
+      else process.env.TZ = hostZone;
+    }
   });
 });

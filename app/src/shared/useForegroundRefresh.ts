@@ -6,17 +6,28 @@ import type { AppVisibility } from '../platform/visibility/AppVisibility';
 import { UnreadCountService } from '../services/chat/UnreadCountService';
 import { ChecklistService } from '../services/checklist/ChecklistService';
 import { SubscriptionService } from '../services/subscription/SubscriptionService';
+import { serverClock } from '../platform/clock/ServerClock';
 import { pretty } from '../utils/prettyPrint';
 import { useService } from './useService';
 
 /** Away this long, the coach may well have answered meanwhile. */
 export const foregroundRefreshAfterMs = 30_000;
 
-const dayOf = (moment: Date): string => `${moment.getFullYear()}-${moment.getMonth()}-${moment.getDate()}`;
+/** Today in the programme's zone by the server's time: the day the checklist belongs to. */
+const programmeDay = (): string => {
+  const { year, month, day } = serverClock().today();
+  return `${year}-${month}-${day}`;
+};
 
-function msUntilNextDay(now: Date): number {
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return next.getTime() - now.getTime();
+/**
+ * About how long until the programme's next midnight, by its wall clock; a night the clocks change is
+ * an hour off, so whoever wakes then looks again.
+ */
+function msUntilNextDay(): number {
+  const clock = serverClock();
+  const now = clock.now();
+  const { hour, minute } = clock.wallClock(now);
+  return ((23 - hour) * 60 + (59 - minute)) * 60_000 + (60_000 - (now % 60_000));
 }
 
 export function useForegroundRefresh(visibility: AppVisibility = appVisibility()): void {
@@ -31,17 +42,23 @@ export function useForegroundRefresh(visibility: AppVisibility = appVisibility()
       }
     };
 
-    // The day the checklist shown was delivered on, and a wake-up for the next one while the app stays open.
-    let shownDay = dayOf(new Date());
+    // The programme day the checklist shown was delivered on, and a wake-up at its next midnight
+    // (the programme's, by the server's time) while the app stays open.
+    let shownDay = programmeDay();
     let midnight: ReturnType<typeof setTimeout> | undefined;
-    const delivered = checklist.stream.subscribe(() => {
-      const now = new Date();
-      shownDay = dayOf(now);
+    const wake = (): void => {
       clearTimeout(midnight);
-      midnight = setTimeout(reload, msUntilNextDay(now) + 1_000);
+      midnight = setTimeout(() => {
+        if (programmeDay() !== shownDay) reload();
+        else wake();
+      }, msUntilNextDay() + 1_000);
+    };
+    const delivered = checklist.stream.subscribe(() => {
+      shownDay = programmeDay();
+      wake();
     });
     const stop = visibility.onForeground((awayMs) => {
-      if (awayMs >= foregroundRefreshAfterMs || dayOf(new Date()) !== shownDay) reload();
+      if (awayMs >= foregroundRefreshAfterMs || programmeDay() !== shownDay) reload();
     });
     return () => {
       stop();

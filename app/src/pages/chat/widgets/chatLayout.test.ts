@@ -81,7 +81,8 @@ describe('day dividers', () => {
       process.env.TZ = 'Europe/London';
     });
     afterEach(() => {
-      process.env.TZ = hostZone;
+      if (hostZone === undefined) delete process.env.TZ;
+      else process.env.TZ = hostZone;
     });
 
     it('shows the participant’s own new message at the programme’s time and day, as the coach’s', () => {
