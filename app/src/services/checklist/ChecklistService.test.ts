@@ -148,6 +148,21 @@ describe('actions', () => {
     expect(service.writeState(published('challenge-1')).waiting).toBe(false);
   });
 
+  it('files a tick made offline under the day the server named, not the day counted from the start', async () => {
+    // Started an hour ago by the phone's count (day 0), but the server's checklist says it is day 1 now.
+    server.route(checklistPath, { body: [{ ...executedChallengeJson([{ day: 0, done: true }]), today: 1 }] });
+    await loaded();
+    expect(published<ChallengeActivity>('challenge-1').todaysExecution.isNothing).toBe(true);
+    server.route('PUT /api/activityExecutions/challenge-1/challengeExecutions', connectionDown);
+    await service.executeChallenge(published<ChallengeActivity>('challenge-1'), true);
+    expect(getIt().get(OutboxService).waiting.value.map((w) => w.detail.day)).toEqual([1]);
+    // Loaded again while it waits: the waiting tick is drawn on the server's day 1.
+    await loaded();
+    const challenge = published<ChallengeActivity>('challenge-1');
+    expect(challenge.todaysExecution.some.done).toBe(true);
+    expect(service.writeState(challenge).waiting).toBe(true);
+  });
+
   it("puts a refused action back with the server's message", async () => {
     await loaded();
     server.route('POST /api/activityExecutions', { status: 400, body: { message: 'Deze les is nog niet begonnen.' } });

@@ -31,6 +31,16 @@ export interface WriteState {
   readonly refusal: string | undefined;
 }
 
+/** The day today's checklist names for its challenge, as the server counts it; undefined when none does. */
+function namedToday(list: unknown): number | undefined {
+  if (!Array.isArray(list)) return undefined;
+  for (const item of list) {
+    const today = (item as { today?: unknown } | null)?.today;
+    if (typeof today === 'number' && Number.isInteger(today)) return today;
+  }
+  return undefined;
+}
+
 /** Without the participant a challenge's execution cannot be read; the reader says so. */
 const readingOf = (participant: Maybe<Participant>): ActivityReading | undefined =>
   participant.isSomething ? readingFor(participant.some.currentChallengeStart, serverClock().now()) : undefined;
@@ -60,9 +70,15 @@ export class ChecklistService {
 
   private readonly _seenRefusals = new Set<string>();
 
-  /** Today's day number of the challenge, by the participant's challenge start. */
+  /** The day the last checklist named as today's (the server's), when it named one. */
+  private _namedToday: number | undefined;
+
+  /** Today's day number of the challenge: the server's, else by the participant's challenge start. */
   private _today(): number {
-    return (readingOf(this._participants.stream.value) ?? readingFor(Maybe.nothing(), serverClock().now())).today;
+    return (
+      this._namedToday ??
+      (readingOf(this._participants.stream.value) ?? readingFor(Maybe.nothing(), serverClock().now())).today
+    );
   }
 
   /** Whether the activity's latest action waits on the phone or was refused. */
@@ -111,7 +127,9 @@ export class ChecklistService {
     const reading = readingOf(participant);
     // Writes kept from before a reload are on the list before it is drawn.
     await this._outbox.loaded;
-    const today = (reading ?? readingFor(Maybe.nothing(), serverClock().now())).today;
+    const named = answer.ok ? namedToday(answer.value) : undefined;
+    if (answer.ok) this._namedToday = named;
+    const today = named ?? (reading ?? readingFor(Maybe.nothing(), serverClock().now())).today;
     const result = answer.map((json) => this._withWaiting(Checklist.fromJson(json, reading), today), 'Checklist');
     this._addToChecklistStream(result.ok ? result.value : undefined);
     return result;
