@@ -15,9 +15,9 @@ import type { BaseHttpClient } from './http/BaseHttpClient';
 import type { SettingService } from './setting/SettingService';
 import type { SubscriptionService } from './subscription/SubscriptionService';
 
-export const notificationId = 0;
+const notificationId = 0;
 
-export const notificationDetails: NotificationDetails = {
+const notificationDetails: NotificationDetails = {
   channelId: '0',
   channelName: 'BR Momentje',
   channelDescription: 'Dagelijkse reminder voor Brisko',
@@ -29,7 +29,7 @@ export const notificationDetails: NotificationDetails = {
   autoCancel: true,
 };
 
-export const dailyReminder: LocalNotification = {
+const dailyReminder: LocalNotification = {
   id: notificationId,
   title: 'Denk aan je challenge momentje!',
   body: 'Vergeet je activiteiten voor vandaag niet.',
@@ -37,7 +37,7 @@ export const dailyReminder: LocalNotification = {
   details: notificationDetails,
 };
 
-export const dayBeforeStart: LocalNotification = {
+const dayBeforeStart: LocalNotification = {
   id: notificationId,
   title: 'Nog één dag...',
   body: 'Bereid je voor, morgen begint jouw Brisko avontuur!',

@@ -17,7 +17,7 @@ export interface AuthorizedImageProps {
   fit?: 'contain' | 'cover';
 }
 
-export const brokenImageAsset = 'assets/img/broken-image.svg';
+const brokenImageAsset = 'assets/img/broken-image.svg';
 
 interface Loaded {
   readonly url: string;

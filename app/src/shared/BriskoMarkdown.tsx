@@ -10,7 +10,7 @@ import { useStream } from './useStream';
 const BriskoMarkdownRenderer = lazy(() => import('./BriskoMarkdownRenderer'));
 
 /** Shown when there is no text at all: the lesson could not be fetched or holds nothing. */
-export const markdownFallback =
+const markdownFallback =
   '# Oeps!\nEr is iets misgegaan met het ophalen van de data bij deze les. Probeer de pagina opnieuw in te laden. Als het daarna nog steeds niet werkt, neem dan contact op met je coach.';
 
 const namePlaceholder = '[Voornaam]';
@@ -20,7 +20,7 @@ const paragraphBreakWithBlankLine = '\n\n###### NEWLINE\n\n';
 const asciiPunctuation = /[!-/:-@[-`{-~]/g;
 
 /** Backslash-escapes every ASCII punctuation character, so the text reads as plain text in Markdown. */
-export function escapeMarkdown(text: string): string {
+function escapeMarkdown(text: string): string {
   return text.replace(asciiPunctuation, '\\$&');
 }
 
@@ -28,7 +28,7 @@ export function escapeMarkdown(text: string): string {
  * The text as it is shown: the participant's full name for "[Voornaam]" (left as it is while no
  * participant is loaded) and a blank line added at every paragraph break. No content gives ''.
  */
-export function insertDynamicContent(content: string | null | undefined, participant: Maybe<Participant>): string {
+function insertDynamicContent(content: string | null | undefined, participant: Maybe<Participant>): string {
   if (!content) return '';
   // The name is the participant's own input: escaped, it cannot turn into a link, a heading or markup.
   const withName = participant.isSomething

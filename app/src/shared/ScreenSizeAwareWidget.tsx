@@ -13,6 +13,7 @@ export function useKeptScreenSize(): ScreenSize {
   return kept;
 }
 
+/** @public The design's builder form; the app's views read `useKeptScreenSize` directly. */
 export function ScreenSizeAwareWidget({ builder }: { builder: (size: ScreenSize) => ReactNode }) {
   const size = useKeptScreenSize();
   return <>{builder(size)}</>;

@@ -11,7 +11,7 @@ import { pretty } from '../utils/prettyPrint';
 import { useService } from './useService';
 
 /** Away this long, the coach may well have answered meanwhile. */
-export const foregroundRefreshAfterMs = 30_000;
+const foregroundRefreshAfterMs = 30_000;
 
 /** Today in the programme's zone by the server's time: the day the checklist belongs to. */
 const programmeDay = (): string => {

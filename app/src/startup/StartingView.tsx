@@ -4,7 +4,7 @@ import { Button } from '../shared/button/Button';
 import { FailureFace } from '../shared/FailureFace';
 import { LoadingNetworkPlaceHolder } from '../shared/LoadingNetworkPlaceholder';
 
-export const startUpFailedText =
+const startUpFailedText =
   'De app kon niet worden opgestart.\n\nControleer je internetverbinding en probeer het opnieuw.';
 
 interface StartingViewProps {

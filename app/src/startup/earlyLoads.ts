@@ -42,7 +42,7 @@ export interface EarlyLoadsPlan {
   readonly signedOutPreloads: readonly Preload[];
 }
 
-export interface Preload {
+interface Preload {
   readonly href: string;
   readonly as: 'script' | 'style' | 'image';
 }

@@ -35,7 +35,7 @@ export type StartUpEvent =
   | { readonly type: 'timed-out' }
   | { readonly type: 'retry' };
 
-export type StartUpKind = StartUpState['kind'];
+type StartUpKind = StartUpState['kind'];
 
 const routedKinds = ['loading', 'stalled', 'participant-failed', 'onboarding', 'dashboard'] as const;
 

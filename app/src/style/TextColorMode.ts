@@ -4,6 +4,3 @@ export enum TextColorMode {
   CustomColor = 'CustomColor',
 }
 
-export function textColorModeName(mode: TextColorMode): string {
-  return `TextColorMode.${mode}`;
-}

@@ -1,6 +1,5 @@
 import { toHsl, ColorChanger, fromHsl } from './ColorChanger';
 import { cssColor } from './colors';
-import { mixBox } from './variables';
 
 const hsl = (h: number, s: number, l: number) => fromHsl({ h, s, l, a: 0xff });
 
@@ -14,14 +13,6 @@ describe('ColorChanger', () => {
     expect(Math.abs(result.l - l)).toBeLessThan(tolerance);
     expect(Math.abs(result.s - s)).toBeLessThan(tolerance + 0.01);
     expect(colour >>> 24).toBe(0xff);
-  });
-});
-
-describe('mixBox', () => {
-  it('lets a later present property win and never erases with an absent one', () => {
-    expect(mixBox([{ color: 0xfff5ecd7 }, { borderRadius: 10 }])).toEqual({ color: 0xfff5ecd7, borderRadius: 10 });
-    expect(mixBox([{ color: 1, borderRadius: 2 }, { color: 3 }])).toEqual({ color: 3, borderRadius: 2 });
-    expect(mixBox([{ color: 5 }])).toEqual({ color: 5 });
   });
 });
 

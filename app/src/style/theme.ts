@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { cssColor } from './colors';
 import { Palette } from './palette';
 
-export interface ThemeTextStyle {
+interface ThemeTextStyle {
   readonly color: number;
   readonly fontSize: number;
   readonly fontWeight?: number;
@@ -40,7 +40,7 @@ export const fontFamily = "'Inter Variable', system-ui, sans-serif";
 let built: Theme | undefined;
 
 /** The theme, built on first use. */
-export function theme(): Theme {
+function theme(): Theme {
   built ??= {
     fontFamily,
     seedColor: Palette.brandGreen,
@@ -81,12 +81,3 @@ export function themeVariables(t: Theme = theme()): CSSProperties {
   } as CSSProperties;
 }
 
-/** CSS for one of the theme's text styles. */
-export function themeTextStyle(style: ThemeTextStyle): CSSProperties {
-  return {
-    color: cssColor(style.color),
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight,
-    letterSpacing: style.letterSpacing,
-  };
-}

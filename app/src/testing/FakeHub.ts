@@ -4,6 +4,7 @@ import type { HubConnection, HubHandler } from '../services/chat/HubConnection';
 
 type Step = () => Promise<void>;
 
+/** @public The hub itself, for a test that plays the server on one connection. */
 export class FakeHub implements HubConnection {
   readonly handlers = new Map<string, Set<HubHandler>>();
   readonly closeHandlers: ((error?: Error) => void)[] = [];

@@ -6,7 +6,7 @@ import { NavigatorProvider, useNavigator } from '../platform/navigation/navigato
 import type { NavigatorHandle } from '../platform/navigation/navigator';
 import { SnackbarProvider } from '../platform/snackbar/snackbar';
 
-export const homeText = 'Dashboard hieronder';
+const homeText = 'Dashboard hieronder';
 
 export interface Pushed {
   readonly navigator: NavigatorHandle;

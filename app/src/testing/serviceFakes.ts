@@ -19,7 +19,7 @@ import { Preferences } from '../services/Preferences';
 import { getIt, resetRegistry } from '../services/registry';
 import { registerTestOutbox } from './testOutbox';
 
-export const testHost = 'https://api.brisko.test';
+const testHost = 'https://api.brisko.test';
 
 export class FakeAuthority implements TokenAuthority {
   readonly authentication = Maybe.of(
@@ -50,7 +50,7 @@ export interface StubAnswer {
   body?: unknown;
 }
 
-export interface RecordedRequest {
+interface RecordedRequest {
   method: string;
   path: string;
   /** The body as sent, for checks on member order. */

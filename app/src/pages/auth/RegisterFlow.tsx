@@ -22,10 +22,10 @@ import { QuestionStep } from './widgets/QuestionStep';
 import styles from './widgets/auth.module.css';
 
 /** The number of steps; the last is the code step. */
-export const registerSteps = 5;
+const registerSteps = 5;
 
 /** Shown for a registration that failed without a word from the server (no connection, an unreadable answer). */
-export const registrationFailedText =
+const registrationFailedText =
   'Aanmelden is niet gelukt. Controleer je internetverbinding en probeer het opnieuw.';
 
 /** The server's own message for a refused registration, else the general one. */

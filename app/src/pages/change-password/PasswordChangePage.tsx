@@ -5,9 +5,9 @@ import { SettingsTopBar } from '../settings/SettingsTopBar';
 import { PasswordChangeFormWidget } from './widgets/PasswordChangeForm';
 import styles from './PasswordChangePage.module.css';
 
-export const passwordBarColor = Palette.barGrey;
+const passwordBarColor = Palette.barGrey;
 
-export const passwordRules =
+const passwordRules =
   'Een geldig wachtwoord bevat de volgende punten:\n- Minstens acht tekens lang\n- Een hoofdletter \n- Een kleine letter \n- Een cijfer';
 
 export function PasswordChangePage() {

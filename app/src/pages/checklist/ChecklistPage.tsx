@@ -62,7 +62,7 @@ function useRebuildOnEveryValue(stream: { subscribe(next: () => void): { unsubsc
 }
 
 /** Said when the app's own choice of the next challenge failed without a reason of the server's. */
-export const choiceFailedText = 'Je nieuwe challenge kon niet gekozen worden. Kies hieronder opnieuw.';
+const choiceFailedText = 'Je nieuwe challenge kon niet gekozen worden. Kies hieronder opnieuw.';
 
 export function ChecklistPage({ stage }: ChecklistPageProps) {
   const checklistService = useService(ChecklistService);

@@ -12,8 +12,8 @@ import { Palette } from '../../style/palette';
 import { serverClock } from '../../platform/clock/ServerClock';
 
 /** A challenge runs for two weeks: days 0 to 13, each a calendar day of the programme. */
-export const challengeLengthDays = 14;
-export const defaultAccentColor = Palette.brandGreen;
+const challengeLengthDays = 14;
+const defaultAccentColor = Palette.brandGreen;
 
 /** Over all activities, not only those shown; a challenge marked as not done counts as done. */
 export function completionPercentage(checklist: Checklist): number {

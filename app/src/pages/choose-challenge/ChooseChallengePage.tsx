@@ -29,7 +29,7 @@ export interface ChooseChallengePageProps {
 }
 
 /** How long the pager takes to move one page (the pager's own transition lasts as long). */
-export const pageMoveMs = 500;
+const pageMoveMs = 500;
 const lastPage = 3;
 
 /** The challenge at `challengeIndex` of the programme's first option, when there is one. */

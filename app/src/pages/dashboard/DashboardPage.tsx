@@ -16,7 +16,7 @@ import { NavigationBar } from './widgets/NavigationBar';
 import type { DashboardTab } from './widgets/NavigationBar';
 import styles from './DashboardPage.module.css';
 
-export const dashboardTabs: readonly DashboardTab[] = [
+const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Checklist', icon: 'assets/icons/checklist.svg' },
   { label: 'Journey', icon: 'assets/icons/journey.svg' },
   { label: 'Profiel', icon: 'assets/icons/profile.svg' },

@@ -11,7 +11,7 @@ const framePrefix = /^\s*at\s+/;
 const frameLocation = /\s?\((?:(?:https?|file):\/\/\/?|node:)([\w-]+)[^)]*\/([\w-]+(?:\.[cm]?[jt]sx?)?)(?:\?[^:)]*)?(:\d+:\d+)\)$/;
 
 /** How many frame lines the error screen shows. */
-export const shownFrames = 10;
+const shownFrames = 10;
 
 export function shortenStackTrace(stack: string): string {
   return stack

@@ -24,7 +24,7 @@ import { WeeklyChallengeOverview } from './widgets/WeeklyChallengeOverview';
 import { WeeklyLessonOverview } from './widgets/WeeklyLessonOverview';
 import styles from './JourneyPage.module.css';
 
-export const journeyBackground = Palette.creamLight;
+const journeyBackground = Palette.creamLight;
 
 export function JourneyPage({ indexStream }: { indexStream: ReplaySubject<number> }) {
   const service = useService(JourneyService);
@@ -38,7 +38,7 @@ export function JourneyPage({ indexStream }: { indexStream: ReplaySubject<number
  * The selected index: the stream's latest value, else the latest period. An index left over from
  * a longer journey falls back to the latest period.
  */
-export function selectedIndex(streamed: number | undefined, periods: readonly PeriodView[] | undefined): number {
+function selectedIndex(streamed: number | undefined, periods: readonly PeriodView[] | undefined): number {
   if (!periods) return -1;
   if (streamed === undefined || streamed >= periods.length) return periods.length - 1;
   return streamed;

@@ -20,7 +20,7 @@ export interface PeriodView {
   readonly executedActivityIds: ReadonlySet<string>;
 }
 
-export function periodView(period: JourneyPeriod): PeriodView {
+function periodView(period: JourneyPeriod): PeriodView {
   const executions = period.executions;
   const challengeExecution = executions.find((e) => e.activity.satisfies((a) => a.type === ActivityType.challenge));
   const activity = period.activity;

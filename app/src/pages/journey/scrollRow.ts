@@ -3,9 +3,9 @@
 // forces a layout per frame.
 import { prefersReducedMotion } from './reducedMotion';
 
-export const scrollDurationMs = 500;
+const scrollDurationMs = 500;
 
-export function easeOutExpo(t: number): number {
+function easeOutExpo(t: number): number {
   return t >= 1 ? 1 : 1 - Math.pow(2, -10 * t);
 }
 

@@ -10,11 +10,10 @@ import { pretty } from '../../utils/prettyPrint';
 import { Setting } from './widgets/setting';
 import { TimeSpinner } from './widgets/TimeSpinner';
 
-export const chatIndex = 0;
-export const reminderIndex = 1;
+const chatIndex = 0;
 
 /** Shown when the server did not take a change of the chat switch, which then goes back. */
-export const CHAT_NOT_SAVED = 'Je keuze voor chatmeldingen is niet opgeslagen. Probeer het later opnieuw.';
+const CHAT_NOT_SAVED = 'Je keuze voor chatmeldingen is niet opgeslagen. Probeer het later opnieuw.';
 
 function now(): TimeOfDay {
   const date = new Date();

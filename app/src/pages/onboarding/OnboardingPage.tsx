@@ -34,7 +34,7 @@ export const onboardingTips: Readonly<Record<OnboardingStage, string | null>> = 
 
 const tipImage = 'assets/img/miko-wave.png';
 
-export const onboardingFailed = 'Onboarding afronden mislukt.';
+const onboardingFailed = 'Onboarding afronden mislukt.';
 
 export function OnboardingPage() {
   // Built with the page: an end of onboarding still waiting from an earlier visit shows as done at once.

@@ -19,7 +19,7 @@ import { SettingsTopBar } from '../settings/SettingsTopBar';
 import { DeleteAccountDialog } from './widgets/DeleteAccountDialog';
 import styles from './PersonalDetailsPage.module.css';
 
-export const personalDetailsBarColor = Palette.slateBlue;
+const personalDetailsBarColor = Palette.slateBlue;
 
 interface PersonalDetailsPageProps {
   /** What is typed in the delete dialog's field; a new stream, seeded with "", each time the page opens. */

@@ -7,7 +7,7 @@ export interface Connectivity {
   onOnline(listener: () => void): () => void;
 }
 
-export class WebConnectivity implements Connectivity {
+class WebConnectivity implements Connectivity {
   get online(): boolean {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }

@@ -80,7 +80,7 @@ const handedKey = 'PushMessaging.HandedToken';
 const subscribeWaitMs = 8000;
 
 /** Web Push through the service worker's PushManager; null wherever the browser cannot or may not. */
-export class WebPushMessaging extends PushMessaging {
+class WebPushMessaging extends PushMessaging {
   constructor(
     private readonly _storage: Storage | undefined = typeof localStorage === 'undefined' ? undefined : localStorage,
   ) {

@@ -7,7 +7,7 @@ export interface ScreenSize {
 }
 
 /** The widest the app frame gets; larger windows show it centred. */
-export const maxFrameWidth = 480;
+const maxFrameWidth = 480;
 
 export function windowFrameSize(): ScreenSize {
   if (typeof window === 'undefined') return { width: maxFrameWidth, height: 800 };

@@ -10,7 +10,7 @@
 // and the participant never has to do anything for the next one.
 import { pretty } from '../../utils/prettyPrint';
 
-export const serviceWorkerUrl = '/sw.js';
+const serviceWorkerUrl = '/sw.js';
 
 export interface ServiceWorkerHost {
   readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;

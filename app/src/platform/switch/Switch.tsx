@@ -12,7 +12,7 @@ interface SwitchProps {
   style?: CSSProperties;
 }
 
-export function isIos(): boolean {
+function isIos(): boolean {
   if (typeof navigator === 'undefined') return false;
   return /iPhone|iPad|iPod/.test(navigator.userAgent) || (navigator.userAgent.includes('Mac') && navigator.maxTouchPoints > 1);
 }

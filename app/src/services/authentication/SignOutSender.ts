@@ -7,7 +7,7 @@ import { defaultHeaders } from '../http/BaseHttpClient';
 import type { SettingService } from '../setting/SettingService';
 
 /** A sign-out waits this long for the server; a phone with a stalled connection sends it later. */
-export const SIGN_OUT_WAIT_MS = 3000;
+const SIGN_OUT_WAIT_MS = 3000;
 
 export class SignOutSender {
   private sending: Promise<void> | undefined;

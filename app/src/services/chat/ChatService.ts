@@ -30,7 +30,7 @@ export const hubRetryDelaysMs: readonly number[] = [1_000, 2_000, 4_000, 8_000, 
 export const chatHistoryPageSize = 100;
 
 /** Tries after which a message still on the phone is shown as not sent (it is still tried). */
-export const chatTriesBeforeNotSent = 3;
+const chatTriesBeforeNotSent = 3;
 
 const messageReceived = 'messageReceived';
 

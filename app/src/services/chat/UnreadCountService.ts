@@ -7,7 +7,7 @@ import { Maybe } from '../../utils/Maybe';
 import type { ChatService } from './ChatService';
 
 /** How often the count is asked again while a badge shows it. */
-export const unreadCountPollMs = 30_000;
+const unreadCountPollMs = 30_000;
 
 export class UnreadCountService {
   /** Nothing until the server has told a count, and whenever it could not. */

@@ -2,7 +2,7 @@
 import { BehaviorSubject } from 'rxjs';
 
 /** How long the bars stay busy after the request has completed. */
-export const challengeHoldMs = 500;
+const challengeHoldMs = 500;
 
 export class ChallengeBusyService {
   /** What the bars show; it turns busy a moment after the flag itself (see `run`). */

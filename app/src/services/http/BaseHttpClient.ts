@@ -15,7 +15,7 @@ export function defaultHeaders(): Record<string, string> {
 }
 
 /** The part of a sign-in that the client sends. */
-export interface AccessToken {
+interface AccessToken {
   readonly accessToken: string;
 }
 

@@ -12,7 +12,7 @@ import type { AppVisibility } from '../../platform/visibility/AppVisibility';
 import type { BaseHttpClient, Method } from '../http/BaseHttpClient';
 import type { HttpResponse } from '../http/HttpResponse';
 
-export type WriteKind = 'read' | 'challenge' | 'answers' | 'feedback' | 'onboarding' | 'chat' | 'challengeChoice';
+type WriteKind = 'read' | 'challenge' | 'answers' | 'feedback' | 'onboarding' | 'chat' | 'challengeChoice';
 
 export interface Write {
   /** The operation id, made on the phone. */

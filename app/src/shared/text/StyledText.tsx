@@ -23,10 +23,6 @@ export interface TextStyle {
   readonly fontWeight: number;
 }
 
-export function textStyleCss(style: TextStyle): CSSProperties {
-  return { color: cssColor(style.color), fontSize: style.fontSize, fontWeight: style.fontWeight };
-}
-
 const black = Palette.black;
 const white = Palette.white;
 const colour = (o: TextOptions): number => (o.white ? white : black);

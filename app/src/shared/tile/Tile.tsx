@@ -18,7 +18,7 @@ export interface TileProps {
 }
 
 /** How long a tap on a tile waits before it acts. */
-export const tileTapDelayMs = 100;
+const tileTapDelayMs = 100;
 
 export function Tile({ title, description, value = false, onChanged, onTap, children }: TileProps) {
   const titleId = useId();

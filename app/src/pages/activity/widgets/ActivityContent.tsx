@@ -12,7 +12,7 @@ import { textOf } from '../../../utils/Result';
 import { useFetched } from '../useFetched';
 import styles from './activity.module.css';
 
-export const crossFadeMs = 500;
+const crossFadeMs = 500;
 
 export function ActivityContent({ activity }: { activity: BaseActivity }) {
   const checklist = useService(ChecklistService);

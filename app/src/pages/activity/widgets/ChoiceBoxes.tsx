@@ -4,7 +4,7 @@ import type { KeyboardEvent } from 'react';
 import { StyledText } from '../../../shared/text/StyledText';
 import styles from './questions.module.css';
 
-export interface Choice {
+interface Choice {
   readonly label: string;
   /** The answer text stored when the box is chosen. */
   readonly value: string;

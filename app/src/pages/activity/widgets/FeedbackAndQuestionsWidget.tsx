@@ -19,7 +19,7 @@ import styles from './activity.module.css';
 
 const shownAnswers: Record<string, string> = { YES: 'Ja', NO: 'Nee' };
 
-export function shownAnswer(answer: string | undefined): string {
+function shownAnswer(answer: string | undefined): string {
   if (answer === undefined) return '';
   return shownAnswers[answer] ?? answer;
 }

@@ -3,7 +3,7 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
 
-export const invalidAnswerMessage = 'Vul een antwoord in.';
+const invalidAnswerMessage = 'Vul een antwoord in.';
 
 export type FieldValidator = () => boolean;
 

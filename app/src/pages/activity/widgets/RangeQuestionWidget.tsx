@@ -14,7 +14,7 @@ const initialPosition = 5.5;
 const initialValue = 5;
 
 /** Halves away from zero (5.5 gives 6); the slider's steps are cleaned of float noise first. */
-export function roundSliderValue(position: number): number {
+function roundSliderValue(position: number): number {
   const clean = Number(position.toFixed(6));
   return Math.sign(clean) * Math.round(Math.abs(clean));
 }

@@ -18,7 +18,7 @@ import { StyledText } from '../../../shared/text/StyledText';
 import { range } from '../../../utils/range';
 import styles from './auth.module.css';
 
-export const codeLength = 6;
+const codeLength = 6;
 
 export const invalidCodeText =
   'Oeps... ongeldige code. Kijk of je geen typfout hebt gemaakt en/of probeer het opnieuw.';

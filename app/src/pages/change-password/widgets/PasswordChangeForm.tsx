@@ -15,7 +15,7 @@ import { signOutDelayMs, signOutLater } from '../signOutLater';
 import styles from './PasswordChangeForm.module.css';
 
 export const invalidFormText = 'Niet alle velden zijn valide of volledig ingevuld.';
-export const noUserText = 'Gebruiker bestaat niet.';
+const noUserText = 'Gebruiker bestaat niet.';
 export const successText = 'Gelukt! U wordt over 5 seconden automatisch uitgelogd.';
 
 type FieldName = 'current' | 'new' | 'repeat';

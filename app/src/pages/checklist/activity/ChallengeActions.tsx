@@ -21,7 +21,7 @@ const recordedDone = 'Blijf zo doorgaan!';
 const recordedNotDone = 'Morgen weer een kans';
 
 /** How long a tap on the cross or the check mark waits before it acts. */
-export const challengeTapDelayMs = 100;
+const challengeTapDelayMs = 100;
 const white = Palette.white;
 
 export function ChallengeActions() {

@@ -9,7 +9,7 @@ import { lazyPage } from '../../../shared/lazyPage';
 import { UnreadMessageCountBadge } from './UnreadMessageCountBadge';
 import styles from './ChatButton.module.css';
 
-export const chatButtonTapDelayMs = 100;
+const chatButtonTapDelayMs = 100;
 
 const chatPage = lazyPage(() => import('../../chat/ChatPage'));
 

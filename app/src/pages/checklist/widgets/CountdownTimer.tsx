@@ -19,7 +19,7 @@ function padInt(value: number): string {
 }
 
 /** The days, hours (of the day) and minutes (of the hour) of a remaining time, each at least two characters. */
-export function durationStrings(remainingMs: number): { days: string; hours: string; minutes: string } {
+function durationStrings(remainingMs: number): { days: string; hours: string; minutes: string } {
   return {
     days: padInt(Math.trunc(remainingMs / dayMs)),
     hours: padInt(Math.trunc(remainingMs / hourMs) % 24),

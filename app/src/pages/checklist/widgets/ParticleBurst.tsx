@@ -7,7 +7,7 @@ import { pretty } from '../../../utils/prettyPrint';
 import styles from './ParticleBurst.module.css';
 
 /** How long the two points emit particles. */
-export const burstMs = 100;
+const burstMs = 100;
 
 const colors = [Palette.brandOrange, Palette.readGreen, Palette.sky].map(hexColor);
 
@@ -16,12 +16,12 @@ const colors = [Palette.brandOrange, Palette.readGreen, Palette.sky].map(hexColo
  * aims are screen-space radians measured clockwise (y grows downward). Mirroring the turn and moving
  * into [0, 360): deg = (-θ·180/π + 360) % 360, so 3π/8 (down and to the right) becomes 292.5.
  */
-export function confettiAngle(screenRadians: number): number {
+function confettiAngle(screenRadians: number): number {
   return (((-screenRadians * 180) / Math.PI + 360) % 360 + 360) % 360;
 }
 
 /** One shot from each point: 64 to the left of the screen aiming down-right, the right edge aiming down-left. */
-export function burstShots(screenWidth: number): Options[] {
+function burstShots(screenWidth: number): Options[] {
   const shared: Options = { particleCount: 4, spread: 45, startVelocity: 45, colors, disableForReducedMotion: true };
   return [
     { ...shared, angle: confettiAngle((3 * Math.PI) / 8), origin: { x: -64 / screenWidth, y: 0.5 } },

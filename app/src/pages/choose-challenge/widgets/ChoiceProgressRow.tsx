@@ -8,7 +8,7 @@ import type { CSSProperties } from 'react';
 import styles from './ChoiceProgressRow.module.css';
 
 /** How long a tap on a back arrow waits before it acts. */
-export const backTapDelayMs = 50;
+const backTapDelayMs = 50;
 
 interface ChoiceProgressRowProps {
   onBack: () => void;

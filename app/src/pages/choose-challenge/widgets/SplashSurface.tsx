@@ -6,7 +6,7 @@ import { useDelayedAction } from '../../../shared/useDelayedAction';
 import styles from './SplashSurface.module.css';
 
 /** How long a tap on a tile or card waits before it acts. */
-export const cardTapDelayMs = 100;
+const cardTapDelayMs = 100;
 
 interface SplashSurfaceProps {
   /** 0xAARRGGBB fill and splash. */

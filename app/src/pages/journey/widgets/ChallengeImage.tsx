@@ -9,7 +9,7 @@ import type { Maybe } from '../../../utils/Maybe';
 import styles from './ChallengeImage.module.css';
 
 /** The thumbnail's side, as its style sheet draws it. */
-export const thumbnailSize = 60;
+const thumbnailSize = 60;
 
 /** The scrolling row the thumbnails live in; null outside it (then pictures load at once). */
 export const ThumbnailRowContext = createContext<HTMLElement | null>(null);

@@ -12,9 +12,7 @@ import styles from './ChallengesSelection.module.css';
 
 // The row's measures as its style sheet draws them; the row scrolls by them.
 /** A thumbnail's slot: the picture and 8 on each side. */
-export const thumbnailSlot = 76;
-/** Empty space before the first and after the last thumbnail. */
-export const rowInset = 160;
+const thumbnailSlot = 76;
 const scrollDelayMs = 1;
 
 interface ChallengesSelectionProps {

@@ -9,7 +9,7 @@ import { ChallengeWeek } from './ChallengeWeek';
 import styles from './WeeklyChallengeOverview.module.css';
 
 /** Day number to done; a result without a day belongs to no circle. */
-export function executionMap(results: Maybe<readonly ChallengeExecution[]>): ReadonlyMap<number, boolean> {
+function executionMap(results: Maybe<readonly ChallengeExecution[]>): ReadonlyMap<number, boolean> {
   const map = new Map<number, boolean>();
   for (const result of results.or([])) {
     if (result.day.isSomething) map.set(result.day.some, result.done);

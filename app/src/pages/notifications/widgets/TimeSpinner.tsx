@@ -7,7 +7,7 @@ import { BriskoButton } from '../../../shared/BriskoButton';
 import { StyledText } from '../../../shared/text/StyledText';
 import styles from './TimeSpinner.module.css';
 
-export const timeText = (time: TimeOfDay): string => `${twoDigits(time.hour)}  :  ${twoDigits(time.minute)}`;
+const timeText = (time: TimeOfDay): string => `${twoDigits(time.hour)}  :  ${twoDigits(time.minute)}`;
 
 interface TimeSpinnerProps {
   /** Where the spinner starts; afterwards it shows what the wheels chose. */

@@ -10,11 +10,11 @@ import { useStream } from '../../../shared/useStream';
 import { Palette } from '../../../style/palette';
 import styles from './DeleteAccountDialog.module.css';
 
-export const deleteWarning =
+const deleteWarning =
   'Om te voorkomen dat je per ongeluk je account verwijdert vanuit je broekzak, vragen we je om je voornaam in te typen.';
 
 /** Any capitals, nothing trimmed; without a first name nothing matches. */
-export function confirmsFirstName(typed: string, firstname: string): boolean {
+function confirmsFirstName(typed: string, firstname: string): boolean {
   return firstname.length > 0 && typed.toLowerCase() === firstname.toLowerCase();
 }
 

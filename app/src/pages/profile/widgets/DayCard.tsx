@@ -5,7 +5,7 @@ import { Palette } from '../../../style/palette';
 import styles from './DayCard.module.css';
 
 /** The large text and the line under it for day `day` (negative: days to go). */
-export function dayCardTexts(day: number): { title: string; subtitle: string } {
+function dayCardTexts(day: number): { title: string; subtitle: string } {
   if (day < 0) {
     const m = Math.abs(day);
     return { title: m === 1 ? `${m} dag` : `${m} dagen`, subtitle: 'tot de start van jouw avontuur' };

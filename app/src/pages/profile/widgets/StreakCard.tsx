@@ -14,14 +14,14 @@ import { relativeLuminance } from '../../../style/luminance';
 import styles from './StreakCard.module.css';
 
 /** White texts and faint pictures on cards darker than this. */
-export const lightModeLuminance = 0.66;
+const lightModeLuminance = 0.66;
 
-export function isLightMode(cardColor: number): boolean {
+function isLightMode(cardColor: number): boolean {
   return relativeLuminance(cardColor) < lightModeLuminance;
 }
 
 /** A missing streak, or one without a count, reads as "0". */
-export function streakCount(streak: Maybe<Streak>): string {
+function streakCount(streak: Maybe<Streak>): string {
   return streak
     .mapMaybe((s) => s.count)
     .map(String)

@@ -12,7 +12,7 @@ import styles from './UserHeader.module.css';
 const settingsPage = lazyPage(() => import('../../settings/SettingsPage'));
 
 /** How long a tap on the settings button waits before the settings open. */
-export const settingsTapDelayMs = 100;
+const settingsTapDelayMs = 100;
 
 export function UserHeader({ fullName }: { fullName: string }) {
   const authentication = useService(AuthenticationService);

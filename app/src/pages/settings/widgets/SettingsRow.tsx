@@ -5,7 +5,7 @@ import { useDelayedAction } from '../../../shared/useDelayedAction';
 import { Palette } from '../../../style/palette';
 import styles from './SettingsRow.module.css';
 
-export const rowTapDelayMs = 100;
+const rowTapDelayMs = 100;
 
 export function SettingsRow({
   title,

@@ -1,1 +1,1 @@
-export { BaseActivity, emptyImageId, type ActivityMap } from './activities';
+export { BaseActivity, emptyImageId } from './activities';

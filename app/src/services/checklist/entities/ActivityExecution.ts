@@ -1,1 +1,0 @@
-export { ActivityExecution, type ActivityExecutionMap } from './activities';
