@@ -19,7 +19,7 @@ interface LoginFlowProps {
 }
 
 /** Said on the code page when a new code was asked before the server sends one. */
-export const tooSoonText = (seconds: number): string =>
+const tooSoonText = (seconds: number): string =>
   `Er is net al een code naar je gestuurd. Een nieuwe code kun je over ${seconds} ${seconds === 1 ? 'seconde' : 'seconden'} aanvragen.`;
 
 export function LoginFlow({ back, active }: LoginFlowProps) {
