@@ -53,8 +53,9 @@ describe('refresh token rotation', () => {
     expect((await refresh(pairOf(a).refreshToken)).status).toBe(200);
   });
 
-  it('ends the whole family when a replaced token comes back after the grace', async () => {
+  it('ends the whole family when a replaced token comes back after the grace, once the new pair is in use', async () => {
     const owner = pairOf(await refresh(lotte.refreshToken));
+    expect((await me(owner.accessToken)).status).toBe(200);
     const elsewhere = await server.signUpAndIn();
     server.clock.advanceBy(REFRESH_GRACE_MS + 1000);
 
@@ -65,6 +66,18 @@ describe('refresh token rotation', () => {
     expect((await me(owner.accessToken)).status).toBe(401);
     expect((await me(elsewhere.accessToken)).status).toBe(200);
     expect((await refresh(elsewhere.refreshToken)).status).toBe(200);
+  });
+
+  it('renews the replaced token again for as long as the pair that replaced it was never used', async () => {
+    // The answer was lost on the way, or the page closed while its start script renewed.
+    const lost = pairOf(await refresh(lotte.refreshToken, '/api/users/refresh/start'));
+    server.clock.advanceBy(REFRESH_GRACE_MS * 30);
+    const again = pairOf(await refresh(lotte.refreshToken));
+    expect(again.refreshToken).not.toBe(lost.refreshToken);
+    expect((await me(again.accessToken)).status).toBe(200);
+    // The lost pair never reached anyone who should have it: coming back now, it ends the sign-in.
+    expect((await refresh(lost.refreshToken)).status).toBe(401);
+    expect((await me(again.accessToken)).status).toBe(401);
   });
 
   it('exchanges a refresh token from before sessions once, and treats its return as a reuse', async () => {

@@ -1,4 +1,5 @@
 // Checks the bearer token of a request and that its user still exists with the same token version.
+import { randomBytes } from 'node:crypto';
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Role, UserQueries } from '../db/queries/users';
 import { HttpError } from '../errors';
@@ -27,6 +28,17 @@ export interface Authenticator {
 
 const MAX_TOKEN_LENGTH = 4096;
 
+/**
+ * Marks the loads the server answers itself beside a refresh for a start: their use of the new token
+ * does not show that the phone received it. Random per process, so no client can send it.
+ */
+export const OWN_LOAD_HEADER = 'x-brisko-own-load';
+export const OWN_LOAD_MARK = randomBytes(18).toString('base64url');
+
+function isServersOwnLoad(request: FastifyRequest | undefined): boolean {
+  return request !== undefined && request.headers[OWN_LOAD_HEADER] === OWN_LOAD_MARK;
+}
+
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer +(\S+)\s*$/i.exec(header ?? '');
   if (!match || match[1].length > MAX_TOKEN_LENGTH) return null;
@@ -34,11 +46,11 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 export function createAuthenticator(tokens: TokenService, users: UserQueries, sessions: SessionService): Authenticator {
-  function userOf(claims: TokenClaims): AuthUser {
+  function userOf(claims: TokenClaims, request?: FastifyRequest): AuthUser {
     const session = users.sessionOf(claims.userId);
     if (!session || session.tokenVersion !== claims.version) throw unauthorized();
     if (claims.kind === 'refresh') sessions.admitRefresh(claims);
-    else if (!sessions.isLive(claims)) throw unauthorized();
+    else if (!sessions.isLive(claims, !isServersOwnLoad(request))) throw unauthorized();
     return { userId: claims.userId, role: session.role, sessionId: claims.sessionId, claims };
   }
 
@@ -60,7 +72,7 @@ export function createAuthenticator(tokens: TokenService, users: UserQueries, se
     authenticate,
     requireAuth(kind, role) {
       const admit = (request: FastifyRequest, claims: TokenClaims): void => {
-        const user = userOf(claims);
+        const user = userOf(claims, request);
         if (role && user.role !== role) {
           throw new HttpError(403, role === 'PARTICIPANT' ? 'Alleen voor deelnemers.' : 'Alleen voor coaches.');
         }

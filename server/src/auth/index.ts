@@ -1,5 +1,5 @@
 // What later server work (the chat hub, the coach console) reuses of sign-in and tokens.
-export { authUser, bearerToken, createAuthenticator } from './authenticate';
+export { OWN_LOAD_HEADER, OWN_LOAD_MARK, authUser, bearerToken, createAuthenticator } from './authenticate';
 export type { AuthUser, Authenticator } from './authenticate';
 export { currentParticipant } from './currentParticipant';
 export { currentParticipantId } from './participantId';

@@ -1,7 +1,9 @@
 // Sign-ins as token families: each sign-in is a session whose refresh token is replaced at every
-// renewal. A replaced refresh token that comes back after a short grace was copied by someone else (the
-// owner's app always holds the newest one), so the whole family ends: thief and owner alike must sign
-// in again, and the owner, who can, gets the account back. Ending a session also ends its push devices
+// renewal. A replaced refresh token that comes back once the new pair is in use, after a short grace,
+// was copied by someone else (the owner's app holds the newest one), so the whole family ends: thief and
+// owner alike must sign in again, and the owner, who can, gets the account back. Until a token of the
+// new pair is used, the replaced one answers with that pair again: a phone that lost the answer, or a
+// page closed while its start script renewed, is not signed out for it. Ending a session also ends its push devices
 // (by cascade) and, through the listeners, its open hub connections.
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
@@ -21,6 +23,12 @@ export const REFRESH_GRACE_MS = 10_000;
 /** Sessions known to be live, so an access token is checked against memory and not the database. */
 const LIVE_LIMIT = 10_000;
 
+interface LiveSession {
+  userId: string;
+  /** The current pair's access token, once it is known to have been used. */
+  seenAccessJti: string | null;
+}
+
 /** Who was signed out: one session, or every session of a user (sessionId null). */
 export interface EndedSessions {
   userId: string;
@@ -31,10 +39,14 @@ export type SessionListener = (ended: EndedSessions) => void;
 
 /** How a refresh token stands with its session. */
 type RefreshStanding =
-  { kind: 'current'; sessionId: string } | { kind: 'grace'; sessionId: string } | { kind: 'legacy' };
+  | { kind: 'current'; sessionId: string }
+  | { kind: 'grace'; sessionId: string }
+  /** The replaced token, while its successor never arrived: a new pair in place of the lost one. */
+  | { kind: 'lost'; sessionId: string; currentJti: string }
+  | { kind: 'legacy' };
 
 export class SessionService {
-  private readonly live = new BoundedMap<string, string>(LIVE_LIMIT);
+  private readonly live = new BoundedMap<string, LiveSession>(LIVE_LIMIT);
   private readonly listeners: SessionListener[] = [];
 
   constructor(
@@ -65,20 +77,31 @@ export class SessionService {
     return this.tokens.signPair(user, { sessionId: row.id, ...row });
   }
 
-  /** Whether a token's session still stands; a token from before sessions has none to end. */
-  isLive(claims: TokenClaims): boolean {
+  /**
+   * Whether an access token's session still stands; a token from before sessions has none to end. The
+   * first use of the current pair's access token is noted: the phone has that pair.
+   */
+  isLive(claims: TokenClaims, countsAsArrived = true): boolean {
     if (claims.sessionId === null) return true;
     const known = this.live.get(claims.sessionId);
-    if (known !== undefined) return known === claims.userId;
+    if (known !== undefined && (known.seenAccessJti !== null || claims.jti === null)) {
+      return known.userId === claims.userId;
+    }
     const row = this.sessions.findById(claims.sessionId);
     if (!row || row.userId !== claims.userId) return false;
-    if (!this.db.inTransaction) this.live.set(row.id, row.userId);
+    let seen = row.currentSeen;
+    if (!seen && countsAsArrived && claims.jti === row.accessJti) {
+      this.sessions.markSeen(row.id, row.accessJti);
+      seen = true;
+    }
+    if (!this.db.inTransaction)
+      this.live.set(row.id, { userId: row.userId, seenAccessJti: seen ? row.accessJti : null });
     return true;
   }
 
   /**
    * Admits a refresh token that may still be used: its session's current one, or the one just replaced
-   * within the grace. Any other refresh token of a session ends that session (401).
+   * (within the grace, or while its successor was never used). Any other ends its session (401).
    */
   admitRefresh(claims: TokenClaims): void {
     this.standing(claims);
@@ -86,12 +109,14 @@ export class SessionService {
 
   /**
    * The pair a refresh answers: the current token moves the session on to a new pair; the one just
-   * replaced gets that same new pair again; a token from before sessions is exchanged once for a session.
+   * replaced gets that same new pair again within the grace, or a new one while its successor was never
+   * used; a token from before sessions is exchanged once for a session.
    */
   async renew(user: UserRow, claims: TokenClaims): Promise<TokenPair> {
     const standing = this.standing(claims);
     if (standing.kind === 'legacy') return this.exchangeLegacy(user, claims);
-    if (standing.kind === 'current') this.rotate(standing.sessionId, claims.jti!);
+    if (standing.kind === 'current') this.rotate(standing.sessionId, claims.jti!, claims.jti!);
+    if (standing.kind === 'lost') this.rotate(standing.sessionId, standing.currentJti, claims.jti!);
     const row = this.sessions.findById(standing.sessionId);
     if (!row) throw unauthorized();
     return this.tokens.signPair(user, { sessionId: row.id, ...row });
@@ -143,14 +168,19 @@ export class SessionService {
     const row = this.sessions.findById(sessionId);
     if (!row || row.userId !== userId) throw unauthorized();
     if (row.refreshJti === jti) return { kind: 'current', sessionId };
-    const inGrace =
-      row.previousJti === jti && row.previousUntilMs !== null && this.clock.sessionNowMs() < row.previousUntilMs;
-    if (inGrace) return { kind: 'grace', sessionId };
+    if (row.previousJti === jti) {
+      if (row.previousUntilMs !== null && this.clock.sessionNowMs() < row.previousUntilMs) {
+        return { kind: 'grace', sessionId };
+      }
+      if (!row.currentSeen) return { kind: 'lost', sessionId, currentJti: row.refreshJti };
+    }
     this.end(userId, sessionId);
     throw unauthorized();
   }
 
-  private rotate(sessionId: string, fromJti: string): void {
+  /** Moves the session from its current refresh token `fromJti` on to a new pair; `previousJti` stays answerable. */
+  private rotate(sessionId: string, fromJti: string, previousJti: string): void {
+    this.live.delete(sessionId);
     const issuedAtS = this.tokens.nowSeconds();
     // A renewal that came first with the same token has moved the session on: this one is its twin
     // within the grace and gets the same pair.
@@ -158,7 +188,7 @@ export class SessionService {
       refreshJti: randomUUID(),
       accessJti: randomUUID(),
       issuedAtS,
-      previousJti: fromJti,
+      previousJti,
       previousUntilMs: this.clock.sessionNowMs() + REFRESH_GRACE_MS,
       expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
     });

@@ -419,4 +419,14 @@ export const migrations: Migration[] = [
         ON CONFLICT (participant_id, notice_id) DO UPDATE SET at_ms = excluded.at_ms;
     `,
   },
+  {
+    version: 8,
+    name: 'sessions know their pair arrived',
+    sql: `
+      -- Whether a token of the session's current pair has been used: until then the phone may simply
+      -- not have received the pair (a lost answer, a page closed mid-start), so the refresh token it
+      -- replaced still answers with that pair instead of counting as stolen.
+      ALTER TABLE sessions ADD COLUMN current_seen INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -8,7 +8,16 @@ import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import { alreadyRegisteredMail, loginCodeMail } from '../mail';
 import { performance } from 'node:perf_hooks';
-import { SignInSlowDown, TOO_MANY_REQUESTS, WrongCodeLimiter, authUser, bearerToken, unauthorized } from '../auth';
+import {
+  OWN_LOAD_HEADER,
+  OWN_LOAD_MARK,
+  SignInSlowDown,
+  TOO_MANY_REQUESTS,
+  WrongCodeLimiter,
+  authUser,
+  bearerToken,
+  unauthorized,
+} from '../auth';
 import { hasControlCharacter, hasVisibleText } from '../textRules';
 import { normaliseEmail } from '../db/queries/users';
 
@@ -250,6 +259,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
       const pair = await renewedPair(request);
       const headers = {
         authorization: `Bearer ${pair.accessToken}`,
+        [OWN_LOAD_HEADER]: OWN_LOAD_MARK,
         accept: 'application/json',
         'accept-language': request.headers['accept-language'] ?? 'nl',
       };
