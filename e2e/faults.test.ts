@@ -219,7 +219,7 @@ const screens: Screen[] = [
     ready: async (page) => {
       await expect(chatSwitch(page)).toBeVisible();
     },
-    // A failed call still keeps the switch's new position, so the last case may have left it on.
+    // An answer of 200, whatever its body, is a change the server took, so such a case may leave it on.
     prepare: async (page) => {
       if ((await chatSwitch(page).getAttribute('aria-checked')) === 'true') await chatSwitch(page).click();
       await expect(chatSwitch(page)).toHaveAttribute('aria-checked', 'false');
@@ -227,14 +227,40 @@ const screens: Screen[] = [
     act: async (page) => {
       await chatSwitch(page).click();
     },
-    outcomes: orEverywhere({
-      says: 'nothing shown; the switch keeps its new position',
-      check: async (page) => {
-        await expect(page.getByRole('heading', { level: 1, name: /^notificaties$/i })).toBeVisible();
-        await expect(chatSwitch(page)).toHaveAttribute('aria-checked', 'true');
-        await expect(page.getByRole('alert')).toHaveCount(0);
+    outcomes: orEverywhere(
+      {
+        says: 'nothing shown; the server took the change, so the switch keeps its new position',
+        check: async (page) => {
+          await expect(page.getByRole('heading', { level: 1, name: /^notificaties$/i })).toBeVisible();
+          await expect(chatSwitch(page)).toHaveAttribute('aria-checked', 'true');
+          await expect(page.getByRole('alert')).toHaveCount(0);
+        },
       },
-    }),
+      Object.fromEntries([
+        [
+          'no answer',
+          {
+            says: 'nothing shown while the answer is awaited; the switch shows the change asked for',
+            check: async (page: Page) => {
+              await expect(chatSwitch(page)).toHaveAttribute('aria-checked', 'true');
+              await expect(page.getByRole('alert')).toHaveCount(0);
+            },
+          },
+        ],
+        ...(['500', '401', 'connection failed'] as const).map((fault) => [
+          fault,
+          {
+            says: 'the switch goes back, with "Je keuze voor chatmeldingen is niet opgeslagen. Probeer het later opnieuw."',
+            check: async (page: Page) => {
+              await expect(page.getByRole('alert')).toHaveText(
+                'Je keuze voor chatmeldingen is niet opgeslagen. Probeer het later opnieuw.',
+              );
+              await expect(chatSwitch(page)).toHaveAttribute('aria-checked', 'false');
+            },
+          },
+        ]),
+      ]),
+    ),
   },
   {
     name: 'challenge choice (subscription)',

@@ -51,7 +51,8 @@ async function timedOpen(chat, url) {
 }
 
 export async function measure({ dist }) {
-  const server = await startBrisko({ appDist: dist, env: { SEED_DEMO: '1' } });
+  // Thousands of messages in moments: far past the write budget a person has.
+  const server = await startBrisko({ appDist: dist, env: { SEED_DEMO: '1', CHAT_RATE_LIMIT: '1000000' } });
   const browser = await launchChromium();
   try {
     const api = new Api(server.url);

@@ -23,7 +23,8 @@ async function coachConnection(url, token) {
 }
 
 export async function measure({ dist }) {
-  const server = await startBrisko({ appDist: dist, env: { SEED_DEMO: '1' } });
+  // Thousands of messages in moments: far past the write budget a person has.
+  const server = await startBrisko({ appDist: dist, env: { SEED_DEMO: '1', CHAT_RATE_LIMIT: '1000000' } });
   const browser = await launchChromium();
   let connection;
   try {

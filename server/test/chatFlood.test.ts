@@ -81,7 +81,7 @@ describe('the chat write budget', () => {
 describe('the history in pages', () => {
   it('answers the newest page by default and older pages before a message', async () => {
     await start();
-    for (let i = 0; i < 230; i++) {
+    for (let i = 0; i < 1230; i++) {
       server.ctx.queries.chatMessages.insert({
         participantUserId: lotte.userId,
         coachUserId: coach.userId,
@@ -97,14 +97,14 @@ describe('the history in pages', () => {
       return answer.json as (ReadMessage & { id: string })[];
     };
     const newest = await page();
-    expect(newest.map((m) => m.message)).toEqual(Array.from({ length: 100 }, (_, i) => `bericht ${130 + i}`));
-    const older = await page(`?before=${newest[0].id}`);
-    expect(older.map((m) => m.message)).toEqual(Array.from({ length: 100 }, (_, i) => `bericht ${30 + i}`));
+    expect(newest.map((m) => m.message)).toEqual(Array.from({ length: 1000 }, (_, i) => `bericht ${230 + i}`));
+    const older = await page(`?before=${newest[0].id}&limit=200`);
+    expect(older.map((m) => m.message)).toEqual(Array.from({ length: 200 }, (_, i) => `bericht ${30 + i}`));
     const oldest = await page(`?before=${older[0].id}&limit=50`);
     expect(oldest.map((m) => m.message)).toEqual(Array.from({ length: 30 }, (_, i) => `bericht ${i}`));
     expect(await page(`?before=${oldest[0].id}`)).toEqual([]);
 
-    for (const query of ['?limit=0', '?limit=501', '?before=abc']) {
+    for (const query of ['?limit=0', '?limit=1001', '?before=abc']) {
       const refused = await server.call('GET', `/api/chats/${coach.userId}${query}`, { token: lotte.token });
       expect([query, refused.status]).toEqual([query, 400]);
     }

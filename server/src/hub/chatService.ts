@@ -25,9 +25,13 @@ export const TWIN_WINDOW_MS = 30_000;
 
 export const RECEIVED_EVENT = 'messageReceived';
 
-/** Messages in one answer of the history: a long conversation comes in pages, newest first. */
-export const HISTORY_PAGE = 100;
-export const MAX_HISTORY_PAGE = 500;
+/**
+ * Messages in one answer of the history: a long conversation comes in pages, newest first, so no answer
+ * grows past about 4 MB (a message is at most 4,000 characters). The app asks for the newest page and
+ * scrolls through it whole.
+ */
+export const HISTORY_PAGE = 1000;
+export const MAX_HISTORY_PAGE = 1000;
 
 /** The two sides of one conversation, seen from the user who acts in it. */
 export interface Conversation extends ConversationKey {
