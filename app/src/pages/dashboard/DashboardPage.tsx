@@ -8,6 +8,8 @@ import { JourneyService } from '../../services/journey/JourneyService';
 import { ProfileService } from '../../services/profile/ProfileService';
 import { SubscriptionService } from '../../services/subscription/SubscriptionService';
 import { useBackStep } from '../../platform/navigation/useBackStep';
+import { useNavigator } from '../../platform/navigation/navigator';
+import { onNotificationOpen } from '../../platform/sw/notificationOpens';
 import { useForegroundRefresh } from '../../shared/useForegroundRefresh';
 import { pretty } from '../../utils/prettyPrint';
 import { useStartUpLinks } from '../../shared/startUpLinks';
@@ -76,6 +78,33 @@ export function DashboardPage() {
     setBuild((n) => n + 1);
     setJourneySelection(new ReplaySubject<number>(1));
   };
+  // A tapped reminder (the way to record the day where a notification shows no buttons) comes back to
+  // the checklist, on top of any open page, with today's challenge in view.
+  const navigator = useNavigator();
+  const selectRef = useRef(select);
+  useEffect(() => {
+    selectRef.current = select;
+  });
+  useEffect(() => {
+    let looking: ReturnType<typeof setTimeout> | undefined;
+    const stop = onNotificationOpen(() => {
+      navigator.popToFirst();
+      selectRef.current(0);
+      // The checklist may still be on its way: its challenge is brought into view once it is there.
+      let tries = 0;
+      const look = (): void => {
+        const item = document.querySelector('[data-todays-item]');
+        if (item) item.scrollIntoView({ block: 'center' });
+        else if (++tries < 50) looking = setTimeout(look, 100);
+      };
+      clearTimeout(looking);
+      looking = setTimeout(look, 0);
+    }, ['checklist']);
+    return () => {
+      stop();
+      clearTimeout(looking);
+    };
+  }, [navigator]);
   // On another tab the back gesture comes home to the checklist first; from there it leaves the app.
   useBackStep(selected !== 0, () => select(0));
 

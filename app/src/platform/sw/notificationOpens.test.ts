@@ -44,4 +44,20 @@ describe('notification taps', () => {
     post({ type: 'brisko-notification-open', target: 'checklist' });
     expect(older.mock.calls).toEqual([['checklist']]);
   });
+
+  it('hands each target to the newest listener for it, and keeps a start target for the first that asks for it', async () => {
+    const { onNotificationOpen, post } = await load('/?open=checklist');
+    const chat = vi.fn();
+    const checklist = vi.fn();
+    onNotificationOpen(chat, ['chat']);
+    await Promise.resolve();
+    expect(chat).not.toHaveBeenCalled();
+    onNotificationOpen(checklist, ['checklist']);
+    await Promise.resolve();
+    expect(checklist.mock.calls).toEqual([['checklist']]);
+    post({ type: 'brisko-notification-open', target: 'chat' });
+    post({ type: 'brisko-notification-open', target: 'checklist' });
+    expect(chat.mock.calls).toEqual([['chat']]);
+    expect(checklist.mock.calls).toEqual([['checklist'], ['checklist']]);
+  });
 });

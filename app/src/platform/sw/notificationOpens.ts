@@ -4,7 +4,12 @@ export type OpenTarget = 'chat' | 'checklist';
 
 type Listener = (target: OpenTarget) => void;
 
-const listeners: Listener[] = [];
+interface Registered {
+  readonly listener: Listener;
+  readonly targets: readonly OpenTarget[];
+}
+
+const listeners: Registered[] = [];
 let startTarget: OpenTarget | undefined;
 let listening = false;
 
@@ -13,9 +18,9 @@ function targetOf(value: unknown): OpenTarget | undefined {
 }
 
 function dispatch(target: OpenTarget): void {
-  // The screen that asked last is the one on top; one tap opens one screen.
-  const listener = listeners[listeners.length - 1];
-  if (listener) listener(target);
+  // The screen that asked last for this target is the one on top; one tap opens one screen.
+  const found = listeners.findLast((registered) => registered.targets.includes(target));
+  if (found) found.listener(target);
   else startTarget = target;
 }
 
@@ -36,15 +41,24 @@ function listen(): void {
   });
 }
 
-/** Hears each tap's target; one that arrived before anyone listened is handed to the first listener. */
-export function onNotificationOpen(listener: Listener): () => void {
+/**
+ * Hears each tap on a notification for one of `targets`; one that arrived before anyone listened for it
+ * is handed to the first listener that does.
+ */
+export function onNotificationOpen(
+  listener: Listener,
+  targets: readonly OpenTarget[] = ['chat', 'checklist'],
+): () => void {
   listen();
-  listeners.push(listener);
+  const registered: Registered = { listener, targets };
+  listeners.push(registered);
   const waiting = startTarget;
-  startTarget = undefined;
-  if (waiting) queueMicrotask(() => listener(waiting));
+  if (waiting && targets.includes(waiting)) {
+    startTarget = undefined;
+    queueMicrotask(() => listener(waiting));
+  }
   return () => {
-    const index = listeners.lastIndexOf(listener);
+    const index = listeners.lastIndexOf(registered);
     if (index >= 0) listeners.splice(index, 1);
   };
 }

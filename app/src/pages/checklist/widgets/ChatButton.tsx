@@ -19,20 +19,9 @@ export function ChatButton({ light }: { light: boolean }) {
   const navigator = useNavigator();
   const later = useDelayedAction(chatButtonTapDelayMs);
   const badgeId = useId();
-  // A tapped chat notification opens the chat as this button would; a tapped reminder (the way to record
-  // the day where a notification shows no buttons) comes back to the checklist with today's challenge in view.
+  // A tapped chat notification opens the chat as this button would.
   useEffect(
-    () =>
-      onNotificationOpen((target) => {
-        if (target === 'chat') {
-          chatPage.opener(({ ChatPage }) => navigator.push(<ChatPage />))();
-          return;
-        }
-        navigator.popToFirst();
-        requestAnimationFrame(() =>
-          document.querySelector('[data-todays-item]')?.scrollIntoView({ block: 'center', behavior: 'smooth' }),
-        );
-      }),
+    () => onNotificationOpen(() => chatPage.opener(({ ChatPage }) => navigator.push(<ChatPage />))(), ['chat']),
     [navigator],
   );
   return (
