@@ -45,14 +45,14 @@ describe('the foreground refresh', () => {
     ['away 30 seconds', '2024-03-05T14:00:00', 30_000, 1],
     ['away 29 seconds', '2024-03-05T14:00:00', 29_000, 0],
     ['away 10 seconds over midnight', '2024-03-05T23:59:55', 10_000, 1],
-  ])('%s reloads the checklist and the subscription %i time(s)', async (_name, loadedAt, awayMs, expected) => {
+  ])('%s reloads the checklist, and the subscription %i time(s)', async (_name, loadedAt, awayMs, expected) => {
     vi.setSystemTime(new Date(loadedAt));
     renderHook(() => useForegroundRefresh());
     core.registry.get(ChecklistService).stream.next(Maybe.of(Checklist.fromJson([challengeJson()])));
     show('hidden');
     vi.setSystemTime(new Date(new Date(loadedAt).getTime() + awayMs));
     show('visible');
-    expect(await loads()).toEqual({ checklist: expected, subscription: expected });
+    expect(await loads()).toEqual({ checklist: 1, subscription: expected });
   });
 
   it('reloads at the start of a new day while the app stays open, and stops when its owner goes', async () => {

@@ -1,5 +1,5 @@
-// Keeps today's checklist today's: back in the foreground after a while, or on a new day, the
-// checklist, the subscription and the unread count load again.
+// Keeps today's checklist today's: back in the foreground the checklist loads again; after a while, or
+// on a new day, the subscription and the unread count too.
 import { useEffect } from 'react';
 import { appVisibility } from '../platform/visibility/AppVisibility';
 import type { AppVisibility } from '../platform/visibility/AppVisibility';
@@ -59,6 +59,8 @@ export function useForegroundRefresh(visibility: AppVisibility = appVisibility()
     });
     const stop = visibility.onForeground((awayMs) => {
       if (awayMs >= foregroundRefreshAfterMs || programmeDay() !== shownDay) reload();
+      // Back from another tab or window, the checklist may have changed there (a tick in the other tab).
+      else checklist.updateFromNetwork().catch((raised: unknown) => pretty(raised));
     });
     return () => {
       stop();

@@ -2,8 +2,8 @@
 
 export interface AppVisibility {
   /**
-   * Calls the listener each time the app comes back to the foreground, with how long it was away in
-   * milliseconds. Answers the function that stops listening.
+   * Calls the listener each time the app comes back to the foreground (or its window gets the focus
+   * back, away 0), with how long it was away in milliseconds. Answers the function that stops listening.
    */
   onForeground(listener: (awayMs: number) => void): () => void;
 }
@@ -17,18 +17,37 @@ class WebAppVisibility implements AppVisibility {
 
   onForeground(listener: (awayMs: number) => void): () => void {
     let hiddenAt = this.page.visibilityState === 'hidden' ? this.now() : undefined;
+    let blurred = false;
     const changed = (): void => {
       if (this.page.visibilityState === 'hidden') {
         hiddenAt ??= this.now();
         return;
       }
       if (hiddenAt === undefined) return;
+      // The focus that follows is the same return.
+      blurred = false;
       const away = this.now() - hiddenAt;
       hiddenAt = undefined;
       listener(away);
     };
+    // A window that was on screen behind another one comes back without a visibility change: its focus.
+    const blur = (): void => {
+      blurred = true;
+    };
+    const focus = (): void => {
+      if (!blurred || this.page.visibilityState === 'hidden') return;
+      blurred = false;
+      listener(0);
+    };
+    const view = this.page.defaultView;
     this.page.addEventListener('visibilitychange', changed);
-    return () => this.page.removeEventListener('visibilitychange', changed);
+    view?.addEventListener('blur', blur);
+    view?.addEventListener('focus', focus);
+    return () => {
+      this.page.removeEventListener('visibilitychange', changed);
+      view?.removeEventListener('blur', blur);
+      view?.removeEventListener('focus', focus);
+    };
   }
 }
 

@@ -22,6 +22,9 @@ import { optionalString } from './entities/json';
 import type { OutboxService, Write, WriteOutcome } from '../outbox/OutboxService';
 import { activityTargets, answersTarget, challengeTarget, feedbackTarget, readTarget } from '../outbox/writeTargets';
 
+/** The failure of an action whose write waits on the phone: shown as done, not yet with the server. */
+export const stillWaiting = 'Wordt verstuurd';
+
 /** The writes that change the checklist. */
 const checklistKinds = new Set<Write['kind']>(['read', 'challenge', 'answers', 'feedback']);
 
@@ -253,7 +256,7 @@ export class ChecklistService {
     await this.updateBy(change);
     return ended.kind === 'delivered'
       ? Result.success(ended.response, 'HttpResponse')
-      : Result.failure('Wordt verstuurd', 'HttpResponse');
+      : Result.failure(stillWaiting, 'HttpResponse');
   }
 
   private _addToChecklistStream(checklist: Checklist | undefined): void {

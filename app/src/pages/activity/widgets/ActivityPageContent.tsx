@@ -2,7 +2,8 @@
 // Miko on the two onboarding activities. Drawn in the accent colour of the current challenge.
 import type { CSSProperties } from 'react';
 import { AccentColorService } from '../../../services/checklist/AccentColorService';
-import { ChecklistService } from '../../../services/checklist/ChecklistService';
+import { AuthenticationService } from '../../../services/authentication/AuthenticationService';
+import { ChecklistService, stillWaiting } from '../../../services/checklist/ChecklistService';
 import type { BaseActivity } from '../../../services/checklist/entities/BaseActivity';
 import { ChallengeActivity } from '../../../services/checklist/entities/ChallengeActivity';
 import { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
@@ -50,6 +51,7 @@ async function settle(step: () => Promise<unknown>, what: string): Promise<void>
 
 export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
   const checklist = useService(ChecklistService);
+  const authentication = useService(AuthenticationService);
   const color = useStream(useService(AccentColorService).stream).data?.value ?? Palette.brandGreen;
   const navigator = useNavigator();
   const { width } = useKeptScreenSize();
@@ -69,7 +71,9 @@ export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
   };
 
   const sendAndClose = async (questions: readonly LessonQuestion[]): Promise<void> => {
-    await settle(() => checklist.sendAnsweredQuestions(activity as LessonActivity, questions), 'Antwoorden versturen');
+    const sent = await checklist.sendAnsweredQuestions(activity as LessonActivity, questions);
+    // Refused answers stay on screen (and in their draft) with the server's reason above the button.
+    if (!sent.ok && sent.error !== stillWaiting) throw new Error(textOf(sent.error));
     await _markAsRead();
     navigator.pop();
   };
@@ -94,7 +98,11 @@ export function ActivityPageContent({ activity }: { activity: BaseActivity }) {
         </div>
       ) : (
         <div className={styles.questionsBlock}>
-          <LessonActivityQuestionsWidget lesson={activity as LessonActivity} onSend={sendAndClose} />
+          <LessonActivityQuestionsWidget
+            lesson={activity as LessonActivity}
+            onSend={sendAndClose}
+            draftOwner={authentication.authentication.map((a) => a.id).value ?? undefined}
+          />
         </div>
       )}
       {showTip ? (

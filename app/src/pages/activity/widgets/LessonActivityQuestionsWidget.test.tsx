@@ -221,3 +221,29 @@ describe('LessonActivityQuestionsWidget', () => {
     await waitFor(() => expect(sent).toEqual([[]]));
   });
 });
+
+describe('the draft', () => {
+  it('keeps typed answers for the next visit until they are sent, for their own participant only', async () => {
+    localStorage.clear();
+    const lesson = () => LessonActivity.fromJson(lessonJson({ id: 'les-1', questions: [openQuestionJson()] }));
+    const field = () => screen.getByRole('textbox', { name: 'Wat wil je bereiken?' });
+    const user = userEvent.setup();
+    const first = render(<LessonActivityQuestionsWidget lesson={lesson()} onSend={async () => {}} draftOwner="eva" />);
+    await user.type(field(), 'Meer energie');
+    first.unmount();
+
+    const other = render(<LessonActivityQuestionsWidget lesson={lesson()} onSend={async () => {}} draftOwner="lotte" />);
+    expect(field()).toHaveValue('');
+    other.unmount();
+
+    const onSend = vi.fn(async () => {});
+    const again = render(<LessonActivityQuestionsWidget lesson={lesson()} onSend={onSend} draftOwner="eva" />);
+    expect(field()).toHaveValue('Meer energie');
+    await pressSend(user);
+    await waitFor(() => expect(localStorage.length).toBe(0));
+    expect(onSend).toHaveBeenCalledOnce();
+    again.unmount();
+    render(<LessonActivityQuestionsWidget lesson={lesson()} onSend={async () => {}} draftOwner="eva" />);
+    expect(field()).toHaveValue('');
+  });
+});

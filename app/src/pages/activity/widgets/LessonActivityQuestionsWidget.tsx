@@ -14,6 +14,9 @@ import { QuestionFormContext } from './QuestionForm';
 import type { FieldValidator, QuestionForm } from './QuestionForm';
 import { questionIds } from './QuestionForm';
 import styles from './questions.module.css';
+import { LessonQuestionAnswer } from '../../../services/checklist/entities/LessonQuestionAnswer';
+import { dropAnswerDraft, readAnswerDraft, saveAnswerDraft } from '../../../platform/storage/answerDrafts';
+
 
 export const invalidFormMessage = 'Eén of meer vragen zijn niet (valide) beantwoord.';
 
@@ -21,6 +24,8 @@ interface LessonActivityQuestionsWidgetProps {
   lesson: LessonActivity;
   /** Completes when sending is over. */
   onSend: (questions: readonly LessonQuestion[]) => Promise<unknown>;
+  /** Whose typed answers are kept as a draft until sent; none are kept without. */
+  draftOwner?: string;
 }
 
 function QuestionEntry({ question, onChanged }: { question: LessonQuestion; onChanged: () => void }) {
@@ -40,13 +45,27 @@ function QuestionEntry({ question, onChanged }: { question: LessonQuestion; onCh
   );
 }
 
-export function LessonActivityQuestionsWidget({ lesson, onSend }: LessonActivityQuestionsWidgetProps) {
-  const [questions] = useState<readonly LessonQuestion[]>(() => [...lesson.questions.or([])]);
+export function LessonActivityQuestionsWidget({ lesson, onSend, draftOwner }: LessonActivityQuestionsWidgetProps) {
+  // The answers typed at an earlier visit come back until they are sent.
+  const [questions] = useState<readonly LessonQuestion[]>(() => {
+    const all = [...lesson.questions.or([])];
+    const draft = draftOwner === undefined ? {} : readAnswerDraft(draftOwner, lesson.id);
+    for (const question of all) {
+      const kept = draft[question.id];
+      if (kept !== undefined && question.answerText === undefined) question.saveAnswer(new LessonQuestionAnswer(kept));
+    }
+    return all;
+  });
   const [, setBuild] = useState(0);
   const validators = useRef(new Set<FieldValidator>());
 
-  /** Rebuilds the block, so the follow-ups are worked out again from the current answers. */
-  const _update = useCallback(() => setBuild((n) => n + 1), []);
+  /** Rebuilds the block, so the follow-ups are worked out again from the current answers; keeps the draft. */
+  const _update = useCallback(() => {
+    const draft: Record<string, string> = {};
+    for (const question of questions) if (question.answerText !== undefined) draft[question.id] = question.answerText;
+    if (draftOwner !== undefined) saveAnswerDraft(draftOwner, lesson.id, draft);
+    setBuild((n) => n + 1);
+  }, [questions, draftOwner, lesson.id]);
 
   const form = useMemo<QuestionForm>(
     () => ({
@@ -63,7 +82,9 @@ export function LessonActivityQuestionsWidget({ lesson, onSend }: LessonActivity
     let valid = true;
     for (const validate of [...validators.current]) valid = validate() && valid;
     if (!valid) throw new Error(invalidFormMessage);
+    // Handed to the outbox, the answers are kept there until the server has them.
     await onSend(answeredVisibleQuestions(questions));
+    if (draftOwner !== undefined) dropAnswerDraft(draftOwner, lesson.id);
   };
 
   // One answer per question, so a sub-question two questions open gets one field, at its first place.
