@@ -101,7 +101,7 @@ const shippedAppDirections = [
 export const serverTiers = [
   ['main', 'app', 'admin.ts', 'backup'],
   ['routes', 'coach', 'idempotency'],
-  ['hub', 'push', 'seed', 'admin', 'context'],
+  ['hub', 'push', 'seed', 'admin', 'context', 'content'],
   ['programme'],
   ['auth', 'mail', 'json'],
   ['db'],

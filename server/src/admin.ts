@@ -1,19 +1,26 @@
-// `npm run admin -- <command>`: creates coaches and participation codes in the configured database.
+// `npm run admin -- <command>`: creates coaches and participation codes, imports the programme and
+// checks the configured database, naming the file it uses.
+import BetterSqlite3 from 'better-sqlite3';
 import { ADMIN_USAGE, AdminUsageError, runAdminCommand } from './admin/commands';
 import { Clock } from './clock';
 import { loadConfig } from './config';
 import { DamagedDatabaseError, openDatabase } from './db/database';
+import { databaseFileFor } from './db/databaseFile';
 import { integrityFaults } from './db/integrity';
 import { createQueries } from './db/queries';
 
 function main(): void {
+  const argv = process.argv.slice(2);
+  const create = argv.includes('--create');
+  const args = argv.filter((arg) => arg !== '--create');
   const config = loadConfig();
-  if (config.databasePath === ':memory:') throw new Error('DATABASE_PATH is :memory:; point it at the server’s file.');
-  const db = openDatabase(config.databasePath);
+  const file = databaseFileFor(config.databasePath, { create });
+  // A check writes nothing, not even a migration: the file stays as it was, byte for byte.
+  const checkOnly = args[0] === 'import-programme' && args.includes('--check');
+  const db = checkOnly ? new BetterSqlite3(file, { readonly: true, fileMustExist: true }) : openDatabase(file);
   try {
-    const argv = process.argv.slice(2);
-    if (argv[0] === 'check') return check(db, config.databasePath, argv.slice(1));
-    console.log(runAdminCommand(argv, { db, queries: createQueries(db), clock: new Clock() }));
+    if (args[0] === 'check') return check(db, file, args.slice(1));
+    console.log(runAdminCommand(args, { db, queries: createQueries(db), clock: new Clock() }));
   } finally {
     db.close();
   }

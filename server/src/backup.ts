@@ -1,16 +1,18 @@
 // `npm run backup [-- file]`: copies the configured database while the server keeps running.
 import { loadConfig } from './config';
 import { backupDatabase, defaultBackupPath } from './db/backup';
+import { databaseFileFor } from './db/databaseFile';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   if (config.dataDir === null) throw new Error('DATABASE_PATH is :memory:, so there is no file to back up.');
+  const source = databaseFileFor(config.databasePath);
   const destination = process.argv[2] ?? defaultBackupPath(config.dataDir);
-  const { file, bytes, ms } = await backupDatabase(config.databasePath, destination, {
+  const { file, bytes, ms } = await backupDatabase(source, destination, {
     timeLimitMs: config.backupTimeLimitSeconds * 1000,
   });
   console.log(
-    `Backup of ${config.databasePath} written to ${file} (${Math.round(bytes / 1024)} kB in ${(ms / 1000).toFixed(1)} s).`,
+    `Backup of ${source} written to ${file} (${Math.round(bytes / 1024)} kB in ${(ms / 1000).toFixed(1)} s).`,
   );
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AdminUsageError, runAdminCommand } from '../src/admin/commands';
+import { AdminRefusal, AdminUsageError, runAdminCommand } from '../src/admin/commands';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
@@ -36,7 +36,7 @@ describe('the admin command', () => {
       'Dijk',
     );
     expect(admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl')).toBe(
-      'Participation code ANNA-2027 now leads to Anna Dijk.',
+      'Participation code ANNA-2027 now leads to Anna van Dijk.',
     );
 
     const lotte = await server.signUpAndIn({ participationCode: 'anna-2027' });
@@ -58,6 +58,55 @@ describe('the admin command', () => {
     expect((history.json as { message: string }[]).map((m) => m.message)).toEqual(['Hoi Anna']);
   });
 
+  it('lists coaches by full name, and a removed code lets nobody in while who used it keeps their coach', async () => {
+    server = await onFile();
+    admin(
+      'add-coach',
+      '--email',
+      'anna@praktijk.nl',
+      '--first-name',
+      'Anna',
+      '--insertion',
+      'van',
+      '--last-name',
+      'Dijk',
+    );
+    admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl');
+    await server.signUpAndIn({ participationCode: 'ANNA-2027' });
+    expect(admin('list')).toContain('anna@praktijk.nl  Anna van Dijk  participants: 1  codes: ANNA-2027');
+
+    expect(admin('remove-code', 'anna-2027')).toContain('Participation code anna-2027 removed');
+    expect((await server.register({ username: 'nog@iemand.nl', participationCode: 'ANNA-2027' })).status).not.toBe(200);
+    expect(admin('list')).toContain('Anna van Dijk  participants: 1  codes: (none)');
+  });
+
+  it('removes a coach only with someone to take over their participants, and says what went with them', async () => {
+    server = await onFile();
+    admin('add-coach', '--email', 'anna@praktijk.nl', '--first-name', 'Anna', '--last-name', 'Dijk');
+    admin('add-code', 'ANNA', '--coach', 'anna@praktijk.nl');
+    const lotte = await server.signUpAndIn({ participationCode: 'ANNA' });
+    const counts = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM coaches').get();
+    const before = counts();
+
+    expect(() => admin('remove-coach', '--email', 'anna@praktijk.nl')).toThrow(
+      new AdminRefusal(
+        'Anna Dijk coaches 1 participant; nothing was removed. Name the coach who takes them over with --reassign-to <address>.',
+      ),
+    );
+    expect(counts()).toEqual(before);
+
+    expect(admin('remove-coach', '--email', 'anna@praktijk.nl', '--reassign-to', 'coach@brisko.test')).toBe(
+      [
+        'Coach Anna Dijk (anna@praktijk.nl) removed, with their sign-ins and 0 chat messages.',
+        '1 participant now coached by Sanne de Vries.',
+        'Participation codes ANNA now lead to Sanne de Vries.',
+      ].join('\n'),
+    );
+    const coach = await server.call('GET', '/api/participants/current/coach', { token: lotte.accessToken });
+    expect(coach.json).toMatchObject({ firstname: 'Sanne', lastname: 'Vries' });
+    expect((await server.register({ username: 'nieuw@iemand.nl', participationCode: 'ANNA' })).status).toBe(200);
+  });
+
   it.each<[string, string[]]>([
     ['no command', []],
     ['an unknown command', ['drop-tables']],
@@ -73,6 +122,12 @@ describe('the admin command', () => {
     ['a code with a space', ['add-code', 'MY CODE', '--coach', 'coach@brisko.test']],
     ['a code for an address that is no coach', ['add-code', 'NIEUW', '--coach', 'nobody@example.nl']],
     ['an unknown option', ['add-code', 'NIEUW', '--coach', 'coach@brisko.test', '--force', 'x']],
+    ['removing a code that does not exist', ['remove-code', 'GEEN']],
+    ['removing an address that is no coach', ['remove-coach', '--email', 'nobody@example.nl']],
+    [
+      'handing participants to the coach being removed',
+      ['remove-coach', '--email', 'coach@brisko.test', '--reassign-to', 'coach@brisko.test'],
+    ],
   ])('refuses %s with a usage error and writes nothing', async (_name, argv) => {
     server = await onFile();
     const before = server.ctx.db

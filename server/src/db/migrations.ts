@@ -429,4 +429,14 @@ export const migrations: Migration[] = [
       ALTER TABLE sessions ADD COLUMN current_seen INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 9,
+    name: 'retired programme items',
+    sql: `
+      -- A lesson or question gone from the programme's files stays for the history of those who used it,
+      -- but no checklist shows it any more. Saving it again brings it back.
+      ALTER TABLE activities ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE questions ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 // Writes a programme catalogue from a plain description: a subscription plan with its starting
-// challenge, the themes with their challenges, and the popup texts. Saving again updates in place,
-// so it can run at every start-up without touching what participants did.
+// challenge, the themes with their challenges, and the popup texts. Saving again updates in place by
+// id without touching what participants did; what the description no longer holds is retired (taken
+// off the plan, the theme or the checklist) but kept, as participants' journeys point at it.
 import type { ActivityTypeText, QuestionTypeText } from '../db/queries/catalogue';
 import type { ProgrammeContext } from './context';
 import { PERIOD_DAYS } from './days';
@@ -56,7 +57,15 @@ export interface CatalogueDefinition {
   popups?: { id: string; title: string; body: string; button: string }[];
 }
 
-function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition): void {
+/** What a save took off the plan, the themes and the checklists. */
+export interface Retired {
+  themes: number;
+  challenges: number;
+  activities: number;
+  questions: number;
+}
+
+function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition, retired: Retired): void {
   const { catalogue } = ctx.queries;
   catalogue.saveChallenge({ id: challenge.id, name: challenge.name, description: challenge.description ?? null });
   challenge.activities.forEach((activity, position) => {
@@ -95,24 +104,33 @@ function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition): v
         (question.followUps ?? []).map((f) => ({ subQuestionId: f.subQuestion, operator: 'EQUALS', value: f.value })),
       );
     }
+    retired.questions += catalogue.retireQuestionsExcept(
+      activity.id,
+      questions.map((q) => q.id),
+    );
   });
+  retired.activities += catalogue.retireActivitiesExcept(
+    challenge.id,
+    challenge.activities.map((a) => a.id),
+  );
 }
 
 /** Saves the catalogue and makes its plan the one new participants are enrolled on. */
-export function saveCatalogue(ctx: ProgrammeContext, definition: CatalogueDefinition): void {
+export function saveCatalogue(ctx: ProgrammeContext, definition: CatalogueDefinition): Retired {
   const { catalogue } = ctx.queries;
   try {
-    saveAll(ctx, definition);
+    return saveAll(ctx, definition);
   } finally {
     // Nothing read while the transaction ran, or before a rollback, outlives it.
     catalogue.forget();
   }
 }
 
-function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): void {
+function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): Retired {
   const { catalogue } = ctx.queries;
+  const retired: Retired = { themes: 0, challenges: 0, activities: 0, questions: 0 };
   ctx.db.transaction(() => {
-    if (definition.plan.starter) saveChallenge(ctx, definition.plan.starter);
+    if (definition.plan.starter) saveChallenge(ctx, definition.plan.starter, retired);
     definition.programmes.forEach((programme) => {
       catalogue.saveProgramme({
         id: programme.id,
@@ -124,9 +142,13 @@ function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): void {
       const optionId = `${programme.id}-option-1`;
       catalogue.saveOption(optionId, programme.id, 0);
       programme.challenges.forEach((challenge, position) => {
-        saveChallenge(ctx, challenge);
+        saveChallenge(ctx, challenge, retired);
         catalogue.saveOptionChallenge(optionId, challenge.id, position);
       });
+      retired.challenges += catalogue.offerOnlyChallenges(
+        optionId,
+        programme.challenges.map((c) => c.id),
+      );
     });
     catalogue.savePlan({
       id: definition.plan.id,
@@ -138,6 +160,14 @@ function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): void {
     definition.programmes.forEach((programme, position) =>
       catalogue.savePlanProgramme(definition.plan.id, programme.id, position),
     );
-    (definition.popups ?? []).forEach((popup, position) => catalogue.savePopup({ ...popup, position }));
+    retired.themes += catalogue.offerOnlyProgrammes(
+      definition.plan.id,
+      definition.programmes.map((p) => p.id),
+    );
+    if (definition.popups) {
+      definition.popups.forEach((popup, position) => catalogue.savePopup({ ...popup, position }));
+      catalogue.keepOnlyPopups(definition.popups.map((p) => p.id));
+    }
   })();
+  return retired;
 }

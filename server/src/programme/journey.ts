@@ -39,10 +39,12 @@ export function journey(ctx: ProgrammeContext, participantId: string): Execution
     const content = contentOf(period.challengeId);
     const made = executions.get(period.id) ?? [];
     const activities = new Map(content.activities.map((a) => [a.id, a]));
-    if (!made.some((e) => activities.get(e.activityId)?.type === 'CHALLENGE')) continue;
+    // An activity retired from the programme since is no longer in its challenge's content.
+    const activityOf = (id: string) => activities.get(id) ?? catalogue.activity(id);
+    if (!made.some((e) => activityOf(e.activityId)?.type === 'CHALLENGE')) continue;
     periods.push(
       made.flatMap((execution) => {
-        const activity = activities.get(execution.activityId) ?? catalogue.activity(execution.activityId);
+        const activity = activityOf(execution.activityId);
         if (!activity) return [];
         return [executionJson(execution, details, content, activityJson(activity, content))];
       }),

@@ -1,6 +1,6 @@
 // Prepared statements for the programme catalogue: themes, options, challenges, activities,
-// questions, subscription plans and the popup texts. Written only by seeding (or an operator through
-// these same save statements), so its reads are kept in memory and every save forgets them all.
+// questions, subscription plans and the popup texts. Written only by seeding and the programme import
+// (through these saves, or from another connection), so its reads are kept in memory until then.
 import type { Database } from 'better-sqlite3';
 
 export type ActivityTypeText = 'CHALLENGE' | 'INTRODUCTION' | 'INTAKE' | 'LESSON' | 'PROGRESSION' | 'SURVEY';
@@ -97,8 +97,24 @@ function frozen<T>(value: T): T {
 
 export function catalogueQueries(db: Database) {
   const remembered = new Map<string, unknown>();
+  // data_version moves when another connection (the admin command's import) commits to the file;
+  // it is read once per turn of the event loop, so a request pays for it once at most.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let seenVersion: number | undefined;
+  let checkedThisTurn = false;
+  const dropWhenWrittenElsewhere = (): void => {
+    if (checkedThisTurn) return;
+    checkedThisTurn = true;
+    queueMicrotask(() => {
+      checkedThisTurn = false;
+    });
+    const version = dataVersion.get()!;
+    if (version !== seenVersion) remembered.clear();
+    seenVersion = version;
+  };
   /** The answer of `read` for `key`, read from the database once until the catalogue is written. */
   const cached = <T>(key: string, read: () => T): T => {
+    dropWhenWrittenElsewhere();
     if (remembered.has(key)) return remembered.get(key) as T;
     const value = frozen(read());
     remembered.set(key, value);
@@ -133,11 +149,11 @@ export function catalogueQueries(db: Database) {
   const challenge = db.prepare<[string], ChallengeRow>('SELECT id, name, description FROM challenges WHERE id = ?');
   const activity = db.prepare<[string], ActivityRow>(`SELECT ${activityColumns} FROM activities a WHERE a.id = ?`);
   const activitiesOfChallenge = db.prepare<[string], ActivityRow>(
-    `SELECT ${activityColumns} FROM activities a WHERE a.challenge_id = ? ORDER BY a.position, a.id`,
+    `SELECT ${activityColumns} FROM activities a WHERE a.challenge_id = ? AND a.retired = 0 ORDER BY a.position, a.id`,
   );
   const questionsOfChallenge = db.prepare<[string], Stored<QuestionRow, 'required'>>(
     `SELECT ${questionColumns} FROM questions q JOIN activities a ON a.id = q.activity_id
-     WHERE a.challenge_id = ? ORDER BY q.position, q.id`,
+     WHERE a.challenge_id = ? AND q.retired = 0 ORDER BY q.position, q.id`,
   );
   const choicesOfChallenge = db.prepare<[string], ChoiceRow>(
     `SELECT c.question_id AS questionId, c.position, c.answer FROM question_choices c
@@ -176,13 +192,13 @@ export function catalogueQueries(db: Database) {
      VALUES (@id, @challengeId, @type, @title, @subtitle, @startDay, @endDay, @color, @imageId, @content, @position)
      ON CONFLICT (id) DO UPDATE SET challenge_id = excluded.challenge_id, type = excluded.type, title = excluded.title,
        subtitle = excluded.subtitle, start_day = excluded.start_day, end_day = excluded.end_day, color = excluded.color,
-       image_id = excluded.image_id, content = excluded.content, position = excluded.position`,
+       image_id = excluded.image_id, content = excluded.content, position = excluded.position, retired = 0`,
   );
   const saveQuestion = db.prepare<Stored<QuestionRow, 'required'>>(
     `INSERT INTO questions (id, activity_id, type, text, subtext, required, position)
      VALUES (@id, @activityId, @type, @text, @subtext, @required, @position)
      ON CONFLICT (id) DO UPDATE SET activity_id = excluded.activity_id, type = excluded.type, text = excluded.text,
-       subtext = excluded.subtext, required = excluded.required, position = excluded.position`,
+       subtext = excluded.subtext, required = excluded.required, position = excluded.position, retired = 0`,
   );
   const dropChoices = db.prepare<[string]>('DELETE FROM question_choices WHERE question_id = ?');
   const addChoice = db.prepare<ChoiceRow>(
@@ -203,6 +219,28 @@ export function catalogueQueries(db: Database) {
   const savePlanProgramme = db.prepare<[string, string, number]>(
     `INSERT INTO plan_programmes (plan_id, programme_id, position) VALUES (?, ?, ?)
      ON CONFLICT (plan_id, programme_id) DO UPDATE SET position = excluded.position`,
+  );
+  // Ids come as a JSON array, so one statement keeps any number of them.
+  const retireActivities = db.prepare<[string, string]>(
+    `UPDATE activities SET retired = 1 WHERE challenge_id = ? AND retired = 0
+       AND id NOT IN (SELECT value FROM json_each(?))`,
+  );
+  const retireQuestions = db.prepare<[string, string]>(
+    `UPDATE questions SET retired = 1 WHERE activity_id = ? AND retired = 0
+       AND id NOT IN (SELECT value FROM json_each(?))`,
+  );
+  const keepPlanProgrammes = db.prepare<[string, string]>(
+    'DELETE FROM plan_programmes WHERE plan_id = ? AND programme_id NOT IN (SELECT value FROM json_each(?))',
+  );
+  const keepOptionChallenges = db.prepare<[string, string]>(
+    'DELETE FROM option_challenges WHERE option_id = ? AND challenge_id NOT IN (SELECT value FROM json_each(?))',
+  );
+  const keepPopups = db.prepare<[string]>('DELETE FROM popups WHERE id NOT IN (SELECT value FROM json_each(?))');
+  const challengeOfActivity = db.prepare<[string], { challengeId: string }>(
+    'SELECT challenge_id AS challengeId FROM activities WHERE id = ?',
+  );
+  const activityOfQuestion = db.prepare<[string], { activityId: string }>(
+    'SELECT activity_id AS activityId FROM questions WHERE id = ?',
   );
   const savePopup = db.prepare<PopupRow>(
     `INSERT INTO popups (id, title, body, button, position) VALUES (@id, @title, @body, @button, @position)
@@ -281,6 +319,32 @@ export function catalogueQueries(db: Database) {
     savePopup: writing((row: PopupRow): void => {
       savePopup.run(row);
     }),
+    /** Takes the challenge's other activities off every checklist; they stay for the journeys they are in. */
+    retireActivitiesExcept: (challengeId: string, keep: readonly string[]): number => {
+      forget();
+      return retireActivities.run(challengeId, JSON.stringify(keep)).changes;
+    },
+    /** Takes the lesson's other questions out of it; the answers given to them keep their texts. */
+    retireQuestionsExcept: (activityId: string, keep: readonly string[]): number => {
+      forget();
+      return retireQuestions.run(activityId, JSON.stringify(keep)).changes;
+    },
+    /** The plan offers these themes only; the others stay for the participants who chose from them. */
+    offerOnlyProgrammes: (planId: string, keep: readonly string[]): number => {
+      forget();
+      return keepPlanProgrammes.run(planId, JSON.stringify(keep)).changes;
+    },
+    offerOnlyChallenges: (optionId: string, keep: readonly string[]): number => {
+      forget();
+      return keepOptionChallenges.run(optionId, JSON.stringify(keep)).changes;
+    },
+    /** Popups are texts only, which nothing a participant did refers to. */
+    keepOnlyPopups: writing((keep: readonly string[]): void => {
+      keepPopups.run(JSON.stringify(keep));
+    }),
+    /** Where a stored activity or question belongs, read past the cache: for checking an import. */
+    challengeOfActivity: (id: string): string | undefined => challengeOfActivity.get(id)?.challengeId,
+    activityOfQuestion: (id: string): string | undefined => activityOfQuestion.get(id)?.activityId,
   };
 }
 

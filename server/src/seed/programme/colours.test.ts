@@ -1,6 +1,6 @@
 // The demo programme's colours under the texts the screens put on them, by the WCAG 2 contrast ratio.
 import { describe, expect, it } from 'vitest';
-import { demoCatalogue } from './content';
+import { demoCollection } from '.';
 
 function luminance(hex: string): number {
   const [r, g, b] = [0, 2, 4].map((i) => {
@@ -18,6 +18,7 @@ const contrast = (a: string, b: string) => {
 const WHITE = 'FFFFFF';
 const BLACK = '000000';
 
+const demoCatalogue = demoCollection().catalogue;
 const challenges = [
   ...(demoCatalogue.plan.starter ? [demoCatalogue.plan.starter] : []),
   ...demoCatalogue.programmes.flatMap((p) => p.challenges),

@@ -2,15 +2,15 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../../clock';
 import { createQueries } from '../../db/queries';
-import { saveCatalogue } from '../../programme/catalogue';
+import { demoCollectionFolder } from '../../content/contentFolder';
+import { writeCollection } from '../../content/importCollection';
+import { formatProblem } from '../../content/problems';
+import { readCollection } from '../../content/readCollection';
+import type { Collection } from '../../content/readCollection';
 import type { ProgrammeContext } from '../../programme/context';
-import { ensureImage } from '../helpers';
 import { seedDemoAccounts } from './accounts';
-import { demoCatalogue } from './content';
-import { demoPictures, drawPicture } from './pictures';
 
 export { demoAccounts } from './accounts';
-export { demoCatalogue } from './content';
 
 /**
  * SEED_DEMO "1" seeds the demo, "0" does not; unset, it is seeded everywhere but in production and
@@ -24,21 +24,20 @@ export function demoSeedEnabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.NODE_ENV !== 'production' && env.NODE_ENV !== 'test';
 }
 
-/** Drawn once per process: every server built here shares the same pictures. */
-const drawn = new Map<string, Buffer>();
+/** Read once per process: every server built here imports the same files. */
+let demo: Collection | undefined;
 
-/** The demo catalogue and its pictures; safe to run again. */
+/** The demo collection in content/demo, read and checked as an operator's import reads its folder. */
+export function demoCollection(): Collection {
+  if (demo) return demo;
+  const reading = readCollection(demoCollectionFolder());
+  if (!reading.ok) throw new Error(`The demo programme has problems:\n${reading.problems.map(formatProblem).join('\n')}`);
+  return (demo = reading.collection);
+}
+
+/** The demo catalogue and its pictures, written as the import writes them; safe to run again. */
 export function seedDemoProgramme(ctx: ProgrammeContext): void {
-  for (const [id, picture] of Object.entries(demoPictures)) {
-    if (ctx.queries.images.exists(id)) continue;
-    let png = drawn.get(id);
-    if (!png) {
-      png = drawPicture(picture);
-      drawn.set(id, png);
-    }
-    ensureImage(ctx, id, png);
-  }
-  saveCatalogue(ctx, demoCatalogue);
+  writeCollection(ctx, demoCollection());
 }
 
 /** The demo programme and the demo accounts, for start-up, tests and browser journeys. */
