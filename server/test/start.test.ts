@@ -172,7 +172,11 @@ describe('the production build over HTTPS', () => {
     expect(admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl')).toContain(
       'ANNA-2027 now leads to Anna Bakker',
     );
-    expect(admin('list')).toContain('anna@praktijk.nl  Anna Bakker  codes: ANNA-2027');
+    expect(admin('list')).toContain('anna@praktijk.nl  Anna Bakker  participants: 0  codes: ANNA-2027');
+    // The build finds the schemas in content/ as the sources do.
+    expect(admin('import-programme', path.join(serverDir, '..', 'content', 'demo'))).toContain(
+      'Imported "Brisko basis"',
+    );
 
     const copy = path.join(work, 'copy.db');
     const backup = execFileSync(process.execPath, [path.join(dist, 'backup.js'), copy], { env, encoding: 'utf8' });
