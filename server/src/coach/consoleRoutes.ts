@@ -42,11 +42,16 @@ function lazyBundle(): () => Promise<string> {
   };
 }
 
-export async function registerCoachConsole(app: FastifyInstance, _ctx: ServerContext): Promise<void> {
+export async function registerCoachConsole(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const script = lazyBundle();
   // Resolved per request: a missing client package then breaks the console only, not the server's start.
   const signalrPath = () => createRequire(import.meta.url).resolve('@microsoft/signalr/dist/browser/signalr.min.js');
-  const page = () => readFile(path.join(consoleDir, 'index.html'), 'utf8');
+  // The page names the programme's zone, in which the console shows every date and time.
+  const page = async () =>
+    (await readFile(path.join(consoleDir, 'index.html'), 'utf8')).replace(
+      '{{PROGRAMME_TIME_ZONE}}',
+      ctx.clock.zone.name,
+    );
   const styles = () => readFile(path.join(consoleDir, 'console.css'), 'utf8');
 
   app.get(CONSOLE_PATH, async (_request, reply) =>

@@ -85,17 +85,9 @@ interface LessonFile {
 }
 
 const MAX_PICTURE_BYTES = 5_000_000;
-const PICTURE_TYPES: { type: string; matches: (data: Buffer) => boolean }[] = [
-  {
-    type: 'image/png',
-    matches: (d) => d.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { type: 'image/jpeg', matches: (d) => d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff },
-  {
-    type: 'image/webp',
-    matches: (d) => d.toString('latin1', 0, 4) === 'RIFF' && d.toString('latin1', 8, 12) === 'WEBP',
-  },
-];
+/** The app asks for every picture as PNG. */
+const isPng = (data: Buffer) =>
+  data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
 const ID = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 
 class Reader {
@@ -167,9 +159,12 @@ class Reader {
       );
       return undefined;
     }
-    if (!ID.test(stem)) {
+    if (!ID.test(stem) || stem.length > 64) {
       this.problems.push(
-        source.problem(at, `the picture's name "${stem}" may hold only lower-case letters, digits and dashes.`),
+        source.problem(
+          at,
+          `the picture's name "${stem}" may hold only lower-case letters, digits and dashes, at most 64.`,
+        ),
       );
       return undefined;
     }
@@ -178,16 +173,15 @@ class Reader {
       return undefined;
     }
     const data = fs.readFileSync(absolute);
-    const kind = PICTURE_TYPES.find((t) => t.matches(data));
-    if (!kind) {
-      this.problems.push(source.problem(at, `${rel} is not a PNG, JPEG or WebP picture.`));
+    if (!isPng(data)) {
+      this.problems.push(source.problem(at, `${rel} is not a PNG picture.`));
       return undefined;
     }
     if (data.length > MAX_PICTURE_BYTES) {
       this.problems.push(source.problem(at, `${rel} is larger than ${MAX_PICTURE_BYTES / 1_000_000} MB.`));
       return undefined;
     }
-    this.pictures.set(stem, { id: stem, contentType: kind.type, data, file: rel });
+    this.pictures.set(stem, { id: stem, contentType: 'image/png', data, file: rel });
     return stem;
   }
 

@@ -2,6 +2,7 @@
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { registerChatRoutes } from './chat';
+import { registerCoachProgrammeRoutes } from './coachProgramme';
 import { registerDevRoutes } from './dev';
 import { registerImageRoutes } from './images';
 import { registerParticipantRoutes } from './participants';
@@ -23,6 +24,7 @@ export const routeModules: RouteModule[] = [
   registerProgrammeRoutes,
   registerPasswordRoutes,
   registerPushRoutes,
+  registerCoachProgrammeRoutes,
 ];
 
 export { registerStaticApp } from './staticApp';

@@ -1,12 +1,28 @@
-// The console's calls to the server. The sign-in lives in memory only: a reload asks for a new code.
+// The console's calls to the server. The sign-in is kept in this tab's session storage, so a reload
+// keeps it and closing the tab ends it on this device.
 // The console shares the server's JSON forms; type-only imports leave nothing in the browser bundle.
 import type { ChatMessageJson } from '../../hub/messageJson';
 import type { ParticipantOverview } from '../../hub/chatService';
 import type { CoachJson } from '../../json/accounts';
 import type { CoachExecutionJson } from '../../programme/executions';
-import type { FeedbackJson } from '../../programme/json';
+import type { FeedbackJson, QuestionJson } from '../../programme/json';
+import type {
+  ChallengeOverviewJson,
+  PlannedActivityJson,
+  ProgrammeOverviewJson,
+} from '../../content/programmeOverview';
 
-export type { ChatMessageJson, CoachExecutionJson, CoachJson, FeedbackJson, ParticipantOverview };
+export type {
+  ChallengeOverviewJson,
+  ChatMessageJson,
+  CoachExecutionJson,
+  CoachJson,
+  FeedbackJson,
+  ParticipantOverview,
+  PlannedActivityJson,
+  ProgrammeOverviewJson,
+  QuestionJson,
+};
 
 export class ApiError extends Error {
   constructor(
@@ -22,6 +38,20 @@ interface Session {
   userId: string;
   accessToken: string;
   refreshToken: string;
+}
+
+const SESSION_KEY = 'brisko.coachConsole.session';
+
+function storedSession(): Session | null {
+  try {
+    const session = JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? 'null') as Partial<Session> | null;
+    if (session && [session.userId, session.accessToken, session.refreshToken].every((v) => typeof v === 'string')) {
+      return session as Session;
+    }
+  } catch {
+    // Unreadable: sign in again.
+  }
+  return null;
 }
 
 const JSON_HEADERS = { 'content-type': 'application/json', accept: 'application/json', 'accept-language': 'nl' };
@@ -47,8 +77,27 @@ async function messageOf(response: Response, fallback: string): Promise<string> 
 }
 
 export class ConsoleApi {
-  private session: Session | null = null;
+  private current: Session | null = storedSession();
   private refreshing: Promise<void> | null = null;
+  private readonly images = new Map<string, Promise<string>>();
+
+  private get session(): Session | null {
+    return this.current;
+  }
+
+  private set session(session: Session | null) {
+    this.current = session;
+    try {
+      if (session) sessionStorage.setItem(SESSION_KEY, JSON.stringify(session));
+      else sessionStorage.removeItem(SESSION_KEY);
+    } catch {
+      // Storage refused (a private window): the sign-in then lasts as long as the page.
+    }
+  }
+
+  get signedIn(): boolean {
+    return this.current !== null;
+  }
 
   get userId(): string | null {
     return this.session?.userId ?? null;
@@ -75,8 +124,35 @@ export class ConsoleApi {
     this.session = { userId: body.id, accessToken: body.accessToken, refreshToken: body.refreshToken };
   }
 
-  signOut(): void {
+  /** Ends the sign-in here at once and on the server as far as it can be reached. */
+  async signOut(): Promise<void> {
+    const session = this.session;
     this.session = null;
+    for (const url of this.images.values()) void url.then((u) => URL.revokeObjectURL(u)).catch(() => {});
+    this.images.clear();
+    if (!session) return;
+    await fetch('/api/users/current/sign-out', {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, authorization: `Bearer ${session.refreshToken}` },
+    }).catch(() => undefined);
+  }
+
+  /** A picture of the programme as an address the page can show; pictures need the sign-in. */
+  imageUrl(id: string): Promise<string> {
+    let url = this.images.get(id);
+    if (!url) {
+      url = (async () => {
+        const token = await this.accessToken();
+        const response = await fetch(`/images/${encodeURIComponent(id)}.png`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        if (!response.ok) throw new ApiError(response.status, 'Afbeelding ophalen mislukt.');
+        return URL.createObjectURL(await response.blob());
+      })();
+      url.catch(() => this.images.delete(id));
+      this.images.set(id, url);
+    }
+    return url;
   }
 
   /** A valid access token, refreshed first when it is about to lapse. */
