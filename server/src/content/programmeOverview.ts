@@ -6,6 +6,7 @@ import type { ProgrammeContext } from '../programme/context';
 import { ACTIVITY_TYPE_ORDER, loadChallengeContent } from '../programme/json';
 import type { QuestionJson } from '../programme/json';
 import { renderMarkdown } from './renderMarkdown';
+import type { MarkdownNode } from './renderMarkdown';
 
 export interface PlannedActivityJson {
   id: string;
@@ -17,14 +18,14 @@ export interface PlannedActivityJson {
   subTitle: string | null;
   color: string;
   imageId: string | null;
-  html: string;
+  markdown: MarkdownNode[];
   questions: readonly QuestionJson[];
 }
 
 export interface ChallengeOverviewJson {
   id: string;
   name: string;
-  descriptionHtml: string;
+  description: MarkdownNode[];
   activities: PlannedActivityJson[];
 }
 
@@ -34,7 +35,7 @@ export interface ProgrammeOverviewJson {
   themes: {
     id: string;
     name: string;
-    descriptionHtml: string;
+    description: MarkdownNode[];
     color: string;
     imageId: string | null;
     challenges: ChallengeOverviewJson[];
@@ -52,7 +53,7 @@ function challengeOverview(ctx: ProgrammeContext, challenge: ChallengeRow): Chal
   return {
     id: challenge.id,
     name: challenge.name,
-    descriptionHtml: renderMarkdown(challenge.description ?? ''),
+    description: renderMarkdown(challenge.description ?? ''),
     activities: activities.map((activity) => ({
       id: activity.id,
       type: activity.type,
@@ -62,7 +63,7 @@ function challengeOverview(ctx: ProgrammeContext, challenge: ChallengeRow): Chal
       subTitle: activity.subtitle,
       color: activity.color,
       imageId: activity.imageId,
-      html: renderMarkdown(activity.content ?? ''),
+      markdown: renderMarkdown(activity.content ?? ''),
       questions: content.questionsByActivity.get(activity.id) ?? [],
     })),
   };
@@ -81,7 +82,7 @@ export function programmeOverview(ctx: ProgrammeContext): ProgrammeOverviewJson 
       themes: catalogue.programmesOfPlan(row.id).map((theme) => ({
         id: theme.id,
         name: theme.name,
-        descriptionHtml: renderMarkdown(theme.description ?? ''),
+        description: renderMarkdown(theme.description ?? ''),
         color: theme.color,
         imageId: theme.imageId,
         challenges: catalogue.offeredChallenges(theme.id).map((c) => challengeOverview(ctx, c)),

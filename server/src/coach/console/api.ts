@@ -11,6 +11,7 @@ import type {
   PlannedActivityJson,
   ProgrammeOverviewJson,
 } from '../../content/programmeOverview';
+import type { MarkdownNode } from '../../content/renderMarkdown';
 
 export type {
   ChallengeOverviewJson,
@@ -18,6 +19,7 @@ export type {
   CoachExecutionJson,
   CoachJson,
   FeedbackJson,
+  MarkdownNode,
   ParticipantOverview,
   PlannedActivityJson,
   ProgrammeOverviewJson,

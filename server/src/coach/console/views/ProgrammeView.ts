@@ -3,6 +3,7 @@
 import type {
   ChallengeOverviewJson,
   ConsoleApi,
+  MarkdownNode,
   PlannedActivityJson,
   ProgrammeOverviewJson,
   QuestionJson,
@@ -39,14 +40,18 @@ function coloured<E extends HTMLElement>(element: E, hex: string): E {
   return element;
 }
 
-/**
- * Markdown the server rendered from the programme's files, as the app renders it: its texts escaped,
- * raw HTML turned to text and only web and mail addresses kept, so it is markup of known elements only.
- */
-function markdown(html: string, className = 'markdown'): HTMLElement {
-  const box = el('div', { className });
-  box.innerHTML = html;
-  return box;
+/** A lesson's Markdown as the server read it (known elements, web and mail addresses only), built as elements. */
+function markdown(nodes: readonly MarkdownNode[], className = 'markdown'): HTMLElement {
+  const build = (node: MarkdownNode): Node => {
+    if (typeof node === 'string') return document.createTextNode(node);
+    const element = el(node.tag as keyof HTMLElementTagNameMap, { attrs: node.attrs }, ...node.children.map(build));
+    if (element instanceof HTMLAnchorElement && element.href) {
+      element.target = '_blank';
+      element.rel = 'noopener noreferrer';
+    }
+    return element;
+  };
+  return el('div', { className }, ...nodes.map(build));
 }
 
 export class ProgrammeView {
@@ -112,7 +117,7 @@ export class ProgrammeView {
             coloured(el('span', { className: 'swatch' }), theme.color),
             `Thema ${theme.name}`,
           ),
-          el('div', { className: 'theme-intro' }, tile, markdown(theme.descriptionHtml)),
+          el('div', { className: 'theme-intro' }, tile, markdown(theme.description)),
           ...theme.challenges.map((challenge) => this.challenge(challenge)),
         ),
       );
@@ -125,7 +130,7 @@ export class ProgrammeView {
       'details',
       { className: 'challenge' },
       el('summary', { text: challenge.name }),
-      markdown(challenge.descriptionHtml),
+      markdown(challenge.description),
       el('h4', { text: 'Dagplan (14 dagen)' }),
       el('ol', { className: 'plan' }, ...challenge.activities.map((activity) => this.activity(activity))),
     );
@@ -164,7 +169,7 @@ export class ProgrammeView {
           { className: 'phone' },
           header,
           picture,
-          markdown(activity.html, 'markdown app-markdown'),
+          markdown(activity.markdown, 'markdown app-markdown'),
           activity.questions.length > 0 ? this.questions(activity.questions) : null,
         ),
       ),
