@@ -137,7 +137,7 @@ describe('importing a programme', () => {
 
     for (const args of [['--check'], []]) {
       const checked = await admin(databasePath, 'import-programme', content, ...args);
-      expect(checked.code).toBe(2);
+      expect(checked.code).toBe(1);
       expect(checked.err).toMatch(/challenges\/ontdek-brisko\/challenge\.yaml:\d+: day 15 is outside/);
       expect(checked.err).toMatch(/challenges\/ontdek-brisko\/intake\.md:\d+: questions\.1\.kind: must be one of/);
       expect(checked.err).toContain('2 problems in');
