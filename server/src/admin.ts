@@ -7,6 +7,7 @@ import { loadConfig } from './config';
 import { DamagedDatabaseError, openDatabase } from './db/database';
 import { databaseFileFor } from './db/databaseFile';
 import { integrityFaults } from './db/integrity';
+import { migrations } from './db/migrations';
 import { createQueries } from './db/queries';
 
 function main(): void {
@@ -17,13 +18,28 @@ function main(): void {
   const file = databaseFileFor(config.databasePath, { create });
   // A check writes nothing, not even a migration: the file stays as it was, byte for byte.
   const checkOnly = args[0] === 'import-programme' && args.includes('--check');
-  const db = checkOnly ? new BetterSqlite3(file, { readonly: true, fileMustExist: true }) : openDatabase(file);
+  const db = checkOnly ? openUnchanged(file) : openDatabase(file);
   try {
     if (args[0] === 'check') return check(db, file, args.slice(1));
     console.log(runAdminCommand(args, { db, queries: createQueries(db), clock: new Clock() }));
   } finally {
     db.close();
   }
+}
+
+/** The file opened to read only; its schema must be this server's, as nothing may migrate it now. */
+function openUnchanged(file: string): BetterSqlite3.Database {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  if (migrations.some((m) => !applied.has(m.version))) {
+    db.close();
+    throw new Error(
+      `${file} is older than this server; start the server once (it brings the file up to date), then check again.`,
+    );
+  }
+  return db;
 }
 
 /** Reads every page of the file (also while the server runs); a damaged file ends the command with 1. */
