@@ -42,4 +42,11 @@ describe('the programme in the coach console', () => {
     const participant = await server.signUpAndIn();
     expect((await server.call('GET', '/api/coach/programme', { token: participant.accessToken })).status).toBe(403);
   });
+
+  it('names the programme time zone to the console page, which shows every time in it', async () => {
+    server = await startTestServer({ programmeTimeZone: 'America/Curacao' });
+    expect((await server.call('GET', '/coach')).text).toContain(
+      '<meta name="programme-time-zone" content="America/Curacao" />',
+    );
+  });
 });
