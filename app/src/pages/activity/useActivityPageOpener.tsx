@@ -6,6 +6,9 @@ import { lazyPage } from '../../shared/lazyPage';
 
 const activityPage = lazyPage(() => import('./ActivityPage'));
 
+/** Taps this soon after one that opened a page open none of their own. */
+const repeatTapMs = 700;
+
 /** The action for a card of `activity`: starts loading the screen now, pushes it when called. */
 export type ActivityPageOpener = (activity: BaseActivity) => () => void;
 
@@ -14,16 +17,15 @@ export function useActivityPageOpener(): ActivityPageOpener {
   // A second tap before the first one's page is up would push a second page over it.
   const opening = useRef(false);
   return (activity) => {
-    const open = activityPage.opener(({ ActivityPage }) => {
-      opening.current = false;
-      navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />);
-    });
+    const open = activityPage.opener(({ ActivityPage }) =>
+      navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />),
+    );
     return () => {
       if (opening.current) return;
       opening.current = true;
       open();
-      // A chunk that never loads must not leave the cards dead: the next tap may try again.
-      setTimeout(() => (opening.current = false), 3_000);
+      // The taps of a double tap fall within this; a page closed and tapped again opens again.
+      setTimeout(() => (opening.current = false), repeatTapMs);
     };
   };
 }

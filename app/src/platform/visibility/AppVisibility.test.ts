@@ -1,21 +1,23 @@
-import { WebAppVisibility } from './AppVisibility';
+import { appVisibility } from './AppVisibility';
 
-describe('WebAppVisibility', () => {
+describe('the web app visibility', () => {
   let state: DocumentVisibilityState = 'visible';
   beforeEach(() => {
     state = 'visible';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
   });
 
+  afterEach(() => vi.useRealTimers());
+
   it('tells a return from another tab once, and a window focused again after a blur', () => {
-    let now = 1_000;
+    vi.useFakeTimers({ toFake: ['Date'] });
     const returns: number[] = [];
-    const stop = new WebAppVisibility(document, () => now).onForeground((away) => returns.push(away));
+    const stop = appVisibility().onForeground((away) => returns.push(away));
 
     window.dispatchEvent(new Event('blur'));
     state = 'hidden';
     document.dispatchEvent(new Event('visibilitychange'));
-    now += 5_000;
+    vi.advanceTimersByTime(5_000);
     state = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     window.dispatchEvent(new Event('focus'));
