@@ -86,7 +86,14 @@ export async function measure() {
     'scaleServer.ts',
     [count],
     // The reminder rounds have rows of their own; here they would only add their pauses to every figure.
-    { DATABASE_PATH: copy.file, DATABASE_CHECK: 'off', HUB_NEGOTIATE_RATE_LIMIT: '1000000', BENCH_REMINDERS: '0' },
+    // The closed loop packs a participant's minutes into moments, so the per-user limits are lifted.
+    {
+      DATABASE_PATH: copy.file,
+      DATABASE_CHECK: 'off',
+      HUB_NEGOTIATE_RATE_LIMIT: '1000000',
+      CHAT_RATE_LIMIT: '1000000',
+      BENCH_REMINDERS: '0',
+    },
     300_000,
   );
   let floor = null;

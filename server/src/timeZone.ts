@@ -42,32 +42,56 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+/** Minutes whose offset a zone keeps in memory before it starts afresh. */
+const KEPT_MINUTES = 4096;
+
 export class TimeZone {
+  /**
+   * The zone's offset in seconds per minute since 1970: a zone's clock changes only at the turn of a
+   * minute, and asking Intl for it costs far more than the arithmetic, on every request.
+   */
+  private readonly offsets = new Map<number, number>();
+
   constructor(readonly name: string = DEFAULT_TIME_ZONE) {
     formatFor(name);
   }
 
   /** The calendar day and clock time at an instant. */
   wallClock(ms: number): WallClock & { second: number } {
-    const fields: Record<string, number> = {};
-    for (const part of formatFor(this.name).formatToParts(ms)) {
-      if (part.type !== 'literal') fields[part.type] = Number(part.value);
-    }
+    const wall = new Date(ms + this.offsetSeconds(ms) * 1000);
     return {
-      year: fields.year,
-      month: fields.month,
-      day: fields.day,
-      hour: fields.hour,
-      minute: fields.minute,
-      second: fields.second,
+      year: wall.getUTCFullYear(),
+      month: wall.getUTCMonth() + 1,
+      day: wall.getUTCDate(),
+      hour: wall.getUTCHours(),
+      minute: wall.getUTCMinutes(),
+      second: wall.getUTCSeconds(),
     };
   }
 
   /** Minutes the zone runs ahead of UTC at an instant (60 for Amsterdam in winter). */
   offsetMinutes(ms: number): number {
-    const w = this.wallClock(ms);
-    const wallMs = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-    return Math.round((wallMs - Math.floor(ms / 1000) * 1000) / 60_000);
+    return Math.round(this.offsetSeconds(ms) / 60);
+  }
+
+  private offsetSeconds(ms: number): number {
+    const minute = Math.floor(ms / 60_000);
+    let offset = this.offsets.get(minute);
+    if (offset === undefined) {
+      offset = this.askedOffsetSeconds(ms);
+      if (this.offsets.size >= KEPT_MINUTES) this.offsets.clear();
+      this.offsets.set(minute, offset);
+    }
+    return offset;
+  }
+
+  private askedOffsetSeconds(ms: number): number {
+    const fields: Record<string, number> = {};
+    for (const part of formatFor(this.name).formatToParts(ms)) {
+      if (part.type !== 'literal') fields[part.type] = Number(part.value);
+    }
+    const wallMs = Date.UTC(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute, fields.second);
+    return Math.round((wallMs - Math.floor(ms / 1000) * 1000) / 1000);
   }
 
   /** The instant a wall-clock time names; a time that a clock change skips or repeats may come out an hour off. */

@@ -26,7 +26,7 @@ const user = (id: string) => {
 };
 const participants = [];
 for (let i = 0; i < count; i++) {
-  const pair = await ctx.tokens.issuePair(user(loadIds.participantUser(i)));
+  const pair = await ctx.sessions.start(user(loadIds.participantUser(i)));
   participants.push({
     i,
     id: loadIds.participant(i),

@@ -87,7 +87,9 @@ export class TokenService {
     of: { sessionId: string; issuedAtS: number; jti: string } | null = null,
   ): Promise<string> {
     const issuedAt = of?.issuedAtS ?? this.nowSeconds();
-    return new SignJWT(
+    const expiresAt = issuedAt + this.ttlSeconds[kind];
+    const jti = of?.jti ?? randomUUID();
+    const token = await new SignJWT(
       of
         ? { typ: kind, role: user.role, ver: user.tokenVersion, sid: of.sessionId }
         : { typ: kind, role: user.role, ver: user.tokenVersion },
@@ -96,9 +98,17 @@ export class TokenService {
       .setIssuer(ISSUER)
       .setSubject(user.id)
       .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + this.ttlSeconds[kind])
-      .setJti(of?.jti ?? randomUUID())
+      .setExpirationTime(expiresAt)
+      .setJti(jti)
       .sign(await this.key);
+    // A token made here needs no check of its signature: its first use (often at once, as the start's
+    // loads use the renewed access token) is admitted as a token verified before.
+    this.verified.remember(
+      token,
+      { userId: user.id, role: user.role, kind, version: user.tokenVersion, sessionId: of?.sessionId ?? null, jti },
+      expiresAt * 1000,
+    );
+    return token;
   }
 
   /**
