@@ -7,7 +7,7 @@ import { HttpError, badRequest } from './errors';
 import type { ServerContext } from './context';
 
 /** How long an operation id is remembered: a phone may be away for weeks. */
-export const OPERATION_ID_DAYS = 30;
+const OPERATION_ID_DAYS = 30;
 const OPERATION_ID_MS = OPERATION_ID_DAYS * 86_400_000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const PRUNE_BATCH = 500;

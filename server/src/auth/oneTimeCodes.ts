@@ -6,7 +6,7 @@ import type { Clock } from '../clock';
 import type { OneTimeCodeQueries } from '../db/queries/oneTimeCodes';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 30 * 1000;
+const RESEND_INTERVAL_MS = 30 * 1000;
 /**
  * Codes of one address that count at once. Each one a stranger asks for is mailed to the owner too, so the
  * code just received holds for at least two more requests (a minute); more would raise a guess's odds.

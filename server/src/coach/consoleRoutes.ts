@@ -10,8 +10,8 @@ import type { ServerContext } from '../context';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const consoleDir = path.join(here, 'console');
 
-export const CONSOLE_PATH = '/coach';
-export const SIGNALR_SCRIPT_PATH = '/coach/signalr.min.js';
+const CONSOLE_PATH = '/coach';
+const SIGNALR_SCRIPT_PATH = '/coach/signalr.min.js';
 
 /** Builds the console's script once per server; a failed build is tried again on the next request. */
 function lazyBundle(): () => Promise<string> {

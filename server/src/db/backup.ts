@@ -19,7 +19,7 @@ export interface BackupOptions {
   timeLimitMs?: number;
 }
 
-export const DEFAULT_BACKUP_TIME_LIMIT_MS = 10 * 60 * 1000;
+const DEFAULT_BACKUP_TIME_LIMIT_MS = 10 * 60 * 1000;
 
 export class BackupTimedOut extends Error {
   override name = 'BackupTimedOut';

@@ -21,9 +21,9 @@ import type { ChatMessageJson } from './messageJson';
  * channel is the twin of a stored one when sender, receiver and text are equal, the stored one arrived
  * within this window and has not yet arrived over this channel; the twin is then only noted, not stored.
  */
-export const TWIN_WINDOW_MS = 30_000;
+const TWIN_WINDOW_MS = 30_000;
 
-export const RECEIVED_EVENT = 'messageReceived';
+const RECEIVED_EVENT = 'messageReceived';
 
 /**
  * Messages in one answer of the history: a long conversation comes in pages, newest first, so no answer
@@ -60,7 +60,7 @@ export interface ParticipantOverview {
   lastMessageAt: string | null;
 }
 
-export const fullNameOf = (p: { firstName: string; insertion: string | null; lastName: string }): string =>
+const fullNameOf = (p: { firstName: string; insertion: string | null; lastName: string }): string =>
   [p.firstName, p.insertion?.trim() || null, p.lastName].filter(Boolean).join(' ');
 
 export class ChatService {

@@ -1,5 +1,5 @@
 // Framing and message shapes of the SignalR JSON hub protocol, as far as this hub speaks it.
-export const RECORD_SEPARATOR = '\x1e';
+const RECORD_SEPARATOR = '\x1e';
 
 export const MessageType = {
   Invocation: 1,
@@ -83,7 +83,7 @@ export function readMessage(frame: string): ClientMessage {
   }
 }
 
-export const frame = (message: unknown): string => JSON.stringify(message) + RECORD_SEPARATOR;
+const frame = (message: unknown): string => JSON.stringify(message) + RECORD_SEPARATOR;
 
 export const handshakeResponse = (error?: string): string => frame(error === undefined ? {} : { error });
 

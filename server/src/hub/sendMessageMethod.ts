@@ -5,7 +5,7 @@ import type { ChatService } from './chatService';
 import { FORBIDDEN_CHARACTER, hasForbiddenCharacter, hasVisibleText } from '../textRules';
 import { MAX_MESSAGE_LENGTH, textLength } from './messageJson';
 
-export const SEND_METHOD = 'sendMessage';
+const SEND_METHOD = 'sendMessage';
 
 export function registerSendMessage(hub: ChatHub, chat: ChatService): void {
   hub.on(SEND_METHOD, (connection, args) => {

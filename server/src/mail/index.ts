@@ -1,7 +1,5 @@
 // Mail delivery and the mails themselves.
 export { createMailer } from './mailer';
-export type { Mailer, MailSetup } from './mailer';
+export type { Mailer } from './mailer';
 export { DevMailbox } from './devMailbox';
-export type { MailboxEntry } from './devMailbox';
 export { alreadyRegisteredMail, loginCodeMail } from './messages';
-export type { MailMessage } from './messages';

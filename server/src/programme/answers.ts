@@ -19,7 +19,7 @@ const NUMBER = /^\d+(?:[,.]\d+)?$/;
 const SCALE = /^(?:[1-9]|10)$/;
 
 /** Why an answer does not fit its question's kind, or null when it fits. */
-export function answerProblem(type: QuestionTypeText, answer: string, choices: readonly string[]): string | null {
+function answerProblem(type: QuestionTypeText, answer: string, choices: readonly string[]): string | null {
   switch (type) {
     case 'CONTENTBLOCK':
       return 'een tekstblok heeft geen antwoord';

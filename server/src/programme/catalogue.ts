@@ -42,7 +42,7 @@ export interface ChallengeDefinition {
   activities: ActivityDefinition[];
 }
 
-export interface ProgrammeDefinition {
+interface ProgrammeDefinition {
   id: string;
   name: string;
   description?: string;

@@ -2,7 +2,7 @@
 // of a period turns at local midnight, also on the days the clocks change.
 import type { TimeZone } from '../timeZone';
 
-export const DAY_MS = 86_400_000;
+const DAY_MS = 86_400_000;
 
 /** A challenge runs for two weeks: days 0 to 13 of its period. */
 export const PERIOD_DAYS = 14;

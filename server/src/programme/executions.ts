@@ -48,7 +48,7 @@ function ensureExecution(ctx: ProgrammeContext, periodId: string, activityId: st
 }
 
 /** The execution as the app reads it, with its activity. */
-export function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): ExecutionJson {
+function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): ExecutionJson {
   const activity = ctx.queries.catalogue.activity(execution.activityId)!;
   const content = loadChallengeContent(ctx, activity.challengeId);
   const details = executionDetails(ctx, execution.id);

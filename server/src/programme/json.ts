@@ -3,7 +3,7 @@ import type { ActivityRow, ActivityTypeText, QuestionRow, QuestionTypeText } fro
 import type { ChallengeExecutionRow, ExecutionRow, FeedbackRow, QuestionExecutionRow } from '../db/queries/progress';
 import type { ProgrammeContext } from './context';
 
-export interface FollowUpJson {
+interface FollowUpJson {
   subQuestion: string;
   operator: 'EQUALS';
   value: string;
@@ -31,7 +31,7 @@ export interface ChallengeExecutionJson {
   done: boolean;
 }
 
-export interface QuestionExecutionJson {
+interface QuestionExecutionJson {
   question: QuestionJson | null;
   answer: string | null;
   questionText: string;
@@ -64,7 +64,7 @@ export interface ActivityJson {
 }
 
 /** The order the app lists a checklist in: the challenge first, then the lessons by kind. */
-export const ACTIVITY_TYPE_ORDER: readonly ActivityTypeText[] = [
+const ACTIVITY_TYPE_ORDER: readonly ActivityTypeText[] = [
   'CHALLENGE',
   'INTRODUCTION',
   'INTAKE',

@@ -5,14 +5,14 @@ import type { ActivityJson } from './json';
 import { activityJson, loadChallengeContent } from './json';
 import { startPeriod } from './periods';
 
-export interface PossibleChallengeJson {
+interface PossibleChallengeJson {
   id: string;
   name: string;
   description: string | null;
   activities: ActivityJson[];
 }
 
-export interface ProgramJson {
+interface ProgramJson {
   id: string;
   imageId: string | null;
   name: string;

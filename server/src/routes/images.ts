@@ -4,7 +4,7 @@ import type { RouteApp } from '../http';
 import { notFound } from '../errors';
 
 /** Image ids are plain tokens; anything else (dots, slashes, encodings) is refused before any lookup. */
-export const IMAGE_FILE_PATTERN = '^[A-Za-z0-9_-]{1,64}\\.png$';
+const IMAGE_FILE_PATTERN = '^[A-Za-z0-9_-]{1,64}\\.png$';
 
 export function registerImageRoutes(app: RouteApp, ctx: ServerContext): void {
   app.get(

@@ -12,7 +12,7 @@ export interface AvatarColours {
   cheeks: Rgb;
 }
 
-export const sanneColours: AvatarColours = {
+const sanneColours: AvatarColours = {
   background: [0x4f, 0xb3, 0xa9],
   skin: [0xf5, 0xc9, 0xa6],
   hair: [0x6b, 0x3f, 0x26],
@@ -44,7 +44,7 @@ function colourAt(x: number, y: number, c: AvatarColours): Rgb | null {
 }
 
 /** A square RGBA image, smoothed by sampling each pixel on a 4 × 4 grid. */
-export function drawAvatar(size: number, colours: AvatarColours = sanneColours): Uint8Array {
+function drawAvatar(size: number, colours: AvatarColours = sanneColours): Uint8Array {
   return rasterise(size, 4, (x, y) => colourAt(x, y, colours));
 }
 

@@ -7,12 +7,12 @@ import { demoSeedEnabled, seedDemoWhenEnabled } from './programme';
 export type Seeder = (ctx: SeedContext) => void;
 
 export const DEFAULT_COACH_EMAIL = 'coach@brisko.test';
-export const DEFAULT_PARTICIPATION_CODE = 'BRISKO';
+const DEFAULT_PARTICIPATION_CODE = 'BRISKO';
 export const DEFAULT_COACH_IMAGE_ID = 'coach-sanne-de-vries';
 
 let coachPortrait: Buffer | null = null;
 
-export const seedDefaultCoach: Seeder = (ctx) => {
+const seedDefaultCoach: Seeder = (ctx) => {
   // Drawing takes a moment; one copy serves every server this process builds.
   coachPortrait ??= avatarPng();
   const imageId = ctx.queries.images.exists(DEFAULT_COACH_IMAGE_ID)
@@ -38,7 +38,7 @@ export const seedDefaultCoachOutsideProduction: Seeder = (ctx) => {
 };
 
 /** Run in order; later work appends its own (a demo programme, demo participants). */
-export const seeders: Seeder[] = [seedDefaultCoachOutsideProduction, seedDemoWhenEnabled];
+const seeders: Seeder[] = [seedDefaultCoachOutsideProduction, seedDemoWhenEnabled];
 
 export function runSeeders(ctx: SeedContext, list: readonly Seeder[] = seeders): void {
   ctx.db.transaction(() => {
@@ -47,7 +47,5 @@ export function runSeeders(ctx: SeedContext, list: readonly Seeder[] = seeders):
 }
 
 export type { SeedContext } from './helpers';
-export { ensureCoach, ensureImage, ensureParticipant, ensureParticipationCode } from './helpers';
-export type { CoachSeed, ParticipantSeed } from './helpers';
-export { avatarPng, drawAvatar } from './avatar';
-export { encodePng } from './png';
+export { ensureCoach, ensureParticipant, ensureParticipationCode } from './helpers';
+export { avatarPng } from './avatar';

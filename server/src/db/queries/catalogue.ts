@@ -347,5 +347,3 @@ export function catalogueQueries(db: Database) {
     activityOfQuestion: (id: string): string | undefined => activityOfQuestion.get(id)?.activityId,
   };
 }
-
-export type CatalogueQueries = ReturnType<typeof catalogueQueries>;

@@ -48,5 +48,3 @@ export function coachQueries(db: Database) {
     },
   };
 }
-
-export type CoachQueries = ReturnType<typeof coachQueries>;

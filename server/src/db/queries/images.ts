@@ -26,5 +26,3 @@ export function imageQueries(db: Database) {
     },
   };
 }
-
-export type ImageQueries = ReturnType<typeof imageQueries>;

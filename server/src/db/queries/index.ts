@@ -30,17 +30,12 @@ export function createQueries(db: Database) {
 
 export type Queries = ReturnType<typeof createQueries>;
 
-export type { Role, UserRow } from './users';
-export type { ParticipantRow, NewParticipant } from './participants';
+export type { Role } from './users';
+export type { ParticipantRow } from './participants';
 export type { CoachRow } from './coaches';
-export type { SessionRow } from './sessions';
-export type { ImageRow } from './images';
-export type { OneTimeCodeRow } from './oneTimeCodes';
 export type {
   Channel,
   ChatMessageQueries,
   ChatMessageRow,
   ConversationKey,
-  NewChatMessage,
-  UnreadByParticipant,
 } from './chatMessages';

@@ -30,5 +30,3 @@ export function operationIdQueries(db: Database) {
     prune: (beforeMs: number, limit: number): number => pruneBatch.run(beforeMs, limit).changes,
   };
 }
-
-export type OperationIdQueries = ReturnType<typeof operationIdQueries>;

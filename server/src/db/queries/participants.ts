@@ -93,5 +93,3 @@ export function participantQueries(db: Database) {
     },
   };
 }
-
-export type ParticipantQueries = ReturnType<typeof participantQueries>;

@@ -316,5 +316,3 @@ export function progressQueries(db: Database) {
       challengeResultTimes.all(participantId).map((r) => ({ at: r.at, done: r.done === 1 })),
   };
 }
-
-export type ProgressQueries = ReturnType<typeof progressQueries>;

@@ -15,5 +15,3 @@ export function writeEpochQueries(db: Database) {
     },
   };
 }
-
-export type WriteEpochQueries = ReturnType<typeof writeEpochQueries>;
