@@ -18,7 +18,7 @@ import { YamlSource } from './problems';
 import { schemaProblems } from './schemas';
 import type { SchemaName } from './schemas';
 
-export interface Picture {
+interface Picture {
   id: string;
   contentType: string;
   data: Buffer;

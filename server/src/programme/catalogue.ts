@@ -42,7 +42,7 @@ export interface ChallengeDefinition {
   activities: ActivityDefinition[];
 }
 
-interface ProgrammeDefinition {
+export interface ProgrammeDefinition {
   id: string;
   name: string;
   description?: string;

@@ -64,7 +64,7 @@ export interface ActivityJson {
 }
 
 /** The order the app lists a checklist in: the challenge first, then the lessons by kind. */
-const ACTIVITY_TYPE_ORDER: readonly ActivityTypeText[] = [
+export const ACTIVITY_TYPE_ORDER: readonly ActivityTypeText[] = [
   'CHALLENGE',
   'INTRODUCTION',
   'INTAKE',
