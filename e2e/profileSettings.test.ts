@@ -181,7 +181,8 @@ test('after a password change the participant is signed out and signs in again b
   await page.getByLabel('Nieuw wachtwoord', { exact: true }).fill('Geheim123');
   await page.getByLabel('Wachtwoord herhalen', { exact: true }).fill('Geheim12');
   await page.getByRole('button', { name: 'WIJZIG WACHTWOORD' }).click();
-  await expect(page.getByText('Niet alle velden zijn valide of volledig ingevuld.')).toBeVisible();
+  // On the screen, not in the live region that also reads it out.
+  await expect(page.locator('#root').getByText('Niet alle velden zijn valide of volledig ingevuld.')).toBeVisible();
   await expect(page.getByLabel('Wachtwoord herhalen', { exact: true })).toHaveAttribute('aria-invalid', 'true');
 
   await page.getByLabel('Wachtwoord herhalen', { exact: true }).fill('Geheim123');
