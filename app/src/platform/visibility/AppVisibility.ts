@@ -9,7 +9,7 @@ export interface AppVisibility {
 }
 
 /** The web form: the page's `visibilitychange`, timed with the page's clock. */
-export class WebAppVisibility implements AppVisibility {
+class WebAppVisibility implements AppVisibility {
   constructor(
     private readonly page: Document = document,
     private readonly now: () => number = () => Date.now(),
