@@ -1,4 +1,4 @@
-// The route modules of the server, registered in this order; later work appends its own module here.
+// The route modules of the server, registered in this order; a new module is appended to the list.
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { registerChatRoutes } from './chat';

@@ -37,7 +37,7 @@ export const seedDefaultCoachOutsideProduction: Seeder = (ctx) => {
   seedDefaultCoach(ctx);
 };
 
-/** Run in order; later work appends its own (a demo programme, demo participants). */
+/** Run in order: the default coach outside production, then the demo programme and accounts when asked for. */
 const seeders: Seeder[] = [seedDefaultCoachOutsideProduction, seedDemoWhenEnabled];
 
 export function runSeeders(ctx: SeedContext, list: readonly Seeder[] = seeders): void {
