@@ -18,7 +18,7 @@ import { LessonQuestionExecution } from './entities/LessonQuestionExecution';
 import { serverClock } from '../../platform/clock/ServerClock';
 import { Popup } from './entities/Popup';
 import { CongratulationGate } from './CongratulationGate';
-import { optionalString } from './entities/json';
+import { optionalString } from '../../utils/json';
 import type { OutboxService, Write, WriteOutcome } from '../outbox/OutboxService';
 import { activityTargets, answersTarget, challengeTarget, feedbackTarget, readTarget } from '../outbox/writeTargets';
 

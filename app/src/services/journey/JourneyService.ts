@@ -4,7 +4,7 @@ import { Maybe } from '../../utils/Maybe';
 import type { Result } from '../../utils/Result';
 import { LessonActivity } from '../checklist/entities/activities';
 import type { ChallengeActivity } from '../checklist/entities/activities';
-import { asObject, requireArray } from '../checklist/entities/json';
+import { asObject, requireArray } from '../../utils/json';
 import type { JourneyHttpClient } from '../http/JourneyHttpClient';
 import { Journey } from './entities/Journey';
 

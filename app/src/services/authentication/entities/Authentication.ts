@@ -1,5 +1,5 @@
 // The participant's sign-in: who they are and the two tokens, in the form it is saved on the device.
-import { readText } from './json';
+import { requireString } from '../../../utils/json';
 import type { RefreshResponse } from './RefreshResponse';
 
 export class Authentication {
@@ -12,10 +12,10 @@ export class Authentication {
 
   static fromJson(json: Record<string, unknown>): Authentication {
     return new Authentication(
-      readText(json, 'id'),
-      readText(json, 'username'),
-      readText(json, 'accessToken'),
-      readText(json, 'refreshToken'),
+      requireString(json, 'id'),
+      requireString(json, 'username'),
+      requireString(json, 'accessToken'),
+      requireString(json, 'refreshToken'),
     );
   }
 

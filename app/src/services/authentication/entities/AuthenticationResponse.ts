@@ -1,5 +1,5 @@
 // The answer of a successful code check.
-import { readText } from './json';
+import { requireString } from '../../../utils/json';
 
 export class AuthenticationResponse {
   constructor(
@@ -16,11 +16,11 @@ export class AuthenticationResponse {
       throw new TypeError('"role" must be an array of texts');
     }
     return new AuthenticationResponse(
-      readText(json, 'id'),
-      readText(json, 'userName'),
+      requireString(json, 'id'),
+      requireString(json, 'userName'),
       [...role],
-      readText(json, 'accessToken'),
-      readText(json, 'refreshToken'),
+      requireString(json, 'accessToken'),
+      requireString(json, 'refreshToken'),
     );
   }
 

@@ -1,5 +1,5 @@
 // The answer of a token refresh; a server that keeps the refresh token may leave it out.
-import { readText } from './json';
+import { requireString } from '../../../utils/json';
 
 export class RefreshResponse {
   constructor(
@@ -10,8 +10,8 @@ export class RefreshResponse {
   static fromJSON(json: Record<string, unknown>, currentRefreshToken: string): RefreshResponse {
     const sent = json.refreshToken;
     return new RefreshResponse(
-      readText(json, 'accessToken'),
-      sent === undefined || sent === null ? currentRefreshToken : readText(json, 'refreshToken'),
+      requireString(json, 'accessToken'),
+      sent === undefined || sent === null ? currentRefreshToken : requireString(json, 'refreshToken'),
     );
   }
 

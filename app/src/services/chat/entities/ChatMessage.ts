@@ -1,4 +1,5 @@
 // One message of the conversation with the coach, in the form the server and the hub exchange it.
+import { optionalString } from '../../../utils/json';
 import type { Authentication } from '../../authentication/entities/Authentication';
 import type { Coach } from '../../participant/entities/Coach';
 import { Side } from '../../../utils/Side';
@@ -17,13 +18,6 @@ export interface MessageReading {
   readonly signedInId?: string;
   /** Arrived over the hub rather than loaded over REST. */
   readonly live?: boolean;
-}
-
-function optionalText(json: Record<string, unknown>, member: string): string | undefined {
-  const value = json[member];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${member}" must be a text or null, got ${typeof value}`);
-  return value;
 }
 
 /** Where a message the participant wrote stands: with the server, on its way, or given up on. */
@@ -58,15 +52,15 @@ export class ChatMessage {
     const json = raw as Record<string, unknown>;
     const dateSent = json.dateSent;
     if (typeof dateSent !== 'string') throw new TypeError('"dateSent" must be a text');
-    const fromId = optionalText(json, 'fromId');
+    const fromId = optionalString(json, 'fromId');
     return new ChatMessage(
-      optionalText(json, 'message'),
+      optionalString(json, 'message'),
       ChatDateTime.parse(dateSent),
       fromId,
-      optionalText(json, 'toId'),
+      optionalString(json, 'toId'),
       reading.live ?? false,
       reading.signedInId !== undefined && fromId === reading.signedInId,
-      optionalText(json, 'id'),
+      optionalString(json, 'id'),
     );
   }
 

@@ -1,5 +1,5 @@
 // The coach's feedback on a lesson execution.
-import { asObject, requireBool, requireString } from './json';
+import { asObject, requireBool, requireString } from '../../../utils/json';
 
 export class ActivityFeedback {
   constructor(

@@ -1,6 +1,6 @@
 // The challenge's result on one day.
 import { Maybe } from '../../../utils/Maybe';
-import { asObject, optionalInt, requireBool } from './json';
+import { asObject, optionalInt, requireBool } from '../../../utils/json';
 
 export class ChallengeExecution {
   constructor(

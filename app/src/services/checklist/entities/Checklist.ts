@@ -3,7 +3,7 @@ import { Maybe } from '../../../utils/Maybe';
 import { BaseActivity, ChallengeActivity } from './activities';
 import type { ActivityReading } from './activities';
 import { activityTypeIndex, ActivityType } from './ActivityType';
-import { asArray } from './json';
+import { asArray } from '../../../utils/json';
 
 export class Checklist {
   readonly activities: readonly BaseActivity[];

@@ -1,6 +1,6 @@
 // An answered question, as sent to the server and as shown back inside an activity execution.
 import { Maybe } from '../../../utils/Maybe';
-import { asObject, optionalObject, optionalString, requireString } from './json';
+import { asObject, optionalObject, optionalString, requireString } from '../../../utils/json';
 import { LessonQuestion } from './LessonQuestion';
 
 export interface LessonQuestionExecutionMap {

@@ -1,5 +1,5 @@
 // A rule on a question that opens a sub-question when the answer meets it.
-import { asObject, requireString } from './json';
+import { asObject, requireString } from '../../../utils/json';
 import {
   LessonQuestionFollowUpValidatorType,
   LessonQuestionFollowUpValidatorTypeParser,

@@ -1,5 +1,5 @@
 // The texts of the popup that congratulates the participant on a completed checklist.
-import { asObject, optionalBool, requireString } from './json';
+import { asObject, optionalBool, requireString } from '../../../utils/json';
 
 export class Popup {
   constructor(

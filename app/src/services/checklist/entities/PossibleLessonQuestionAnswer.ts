@@ -1,5 +1,5 @@
 // One choice of a radio question.
-import { asObject, requireInt, requireString } from './json';
+import { asObject, requireInt, requireString } from '../../../utils/json';
 
 export class PossibleLessonQuestionAnswer {
   constructor(

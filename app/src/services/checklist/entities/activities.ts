@@ -17,7 +17,7 @@ import {
   requireDate,
   requireInt,
   requireString,
-} from './json';
+} from '../../../utils/json';
 import { LessonQuestion } from './LessonQuestion';
 import { LessonQuestionExecution, type LessonQuestionExecutionMap } from './LessonQuestionExecution';
 

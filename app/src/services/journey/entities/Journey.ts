@@ -1,5 +1,5 @@
 // The participant's history: every challenge period, the last being the current one.
-import { asArray } from '../../checklist/entities/json';
+import { asArray } from '../../../utils/json';
 import { JourneyPeriod } from './JourneyPeriod';
 
 export class Journey {

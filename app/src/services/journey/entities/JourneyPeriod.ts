@@ -3,7 +3,7 @@ import { Maybe } from '../../../utils/Maybe';
 import { ActivityExecution } from '../../checklist/entities/activities';
 import type { BaseActivity } from '../../checklist/entities/activities';
 import { ActivityType } from '../../checklist/entities/ActivityType';
-import { asArray } from '../../checklist/entities/json';
+import { asArray } from '../../../utils/json';
 
 export class JourneyPeriod {
   private readonly _json: readonly unknown[];

@@ -1,5 +1,5 @@
 // The participant's own coach: the name shown, the ids the chat addresses, the picture.
-import { readText } from './json';
+import { requireString } from '../../../utils/json';
 import { Name } from './Name';
 
 export class Coach {
@@ -11,7 +11,7 @@ export class Coach {
   ) {}
 
   static fromJson(json: Record<string, unknown>): Coach {
-    return new Coach(Name.fromJson(json), readText(json, 'id'), readText(json, 'userId'), readText(json, 'imageId'));
+    return new Coach(Name.fromJson(json), requireString(json, 'id'), requireString(json, 'userId'), requireString(json, 'imageId'));
   }
 
   toString(): string {

@@ -1,6 +1,6 @@
 // A person's name with the Dutch particle (van, de) kept apart, read from the record that holds it.
+import { maybeString, requireString } from '../../../utils/json';
 import type { Maybe } from '../../../utils/Maybe';
-import { readOptionalText, readText } from './json';
 
 export class Name {
   constructor(
@@ -10,7 +10,7 @@ export class Name {
   ) {}
 
   static fromJson(json: Record<string, unknown>): Name {
-    return new Name(readText(json, 'firstname'), readOptionalText(json, 'insertion'), readText(json, 'lastname'));
+    return new Name(requireString(json, 'firstname'), maybeString(json, 'insertion'), requireString(json, 'lastname'));
   }
 
   get fullName(): string {

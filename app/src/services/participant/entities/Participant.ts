@@ -1,7 +1,7 @@
 // The signed-in participant's own record.
+import { maybeString } from '../../../utils/json';
 import { Maybe } from '../../../utils/Maybe';
 import { parseIsoDateTime } from '../../../utils/dateTime';
-import { readOptionalText } from './json';
 import { Name } from './Name';
 
 export class Participant {
@@ -23,10 +23,10 @@ export class Participant {
     }
     return new Participant(
       Name.fromJson(json),
-      readOptionalText(json, 'imageId'),
+      maybeString(json, 'imageId'),
       onboardingCompleted,
       typeof start === 'string' ? Maybe.of(parseIsoDateTime(start)) : Maybe.nothing(),
-      readOptionalText(json, 'programmeTimeZone'),
+      maybeString(json, 'programmeTimeZone'),
     );
   }
 

@@ -1,6 +1,6 @@
 // The participant's profile: the current programme day and the lesson and challenge streaks.
 import { Maybe } from '../../../utils/Maybe';
-import { asObject, optionalInt, requireArray } from '../../checklist/entities/json';
+import { asObject, optionalInt, requireArray } from '../../../utils/json';
 import { Streak } from './Streak';
 
 export class Profile {

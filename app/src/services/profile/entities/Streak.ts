@@ -1,6 +1,6 @@
 // One streak of the profile: how many days in a row.
 import { Maybe } from '../../../utils/Maybe';
-import { asObject, optionalInt, optionalString } from '../../checklist/entities/json';
+import { asObject, optionalInt, optionalString } from '../../../utils/json';
 
 export class Streak {
   constructor(readonly count: Maybe<number>) {}

@@ -1,5 +1,5 @@
 // A set of challenges of a programme; only a programme's first option is offered.
-import { asObject, optionalInt, requireArray } from '../../checklist/entities/json';
+import { asObject, optionalInt, requireArray } from '../../../utils/json';
 import { OptionChallenge } from './OptionChallenge';
 
 export class Option {

@@ -1,5 +1,5 @@
 // One challenge entry of a programme's option.
-import { asObject } from '../../checklist/entities/json';
+import { asObject } from '../../../utils/json';
 import { PossibleChallenge } from './PossibleChallenge';
 
 export class OptionChallenge {

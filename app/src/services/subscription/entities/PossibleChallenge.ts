@@ -1,6 +1,6 @@
 // A challenge the participant can choose; its first activity gives its colour and picture.
 import { ChallengeActivity } from '../../checklist/entities/activities';
-import { asObject, type JsonObject, optionalString, requireArray } from '../../checklist/entities/json';
+import { asObject, type JsonObject, optionalString, requireArray } from '../../../utils/json';
 
 export class PossibleChallenge {
   readonly id: string | undefined;

@@ -1,6 +1,6 @@
 // A programme (theme) of the subscription, with its options of challenges.
 import { HexColor } from '../../../utils/HexColor';
-import { asObject, optionalString, requireArray } from '../../checklist/entities/json';
+import { asObject, optionalString, requireArray } from '../../../utils/json';
 import { Option } from './Option';
 
 export const defaultProgramColor = 0xff2e5366;

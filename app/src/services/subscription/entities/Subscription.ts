@@ -1,5 +1,5 @@
 // The participant's subscription: when it starts and which programmes it offers.
-import { asObject, requireArray, requireDate } from '../../checklist/entities/json';
+import { asObject, requireArray, requireDate } from '../../../utils/json';
 import { SubscriptionProgram } from './SubscriptionProgram';
 
 export class Subscription {

@@ -1,5 +1,5 @@
 // One programme entry of a subscription.
-import { asObject } from '../../checklist/entities/json';
+import { asObject } from '../../../utils/json';
 import { Program } from './Program';
 
 export class SubscriptionProgram {

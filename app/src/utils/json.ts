@@ -1,6 +1,7 @@
-// Strict readers for the server's JSON: a wrong or missing required value raises, so no
+// The app's readers of the server's JSON, for the records of every domain: a wrong or missing required value raises, so no
 // partial record is ever built and the caller's Result.map turns the raise into a failure.
-import { parseIsoDateTime } from '../../../utils/dateTime';
+import { Maybe } from './Maybe';
+import { parseIsoDateTime } from './dateTime';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -36,6 +37,11 @@ export function optionalString(json: JsonObject, key: string): string | undefine
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`Expected "${key}" to be a text or null, got ${describe(value)}.`);
   return value;
+}
+
+/** A text that may be missing or null, as a `Maybe`; any other kind raises. */
+export function maybeString(json: JsonObject, key: string): Maybe<string> {
+  return Maybe.of(optionalString(json, key));
 }
 
 export function requireInt(json: JsonObject, key: string): number {
