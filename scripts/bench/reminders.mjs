@@ -124,7 +124,8 @@ async function burstRun(server, sink) {
   const idleUntil = performance.now() + 3_000;
   const idle = await probe(server.url, async () => performance.now() >= idleUntil);
 
-  const atMs = server.todayStartMs + 10 * HOUR;
+  // The next morning, so that no reminder of the burst has been handled earlier that day.
+  const atMs = server.todayStartMs + 34 * HOUR;
   await post(server.url, '/bench/plan', { atMs });
   const { changed, dueMs } = await post(server.url, '/bench/burst', { atMs, minute: 10 * 60 + 1, count: burst });
   const before = sink.received();
