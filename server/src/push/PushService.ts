@@ -35,7 +35,7 @@ export interface PushServiceOptions {
 
 const DEFAULT_RETRY_DELAYS_MS = [5_000, 30_000, 120_000];
 /** Pushes waiting for one device; past it the oldest waiting one is dropped for the newest. */
-export const QUEUE_PER_DEVICE = 5;
+const QUEUE_PER_DEVICE = 5;
 /** Sends under way at once, across all devices. */
 const CONCURRENT_SENDS = 64;
 /** Pushes waiting or under way in all; the scheduler leaves due reminders for a later round past it. */
@@ -43,9 +43,9 @@ const PENDING_LIMIT = 10_000;
 /** A device whose pushes have failed for this long, through every retry, is dropped. */
 export const DROP_FAILING_AFTER_MS = 7 * 86_400_000;
 /** Push services take about 4 kB; a chat push shows the start of the message. */
-export const CHAT_BODY_LENGTH = 140;
+const CHAT_BODY_LENGTH = 140;
 
-export function cutText(text: string, length: number): string {
+function cutText(text: string, length: number): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   const characters = [...flat];
   if (characters.length <= length) return flat;

@@ -15,18 +15,18 @@ import type { PushMessage, PushService } from './PushService';
 import { DAY_BEFORE_NOTICE_ID, DAY_MS } from './queries';
 import type { NewNotice, NoticeRow, PushQueries, ScheduleRow } from './queries';
 
-export const DAILY_REMINDER = {
+const DAILY_REMINDER = {
   title: 'Denk aan je challenge momentje!',
   body: 'Vergeet je activiteiten voor vandaag niet.',
 };
 
-export const DAY_BEFORE_NOTICE = {
+const DAY_BEFORE_NOTICE = {
   title: 'Nog één dag...',
   body: 'Bereid je voor, morgen begint jouw Brisko avontuur!',
 };
 
 /** Rows handled between two turns of the event loop: about 5 ms of work. */
-export const ROUND_BATCH = 100;
+const ROUND_BATCH = 100;
 /** Slot claims are needed for the day they were made; a few days cover any restart. */
 const CLAIMS_KEPT_MS = 3 * DAY_MS;
 const PRUNE_EVERY_MS = 60 * 60_000;

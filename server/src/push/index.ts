@@ -70,6 +70,4 @@ export function createPush(
   };
 }
 
-export { PushService } from './PushService';
-export type { PushMessage } from './PushService';
 export { vapidSubjectWarning } from './vapid';

@@ -35,13 +35,7 @@ export function localMoment(atMs: number, timeZone: string): LocalMoment {
  * spring change skips rings as far past the change as it was meant before it (02:30 becomes 03:30), and
  * a minute the autumn change repeats rings the first time.
  */
-export function instantOfLocal(
-  year: number,
-  month: number,
-  day: number,
-  minuteOfDay: number,
-  timeZone: string,
-): number {
+function instantOfLocal(year: number, month: number, day: number, minuteOfDay: number, timeZone: string): number {
   const tz = zone(timeZone);
   const asUtc = Date.UTC(year, month - 1, day, Math.floor(minuteOfDay / 60), minuteOfDay % 60);
   // The offsets a day either side: a zone changes its offset at most once in between.

@@ -40,7 +40,7 @@ export const DAY_BEFORE_NOTICE_ID = -1;
 export const DAY_MS = 86_400_000;
 
 /** Devices kept per participant; a new one past this replaces the one registered longest ago. */
-export const DEVICES_PER_PARTICIPANT = 10;
+const DEVICES_PER_PARTICIPANT = 10;
 
 const scheduleColumns = `participant_id AS participantId, daily_minute AS dailyMinute, time_zone AS timeZone,
   daily_since_ms AS dailySinceMs, next_due_ms AS nextDueMs`;

@@ -13,12 +13,12 @@ import type { EncryptionPool, RequestDetails } from './encryptionPool';
 import type { WebPushSubscription } from './subscription';
 
 /** What the push service answered: delivered, gone for good (the device unsubscribed) or failed. */
-export type SendResult = { kind: 'sent' } | { kind: 'gone'; status: number } | { kind: 'failed'; reason: string };
+type SendResult = { kind: 'sent' } | { kind: 'gone'; status: number } | { kind: 'failed'; reason: string };
 
 export type PushTransport = (subscription: WebPushSubscription, payload: string) => Promise<SendResult>;
 
 /** From the lookup to the answer's status line: a push service that takes longer is given up on. */
-export const SEND_DEADLINE_MS = 10_000;
+const SEND_DEADLINE_MS = 10_000;
 /** A day: a reminder that cannot be delivered within it has lost its point. */
 const PUSH_TTL_SECONDS = 86_400;
 

@@ -13,7 +13,7 @@ export interface VapidKeys {
   subject: string;
 }
 
-export const DEFAULT_SUBJECT = 'mailto:noreply@brisko.test';
+const DEFAULT_SUBJECT = 'mailto:noreply@brisko.test';
 
 /**
  * What a production start says when VAPID_SUBJECT is left at the default: push services write to that
