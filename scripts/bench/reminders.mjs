@@ -5,8 +5,9 @@
 // Round: at nine times of the day every schedule is planned as if the server had run until then, and
 // four rounds follow 15 s apart; the figure is the longest stretch the server's event loop was blocked
 // during a round, at 100,000 participants beside the same at 1,000.
-// Burst: 30,000 reminders due in the same minute; a cheap GET every 10 ms from this process meanwhile,
-// until the push service has received all of them, beside the same GET while nothing is due.
+// Burst: 30,000 reminders due in the same minute of the next morning (the day after the seeded
+// challenge's last); a cheap GET every 10 ms from this process meanwhile, until the push service has
+// received all of them, beside the same GET while nothing is due.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -168,7 +169,6 @@ export async function measure() {
       await server.stop();
     }
 
-    if (process.env.BRISKO_BENCH_VERBOSE) console.log({ floorRounds, scaleRounds });
     const longest = Math.max(...scaleRounds.blocked);
     const p99 = percentile(burstResult.latencies, 99);
     const seconds = burstResult.deliveredMs / 1000;
