@@ -278,3 +278,92 @@ test.describe('the chat', () => {
     await shot(page, 'chat-after-restart');
   });
 });
+
+test.describe('failures with a way on', () => {
+  test('a refused chat message shows as not sent with its reason and a tap sends it again; a failed checklist offers to try again', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await signInWithCode(page, baseURL!, 'later@brisko.test');
+    await page.getByRole('button', { name: 'Chat met je coach', exact: true }).click();
+    let refuse = true;
+    await page.route('**/api/chats/*', (route) =>
+      refuse && route.request().method() === 'POST'
+        ? route.fulfill({ status: 400, contentType: 'application/json', body: '{"message":"Het bericht is te lang."}' })
+        : route.fallback(),
+    );
+    await page.getByRole('textbox', { name: 'Typ een bericht' }).fill('Mag ik iets vragen?');
+    await page.getByRole('button', { name: 'Verstuur bericht' }).click();
+    const notSent = page.getByRole('button', { name: /^Niet verstuurd: Het bericht is te lang\./ });
+    await expect(notSent).toBeVisible();
+    await shot(page, 'chat-refused');
+    refuse = false;
+    await notSent.click();
+    await expect(notSent).toHaveCount(0);
+    await expect(page.getByRole('list', { name: 'Berichten' }).getByText('Mag ik iets vragen?')).toHaveCount(1);
+    await shot(page, 'chat-retried');
+    await page.getByRole('button', { name: 'Terug' }).first().click();
+
+    await page.route('**/api/participants/current/checklist', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await page.getByRole('button', { name: 'Journey', exact: true }).click();
+    await page.getByRole('button', { name: 'Checklist', exact: true }).click();
+    await expect(page.getByText('Checklist ophalen mislukt.', { exact: false })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('button', { name: 'OPNIEUW PROBEREN', exact: true })).toBeVisible();
+    await shot(page, 'checklist-failed');
+    await page.unroute('**/api/participants/current/checklist');
+    // The connection coming back tries again by itself.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByText('Checklist ophalen mislukt.', { exact: false })).toHaveCount(0);
+    await shot(page, 'checklist-retried');
+  });
+
+  test('without a connection the sign-in says so; a session that ran out says so on the splash', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await page.goto('/');
+    await (await button(page, 'INLOGGEN')).click();
+    await page.getByPlaceholder('E-mailadres', { exact: true }).fill('nieuw@brisko.test');
+    await context.setOffline(true);
+    await (await button(page, 'VOLGENDE')).click();
+    await shows(page, 'Geen verbinding. Controleer je internet en probeer het opnieuw.');
+    await shot(page, 'sign-in-offline');
+    await context.setOffline(false);
+
+    await signInWithCode(page, baseURL!, 'nieuw@brisko.test');
+    await expect(page.getByRole('button', { name: 'START JOUW AVONTUUR!', exact: true })).toBeVisible();
+    // Every token of this sign-in refused from now on, its renewal too.
+    await page.route('**/api/**', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Niet ingelogd."}' }),
+    );
+    await page.reload();
+    await shows(page, 'Je sessie is verlopen. Log opnieuw in.');
+    await shot(page, 'session-expired');
+  });
+
+  test('a deletion the server refuses keeps the participant signed in and says so', async ({ page, baseURL }) => {
+    await signInWithCode(page, baseURL!, 'kiezen@brisko.test');
+    await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
+    await page.route('**/api/users/current', (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Er ging iets mis op de server."}' })
+        : route.fallback(),
+    );
+    await page.getByRole('button', { name: 'Profiel', exact: true }).click();
+    await page.getByRole('button', { name: 'Instellingen', exact: true }).click();
+    await page.getByRole('button', { name: /Mijn gegevens/ }).click();
+    await page.getByRole('button', { name: 'Verwijder mijn account' }).click();
+    await page.getByRole('textbox', { name: 'Voornaam' }).fill('Sem');
+    await page.getByRole('dialog', { name: 'Account verwijderen' }).getByRole('button', { name: 'VERWIJDER MIJN ACCOUNT' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Account verwijderen' });
+    await expect(dialog.getByText('Je account is niet verwijderd. Er ging iets mis op de server.')).toBeVisible();
+    await shot(page, 'deletion-refused');
+    await page.getByRole('button', { name: 'Sluiten' }).click();
+    // Still signed in, on this phone and with the server.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
+  });
+});

@@ -6,8 +6,8 @@ import { lazyPage } from '../../shared/lazyPage';
 
 const activityPage = lazyPage(() => import('./ActivityPage'));
 
-/** Taps this soon after one that opened a page open none of their own. */
-const repeatTapMs = 700;
+/** Time for a pushed page to be drawn over the cards. */
+const coverMs = 50;
 
 /** The action for a card of `activity`: starts loading the screen now, pushes it when called. */
 export type ActivityPageOpener = (activity: BaseActivity) => () => void;
@@ -17,15 +17,17 @@ export function useActivityPageOpener(): ActivityPageOpener {
   // A second tap before the first one's page is up would push a second page over it.
   const opening = useRef(false);
   return (activity) => {
-    const open = activityPage.opener(({ ActivityPage }) =>
-      navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />),
-    );
+    const open = activityPage.opener(({ ActivityPage }) => {
+      navigator.push(<ActivityPage activity={activity} title={activity.subtitle.or('')} />);
+      // Once the page is drawn it covers the cards, which then take no taps: the guard can go.
+      setTimeout(() => (opening.current = false), coverMs);
+    });
     return () => {
       if (opening.current) return;
       opening.current = true;
       open();
-      // The taps of a double tap fall within this; a page closed and tapped again opens again.
-      setTimeout(() => (opening.current = false), repeatTapMs);
+      // A chunk that never loads must not leave the cards dead.
+      setTimeout(() => (opening.current = false), 3_000);
     };
   };
 }
