@@ -107,24 +107,36 @@ export const serverTiers = [
   ['db'],
   ['errors', 'clock', 'config', 'timeZone', 'textRules', 'boundedMap', 'network', 'http'],
 ];
-const serverPath = (room) => `./server/src/${room.endsWith('.ts') ? room : fs.existsSync(path.join(here, 'server/src', room)) ? room : `${room}.ts`}`;
+const serverPath = (room) =>
+  `./server/src/${room.endsWith('.ts') ? room : fs.existsSync(path.join(here, 'server/src', room)) ? room : `${room}.ts`}`;
 // Arrows inside a tier that still point back.
 const serverSideways = [
-  { target: 'coach', from: ['routes'], message: 'The coach console is mounted by the routes, not the other way round.' },
+  {
+    target: 'coach',
+    from: ['routes'],
+    message: 'The coach console is mounted by the routes, not the other way round.',
+  },
 ];
 
 const serverDirections = [
   ...serverTiers.slice(1).flatMap((tier, index) =>
     tier.map((room) => ({
       target: serverPath(room),
-      from: serverTiers.slice(0, index + 1).flat().map(serverPath),
+      from: serverTiers
+        .slice(0, index + 1)
+        .flat()
+        .map(serverPath),
       message: `${room} sits below ${serverTiers
         .slice(0, index + 1)
         .flat()
         .join(', ')}: it imports its own tier and those below it (server/README.md).`,
     })),
   ),
-  ...serverSideways.map(({ target, from, message }) => ({ target: serverPath(target), from: from.map(serverPath), message })),
+  ...serverSideways.map(({ target, from, message }) => ({
+    target: serverPath(target),
+    from: from.map(serverPath),
+    message,
+  })),
   {
     target: './server/src',
     from: ['./app', './e2e'],

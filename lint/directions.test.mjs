@@ -34,8 +34,18 @@ const cycle = 'import-x/no-cycle';
 const refused = [
   ['a cycle in the app', 'app/src/pages/checklist/checklistRules.ts', "export * from './ChecklistPage';", cycle],
   ['a cycle in the server', 'server/src/programme/days.ts', "export * from './periods';", cycle],
-  ['entity → platform', 'app/src/services/checklist/entities/Popup.ts', "export * from '../../../platform/storage/KeyValueStore';", zone],
-  ['entity → Environment', 'app/src/services/checklist/entities/Popup.ts', "export * from '../../../Environment';", zone],
+  [
+    'entity → platform',
+    'app/src/services/checklist/entities/Popup.ts',
+    "export * from '../../../platform/storage/KeyValueStore';",
+    zone,
+  ],
+  [
+    'entity → Environment',
+    'app/src/services/checklist/entities/Popup.ts',
+    "export * from '../../../Environment';",
+    zone,
+  ],
   ['entity → service', 'app/src/services/checklist/entities/Popup.ts', "export * from '../ChecklistService';", zone],
   ['platform → Environment', 'app/src/platform/push/webPush.ts', "export * from '../../Environment';", zone],
   ['platform → service', 'app/src/platform/push/webPush.ts', "export * from '../../services/Preferences';", zone],
@@ -92,11 +102,27 @@ const refused = [
 ];
 
 const allowed = [
-  ['page → another page', 'app/src/pages/dashboard/DashboardTabContent.tsx', "export * from '../checklist/ChecklistPage';"],
-  ['page → the shared cards', 'app/src/pages/journey/widgets/WeeklyLessonOverview.tsx', "export * from '../../checklist/activity/ActivityCard';"],
+  [
+    'page → another page',
+    'app/src/pages/dashboard/DashboardTabContent.tsx',
+    "export * from '../checklist/ChecklistPage';",
+  ],
+  [
+    'page → the shared cards',
+    'app/src/pages/journey/widgets/WeeklyLessonOverview.tsx',
+    "export * from '../../checklist/activity/ActivityCard';",
+  ],
   ['page → its own widgets', 'app/src/pages/checklist/ChecklistPage.tsx', "export * from './widgets/DateText';"],
-  ['service → platform', 'app/src/services/chat/ChatService.ts', "export * from '../../platform/storage/KeyValueStore';"],
-  ['entity → entity of another domain', 'app/src/services/chat/entities/ChatMessage.ts', "export * from '../../checklist/entities/json';"],
+  [
+    'service → platform',
+    'app/src/services/chat/ChatService.ts',
+    "export * from '../../platform/storage/KeyValueStore';",
+  ],
+  [
+    'entity → entity of another domain',
+    'app/src/services/chat/entities/ChatMessage.ts',
+    "export * from '../../checklist/entities/json';",
+  ],
   ['a test → fixtures', 'app/src/services/chat/ChatService.test.ts', "export * from '../../../../fixtures/chat';"],
   ['programme → db', 'server/src/programme/checklist.ts', "export * from '../db/queries';"],
   ['push → programme', 'server/src/push/sender.ts', "export * from '../programme/days';"],
@@ -109,7 +135,12 @@ const allowed = [
 const fileNames = [
   ['a PascalCase file exporting its name', 'app/src/shared/Loading.tsx', 'export function Loading() {}', true],
   ['a PascalCase file not exporting its name', 'app/src/shared/Loading.tsx', 'export function Spinner() {}', false],
-  ['a design file holding its design name', 'app/src/shared/LoadingBattery.tsx', 'export function LoadingWidget() {}', true],
+  [
+    'a design file holding its design name',
+    'app/src/shared/LoadingBattery.tsx',
+    'export function LoadingWidget() {}',
+    true,
+  ],
   ['a camelCase file', 'app/src/shared/loadingDots.ts', 'export const dots = 3;', true],
   ['a file neither PascalCase nor camelCase', 'app/src/shared/loading_dots.ts', 'export const dots = 3;', false],
   ['a test named after what it tests', 'app/src/shared/Loading.test.tsx', 'export {};', true],

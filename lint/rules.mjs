@@ -56,7 +56,8 @@ const fileNames = {
         if (pascalCase.test(base)) {
           if (isTest) return;
           const name = designNames[base] ?? base;
-          if (!exportedNames(program).has(name)) context.report({ node: program, messageId: 'ownName', data: { name } });
+          if (!exportedNames(program).has(name))
+            context.report({ node: program, messageId: 'ownName', data: { name } });
         } else if (!camelCase.test(base)) {
           context.report({ node: program, messageId: 'camel', data: { file } });
         }
@@ -105,4 +106,7 @@ const typeOnlyOutside = {
   },
 };
 
-export const brisko = { meta: { name: 'brisko' }, rules: { 'file-names': fileNames, 'type-only-outside': typeOnlyOutside } };
+export const brisko = {
+  meta: { name: 'brisko' },
+  rules: { 'file-names': fileNames, 'type-only-outside': typeOnlyOutside },
+};

@@ -15,7 +15,8 @@ beforeEach(async () => {
 
 const accent = () => core.registry.get(AccentColorService).stream.value.value;
 const publish = (checklist: Maybe<Checklist>) => core.registry.get(ChecklistService).stream.next(checklist);
-const withChallenge = (id: string, color: string) => Maybe.of(Checklist.fromJson([challengeJson({ id, color }), lessonJson()]));
+const withChallenge = (id: string, color: string) =>
+  Maybe.of(Checklist.fromJson([challengeJson({ id, color }), lessonJson()]));
 
 describe('the activity accent colour', () => {
   it('stays while the checklist keeps its challenge, even when the challenge is shown in another colour', () => {
