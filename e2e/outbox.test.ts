@@ -6,7 +6,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { accessTokenFor, button, recordBearerTokens, shows, signInWithCode, signedInParticipant } from './support/auth';
+import {
+  accessTokenFor,
+  backArrow,
+  button,
+  newPerson,
+  recordBearerTokens,
+  registerThroughApi,
+  shows,
+  signInWithCode,
+  signedInParticipant,
+} from './support/auth';
 import { expect, requireBuiltApp, test } from './support/server';
 
 test.beforeAll(requireBuiltApp);
@@ -365,5 +375,19 @@ test.describe('failures with a way on', () => {
     // Still signed in, on this phone and with the server.
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
+  });
+
+  test('a code asked again too soon says when the next can be asked', async ({ page, baseURL }) => {
+    const person = newPerson('Iris', 'Bakker');
+    await registerThroughApi(baseURL!, person);
+    await page.goto('/');
+    await (await button(page, 'INLOGGEN')).click();
+    await page.getByPlaceholder('E-mailadres', { exact: true }).fill(person.email);
+    await (await button(page, 'VOLGENDE')).click();
+    await shows(page, `Code is gestuurd naar: ${person.email}`);
+    await (await backArrow(page)).click();
+    await (await button(page, 'VOLGENDE')).click();
+    await shows(page, /^Er is net al een code naar je gestuurd\. Een nieuwe code kun je over \d+ seconden? aanvragen\.$/);
+    await shot(page, 'code-too-soon');
   });
 });
