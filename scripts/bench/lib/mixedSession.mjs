@@ -104,9 +104,10 @@ export function participantSession(client, participant, record) {
     async start() {
       const started = await timed('start', 'GET', '/api/users/refresh/start', { token: refresh });
       if (started.status === 200) {
+        // A refresh token renews once: the participant's next session starts from the new pair.
         const pair = JSON.parse(started.body);
-        access = pair.accessToken;
-        refresh = pair.refreshToken;
+        access = participant.accessToken = pair.accessToken;
+        refresh = participant.refreshToken = pair.refreshToken;
       }
       const negotiated = await timed('negotiate', 'POST', '/chat/negotiate?negotiateVersion=1', { token: access });
       if (negotiated.status !== 200) return;

@@ -7,6 +7,7 @@ import { authUser, currentParticipantId } from '../auth';
 import { writeChecklist } from '../programme/checklistWriter';
 import { popupsSchema } from '../programme/jsonSchemas';
 import { TodaysAnswers } from '../programme/todaysAnswers';
+import { participantIdOf, startLoadsOf } from './startLoads';
 
 export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
@@ -14,14 +15,20 @@ export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void
   const checklists = new TodaysAnswers<string>(ctx);
   const popups = new TodaysAnswers<PopupJson[]>(ctx);
 
-  app.get('/api/participants/current/checklist', { onRequest: participantOnly }, async (request, reply) => {
-    const text = checklists.answer(authUser(request).userId, () => {
-      const { activities, day } = todaysChecklistOfDay(ctx, currentParticipantId(ctx, request));
+  const checklistText = (userId: string, participantId: () => string) =>
+    checklists.answer(userId, () => {
+      const { activities, day } = todaysChecklistOfDay(ctx, participantId());
       return { value: writeChecklist(activities), day };
     });
+
+  app.get('/api/participants/current/checklist', { onRequest: participantOnly }, async (request, reply) => {
+    const text = checklistText(authUser(request).userId, () => currentParticipantId(ctx, request));
     // Written by checklistWriter, and sent as it is.
     return reply.type('application/json; charset=utf-8').send(text);
   });
+  startLoadsOf(ctx).set('/api/participants/current/checklist', (userId) =>
+    checklistText(userId, () => participantIdOf(ctx, userId)),
+  );
 
   app.get(
     '/api/participants/current/challenge/popups/today',

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { badRequest, notFound } from '../errors';
 import { parseSubscription } from '../push/subscription';
+import { startLoadsOf } from './startLoads';
 import {
   coachJson,
   coachJsonSchema,
@@ -21,6 +22,11 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
     { onRequest: participantOnly, schema: { response: { 200: participantJsonSchema } } },
     async (request) => participantJson(currentParticipant(ctx, request), ctx.clock.zone.name),
   );
+  startLoadsOf(ctx).set('/api/participants/current', (userId, serialize) => {
+    const participant = participants.findByUserId(userId);
+    if (!participant) throw notFound('Deze deelnemer bestaat niet.');
+    return serialize(participantJsonSchema, participantJson(participant, ctx.clock.zone.name));
+  });
 
   app.patch(
     '/api/participants/current',
@@ -87,7 +93,12 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
           properties: { firebaseToken: { type: 'string', minLength: 1, maxLength: 4096 } },
         },
         response: {
-          200: { type: 'object', required: ['held'], additionalProperties: false, properties: { held: { type: 'boolean' } } },
+          200: {
+            type: 'object',
+            required: ['held'],
+            additionalProperties: false,
+            properties: { held: { type: 'boolean' } },
+          },
         },
       },
     },

@@ -5,6 +5,7 @@ import { participantJson } from '../json/accounts';
 import { subscriptionSchema } from '../programme/jsonSchemas';
 import { chooseChallenge, subscription } from '../programme/subscription';
 import { currentParticipant, currentParticipantId } from '../auth';
+import { participantIdOf, startLoadsOf } from './startLoads';
 
 const id = { type: 'string', minLength: 1, maxLength: 100 } as const;
 
@@ -15,6 +16,9 @@ export function registerSubscriptionRoutes(app: RouteApp, ctx: ServerContext): v
     '/api/subscriptions/program/available',
     { onRequest: participantOnly, schema: { response: { 200: subscriptionSchema } } },
     async (request) => subscription(ctx, currentParticipantId(ctx, request)),
+  );
+  startLoadsOf(ctx).set('/api/subscriptions/program/available', (userId, serialize) =>
+    serialize(subscriptionSchema, subscription(ctx, participantIdOf(ctx, userId))),
   );
 
   app.patch(

@@ -20,6 +20,8 @@ import {
 } from '../auth';
 import { hasControlCharacter, hasVisibleText } from '../textRules';
 import { normaliseEmail } from '../db/queries/users';
+import { startLoadsOf } from './startLoads';
+import type { Serialize } from './startLoads';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ANSWERED_FOR_EVERY_ADDRESS = 'Als dit e-mailadres bij ons bekend is, is er een inlogcode verstuurd.';
@@ -255,16 +257,31 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
   app.get(
     '/api/users/refresh/start',
     { onRequest: ctx.auth.requireAuth('refresh'), schema: { response: { 200: refreshWithLoadsSchema } } },
-    async (request) => {
+    async (request, reply) => {
       const pair = await renewedPair(request);
+      const { userId, role } = authUser(request);
       const headers = {
         authorization: `Bearer ${pair.accessToken}`,
         [OWN_LOAD_HEADER]: OWN_LOAD_MARK,
         accept: 'application/json',
         'accept-language': request.headers['accept-language'] ?? 'nl',
       };
+      // The serializer the route's own response schema compiles to, so the body comes out the same.
+      const serialize: Serialize = (schema, value) =>
+        reply.compileSerializationSchema(schema as Record<string, unknown>, '200')(value as Record<string, unknown>);
+      const known = startLoadsOf(ctx);
       const loads = await Promise.all(
         START_LOADS.map(async (path) => {
+          // A participant's answer is built here, as its route builds it; anything else (a coach, who
+          // is refused, or a load that fails) goes through the route itself, refusal and all.
+          const load = known.get(path);
+          if (load && role === 'PARTICIPANT') {
+            try {
+              return { path, status: 200, statusText: 'OK', body: load(userId, serialize) };
+            } catch {
+              // Answered below by the route.
+            }
+          }
           const answer = await app.inject({ method: 'GET', url: path, headers });
           return { path, status: answer.statusCode, statusText: answer.statusMessage, body: answer.body };
         }),
