@@ -271,3 +271,44 @@ test('a coach message is pushed while the chat is closed, and a tap opens the ch
   await tap(worker);
   await expect(page.getByText('Hoe ging het wandelen vandaag?')).toBeVisible();
 });
+
+test('switched on, then set two minutes later on the wheels, the reminder rings at that minute the same day', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  const email = 'later@brisko.test';
+  const { token } = await signInUnderWorker(page, baseURL!, email);
+  await subscribeReceiver(baseURL!, token);
+  await context.grantPermissions(['notifications']);
+  const handed: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/participants/current/reminders') && response.status() === 200) {
+      handed.push(response.request().postData() ?? '');
+    }
+  });
+  await page.getByRole('button', { name: 'Profiel', exact: true }).click();
+  await page.getByRole('button', { name: 'Instellingen', exact: true }).click();
+  await page.getByRole('button', { name: 'Notificaties', exact: true }).click();
+
+  // Two minutes on from the current one stays today unless the hour is about to turn.
+  if (new Date().getMinutes() >= 56) await page.waitForTimeout((61 - new Date().getSeconds()) * 1000 + 4 * 60_000);
+  // Switched on, the reminder takes the current minute, which has begun: not today.
+  await page.getByRole('switch', { name: 'Challengeherinnering' }).click();
+  await expect.poll(() => handed.length).toBe(1);
+  await page.getByRole('button', { name: /^Herinneringstijd/ }).click();
+  const sheet = page.getByRole('dialog');
+  const minutes = sheet.getByRole('spinbutton', { name: 'Minuten' });
+  await minutes.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  const chosen = Number(await minutes.getAttribute('aria-valuenow'));
+  await expect.poll(() => handed.at(-1)).toContain(`"minute":${chosen}}`);
+  await sheet.getByRole('button', { name: 'GEREED' }).click();
+  await expect(sheet).toBeHidden();
+  expect(receiver.to('chromium')).toEqual([]);
+
+  // Three minutes on, the chosen minute has come: it rings, once.
+  await moveServerClock(baseURL!, 180 / 86_400);
+  await expect.poll(() => receiver.to('chromium').map((push) => push.message.kind)).toEqual(['reminder']);
+});
