@@ -166,12 +166,6 @@ export async function watchFromStart(page, watches = {}) {
   await page.addInitScript({ content: watcherSource(watches) });
 }
 
-/** Installs the watcher in the current document (when it is not there yet). */
-export async function installWatcher(page) {
-  listen(page);
-  await page.evaluate(watcherSource({}));
-}
-
 export const watch = (page, name, wanted) => {
   listen(page);
   return page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, wanted]);
