@@ -390,4 +390,36 @@ test.describe('failures with a way on', () => {
     await shows(page, /^Er is net al een code naar je gestuurd\. Een nieuwe code kun je over \d+ seconden? aanvragen\.$/);
     await shot(page, 'code-too-soon');
   });
+
+  test("a refused end of onboarding shows the server's reason with a way on, never a stack trace", async ({ page, baseURL }) => {
+    await signedInParticipant(page, baseURL!);
+    let refuse = true;
+    await page.route('**/api/participants/current/onboarding', (route) =>
+      refuse
+        ? route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"Alleen voor deelnemers."}' })
+        : route.fallback(),
+    );
+    await (await button(page, 'START JOUW AVONTUUR!')).click();
+    await page.getByRole('button', { name: /^Challenge Ontdek Brisko/ }).click();
+    await (await button(page, 'GELEZEN')).click();
+    await (await button(page, 'Gedaan')).click();
+    await shows(page, 'Blijf zo doorgaan!');
+    await page.getByRole('button', { name: /Ontmoet je coach/ }).click();
+    await (await button(page, 'GELEZEN')).click();
+    await page.getByRole('button', { name: /Intake/ }).click();
+    await page.getByLabel('Hoeveel uur slaap je gemiddeld per nacht?').fill('7');
+    await page.getByRole('radio', { name: 'Ochtend' }).click();
+    await page.getByRole('radio', { name: 'Nee' }).click();
+    await page.getByLabel('Wat houdt je nu tegen om te bewegen?').fill('Te weinig tijd.');
+    await page.getByRole('button', { name: 'VERSTUREN', exact: true }).click();
+    await expect(page.getByRole('alert').getByText('Alleen voor deelnemers.')).toBeVisible();
+    await expect(page.getByText(/TypeError|at .*\.js/)).toHaveCount(0);
+    // The face fades in; the picture is of it settled.
+    await page.waitForTimeout(700);
+    await shot(page, 'onboarding-refused');
+    refuse = false;
+    await (await button(page, 'OPNIEUW PROBEREN')).click();
+    await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
+    await shot(page, 'onboarding-retried');
+  });
 });
