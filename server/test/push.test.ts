@@ -121,6 +121,21 @@ describe('the daily reminder', () => {
     expect(receiver.to('phone')).toHaveLength(2);
   });
 
+  it('survives a round that fails on a read-only database, and sends the reminder at the next tick', async () => {
+    const s = await server();
+    useTestCatalogue(s);
+    const lotte = await s.signUpAndIn();
+    await subscribe(s, lotte, receiver.device('phone'));
+    await remindAt(s, lotte, 7, 30);
+
+    s.ctx.db.pragma('query_only = ON');
+    await expect(tickAt(s, START + 31 * MINUTE)).resolves.toBeUndefined();
+    expect(receiver.to('phone')).toHaveLength(0);
+    s.ctx.db.pragma('query_only = OFF');
+    await tickAt(s, START + 32 * MINUTE);
+    expect(receiver.to('phone')).toHaveLength(1);
+  });
+
   it('follows the time zone, starts tomorrow when set after today’s moment, and reaches every device', async () => {
     const s = await server();
     useTestCatalogue(s);

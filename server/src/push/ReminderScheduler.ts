@@ -8,6 +8,7 @@
 // so neither a restart nor two rounds send it twice; a moment missed while the server was down is sent
 // when it comes back on the same day, and dropped after. A round hands its pushes to the push service
 // and never waits for their delivery.
+import type { FastifyBaseLogger } from 'fastify';
 import type { ProgrammeContext } from '../programme/context';
 import { currentPeriod } from '../programme/periods';
 import { localMoment, nextDailyMoment } from './localTime';
@@ -49,6 +50,7 @@ export class ReminderScheduler {
     private readonly programme: ProgrammeContext,
     private readonly queries: PushQueries,
     private readonly push: PushService,
+    private readonly log: Pick<FastifyBaseLogger, 'error'>,
     private readonly batch: number = ROUND_BATCH,
   ) {
     // A round that stopped for a full push queue goes on once there is room again.
@@ -91,6 +93,10 @@ export class ReminderScheduler {
           this.again = false;
           await this.runDue();
         } while (this.again && !this.closed);
+      } catch (error) {
+        // Every tick is started without anyone waiting for it: a failed round (a busy or read-only
+        // database) is told here and tried again at the next tick, instead of ending the process.
+        this.log.error({ err: error }, 'A reminder round failed; the next tick tries again');
       } finally {
         this.ticking = undefined;
       }

@@ -54,7 +54,7 @@ export function createPush(
     outbox,
     retryDelaysMs: options.retryDelaysMs,
   });
-  const scheduler = new ReminderScheduler(programme, queries, service, options.roundBatch);
+  const scheduler = new ReminderScheduler(programme, queries, service, log, options.roundBatch);
   return {
     publicKey: vapid.publicKey,
     queries,
