@@ -218,6 +218,33 @@ export default tseslint.config(
     },
   },
   {
+    // The wire records are types only: whoever reads or writes them takes them with `import type`.
+    ignores: ['contract/**'],
+    rules: {
+      'brisko/type-only-into': [
+        'error',
+        { folder: 'contract', message: 'The wire records are types; nothing of them runs.' },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./app', './server', './fixtures', './e2e', './scripts', './lint'],
+              message: 'The wire records stand on their own: app, server and fixtures take them, never the reverse.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A view's constant looks live in its CSS module; a style attribute carries only custom properties of data.
     files: ['app/src/**/*.tsx'],
     ignores: ['app/src/**/*.test.tsx'],

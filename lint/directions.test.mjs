@@ -13,6 +13,7 @@ const directionRules = new Set([
   'import-x/no-restricted-paths',
   'brisko/file-names',
   'brisko/type-only-outside',
+  'brisko/type-only-into',
 ]);
 
 let eslint;
@@ -99,6 +100,27 @@ const refused = [
     "import { type Database } from '../../db/database';\nexport type D = Database;",
     'brisko/type-only-outside',
   ],
+  ['contract → server', 'contract/participant.ts', "export type * from '../server/src/clock';", zone],
+  ['contract → app', 'contract/participant.ts', "export type * from '../app/src/utils/Result';", zone],
+  ['contract → fixtures', 'contract/participant.ts', "export type * from '../fixtures/loose';", zone],
+  [
+    'app → contract, not type-only',
+    'app/src/services/chat/ChatService.ts',
+    "export * from '../../../../contract/participant';",
+    'brisko/type-only-into',
+  ],
+  [
+    'server → contract, not type-only',
+    'server/src/json/accounts.ts',
+    "import { type CoachJson } from '../../../contract/participant';\nexport type C = CoachJson;",
+    'brisko/type-only-into',
+  ],
+  [
+    'fixtures → contract, not type-only',
+    'fixtures/participant.ts',
+    "export * from '../contract/participant';",
+    'brisko/type-only-into',
+  ],
 ];
 
 const allowed = [
@@ -128,6 +150,20 @@ const allowed = [
   ['push → programme', 'server/src/push/sender.ts', "export * from '../programme/days';"],
   ['hub → auth', 'server/src/hub/ChatHub.ts', "export * from '../auth';"],
   ['console → server types', 'server/src/coach/console/api.ts', "export type { Database } from '../../db/database';"],
+  [
+    'app → contract types',
+    'app/src/services/chat/ChatService.ts',
+    "export type * from '../../../../contract/participant';",
+  ],
+  ['server → contract types', 'server/src/json/accounts.ts', "export type * from '../../../contract/participant';"],
+  ['fixtures → contract types', 'fixtures/participant.ts', "export type * from '../contract/participant';"],
+  ['e2e → contract types', 'e2e/checklist.test.ts', "export type * from '../contract/participant';"],
+  [
+    'console → contract types',
+    'server/src/coach/console/api.ts',
+    "export type * from '../../../../contract/participant';",
+  ],
+  ['contract → contract', 'contract/profile.ts', "export type * from './participant';"],
   ['console → its own modules', 'server/src/coach/console/main.ts', "export * from './dom';"],
 ];
 

@@ -66,47 +66,76 @@ const fileNames = {
   },
 };
 
+/** The visitors that hand each value (not type-only) import or re-export of a relative path to `check`. */
+function valueImports(check) {
+  return {
+    ImportDeclaration(node) {
+      if (node.importKind !== 'type') check(node.source, node.source.value);
+    },
+    ExportNamedDeclaration(node) {
+      if (node.source && node.exportKind !== 'type') check(node.source, node.source.value);
+    },
+    ExportAllDeclaration(node) {
+      if (node.exportKind !== 'type') check(node.source, node.source.value);
+    },
+    ImportExpression(node) {
+      if (node.source.type === 'Literal') check(node.source, node.source.value);
+    },
+  };
+}
+
+const folderOption = [
+  {
+    type: 'object',
+    properties: { folder: { type: 'string' }, message: { type: 'string' } },
+    required: ['folder'],
+    additionalProperties: false,
+  },
+];
+
+/** Whether the relative import `source` of `context`'s file lands in `root`; undefined for a package. */
+function landsIn(context, root, source) {
+  if (typeof source !== 'string' || !(source.startsWith('.') || source.startsWith('/'))) return undefined;
+  const resolved = path.resolve(path.dirname(context.physicalFilename), source);
+  return resolved === root || resolved.startsWith(root + path.sep);
+}
+
 const typeOnlyOutside = {
   meta: {
     type: 'problem',
     docs: { description: 'Files of a folder take only types (`import type`) from source outside it.' },
-    schema: [
-      {
-        type: 'object',
-        properties: { folder: { type: 'string' }, message: { type: 'string' } },
-        required: ['folder'],
-        additionalProperties: false,
-      },
-    ],
+    schema: folderOption,
     messages: { outside: '"{{source}}" lies outside {{folder}}: take only types from it (`import type`). {{message}}' },
   },
   create(context) {
     const { folder, message = '' } = context.options[0];
     const root = path.resolve(context.cwd, folder);
-    const check = (node, source) => {
-      if (typeof source !== 'string' || !(source.startsWith('.') || source.startsWith('/'))) return;
-      const resolved = path.resolve(path.dirname(context.physicalFilename), source);
-      if (resolved === root || resolved.startsWith(root + path.sep)) return;
-      context.report({ node, messageId: 'outside', data: { source, folder, message } });
-    };
-    return {
-      ImportDeclaration(node) {
-        if (node.importKind !== 'type') check(node.source, node.source.value);
-      },
-      ExportNamedDeclaration(node) {
-        if (node.source && node.exportKind !== 'type') check(node.source, node.source.value);
-      },
-      ExportAllDeclaration(node) {
-        if (node.exportKind !== 'type') check(node.source, node.source.value);
-      },
-      ImportExpression(node) {
-        if (node.source.type === 'Literal') check(node.source, node.source.value);
-      },
-    };
+    return valueImports((node, source) => {
+      if (landsIn(context, root, source) === false) {
+        context.report({ node, messageId: 'outside', data: { source, folder, message } });
+      }
+    });
+  },
+};
+
+const typeOnlyInto = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A folder of types is imported only with `import type`.' },
+    schema: folderOption,
+    messages: { into: '"{{source}}" lies in {{folder}}: take only types from it (`import type`). {{message}}' },
+  },
+  create(context) {
+    const { folder, message = '' } = context.options[0];
+    const root = path.resolve(context.cwd, folder);
+    return valueImports((node, source) => {
+      if (landsIn(context, root, source))
+        context.report({ node, messageId: 'into', data: { source, folder, message } });
+    });
   },
 };
 
 export const brisko = {
   meta: { name: 'brisko' },
-  rules: { 'file-names': fileNames, 'type-only-outside': typeOnlyOutside },
+  rules: { 'file-names': fileNames, 'type-only-outside': typeOnlyOutside, 'type-only-into': typeOnlyInto },
 };

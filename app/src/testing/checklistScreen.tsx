@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { ActivityJson, PopupJson } from '../../../fixtures/activity';
-import { participantJson, type ParticipantJson } from '../../../fixtures/participant';
+import { participantJson, type ParticipantRecord } from '../../../fixtures/participant';
 import { subscriptionJson, type SubscriptionJson } from '../../../fixtures/subscription';
 import { Environment } from '../Environment';
 import { NavigatorProvider } from '../platform/navigation/navigator';
@@ -19,7 +19,7 @@ export interface ScreenData {
   checklist?: ActivityJson[];
   /** null: the server has no subscription for the participant. */
   subscription?: SubscriptionJson | null;
-  participant?: Partial<ParticipantJson>;
+  participant?: Partial<ParticipantRecord>;
   popups?: PopupJson[];
 }
 

@@ -1,7 +1,9 @@
 // The JSON forms of participants and coaches as the app reads them: each schema serialises the answer
-// and is the one definition of its type.
+// and is held to its record of the contract.
 import type { FromSchema } from 'json-schema-to-ts';
+import type { CoachJson, ParticipantJson } from '../../../contract/participant';
 import type { CoachRow, ParticipantRow } from '../db/queries';
+import type { Expect, SameType } from './sameType';
 
 const nullableString = { type: ['string', 'null'] } as const;
 
@@ -52,8 +54,9 @@ export const messageJsonSchema = {
   properties: { message: { type: 'string' } },
 } as const;
 
-export type ParticipantJson = FromSchema<typeof participantJsonSchema>;
-export type CoachJson = FromSchema<typeof coachJsonSchema>;
+type _SchemasHoldTheirRecords =
+  | Expect<SameType<FromSchema<typeof participantJsonSchema>, ParticipantJson>>
+  | Expect<SameType<FromSchema<typeof coachJsonSchema>, CoachJson>>;
 
 export function participantJson(row: ParticipantRow, programmeTimeZone: string): ParticipantJson {
   return {

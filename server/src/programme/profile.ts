@@ -1,12 +1,8 @@
 // The profile: the current day of the programme and the lesson and challenge streaks.
+import type { ProfileJson } from '../../../contract/profile';
 import type { ProgrammeContext } from './context';
 import { dayNumber } from './days';
 import { streakLength } from './streaks';
-
-export interface ProfileJson {
-  currentDay: number | null;
-  streaks: [{ type: 'LESSON'; count: number }, { type: 'CHALLENGE'; count: number }];
-}
 
 /**
  * Days are counted from the subscription's start, the same days for the current day and for both

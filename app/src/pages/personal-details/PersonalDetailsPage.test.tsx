@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BehaviorSubject } from 'rxjs';
 import { participantJson } from '../../../../fixtures/participant';
-import type { ParticipantJson } from '../../../../fixtures/participant';
+import type { ParticipantRecord } from '../../../../fixtures/participant';
 import { Environment } from '../../Environment';
 import type { CoreRegistry } from '../../testing/coreRegistry';
 import { holdMs, tapDelayMs } from '../../shared/button/Button';
@@ -23,7 +23,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function showDetails(participant: Partial<ParticipantJson> = {}) {
+async function showDetails(participant: Partial<ParticipantRecord> = {}) {
   core.server.on(routes.participant(), { body: participantJson(participant) });
   await core.participants().updateFromNetwork();
   const typedName = new BehaviorSubject('');

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { challengeJson } from '../../../../fixtures/activity';
 import { participantJson } from '../../../../fixtures/participant';
 import { profileJson, streakJson } from '../../../../fixtures/profile';
-import type { ProfileJson } from '../../../../fixtures/profile';
+import type { ProfileJson } from '../../../../contract/profile';
+import type { Loose } from '../../../../fixtures/loose';
 import type { CoreRegistry } from '../../testing/coreRegistry';
 import { ChecklistService } from '../../services/checklist/ChecklistService';
 import { Checklist } from '../../services/checklist/entities/Checklist';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   signIn(core);
 });
 
-async function showProfile(profile: Partial<ProfileJson>, participant = participantJson()) {
+async function showProfile(profile: Partial<Loose<ProfileJson>>, participant = participantJson()) {
   core.server.on(routes.profile(), { body: profileJson(profile) });
   core.server.on(routes.participant(), { body: participant });
   await core.registry.get(ProfileService).updateFromNetwork();
@@ -97,7 +98,7 @@ describe('ProfilePage', () => {
     ).toBeInTheDocument();
   });
 
-  it.each<[string, Partial<ProfileJson>]>([
+  it.each<[string, Partial<Loose<ProfileJson>>]>([
     ['no streaks at all', { streaks: [] }],
     ['streaks without counts', { streaks: [streakJson({ count: null }), streakJson({ count: null })] }],
   ])('reads "0" in both boxes for %s', async (_name, profile) => {

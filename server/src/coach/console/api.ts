@@ -3,7 +3,7 @@
 // The console shares the server's JSON forms; type-only imports leave nothing in the browser bundle.
 import type { ChatMessageJson } from '../../hub/messageJson';
 import type { ParticipantOverview } from '../../hub/chatService';
-import type { CoachJson } from '../../json/accounts';
+import type { CoachJson } from '../../../../contract/participant';
 import type { CoachExecutionJson } from '../../programme/executions';
 import type { FeedbackJson, QuestionJson } from '../../programme/json';
 import type {
