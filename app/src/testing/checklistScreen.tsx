@@ -2,9 +2,8 @@
 // a subscription and a checklist, and a screen rendered under the navigator.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { ActivityJson, PopupJson } from '../../../fixtures/activity';
 import { participantJson, type ParticipantRecord } from '../../../fixtures/participant';
-import { subscriptionJson, type SubscriptionJson } from '../../../fixtures/subscription';
+import { subscriptionJson } from '../../../fixtures/subscription';
 import { Environment } from '../Environment';
 import { NavigatorProvider } from '../platform/navigation/navigator';
 import type { CoreRegistry } from './coreRegistry';
@@ -12,15 +11,18 @@ import { ChecklistService } from '../services/checklist/ChecklistService';
 import { getIt } from '../services/registry';
 import { SubscriptionService } from '../services/subscription/SubscriptionService';
 import { appRegistry, routes, signIn } from './appRegistry';
+import type { ActivityJson, PopupJson } from '../../../contract/activity';
+import type { SubscriptionJson } from '../../../contract/subscription';
+import type { Loose } from '../../../fixtures/loose';
 
 export const dayMs = 86_400_000;
 
 export interface ScreenData {
-  checklist?: ActivityJson[];
+  checklist?: Loose<ActivityJson>[];
   /** null: the server has no subscription for the participant. */
-  subscription?: SubscriptionJson | null;
+  subscription?: Loose<SubscriptionJson> | null;
   participant?: Partial<ParticipantRecord>;
-  popups?: PopupJson[];
+  popups?: Loose<PopupJson>[];
 }
 
 export const popupRoute = () => `GET ${Environment.popupUrl}`;

@@ -4,7 +4,7 @@
 import type { ActivityTypeText, ChallengeRow } from '../db/queries/catalogue';
 import type { ProgrammeContext } from '../programme/context';
 import { ACTIVITY_TYPE_ORDER, loadChallengeContent } from '../programme/json';
-import type { QuestionJson } from '../programme/json';
+import type { QuestionJson } from '../../../contract/question';
 import { renderMarkdown } from './renderMarkdown';
 import type { MarkdownNode } from './renderMarkdown';
 

@@ -4,17 +4,11 @@ import type { PeriodRow } from '../db/queries/progress';
 import { badRequest, notFound } from '../errors';
 import type { ProgrammeContext } from './context';
 import { dayNumber } from './days';
-import type { ActivityJson, ChallengeContent, ExecutionDetails } from './json';
+import type { ActivityJson, PopupJson } from '../../../contract/activity';
+import type { ChallengeContent, ExecutionDetails } from './json';
 import { activityJson, byTypeThenPosition, executionJson, loadChallengeContent, periodDetails } from './json';
 import { currentPeriod, programmeDay } from './periods';
 import type { ProgrammeDay, RunningPeriod } from './periods';
-
-export interface PopupJson {
-  title: string;
-  body: string;
-  button: string;
-  executedAll: boolean;
-}
 
 const unknownActivity = () => notFound('Deze activiteit bestaat niet.');
 

@@ -1,7 +1,8 @@
 // Writes the checklist answer exactly as JSON.stringify would, reusing the text of each lesson's
 // questions: they are most of the answer, the same for every participant, and only the catalogue
 // makes them.
-import type { ActivityJson, QuestionJson } from './json';
+import type { ActivityJson } from '../../../contract/activity';
+import type { QuestionJson } from '../../../contract/question';
 
 const questionsText = new WeakMap<readonly QuestionJson[], string>();
 

@@ -7,7 +7,7 @@ import { badRequest, notFound } from '../errors';
 import type { KnownQuestion, SubmittedAnswer } from './answers';
 import { checkAnswers } from './answers';
 import type { ProgrammeContext } from './context';
-import type { ChallengeExecutionJson, ExecutionJson, FeedbackJson } from './json';
+import type { ActivityExecutionJson, ChallengeExecutionJson, FeedbackJson } from '../../../contract/activity';
 import { activityJson, executionDetails, executionJson, feedbackJson, loadChallengeContent } from './json';
 import type { RunningPeriod } from './periods';
 import { currentPeriod, periodDayAt } from './periods';
@@ -48,7 +48,7 @@ function ensureExecution(ctx: ProgrammeContext, periodId: string, activityId: st
 }
 
 /** The execution as the app reads it, with its activity. */
-function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): ExecutionJson {
+function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): ActivityExecutionJson {
   const activity = ctx.queries.catalogue.activity(execution.activityId)!;
   const content = loadChallengeContent(ctx, activity.challengeId);
   const details = executionDetails(ctx, execution.id);
@@ -60,7 +60,11 @@ function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): Exec
  * Answers sent along replace earlier answers; an empty list keeps them, since the app reads a lesson
  * a second time, without answers, right after sending them.
  */
-export function executeActivity(ctx: ProgrammeContext, participantId: string, sent: ExecutionSent): ExecutionJson {
+export function executeActivity(
+  ctx: ProgrammeContext,
+  participantId: string,
+  sent: ExecutionSent,
+): ActivityExecutionJson {
   return ctx.db.transaction(() => {
     const { activity, running } = currentActivity(ctx, participantId, sent.activityId);
     if (sent.dayResults > 0) {
@@ -133,7 +137,7 @@ export function markFeedbackRead(
   })();
 }
 
-export interface CoachExecutionJson extends ExecutionJson {
+export interface CoachExecutionJson extends ActivityExecutionJson {
   participantId: string;
 }
 

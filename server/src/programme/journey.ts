@@ -1,7 +1,8 @@
 // The participant's journey: every challenge period that has begun, oldest first, each as the
 // executions made in it.
 import type { ProgrammeContext } from './context';
-import type { ChallengeContent, ExecutionDetails, ExecutionJson } from './json';
+import type { ActivityExecutionJson } from '../../../contract/activity';
+import type { ChallengeContent, ExecutionDetails } from './json';
 import { activityJson, executionJson, loadChallengeContent } from './json';
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
@@ -15,7 +16,7 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
  * the journey shows each period by its challenge, so a period without one would have nothing to
  * show it by.
  */
-export function journey(ctx: ProgrammeContext, participantId: string): ExecutionJson[][] {
+export function journey(ctx: ProgrammeContext, participantId: string): ActivityExecutionJson[][] {
   const { progress, catalogue } = ctx.queries;
   const now = ctx.clock.now().toISOString();
   const executions = groupBy(progress.executionsOfParticipant(participantId), (e) => e.periodId);
@@ -33,7 +34,7 @@ export function journey(ctx: ProgrammeContext, participantId: string): Execution
     return content;
   };
 
-  const periods: ExecutionJson[][] = [];
+  const periods: ActivityExecutionJson[][] = [];
   for (const period of progress.periods(participantId)) {
     if (period.startAt > now) continue;
     const content = contentOf(period.challengeId);

@@ -1,67 +1,9 @@
 // The JSON forms of activities, questions, executions and feedback, in the member order the app reads.
-import type { ActivityRow, ActivityTypeText, QuestionRow, QuestionTypeText } from '../db/queries/catalogue';
+import type { ActivityExecutionJson, ActivityJson, FeedbackJson } from '../../../contract/activity';
+import type { QuestionJson } from '../../../contract/question';
+import type { ActivityRow, ActivityTypeText, QuestionRow } from '../db/queries/catalogue';
 import type { ChallengeExecutionRow, ExecutionRow, FeedbackRow, QuestionExecutionRow } from '../db/queries/progress';
 import type { ProgrammeContext } from './context';
-
-interface FollowUpJson {
-  subQuestion: string;
-  operator: 'EQUALS';
-  value: string;
-}
-
-export interface QuestionJson {
-  id: string;
-  type: QuestionTypeText;
-  followUps: FollowUpJson[];
-  required: boolean;
-  text: string;
-  subtext: string | null;
-  order: number;
-  possibleAnswers: { answer: string; order: number }[];
-}
-
-export interface FeedbackJson {
-  id: string;
-  message: string;
-  read: boolean;
-}
-
-export interface ChallengeExecutionJson {
-  day: number;
-  done: boolean;
-}
-
-interface QuestionExecutionJson {
-  question: QuestionJson | null;
-  answer: string | null;
-  questionText: string;
-  questionSubtext: string | null;
-}
-
-export interface ExecutionJson {
-  id: string;
-  activity: ActivityJson | null;
-  createdAt: string;
-  feedback: FeedbackJson | null;
-  challengeExecutions: ChallengeExecutionJson[];
-  questionExecutions: QuestionExecutionJson[];
-}
-
-export interface ActivityJson {
-  id: string;
-  imageId: string | null;
-  type: ActivityTypeText;
-  startDay: number;
-  endDay: number;
-  color: string;
-  title: string;
-  subTitle: string | null;
-  activityExecution: ExecutionJson | null;
-  /** On today's checklist, the challenge carries the day of its period today (0 on the first). */
-  today?: number;
-  questions?: QuestionJson[] | null;
-  content?: string | null;
-}
 
 /** The order the app lists a checklist in: the challenge first, then the lessons by kind. */
 export const ACTIVITY_TYPE_ORDER: readonly ActivityTypeText[] = [
@@ -151,7 +93,7 @@ export function executionJson(
   details: ExecutionDetails,
   content: ChallengeContent,
   activity: ActivityJson | null,
-): ExecutionJson {
+): ActivityExecutionJson {
   return {
     id: execution.id,
     activity,
@@ -168,7 +110,7 @@ export function executionJson(
 }
 
 export interface ActivityJsonOptions {
-  execution?: ExecutionJson | null;
+  execution?: ActivityExecutionJson | null;
   /** Lessons carry their questions where they can be answered (checklist, detail, lessons of a period). */
   withQuestions?: boolean;
   withContent?: boolean;

@@ -1,31 +1,9 @@
 // The subscription with the themes it offers, and choosing the next challenge from them.
 import { HttpError, badRequest, notFound } from '../errors';
 import type { ProgrammeContext } from './context';
-import type { ActivityJson } from './json';
+import type { SubscriptionJson, SubscriptionProgramJson } from '../../../contract/subscription';
 import { activityJson, loadChallengeContent } from './json';
 import { startPeriod } from './periods';
-
-interface PossibleChallengeJson {
-  id: string;
-  name: string;
-  description: string | null;
-  activities: ActivityJson[];
-}
-
-interface ProgramJson {
-  id: string;
-  imageId: string | null;
-  name: string;
-  description: string | null;
-  options: { order: number; optionChallenges: { challenge: PossibleChallengeJson }[] }[];
-  color: string;
-}
-
-export interface SubscriptionJson {
-  startAt: string;
-  endAt: string;
-  subscriptionPrograms: { program: ProgramJson }[];
-}
 
 const noSubscription = () => notFound('Je hebt geen abonnement.');
 
@@ -54,7 +32,7 @@ export function subscription(ctx: ProgrammeContext, participantId: string): Subs
   };
 }
 
-function programmesOfPlan(ctx: ProgrammeContext, planId: string): { program: ProgramJson }[] {
+function programmesOfPlan(ctx: ProgrammeContext, planId: string): SubscriptionProgramJson[] {
   const { catalogue } = ctx.queries;
   return catalogue.programmesOfPlan(planId).map((programme) => {
     const order = catalogue.firstOptionPosition(programme.id);

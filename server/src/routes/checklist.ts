@@ -2,7 +2,7 @@
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { todaysChecklistOfDay, todaysPopupsOfDay } from '../programme/checklist';
-import type { PopupJson } from '../programme/checklist';
+import type { PopupJson } from '../../../contract/activity';
 import { authUser, currentParticipantId } from '../auth';
 import { writeChecklist } from '../programme/checklistWriter';
 import { popupsSchema } from '../programme/jsonSchemas';

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import {
   activityDetailJson,
   activityExecutionJson,
-  type ActivityJson,
   challengeJson,
   executedChallengeJson,
   feedbackJson,
@@ -29,6 +28,8 @@ import { Participant } from '../../services/participant/entities/Participant';
 import { appRegistry, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
 import { ActivityPage } from './ActivityPage';
+import type { ActivityJson } from '../../../../contract/activity';
+import type { Loose } from '../../../../fixtures/loose';
 
 let core: CoreRegistry;
 
@@ -53,12 +54,15 @@ const checklist = () => core.registry.get(ChecklistService);
 
 /** Publishes a checklist of these activities, serves their details and opens the first one. */
 async function openActivity(
-  activities: ActivityJson[],
+  activities: Loose<ActivityJson>[],
   { content = 'Lees dit rustig door.', title = 'Les 1', detailStatus = 200 } = {},
 ) {
   checklist().stream.next(Maybe.of(Checklist.fromJson(activities, participantReading())));
   for (const activity of activities)
-    core.server.on(detailRoute(activity.id), { status: detailStatus, body: activityDetailJson(activity, content) });
+    core.server.on(detailRoute(String(activity.id)), {
+      status: detailStatus,
+      body: activityDetailJson(activity, content),
+    });
   const opened = BaseActivity.delegateConstructor(activities[0], participantReading());
   function Home() {
     const navigator = useNavigator();
@@ -106,7 +110,7 @@ describe('ActivityPage', () => {
     expect(checklist().stream.value.some.activities[0].done).toBe(true);
   });
 
-  it.each<[string, ActivityJson, string, boolean, string | null, string]>([
+  it.each<[string, Loose<ActivityJson>, string, boolean, string | null, string]>([
     [
       'an unread challenge explanation "Ontdek Brisko"',
       challengeJson({ title: 'Ontdek Brisko' }),

@@ -9,7 +9,6 @@ import {
   programJson,
   subscriptionJson,
   subscriptionProgramJson,
-  type ProgramJson,
 } from '../../../../fixtures/subscription';
 import { Environment } from '../../Environment';
 import type { CoreRegistry } from '../../testing/coreRegistry';
@@ -19,6 +18,8 @@ import { appRegistry, routes, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
 import { NavigatorProvider } from '../../platform/navigation/navigator';
 import { ChooseChallengePage } from './ChooseChallengePage';
+import type { ProgramJson } from '../../../../contract/subscription';
+import type { Loose } from '../../../../fixtures/loose';
 
 let core: CoreRegistry;
 
@@ -38,7 +39,7 @@ beforeEach(async () => {
 const challengeOf = (id: string, name: string, color: string) =>
   optionChallengeJson({ challenge: possibleChallengeJson({ id, name, activities: [challengeJson({ id: `${id}-a`, color, title: name })] }) });
 
-const themes: ProgramJson[] = [
+const themes: Loose<ProgramJson>[] = [
   programJson({ id: 'move', name: 'Bewegen', imageId: 'theme-move', color: '3C5572', options: [optionJson({ optionChallenges: [challengeOf('walk', 'Elke dag wandelen', '517F65')] })] }),
   programJson({ id: 'rest', name: 'Ontspannen', imageId: 'theme-rest', color: '78BAD9' }),
   programJson({
@@ -51,7 +52,7 @@ const themes: ProgramJson[] = [
   }),
 ];
 
-function show(programs: ProgramJson[] = themes, remindLater = vi.fn()) {
+function show(programs: Loose<ProgramJson>[] = themes, remindLater = vi.fn()) {
   const subscription = Subscription.fromJson(subscriptionJson({ subscriptionPrograms: programs.map((program) => subscriptionProgramJson({ program })) }));
   render(<ChooseChallengePage subscription={subscription} remindLater={remindLater} restingState={<p>Niets te kiezen</p>} />);
   return remindLater;
@@ -152,7 +153,7 @@ describe('ChooseChallengePage', () => {
     expect(screen.getByText(shown)).toBeInTheDocument();
   });
 
-  it.each<[string, ProgramJson[]]>([
+  it.each<[string, Loose<ProgramJson>[]]>([
     ['no programmes', []],
     ['a programme without options', [programJson({ options: [] })]],
     ['an option without challenges', [programJson({ options: [optionJson({ optionChallenges: [] })] })]],

@@ -2,7 +2,6 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ReplaySubject } from 'rxjs';
 import { activityExecutionJson, challengeJson, lessonJson } from '../../../../fixtures/activity';
-import type { ActivityExecutionJson, ChallengeExecutionJson } from '../../../../fixtures/activity';
 import { lessonsAnswerJson } from '../../../../fixtures/journey';
 import { NavigatorProvider } from '../../platform/navigation/navigator';
 import { Environment } from '../../Environment';
@@ -14,6 +13,8 @@ import { picturesSettled } from '../../testing/pictures';
 import { cssColor } from '../../style/colors';
 import { doneColor, notDoneColor } from './widgets/ChallengeCheckCircle';
 import { JourneyPage } from './JourneyPage';
+import type { ActivityExecutionJson, ChallengeExecutionJson } from '../../../../contract/activity';
+import type { Loose } from '../../../../fixtures/loose';
 
 let core: CoreRegistry;
 
@@ -32,14 +33,20 @@ const lessonsRoute = (challengeId: string) => `GET ${Environment.apiUrl}/challen
 interface PeriodSpec {
   n: number;
   color: string;
-  days?: ChallengeExecutionJson[];
+  days?: Loose<ChallengeExecutionJson>[];
   /** Ids of the lessons read in the period. */
   read?: string[];
   imageId?: string | null;
 }
 
 /** A period of challenge `c{n}`, titled "Challenge {n}", with its day results and read lessons. */
-function period({ n, color, days = [], read = [], imageId = `picture-${n}` }: PeriodSpec): ActivityExecutionJson[] {
+function period({
+  n,
+  color,
+  days = [],
+  read = [],
+  imageId = `picture-${n}`,
+}: PeriodSpec): Loose<ActivityExecutionJson>[] {
   return [
     activityExecutionJson({
       id: `e-c${n}`,

@@ -6,7 +6,6 @@ import {
   challengeJson,
   executedChallengeJson,
   lessonJson,
-  type ActivityJson,
 } from '../../../../fixtures/activity';
 import { participantJson } from '../../../../fixtures/participant';
 import type { CoreRegistry } from '../../testing/coreRegistry';
@@ -19,6 +18,8 @@ import { Participant } from '../../services/participant/entities/Participant';
 import { appRegistry, signIn } from '../../testing/appRegistry';
 import { Maybe } from '../../utils/Maybe';
 import { OnboardingPage, onboardingTips } from './OnboardingPage';
+import type { ActivityJson } from '../../../../contract/activity';
+import type { Loose } from '../../../../fixtures/loose';
 
 // The checklist screen is tested on its own; here it only tells which stage it was given.
 vi.mock('../checklist/ChecklistPage', () => ({
@@ -40,7 +41,7 @@ const recordedToday = [challengeExecutionJson({ day: 0, done: true })];
 const introduction = (done: boolean) => lessonJson({ id: 'intro', type: 'INTRODUCTION', title: 'Ontmoet je coach', activityExecution: done ? read : null });
 const intake = lessonJson({ id: 'intake', type: 'INTAKE', title: 'Intake' });
 
-function publish(activities: ActivityJson[] | undefined): void {
+function publish(activities: Loose<ActivityJson>[] | undefined): void {
   const checklist = activities === undefined ? undefined : Checklist.fromJson(activities, participantReading());
   act(() => core.registry.get(ChecklistService).stream.next(Maybe.of(checklist)));
 }
@@ -56,7 +57,7 @@ async function startOnboarding() {
 const tipText = (stage: OnboardingStage) => `"${onboardingTips[stage]}"`;
 
 describe('OnboardingPage', () => {
-  it.each<[string, ActivityJson[] | undefined, OnboardingStage, boolean]>([
+  it.each<[string, Loose<ActivityJson>[] | undefined, OnboardingStage, boolean]>([
     ['no checklist yet: the first stage but no tip, as there is no challenge', undefined, OnboardingStage.intro, false],
     ['the explanation not read', [challengeJson(), introduction(false), intake], OnboardingStage.intro, true],
     ["today's result not recorded", [executedChallengeJson([]), introduction(false), intake], OnboardingStage.markChallenge, true],

@@ -6,7 +6,6 @@ import {
   lessonJson,
   activityExecutionJson,
 } from '../../../../fixtures/activity';
-import type { ActivityJson } from '../../../../fixtures/activity';
 import { ChecklistService } from '../checklist/ChecklistService';
 import { Checklist } from '../checklist/entities/Checklist';
 import { loadParticipant, participantReading, stubServer, useFakeSignIn, type StubServer } from '../../testing/serviceFakes';
@@ -17,6 +16,8 @@ import { OnboardingService } from './OnboardingService';
 import { ParticipantService } from '../participant/ParticipantService';
 import { OutboxService } from '../outbox/OutboxService';
 import { onboardingTarget } from '../outbox/writeTargets';
+import type { ActivityJson } from '../../../../contract/activity';
+import type { Loose } from '../../../../fixtures/loose';
 
 const onboardingPath = 'PATCH /api/participants/current/onboarding';
 let server: StubServer;
@@ -34,14 +35,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function showChecklist(activities: ActivityJson[] | undefined): void {
+function showChecklist(activities: Loose<ActivityJson>[] | undefined): void {
   getIt()
     .get(ChecklistService)
     .stream.next(Maybe.of(activities === undefined ? undefined : Checklist.fromJson(activities, participantReading())));
 }
 
 describe('stage', () => {
-  it.each<[string, ActivityJson[] | undefined, OnboardingStage]>([
+  it.each<[string, Loose<ActivityJson>[] | undefined, OnboardingStage]>([
     ['no checklist yet', undefined, OnboardingStage.intro],
     ['challenge explanation not read', [challengeJson(), lessonJson()], OnboardingStage.intro],
     ["today's result not recorded", [executedChallengeJson([]), lessonJson()], OnboardingStage.markChallenge],

@@ -6,7 +6,6 @@ import {
   programJson,
   subscriptionJson,
   subscriptionProgramJson,
-  type PossibleChallengeJson,
 } from '../../../../fixtures/subscription';
 import { ChooseChallengeService } from '../choose-challenge/ChooseChallengeService';
 import { loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../../testing/serviceFakes';
@@ -15,6 +14,8 @@ import { SettingService } from '../setting/SettingService';
 import { PossibleChallenge } from './entities/PossibleChallenge';
 import { Program } from './entities/Program';
 import { SubscriptionService } from './SubscriptionService';
+import type { PossibleChallengeJson } from '../../../../contract/subscription';
+import type { Loose } from '../../../../fixtures/loose';
 
 const subscriptionPath = 'GET /api/subscriptions/program/available';
 let server: StubServer;
@@ -61,7 +62,9 @@ describe('the subscription', () => {
           subscriptionProgramJson({
             program: programJson({
               options: [
-                optionJson({ optionChallenges: [{ challenge: { id: 'x' } as unknown as PossibleChallengeJson }] }),
+                optionJson({
+                  optionChallenges: [{ challenge: { id: 'x' } as unknown as Loose<PossibleChallengeJson> }],
+                }),
               ],
             }),
           }),

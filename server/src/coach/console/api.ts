@@ -5,7 +5,8 @@ import type { ChatMessageJson } from '../../hub/messageJson';
 import type { ParticipantOverview } from '../../hub/chatService';
 import type { CoachJson } from '../../../../contract/participant';
 import type { CoachExecutionJson } from '../../programme/executions';
-import type { FeedbackJson, QuestionJson } from '../../programme/json';
+import type { FeedbackJson } from '../../../../contract/activity';
+import type { QuestionJson } from '../../../../contract/question';
 import type {
   ChallengeOverviewJson,
   PlannedActivityJson,

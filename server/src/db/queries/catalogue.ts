@@ -2,9 +2,10 @@
 // questions, subscription plans and the popup texts. Written only by seeding and the programme import
 // (through these saves, or from another connection), so its reads are kept in memory until then.
 import type { Database } from 'better-sqlite3';
+import type { ActivityTypeText } from '../../../../contract/activity';
+import type { QuestionTypeText } from '../../../../contract/question';
 
-export type ActivityTypeText = 'CHALLENGE' | 'INTRODUCTION' | 'INTAKE' | 'LESSON' | 'PROGRESSION' | 'SURVEY';
-export type QuestionTypeText = 'CONTENTBLOCK' | 'NUMBER' | 'OPEN' | 'RADIO' | 'RANGE' | 'YESNO';
+export type { ActivityTypeText, QuestionTypeText };
 
 export interface ProgrammeRow {
   id: string;

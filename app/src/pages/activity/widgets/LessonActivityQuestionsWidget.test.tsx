@@ -7,7 +7,6 @@ import {
   followUpJson,
   numberQuestionJson,
   openQuestionJson,
-  type QuestionJson,
   radioQuestionJson,
   rangeQuestionJson,
   yesnoQuestionJson,
@@ -15,11 +14,13 @@ import {
 import { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
 import { invalidFormMessage, LessonActivityQuestionsWidget } from './LessonActivityQuestionsWidget';
+import type { QuestionJson } from '../../../../../contract/question';
+import type { Loose } from '../../../../../fixtures/loose';
 
 const invalidAnswer = 'Vul een antwoord in.';
 
 /** The block for a lesson with these questions; `sent` holds what each send press handed over. */
-function renderBlock(questions: QuestionJson[]) {
+function renderBlock(questions: Loose<QuestionJson>[]) {
   const sent: { id: string; answer: string | undefined }[][] = [];
   const onSend = vi.fn(async (answered: readonly LessonQuestion[]) => {
     sent.push(answered.map((question) => ({ id: question.id, answer: question.answerText })));
@@ -33,7 +34,7 @@ async function pressSend(user: UserEvent): Promise<void> {
 }
 
 describe('LessonActivityQuestionsWidget', () => {
-  it.each<[string, QuestionJson, (user: UserEvent) => Promise<void>, string]>([
+  it.each<[string, Loose<QuestionJson>, (user: UserEvent) => Promise<void>, string]>([
     [
       'number: the text as typed',
       numberQuestionJson(),
