@@ -14,7 +14,7 @@ import type {
 import { notFound } from '../errors';
 import type { ChatHub, Delivery } from './ChatHub';
 import { chatMessageJson } from './messageJson';
-import type { ChatMessageJson } from './messageJson';
+import type { ChatMessageJson } from '../../../contract/chat';
 
 /**
  * The app sends every message twice, over REST and over the hub, side by side. A message arriving over one

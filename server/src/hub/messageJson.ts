@@ -1,5 +1,7 @@
 // The read form of a chat message, as REST answers and the hub's "messageReceived" carry it.
 import type { FromSchema } from 'json-schema-to-ts';
+import type { ChatMessageJson } from '../../../contract/chat';
+import type { Expect, SameType } from '../json/sameType';
 import type { TimeZone } from '../timeZone';
 import type { ChatMessageRow } from '../db/queries';
 
@@ -8,7 +10,6 @@ export const chatMessageJsonSchema = {
   additionalProperties: false,
   required: ['id', 'message', 'dateSent', 'fromId', 'toId'],
   properties: {
-    // The stored message's own id, by which a client that met it twice (live and in a load) shows it once.
     id: { type: 'string' },
     message: { type: 'string' },
     dateSent: { type: 'string' },
@@ -17,7 +18,7 @@ export const chatMessageJsonSchema = {
   },
 } as const;
 
-export type ChatMessageJson = FromSchema<typeof chatMessageJsonSchema>;
+type _SchemaHoldsItsRecord = Expect<SameType<FromSchema<typeof chatMessageJsonSchema>, ChatMessageJson>>;
 
 export const MAX_MESSAGE_LENGTH = 4000;
 

@@ -1,7 +1,7 @@
 // The console's calls to the server. The sign-in is kept in this tab's session storage, so a reload
 // keeps it and closing the tab ends it on this device.
 // The console shares the server's JSON forms; type-only imports leave nothing in the browser bundle.
-import type { ChatMessageJson } from '../../hub/messageJson';
+import type { ChatMessageJson } from '../../../../contract/chat';
 import type { ParticipantOverview } from '../../hub/chatService';
 import type { CoachJson } from '../../../../contract/participant';
 import type { CoachExecutionJson } from '../../programme/executions';

@@ -1,16 +1,10 @@
 // One message of the conversation with the coach, in the form the server and the hub exchange it.
 import { optionalString } from '../../../utils/json';
+import type { ChatMessageSentJson } from '../../../../../contract/chat';
 import type { Authentication } from '../../authentication/entities/Authentication';
 import type { Coach } from '../../participant/entities/Coach';
 import { Side } from '../../../utils/Side';
 import { ChatDateTime } from './ChatDateTime';
-
-/** The written form: what the app posts and sends over the hub. */
-export interface ChatMessageJson {
-  message: string | null;
-  fromId: string | null;
-  toId: string | null;
-}
 
 /** What reading a message needs from outside its JSON; the service that reads it supplies it. */
 export interface MessageReading {
@@ -87,7 +81,7 @@ export class ChatMessage {
     return new ChatMessage(text, now, authentication.id, coach.id, true, true);
   }
 
-  toJson(): ChatMessageJson {
+  toJson(): ChatMessageSentJson {
     return { message: this.message ?? null, fromId: this.fromId ?? null, toId: this.toId ?? null };
   }
 
