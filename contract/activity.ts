@@ -53,3 +53,20 @@ export interface PopupJson {
   button: string;
   executedAll: boolean;
 }
+
+// The forms the app sends are type literals, not interfaces: only those fit the open records (members of
+// any name allowed) that the server's request schemas describe.
+
+/** What the app sends to execute an activity (POST /api/activityExecutions); reading one sends only its id. */
+export type ActivityExecutionSentJson = {
+  activity: { id: string };
+  /** Counted only to be refused: a day's result is recorded on its own. */
+  challengeExecutions?: { done: boolean }[];
+  questionExecutions?: QuestionExecutionSentJson[];
+};
+
+/** An answer as the app sends it, its question named by id. */
+export type QuestionExecutionSentJson = {
+  question: { id: string } | null;
+  answer: string | null;
+};

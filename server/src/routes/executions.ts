@@ -1,11 +1,14 @@
 // Executing an activity (reading it, sending a lesson's answers), recording today's challenge result
 // and marking the coach's feedback as read.
+import type { FromSchema } from 'json-schema-to-ts';
+import type { ActivityExecutionSentJson } from '../../../contract/activity';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { executeActivity, markFeedbackRead, recordToday } from '../programme/executions';
 import { currentParticipant } from '../auth';
 import { idParams } from './programmeParams';
 import { badRequest } from '../errors';
+import type { Accepts, Expect } from '../json/sameType';
 
 const MAX_ANSWER_LENGTH = 10_000;
 
@@ -37,6 +40,8 @@ const executionBody = {
     },
   },
 } as const;
+
+type _TakesWhatTheAppSends = Expect<Accepts<FromSchema<typeof executionBody>, ActivityExecutionSentJson>>;
 
 /** Today's result as recorded, the form the app sends it in plus the day it counts for. */
 const dayResult = {

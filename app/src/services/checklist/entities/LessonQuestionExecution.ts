@@ -1,12 +1,8 @@
 // An answered question, as sent to the server and as shown back inside an activity execution.
+import type { QuestionExecutionSentJson } from '../../../../../contract/activity';
 import { Maybe } from '../../../utils/Maybe';
 import { asObject, optionalObject, optionalString, requireString } from '../../../utils/json';
 import { LessonQuestion } from './LessonQuestion';
-
-export interface LessonQuestionExecutionMap {
-  question: { id: string } | null;
-  answer: string | null;
-}
 
 export class LessonQuestionExecution {
   constructor(
@@ -31,7 +27,7 @@ export class LessonQuestionExecution {
     return new LessonQuestionExecution(Maybe.of(question), question.answerText, question.text, question.subtext);
   }
 
-  toMap(): LessonQuestionExecutionMap {
+  toMap(): QuestionExecutionSentJson {
     return {
       question: this.question.isSomething ? this.question.some.toMap() : null,
       answer: this.answer ?? null,

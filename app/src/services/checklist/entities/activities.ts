@@ -1,6 +1,7 @@
 // The activity classes and their execution. They read one another (an execution names its
 // activity, an activity carries its execution), so they share this one module; the files named
 // after each class re-export from here.
+import type { ActivityExecutionSentJson } from '../../../../../contract/activity';
 import { Maybe } from '../../../utils/Maybe';
 import { HexColor } from '../../../utils/HexColor';
 import { ActivityFeedback } from './ActivityFeedback';
@@ -19,7 +20,7 @@ import {
   requireString,
 } from '../../../utils/json';
 import { LessonQuestion } from './LessonQuestion';
-import { LessonQuestionExecution, type LessonQuestionExecutionMap } from './LessonQuestionExecution';
+import { LessonQuestionExecution } from './LessonQuestionExecution';
 
 /** Stands in for an activity without a picture; the fourth group has five zeros, as the server's. */
 export const emptyImageId = '00000000-0000-0000-00000-000000000000';
@@ -40,10 +41,6 @@ export interface ActivityReading {
  */
 export function readingFor(start: Maybe<Date>, nowMs: number): ActivityReading {
   return { today: start.isSomething ? Math.trunc((nowMs - start.some.getTime()) / dayInMilliseconds) : 1 };
-}
-
-export interface ActivityMap {
-  activity: { id: string };
 }
 
 /** The members every activity reads from its JSON. */
@@ -126,7 +123,7 @@ export abstract class BaseActivity {
 
   abstract execute(flag: boolean): BaseActivity;
 
-  toMap(): ActivityMap {
+  toMap(): ActivityExecutionSentJson {
     return { activity: { id: this.id } };
   }
 
@@ -234,11 +231,6 @@ export class LessonActivity extends BaseActivity {
   }
 }
 
-export interface ActivityExecutionMap extends ActivityMap {
-  challengeExecutions: { done: boolean }[];
-  questionExecutions: LessonQuestionExecutionMap[];
-}
-
 export class ActivityExecution {
   constructor(
     /** Absent on an execution made on the device. */
@@ -279,7 +271,7 @@ export class ActivityExecution {
   }
 
   /** Only for executions made by fromActivity, where the activity and both lists are present. */
-  toMap(): ActivityExecutionMap {
+  toMap(): Required<ActivityExecutionSentJson> {
     return {
       ...this.activity.some.toMap(),
       challengeExecutions: this.challengeExecutions.or([]).map((e) => e.toMap()),
