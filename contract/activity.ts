@@ -70,3 +70,8 @@ export type QuestionExecutionSentJson = {
   question: { id: string } | null;
   answer: string | null;
 };
+
+/** GET /api/challenges/activities/{challengeId}: the challenge activity first, then its period's lessons. */
+export interface LessonsJson {
+  activities: ActivityJson[];
+}

@@ -4,7 +4,7 @@ import type { PeriodRow } from '../db/queries/progress';
 import { badRequest, notFound } from '../errors';
 import type { ProgrammeContext } from './context';
 import { dayNumber } from './days';
-import type { ActivityJson, PopupJson } from '../../../contract/activity';
+import type { ActivityJson, LessonsJson, PopupJson } from '../../../contract/activity';
 import type { ChallengeContent, ExecutionDetails } from './json';
 import { activityJson, byTypeThenPosition, executionJson, loadChallengeContent, periodDetails } from './json';
 import { currentPeriod, programmeDay } from './periods';
@@ -87,11 +87,7 @@ export function activityDetail(ctx: ProgrammeContext, participantId: string, act
 }
 
 /** The challenge activity first (the app leaves it out), then the lessons started in that period. */
-export function periodLessons(
-  ctx: ProgrammeContext,
-  participantId: string,
-  challengeActivityId: string,
-): { activities: ActivityJson[] } {
+export function periodLessons(ctx: ProgrammeContext, participantId: string, challengeActivityId: string): LessonsJson {
   const { activity, period } = visibleActivity(ctx, participantId, challengeActivityId);
   if (activity.type !== 'CHALLENGE') throw badRequest('Lessen horen bij een challenge; dit is een les.');
   const day = dayNumber(ctx.clock.zone, period.startAt, ctx.clock.nowMs());

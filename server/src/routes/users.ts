@@ -2,10 +2,13 @@
 // account deletion.
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { AuthenticationJson } from '../../../contract/authentication';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
+import type { Expect, SameType } from '../json/sameType';
 import { alreadyRegisteredMail, loginCodeMail } from '../mail';
 import { performance } from 'node:perf_hooks';
 import {
@@ -36,6 +39,21 @@ const tokenPairSchema = {
   required: ['accessToken', 'refreshToken'],
   properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
 } as const;
+
+const authenticationSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'userName', 'role', 'accessToken', 'refreshToken'],
+  properties: {
+    id: { type: 'string' },
+    userName: { type: 'string' },
+    role: { type: 'array', items: { type: 'string' } },
+    accessToken: { type: 'string' },
+    refreshToken: { type: 'string' },
+  },
+} as const;
+
+type _SchemaHoldsItsRecord = Expect<SameType<FromSchema<typeof authenticationSchema>, AuthenticationJson>>;
 
 /** What a signed-in start loads first, answered beside a refresh for a start whose token has expired. */
 const START_LOADS = [
@@ -124,20 +142,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
             oneTimePassword: { type: 'string', maxLength: 64 },
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['id', 'userName', 'role', 'accessToken', 'refreshToken'],
-            properties: {
-              id: { type: 'string' },
-              userName: { type: 'string' },
-              role: { type: 'array', items: { type: 'string' } },
-              accessToken: { type: 'string' },
-              refreshToken: { type: 'string' },
-            },
-          },
-        },
+        response: { 200: authenticationSchema },
       },
     },
     async (request) => {
