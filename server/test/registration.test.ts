@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RegistrationJson } from '../../fixtures/serverRegistration';
+import type { RegistrationJson } from '../../contract/authentication';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 

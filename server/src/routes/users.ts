@@ -3,12 +3,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { AuthenticationJson } from '../../../contract/authentication';
+import type { AuthenticationJson, RegistrationJson } from '../../../contract/authentication';
 import type { ServerContext } from '../context';
 import type { RouteApp } from '../http';
 import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
-import type { Expect, SameType } from '../json/sameType';
+import type { Accepts, Expect, SameType } from '../json/sameType';
 import { alreadyRegisteredMail, loginCodeMail } from '../mail';
 import { performance } from 'node:perf_hooks';
 import {
@@ -39,6 +39,28 @@ const tokenPairSchema = {
   required: ['accessToken', 'refreshToken'],
   properties: { accessToken: { type: 'string' }, refreshToken: { type: 'string' } },
 } as const;
+
+const registrationSchema = {
+  type: 'object',
+  required: [
+    'participationCode',
+    'firstName',
+    'lastName',
+    'username',
+    'acceptedTermsOfService',
+    'acceptedPrivacyPolicy',
+  ],
+  properties: {
+    participationCode: { type: 'string', maxLength: 64 },
+    firstName: { type: 'string', maxLength: 100 },
+    lastName: { type: 'string', maxLength: 100 },
+    username: { type: 'string', maxLength: 254 },
+    acceptedTermsOfService: { type: 'boolean' },
+    acceptedPrivacyPolicy: { type: 'boolean' },
+  },
+} as const;
+
+type _TakesWhatTheAppSends = Expect<Accepts<FromSchema<typeof registrationSchema>, RegistrationJson>>;
 
 const authenticationSchema = {
   type: 'object',
@@ -170,25 +192,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     {
       config: perClient,
       schema: {
-        body: {
-          type: 'object',
-          required: [
-            'participationCode',
-            'firstName',
-            'lastName',
-            'username',
-            'acceptedTermsOfService',
-            'acceptedPrivacyPolicy',
-          ],
-          properties: {
-            participationCode: { type: 'string', maxLength: 64 },
-            firstName: { type: 'string', maxLength: 100 },
-            lastName: { type: 'string', maxLength: 100 },
-            username: { type: 'string', maxLength: 254 },
-            acceptedTermsOfService: { type: 'boolean' },
-            acceptedPrivacyPolicy: { type: 'boolean' },
-          },
-        },
+        body: registrationSchema,
         response: { 200: messageJsonSchema },
       },
     },

@@ -7,7 +7,7 @@ import { Clock } from '../../src/clock';
 import type { ServerConfig } from '../../src/config';
 import type { ServerContext } from '../../src/context';
 import { registrationJson } from '../../../fixtures/serverRegistration';
-import type { RegistrationJson } from '../../../fixtures/serverRegistration';
+import type { RegistrationJson } from '../../../contract/authentication';
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {

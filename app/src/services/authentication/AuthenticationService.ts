@@ -1,5 +1,6 @@
 // The participant's sign-in: one-time codes, sign-in and registration, token refresh, sign-out,
 // the push token and account deletion. Publishes the sign-in on a replaying stream.
+import type { RegistrationJson } from '../../../../contract/authentication';
 import { BehaviorSubject } from 'rxjs';
 import { Environment } from '../../Environment';
 import { JWTParser } from '../../utils/JWTParser';
@@ -173,7 +174,7 @@ export class AuthenticationService {
       username: email,
       acceptedTermsOfService: true,
       acceptedPrivacyPolicy: true,
-    });
+    } satisfies RegistrationJson);
     if (registration.status !== 200)
       throw { code: registration.status, body: registration.body } satisfies RegistrationFailure;
     const code = await direct('POST', `${Environment.apiUrl}/users/totp`, { username: email });
