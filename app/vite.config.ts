@@ -104,7 +104,10 @@ function earlyLoadsScript(): Plugin {
         if (!source || !context.bundle) return html;
         // The page's picture preloads become the script's, made only for a start without a sign-in.
         const pictures = /\s*<link rel="preload" as="image" href="([^"]+)" \/>/g;
-        const signedOutPreloads = [...html.matchAll(pictures)].map((found) => ({ href: found[1], as: 'image' as const }));
+        const signedOutPreloads = [...html.matchAll(pictures)].map((found) => ({
+          href: found[1],
+          as: 'image' as const,
+        }));
         html = html.replace(pictures, '');
         const plan: EarlyLoadsPlan = {
           ...earlyLoadsPlan,

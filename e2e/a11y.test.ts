@@ -63,7 +63,10 @@ async function axeFindings(page: Page): Promise<string[]> {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
   const ran = [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable];
-  expect(ran.map((rule) => rule.id), 'the WCAG 2.2 target size is checked').toContain('target-size');
+  expect(
+    ran.map((rule) => rule.id),
+    'the WCAG 2.2 target size is checked',
+  ).toContain('target-size');
   await page.evaluate((positions) => {
     Array.from(document.querySelectorAll('*')).forEach((element, i) => {
       const [left, top] = positions[i] ?? [0, 0];

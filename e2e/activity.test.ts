@@ -169,11 +169,15 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-test('coach feedback given while the app was away shows when it comes back, without a reload', async ({ page, baseURL }) => {
+test('coach feedback given while the app was away shows when it comes back, without a reload', async ({
+  page,
+  baseURL,
+}) => {
   const started = Date.now() - 1_000;
   await page.clock.install();
   const token = await participantOnChecklist(page, baseURL!);
-  const participantUserId = (JSON.parse(Buffer.from(token().split('.')[1], 'base64url').toString()) as { sub: string }).sub;
+  const participantUserId = (JSON.parse(Buffer.from(token().split('.')[1], 'base64url').toString()) as { sub: string })
+    .sub;
   const chatButton = page.getByRole('button', { name: 'Chat met je coach', exact: true });
   const lesson = await openActivity(page, 'Ontmoet je coach', 'INTRODUCTIE');
   await lesson.getByRole('button', { name: 'GELEZEN', exact: true }).click();

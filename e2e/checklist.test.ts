@@ -33,7 +33,8 @@ function api(baseURL: string, bearers: { token: string }[]) {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Accept: 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (response.status !== 200) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+    if (response.status !== 200)
+      throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
     const text = await response.text();
     return text ? (JSON.parse(text) as unknown) : undefined;
   };
@@ -41,7 +42,9 @@ function api(baseURL: string, bearers: { token: string }[]) {
 }
 
 const progress = (page: Page) =>
-  page.getByRole('region', { name: 'Checklist van vandaag' }).getByRole('progressbar', { name: 'Voortgang van vandaag' });
+  page
+    .getByRole('region', { name: 'Checklist van vandaag' })
+    .getByRole('progressbar', { name: 'Voortgang van vandaag' });
 
 test('a running challenge is ticked for today and then says "Blijf zo doorgaan!"', async ({ page, baseURL }) => {
   await signIn(page, baseURL!, actief);
@@ -54,7 +57,9 @@ test('a running challenge is ticked for today and then says "Blijf zo doorgaan!"
     if (request.url().startsWith('http')) sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
   });
 
-  const ticked = page.waitForResponse((r) => r.url().endsWith('/challengeExecutions') && r.request().method() === 'PUT');
+  const ticked = page.waitForResponse(
+    (r) => r.url().endsWith('/challengeExecutions') && r.request().method() === 'PUT',
+  );
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/participants/current/journey'));
   await (await button(page, 'Gedaan')).click();
   expect((await ticked).status()).toBe(200);
@@ -88,7 +93,9 @@ test('at 100 percent the congratulation page shows once and not again the same d
 
   // The two weeks are over; start the first challenge on offer, read everything but tick nothing yet.
   const subscription = (await call('GET', '/subscriptions/program/available')) as {
-    subscriptionPrograms: { program: { id: string; options: { optionChallenges: { challenge: { id: string } }[] }[] } }[];
+    subscriptionPrograms: {
+      program: { id: string; options: { optionChallenges: { challenge: { id: string } }[] }[] };
+    }[];
   };
   const program = subscription.subscriptionPrograms[0].program;
   await call('PATCH', '/participants/current/challenge', {
@@ -97,13 +104,17 @@ test('at 100 percent the congratulation page shows once and not again the same d
   });
   const checklist = (await call('GET', '/participants/current/checklist')) as ApiActivity[];
   for (const activity of checklist) {
-    if (activity.activityExecution === null) await call('POST', '/activityExecutions', { activity: { id: activity.id } });
+    if (activity.activityExecution === null)
+      await call('POST', '/activityExecutions', { activity: { id: activity.id } });
   }
 
   await page.reload();
   await (await button(page, 'Gedaan')).click();
 
-  const popups = (await call('GET', '/participants/current/challenge/popups/today')) as { title: string; button: string }[];
+  const popups = (await call('GET', '/participants/current/challenge/popups/today')) as {
+    title: string;
+    button: string;
+  }[];
   const title = popups[0]?.title ?? 'Goed bezig!';
   const close = popups[0]?.button ?? 'Ja, ik ga er morgen weer voor!';
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();

@@ -13,7 +13,8 @@ const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
 async function api(baseURL: string, method: string, path: string, body: unknown, token?: string): Promise<void> {
   const headers = token ? { ...json, Authorization: `Bearer ${token}` } : json;
   const response = await fetch(`${baseURL}${path}`, { method, headers, body: JSON.stringify(body) });
-  if (response.status !== 200) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+  if (response.status !== 200)
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
 }
 
 /** A participant who registered today and finished onboarding, as the server knows them. */

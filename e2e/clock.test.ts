@@ -110,7 +110,8 @@ test('a phone whose clock is wrong idles as quietly as a right one and ticks the
     expect(challenge.activityExecution?.challengeExecutions, name).toEqual([{ day: challenge.today, done: true }]);
     await context.close();
   }
-  for (const { name } of skews) expect(idled[name], `${name}: ${JSON.stringify(idled)}`).toBeLessThanOrEqual(idled.right);
+  for (const { name } of skews)
+    expect(idled[name], `${name}: ${JSON.stringify(idled)}`).toBeLessThanOrEqual(idled.right);
 });
 
 /** Sets the server's clock to `iso` (the development clock moves in days, fractions included). */

@@ -63,7 +63,9 @@ test('the coach gives feedback on an answered lesson in the console, and the par
     await coach.getByRole('button', { name: `${person.firstName} ${person.lastName}` }).click();
     await coach.getByRole('button', { name: 'Lesfeedback' }).click();
 
-    const lesson = coach.getByRole('listitem').filter({ has: coach.getByRole('heading', { name: 'Intake', level: 3 }) });
+    const lesson = coach
+      .getByRole('listitem')
+      .filter({ has: coach.getByRole('heading', { name: 'Intake', level: 3 }) });
     await expect(lesson.getByText(goal, { exact: true })).toBeVisible();
     await expect(lesson.locator('b')).toHaveCount(0);
     for (const [question, answer] of [

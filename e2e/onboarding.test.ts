@@ -8,11 +8,13 @@ test.use({ serverEnv: { SEED_DEMO: '1' } });
 test.beforeAll(requireBuiltApp);
 
 const tips = {
-  intro: 'Laten we beginnen! Druk op de challenge uitleg hierboven en ontdek wat je tijdens jouw avontuur zal bereiken.',
+  intro:
+    'Laten we beginnen! Druk op de challenge uitleg hierboven en ontdek wat je tijdens jouw avontuur zal bereiken.',
   markChallenge:
     'Tadaa, dit is jouw checklist. Het is aan jou om dagelijks te laten weten of je de challenge wel of niet hebt gedaan door op het kruisje of vinkje te drukken. Probeer maar!',
   meetCoach: 'Kijk nou, de eerste les. Open de les om te kijken wie jouw coach is tijdens het avontuur.',
-  intake: 'Dit gaat de goede kant op! Ik heb nog wat informatie nodig om je te leren kennen en dus beter advies te kunnen geven.',
+  intake:
+    'Dit gaat de goede kant op! Ik heb nog wat informatie nodig om je te leren kennen en dus beter advies te kunnen geven.',
 };
 
 /** The tip on screen, as the mascot says it: between straight double quotes. */
@@ -29,7 +31,8 @@ test('a new participant follows the four tips from registration to the dashboard
   const person = await signedInParticipant(page, baseURL!);
   const told: unknown[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'PATCH' && request.url().endsWith('/api/participants/current/onboarding')) told.push(request);
+    if (request.method() === 'PATCH' && request.url().endsWith('/api/participants/current/onboarding'))
+      told.push(request);
   });
   await (await button(page, 'START JOUW AVONTUUR!')).click();
 
@@ -85,7 +88,8 @@ async function untilIntake(page: Page, baseURL: string): Promise<void> {
 async function scrollToEnd(locator: Locator): Promise<void> {
   await locator.evaluate((element) => {
     for (let box = element.parentElement; box; box = box.parentElement) {
-      if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') box.scrollTop = box.scrollHeight;
+      if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')
+        box.scrollTop = box.scrollHeight;
     }
   });
 }

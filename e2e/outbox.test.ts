@@ -114,7 +114,11 @@ test('a tick made before midnight and sent after it counts for its own day', asy
   await shows(page, waiting);
   try {
     // The programme's day moves on while the phone is away.
-    await fetch(`${baseURL}/dev/clock`, { method: 'POST', body: '{"days":1}', headers: { 'Content-Type': 'application/json' } });
+    await fetch(`${baseURL}/dev/clock`, {
+      method: 'POST',
+      body: '{"days":1}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     const delivered = page.waitForResponse((r) => r.url().endsWith('/challengeExecutions') && r.status() === 200);
     await context.setOffline(false);
     expect(await (await delivered).json()).toEqual({ day: before.today, done: false });
@@ -123,7 +127,11 @@ test('a tick made before midnight and sent after it counts for its own day', asy
     expect(after.activityExecution!.challengeExecutions).toContainEqual({ day: before.today, done: false });
     expect(after.activityExecution!.challengeExecutions.some((e) => e.day === after.today)).toBe(false);
   } finally {
-    await fetch(`${baseURL}/dev/clock`, { method: 'POST', body: '{"reset":true}', headers: { 'Content-Type': 'application/json' } });
+    await fetch(`${baseURL}/dev/clock`, {
+      method: 'POST',
+      body: '{"reset":true}',
+      headers: { 'Content-Type': 'application/json' },
+    });
   }
 });
 
@@ -197,7 +205,10 @@ test("a lesson's answers and the end of onboarding made offline wait, outlive cl
   await shot(reopened, 'intake-sent');
   const participant = await api(baseURL!, bearers)<{ onboardingCompleted: boolean }>('/participants/current');
   expect(participant.onboardingCompleted).toBe(true);
-  const checklist = await api(baseURL!, bearers)<(ApiActivity & { title: string })[]>('/participants/current/checklist');
+  const checklist = await api(
+    baseURL!,
+    bearers,
+  )<(ApiActivity & { title: string })[]>('/participants/current/checklist');
   const intake = checklist.find((a) => a.type === 'INTAKE')!;
   expect(intake.activityExecution!.questionExecutions.map((q) => q.answer)).toEqual(
     expect.arrayContaining(['7', 'Ochtend', 'NO', 'Te weinig tijd.']),
@@ -228,7 +239,11 @@ test.describe('the chat', () => {
     await page.getByRole('button', { name: 'Verstuur bericht' }).click();
   }
 
-  test('a message sent offline waits, outlives closing the app, and is stored once', async ({ page, context, baseURL }) => {
+  test('a message sent offline waits, outlives closing the app, and is stored once', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     const bearers = recordBearerTokens(page);
     await signInWithCode(page, baseURL!, 'actief@brisko.test');
     await openChat(page);
@@ -359,7 +374,11 @@ test.describe('failures with a way on', () => {
     await expect(page.getByRole('navigation', { name: 'Hoofdmenu' })).toBeVisible();
     await page.route('**/api/users/current', (route) =>
       route.request().method() === 'DELETE'
-        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Er ging iets mis op de server."}' })
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: '{"message":"Er ging iets mis op de server."}',
+          })
         : route.fallback(),
     );
     await page.getByRole('button', { name: 'Profiel', exact: true }).click();
@@ -367,7 +386,10 @@ test.describe('failures with a way on', () => {
     await page.getByRole('button', { name: /Mijn gegevens/ }).click();
     await page.getByRole('button', { name: 'Verwijder mijn account' }).click();
     await page.getByRole('textbox', { name: 'Voornaam' }).fill('Sem');
-    await page.getByRole('dialog', { name: 'Account verwijderen' }).getByRole('button', { name: 'VERWIJDER MIJN ACCOUNT' }).click();
+    await page
+      .getByRole('dialog', { name: 'Account verwijderen' })
+      .getByRole('button', { name: 'VERWIJDER MIJN ACCOUNT' })
+      .click();
     const dialog = page.getByRole('dialog', { name: 'Account verwijderen' });
     await expect(dialog.getByText('Je account is niet verwijderd. Er ging iets mis op de server.')).toBeVisible();
     await shot(page, 'deletion-refused');
@@ -387,11 +409,17 @@ test.describe('failures with a way on', () => {
     await shows(page, `Code is gestuurd naar: ${person.email}`);
     await (await backArrow(page)).click();
     await (await button(page, 'VOLGENDE')).click();
-    await shows(page, /^Er is net al een code naar je gestuurd\. Een nieuwe code kun je over \d+ seconden? aanvragen\.$/);
+    await shows(
+      page,
+      /^Er is net al een code naar je gestuurd\. Een nieuwe code kun je over \d+ seconden? aanvragen\.$/,
+    );
     await shot(page, 'code-too-soon');
   });
 
-  test("a refused end of onboarding shows the server's reason with a way on, never a stack trace", async ({ page, baseURL }) => {
+  test("a refused end of onboarding shows the server's reason with a way on, never a stack trace", async ({
+    page,
+    baseURL,
+  }) => {
     await signedInParticipant(page, baseURL!);
     let refuse = true;
     await page.route('**/api/participants/current/onboarding', (route) =>

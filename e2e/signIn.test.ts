@@ -33,8 +33,7 @@ async function expectProgress(page: Page, percent: number) {
 /** Every digit changed, so the code is wrong whatever the server mailed. */
 const wrongCodeFor = (code: string) => code.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
 
-const apiCalls = (bearers: { url: string; token: string }[]) =>
-  bearers.filter((seen) => !isRefresh(seen.url));
+const apiCalls = (bearers: { url: string; token: string }[]) => bearers.filter((seen) => !isRefresh(seen.url));
 
 test('a new participant registers with the participation code, recovers from a typo and stays signed in', async ({
   page,

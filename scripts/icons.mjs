@@ -27,12 +27,28 @@ const svg = (body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 
 
 const icons = [
   // Browsers draw "any" icons as they are: rounded corners of our own, transparent outside.
-  { file: 'app/public/icons/icon-192.png', size: 192, svg: svg(`<rect width="512" height="512" rx="112" fill="${green}"/>${mark(0.9)}`) },
-  { file: 'app/public/icons/icon-512.png', size: 512, svg: svg(`<rect width="512" height="512" rx="112" fill="${green}"/>${mark(0.9)}`) },
+  {
+    file: 'app/public/icons/icon-192.png',
+    size: 192,
+    svg: svg(`<rect width="512" height="512" rx="112" fill="${green}"/>${mark(0.9)}`),
+  },
+  {
+    file: 'app/public/icons/icon-512.png',
+    size: 512,
+    svg: svg(`<rect width="512" height="512" rx="112" fill="${green}"/>${mark(0.9)}`),
+  },
   // The platform cuts a maskable icon to its own shape: full bleed, the mark well inside the safe circle.
-  { file: 'app/public/icons/icon-maskable-512.png', size: 512, svg: svg(`<rect width="512" height="512" fill="${green}"/>${mark(0.78)}`) },
+  {
+    file: 'app/public/icons/icon-maskable-512.png',
+    size: 512,
+    svg: svg(`<rect width="512" height="512" fill="${green}"/>${mark(0.78)}`),
+  },
   // iOS rounds the corners itself and fills transparency with black.
-  { file: 'app/public/apple-touch-icon.png', size: 180, svg: svg(`<rect width="512" height="512" fill="${green}"/>${mark(0.86)}`) },
+  {
+    file: 'app/public/apple-touch-icon.png',
+    size: 180,
+    svg: svg(`<rect width="512" height="512" fill="${green}"/>${mark(0.86)}`),
+  },
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || findChromium({ install: false }) });
@@ -42,7 +58,10 @@ try {
     await page.setViewportSize({ width: icon.size, height: icon.size });
     const sized = icon.svg.replace('<svg ', `<svg width="${icon.size}" height="${icon.size}" `);
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`);
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: icon.size, height: icon.size } });
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: icon.size, height: icon.size },
+    });
     const target = join(repoRoot, icon.file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, png);

@@ -58,7 +58,8 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext): vo
       return reply.send(seen.body);
     }
     const operation = { userId, key, fingerprint };
-    if (inFlight.has(slotOf(operation))) throw new HttpError(409, 'Dit verzoek wordt al verwerkt; probeer het zo opnieuw.');
+    if (inFlight.has(slotOf(operation)))
+      throw new HttpError(409, 'Dit verzoek wordt al verwerkt; probeer het zo opnieuw.');
     inFlight.add(slotOf(operation));
     request.operation = operation;
   });

@@ -21,7 +21,13 @@ describe('writes sent again with their operation id', () => {
     server.call(method, path, { token, body, headers: { 'Idempotency-Key': key } });
 
   it.each<[string, string, () => string, unknown, () => unknown]>([
-    ['a day result', 'PUT', () => '/api/activityExecutions/start-challenge/challengeExecutions', { done: true }, () => rowCounts(server)],
+    [
+      'a day result',
+      'PUT',
+      () => '/api/activityExecutions/start-challenge/challengeExecutions',
+      { done: true },
+      () => rowCounts(server),
+    ],
     [
       "a lesson's answers",
       'POST',

@@ -40,7 +40,10 @@ describe('texts written to the server', () => {
   it.each(['Hoi\u0000', 'kijk \u001b]8;;https://x.example\u0007hier', 'abc\u202Edcba'])(
     'refuses %j over REST and over the hub with a message, and stores nothing',
     async (text) => {
-      const rest = await server.call('POST', `/api/chats/${coach.userId}`, { token: lotte.token, body: { message: text } });
+      const rest = await server.call('POST', `/api/chats/${coach.userId}`, {
+        token: lotte.token,
+        body: { message: text },
+      });
       expect([rest.status, rest.json]).toEqual([400, { message: expect.stringContaining('besturingsteken') }]);
 
       const live = await connectLive(server, lotte);
@@ -56,7 +59,10 @@ describe('texts written to the server', () => {
 
   it('keeps line breaks and tabs in a message', async () => {
     const text = 'Eerste regel\n\tingesprongen';
-    const sent = await server.call('POST', `/api/chats/${coach.userId}`, { token: lotte.token, body: { message: text } });
+    const sent = await server.call('POST', `/api/chats/${coach.userId}`, {
+      token: lotte.token,
+      body: { message: text },
+    });
     expect(sent.status).toBe(200);
     expect((sent.json as { message: string }).message).toBe(text);
   });

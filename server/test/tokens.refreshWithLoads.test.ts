@@ -24,7 +24,11 @@ describe('a refresh with the start loads', () => {
   it('answers a working pair and each load exactly as its own route answers the renewed token', async () => {
     const answer = await refreshWithLoads(lotte.refreshToken);
     expect(answer.status).toBe(200);
-    const { accessToken, refreshToken, loads } = answer.json as { accessToken: string; refreshToken: string; loads: Load[] };
+    const { accessToken, refreshToken, loads } = answer.json as {
+      accessToken: string;
+      refreshToken: string;
+      loads: Load[];
+    };
     expect(loads.map((load) => load.path)).toEqual([
       '/api/subscriptions/program/available',
       '/api/participants/current',

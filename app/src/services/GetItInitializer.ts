@@ -130,7 +130,12 @@ export function registerServices(
   registry.registerLazySingleton(
     ChooseChallengeService,
     () =>
-      new ChooseChallengeService(get(OutboxService), get(SettingService), get(ParticipantService), get(ChecklistService)),
+      new ChooseChallengeService(
+        get(OutboxService),
+        get(SettingService),
+        get(ParticipantService),
+        get(ChecklistService),
+      ),
   );
   registry.registerLazySingleton(
     OutboxService,
@@ -145,6 +150,9 @@ export function registerServices(
   );
   registry.registerLazySingleton(UnreadCountService, () => new UnreadCountService(get(ChatService)));
   registry.registerLazySingleton(ChallengeBusyService, () => new ChallengeBusyService());
-  registry.registerLazySingleton(AccentColorService, () => new AccentColorService(get(ChecklistService), get(AuthenticationService)));
+  registry.registerLazySingleton(
+    AccentColorService,
+    () => new AccentColorService(get(ChecklistService), get(AuthenticationService)),
+  );
   return registry;
 }

@@ -94,7 +94,9 @@ export class NotificationManager {
     // A subscription renewed while the app was closed, or allowed since the last start.
     void this._push.refresh().catch(() => undefined);
     // Notifications allowed (or refused) in the browser's own settings, with the app open.
-    this._stopPermissionWatch = this._push.onPermissionChange(() => void this.ensureDeviceHeld().catch(() => undefined));
+    this._stopPermissionWatch = this._push.onPermissionChange(
+      () => void this.ensureDeviceHeld().catch(() => undefined),
+    );
   }
 
   /**
@@ -108,7 +110,8 @@ export class NotificationManager {
     const asked = await this._http.post(`${Environment.firebaseUrl}/token/held`, { firebaseToken: token });
     let held = false;
     try {
-      held = asked.ok && asked.value !== undefined && (JSON.parse(asked.value.body) as { held?: unknown }).held === true;
+      held =
+        asked.ok && asked.value !== undefined && (JSON.parse(asked.value.body) as { held?: unknown }).held === true;
     } catch {
       // An unreadable answer is no proof: the subscription is sent again.
     }

@@ -67,10 +67,14 @@ describe('keeping pictures on the device', () => {
 
   it.each<[string, (release: () => void) => Promise<void> | void, number]>([
     ['a refused answer', () => {}, 404],
-    ['a sign-out while the picture is on its way', async (release) => {
-      await core.authentication().logout();
-      release();
-    }, 200],
+    [
+      'a sign-out while the picture is on its way',
+      async (release) => {
+        await core.authentication().logout();
+        release();
+      },
+      200,
+    ],
   ])('keeps nothing after %s', async (_case, meanwhile, status) => {
     signIn(core);
     let release!: () => void;

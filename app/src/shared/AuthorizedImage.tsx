@@ -45,7 +45,8 @@ export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain'
       if (!response.ok) throw new Error(`status ${response.status}`);
       const blob = await response.blob();
       // Not after a sign-out that happened while the image was on its way.
-      if (signedIn && authentication.authentication.isSomething) void ImageCache.instance.put(url, blob).catch(() => undefined);
+      if (signedIn && authentication.authentication.isSomething)
+        void ImageCache.instance.put(url, blob).catch(() => undefined);
       return blob;
     };
     load()
@@ -68,10 +69,26 @@ export function AuthorizedImage({ url, size, fadeInMs, alt = '', fit = 'contain'
   const box = { '--size': `${size}px`, '--fit': fit } as CSSProperties;
 
   if (!url || current?.failed) {
-    return <img src={asset(brokenImageAsset)} alt={alt} className={`${styles.box} ${styles.broken}`} style={box} data-broken="" />;
+    return (
+      <img
+        src={asset(brokenImageAsset)}
+        alt={alt}
+        className={`${styles.box} ${styles.broken}`}
+        style={box}
+        data-broken=""
+      />
+    );
   }
   if (!current?.src) {
-    return <span role={alt ? 'img' : undefined} aria-label={alt || undefined} aria-busy="true" className={`${styles.box} ${styles.waiting}`} style={box} />;
+    return (
+      <span
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+        aria-busy="true"
+        className={`${styles.box} ${styles.waiting}`}
+        style={box}
+      />
+    );
   }
   return (
     <img

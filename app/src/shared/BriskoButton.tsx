@@ -13,6 +13,13 @@ export function BriskoButton({
   showError?: boolean;
 }) {
   return (
-    <Button text={text} onClick={onClick} whiteText showError={showError} verticalPadding={16} color={Palette.brandOrange} />
+    <Button
+      text={text}
+      onClick={onClick}
+      whiteText
+      showError={showError}
+      verticalPadding={16}
+      color={Palette.brandOrange}
+    />
   );
 }

@@ -24,7 +24,15 @@ export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-export function ProgressBar({ percentage, color, trackColor, startingValue, textColorMode, customColor, label }: ProgressBarProps) {
+export function ProgressBar({
+  percentage,
+  color,
+  trackColor,
+  startingValue,
+  textColorMode,
+  customColor,
+  label,
+}: ProgressBarProps) {
   const [labelColor] = useState(() => (textColorMode === TextColorMode.CustomColor ? customColor : color));
   // The growth factor v: from startingValue/100 to 1, moved on the first frame after the bar appears.
   const [grown, setGrown] = useState(false);

@@ -26,14 +26,23 @@ export function SvgIcon({ src, tint, width, height = width, className, style, al
   const size = { '--icon-width': length(width), '--icon-height': length(height) };
   const classes = (own: string) => (className ? `${own} ${className}` : own);
   if (tint === undefined) {
-    return <img src={asset(src)} alt={alt ?? ''} className={classes(styles.picture)} style={{ ...size, ...style } as CSSProperties} />;
+    return (
+      <img
+        src={asset(src)}
+        alt={alt ?? ''}
+        className={classes(styles.picture)}
+        style={{ ...size, ...style } as CSSProperties}
+      />
+    );
   }
   return (
     <span
       {...a11y}
       data-src={src}
       className={classes(styles.tinted)}
-      style={{ ...size, '--icon-tint': cssColor(tint), '--icon-mask': `url("${asset(src)}")`, ...style } as CSSProperties}
+      style={
+        { ...size, '--icon-tint': cssColor(tint), '--icon-mask': `url("${asset(src)}")`, ...style } as CSSProperties
+      }
     />
   );
 }

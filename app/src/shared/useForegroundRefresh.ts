@@ -36,7 +36,11 @@ export function useForegroundRefresh(visibility: AppVisibility = appVisibility()
   const unread = useService(UnreadCountService);
   useEffect(() => {
     const reload = (): void => {
-      const loads = [() => checklist.updateFromNetwork(), () => subscription.updateFromNetwork(), () => unread.refresh()];
+      const loads = [
+        () => checklist.updateFromNetwork(),
+        () => subscription.updateFromNetwork(),
+        () => unread.refresh(),
+      ];
       for (const load of loads) {
         load().catch((raised: unknown) => pretty(raised));
       }

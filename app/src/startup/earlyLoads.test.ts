@@ -62,7 +62,12 @@ describe('startEarlyLoads', () => {
         body: {
           accessToken: renewed,
           refreshToken: saved.refreshToken,
-          loads: loadPaths.map((path, at) => ({ path, status: 200, statusText: 'OK', body: JSON.stringify(bodies[at]) })),
+          loads: loadPaths.map((path, at) => ({
+            path,
+            status: 200,
+            statusText: 'OK',
+            body: JSON.stringify(bodies[at]),
+          })),
         },
       });
       await core.settings().saveAuthentication(saved);
@@ -141,7 +146,11 @@ describe('startEarlyLoads', () => {
       signedOutPreloads: [{ href: '/assets/icons/wave.svg', as: 'image' as const }],
     };
     const linked = () =>
-      [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')]);
+      [...document.head.querySelectorAll('link')].map((link) => [
+        link.rel,
+        link.getAttribute('as'),
+        link.getAttribute('href'),
+      ]);
     afterEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()));
 
     it("with a listed sign-in is the signed-in app's module and style sheet, as the app will ask for them", async () => {

@@ -67,16 +67,17 @@ export function startEarlyLoads(plan: EarlyLoadsPlan, origin: string = location.
 
   const ask = (path: string, bearer: string): Promise<EarlyAnswer> => {
     const sentAt = Date.now();
-    return fetch(origin + path, { method: 'GET', headers: { ...plan.headers, Authorization: `Bearer ${bearer}` } }).then(
-      async (response) => {
-        // The server's time of the answer sets the app's clock, as the app's own requests do.
-        const receivedAt = Date.now();
-        const date = response.headers.get('Date');
-        const ahead = response.headers.get('Programme-Clock-Ahead');
-        const body = await response.text();
-        return { status: response.status, statusText: response.statusText, body, date, ahead, sentAt, receivedAt };
-      },
-    );
+    return fetch(origin + path, {
+      method: 'GET',
+      headers: { ...plan.headers, Authorization: `Bearer ${bearer}` },
+    }).then(async (response) => {
+      // The server's time of the answer sets the app's clock, as the app's own requests do.
+      const receivedAt = Date.now();
+      const date = response.headers.get('Date');
+      const ahead = response.headers.get('Programme-Clock-Ahead');
+      const body = await response.text();
+      return { status: response.status, statusText: response.statusText, body, date, ahead, sentAt, receivedAt };
+    });
   };
   /** Leaves `answer` for the app's own GET of `path` with `bearer`. */
   const leave = (path: string, bearer: string, answer: Promise<EarlyAnswer>): Promise<EarlyAnswer> => {

@@ -23,7 +23,12 @@ export type MarkdownElement =
   | 'ul'
   | 'ol';
 
-const text = (weight: number): CSSProperties => ({ color: cssColor(Palette.darkBlue), fontSize: 15, fontWeight: weight, fontFamily });
+const text = (weight: number): CSSProperties => ({
+  color: cssColor(Palette.darkBlue),
+  fontSize: 15,
+  fontWeight: weight,
+  fontFamily,
+});
 const rounded: CSSProperties = { borderRadius: 8 };
 
 export const MarkdownStyle = {
@@ -38,7 +43,13 @@ export const MarkdownStyle = {
       blockquote: { ...text(400), ...rounded, padding: 8, margin: '0 0 8px' },
       strong: text(900),
       em: { ...text(400), fontStyle: 'italic' },
-      a: { color: cssColor(Palette.brandOrange), fontSize: 15, fontWeight: 400, fontFamily, textDecoration: 'underline' },
+      a: {
+        color: cssColor(Palette.brandOrange),
+        fontSize: 15,
+        fontWeight: 400,
+        fontFamily,
+        textDecoration: 'underline',
+      },
       code: { fontSize: 15, fontWeight: 400, color: 'inherit' },
       pre: { ...rounded, padding: 8, margin: '0 0 8px' },
       hr: { ...rounded },

@@ -3,4 +3,3 @@ export enum TextColorMode {
   SameAsForeground = 'SameAsForeground',
   CustomColor = 'CustomColor',
 }
-

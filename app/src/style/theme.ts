@@ -80,4 +80,3 @@ export function themeVariables(t: Theme = theme()): CSSProperties {
     '--input-border-focused': `${t.input.focusedBorder.width}px solid ${cssColor(t.input.focusedBorder.color)}`,
   } as CSSProperties;
 }
-

@@ -26,8 +26,7 @@ export interface ScreenData {
 }
 
 export const popupRoute = () => `GET ${Environment.popupUrl}`;
-export const challengeRoute = (id: string) =>
-  `PUT ${Environment.apiUrl}/activityExecutions/${id}/challengeExecutions`;
+export const challengeRoute = (id: string) => `PUT ${Environment.apiUrl}/activityExecutions/${id}/challengeExecutions`;
 export const chooseRoute = () => `PATCH ${Environment.chooseChallengeUrl}`;
 
 /** A challenge started two days ago (today is its day 2) and a subscription that has begun. */
@@ -35,7 +34,9 @@ export async function loadScreenData(data: ScreenData = {}): Promise<CoreRegistr
   const core = await appRegistry();
   signIn(core);
   const start = new Date(Date.now() - 2 * dayMs).toISOString();
-  core.server.on(routes.participant(), { body: participantJson({ currentChallengeStart: start, ...data.participant }) });
+  core.server.on(routes.participant(), {
+    body: participantJson({ currentChallengeStart: start, ...data.participant }),
+  });
   core.server.on(routes.checklist(), { body: data.checklist ?? [] });
   core.server.on(
     routes.subscription(),

@@ -56,7 +56,7 @@ export class Result<T, E = unknown> {
 /** The text of what was raised, a blank line, then the stack trace where it was raised. */
 function describeRaised(raised: unknown): string {
   const text = textOf(raised);
-  const stack = raised instanceof Error && raised.stack ? raised.stack : new Error().stack ?? '';
+  const stack = raised instanceof Error && raised.stack ? raised.stack : (new Error().stack ?? '');
   return `${text}\n\n${stack}`;
 }
 

@@ -31,7 +31,13 @@ export function startOfDay(zone: TimeZone, start: string, day: number): number {
   const first = zone.wallClock(startMs);
   const date = new Date(Date.UTC(first.year, first.month - 1, first.day + day));
   const wanted = Math.round(date.getTime() / DAY_MS);
-  const wall = { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate(), hour: 0, minute: 0 };
+  const wall = {
+    year: date.getUTCFullYear(),
+    month: date.getUTCMonth() + 1,
+    day: date.getUTCDate(),
+    hour: 0,
+    minute: 0,
+  };
   // Midnight itself can be skipped or doubled where a zone changes its clocks then: the first instant
   // of the date is wanted, so step by the hour until the moment before lies on the day before.
   let ms = zone.instantOf(wall);

@@ -42,7 +42,11 @@ function buildChallengeContent(ctx: ProgrammeContext, challengeId: string): Chal
       id: row.id,
       type: row.type,
       followUps: frozenList(
-        (followUps.get(row.id) ?? []).map((f) => ({ subQuestion: f.subQuestionId, operator: f.operator, value: f.value })),
+        (followUps.get(row.id) ?? []).map((f) => ({
+          subQuestion: f.subQuestionId,
+          operator: f.operator,
+          value: f.value,
+        })),
       ),
       required: row.required,
       text: row.text,

@@ -70,7 +70,11 @@ export function ActivityPage({ activity, title }: ActivityPageProps) {
     return page(Palette.white, activity.color, <LoadingNetworkPlaceHolder message="Activiteit ophalen..." />);
   }
   if (fetched.state === 'raised' || !fetched.value.ok || fetched.value.value === undefined) {
-    return page(Palette.creamLight, activity.color, <EmptyState thing="Activiteit" onRetry={() => setAttempt((n) => n + 1)} />);
+    return page(
+      Palette.creamLight,
+      activity.color,
+      <EmptyState thing="Activiteit" onRetry={() => setAttempt((n) => n + 1)} />,
+    );
   }
 
   const detailed = fetched.value.value;

@@ -78,7 +78,11 @@ describe('AuthPage', () => {
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Cijfer 1 van 6' })).toHaveFocus());
     await user.click(await button('Terug'));
     await pressButton(user, 'VOLGENDE');
-    expect(await screen.findByText(/^Er is net al een code naar je gestuurd. Een nieuwe code kun je over (30|29) seconden aanvragen.$/)).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        /^Er is net al een code naar je gestuurd. Een nieuwe code kun je over (30|29) seconden aanvragen.$/,
+      ),
+    ).toBeInTheDocument();
     expect(core.server.to(routes.totp())).toHaveLength(1);
   });
 
@@ -106,7 +110,9 @@ describe('AuthPage', () => {
     await user.type(await screen.findByRole('textbox', { name: 'Wat is je e-mailadres?' }), 'eva@brisko.test');
     await pressButton(user, 'VOLGENDE');
     await waitFor(() => expect(core.server.to(routes.totp())).toHaveLength(1));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Geen verbinding. Controleer je internet en probeer het opnieuw.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+    );
     expect(inView(screen.getByRole('textbox', { name: 'Wat is je e-mailadres?' }))).toBe(true);
   });
 

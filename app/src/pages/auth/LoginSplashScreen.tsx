@@ -9,5 +9,13 @@ interface LoginSplashScreenProps {
 }
 
 export function LoginSplashScreen({ forward, switchAccountKind, titleRef }: LoginSplashScreenProps) {
-  return <SplashScreen buttonText="INLOGGEN" onForward={forward} linkText="Geen account?" onLink={() => switchAccountKind(false)} titleRef={titleRef} />;
+  return (
+    <SplashScreen
+      buttonText="INLOGGEN"
+      onForward={forward}
+      linkText="Geen account?"
+      onLink={() => switchAccountKind(false)}
+      titleRef={titleRef}
+    />
+  );
 }

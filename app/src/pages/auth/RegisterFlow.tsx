@@ -25,8 +25,7 @@ import styles from './widgets/auth.module.css';
 const registerSteps = 5;
 
 /** Shown for a registration that failed without a word from the server (no connection, an unreadable answer). */
-const registrationFailedText =
-  'Aanmelden is niet gelukt. Controleer je internetverbinding en probeer het opnieuw.';
+const registrationFailedText = 'Aanmelden is niet gelukt. Controleer je internetverbinding en probeer het opnieuw.';
 
 /** The server's own message for a refused registration, else the general one. */
 function refusalText(refused: unknown): string {

@@ -10,6 +10,12 @@ interface RegisterSplashScreenProps {
 
 export function RegisterSplashScreen({ forward, switchAccountKind, titleRef }: RegisterSplashScreenProps) {
   return (
-    <SplashScreen buttonText="AANMELDEN" onForward={forward} linkText="Ik heb al een account" onLink={() => switchAccountKind(true)} titleRef={titleRef} />
+    <SplashScreen
+      buttonText="AANMELDEN"
+      onForward={forward}
+      linkText="Ik heb al een account"
+      onLink={() => switchAccountKind(true)}
+      titleRef={titleRef}
+    />
   );
 }

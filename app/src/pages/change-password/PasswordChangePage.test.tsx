@@ -137,7 +137,12 @@ describe('PasswordChangePage', () => {
     await act(() => core.authentication().logout());
     signIn(core, { id: 'someone-else' });
     await act(() => vi.advanceTimersByTimeAsync(signOutDelayMs + 100));
-    expect(core.authentication().authentication.map((a) => a.id).or('')).toBe('someone-else');
+    expect(
+      core
+        .authentication()
+        .authentication.map((a) => a.id)
+        .or(''),
+    ).toBe('someone-else');
   });
 
   it.each<[number, string, string]>([

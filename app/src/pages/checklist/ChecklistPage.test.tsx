@@ -220,7 +220,7 @@ describe('ChecklistPage next challenge', () => {
     expect(core.server.to(routes.checklist()).length).toBe(loadsBefore + 1);
   });
 
-  it('shows the choice again with the server\'s message when the choice made on its own is refused', async () => {
+  it("shows the choice again with the server's message when the choice made on its own is refused", async () => {
     const core = await loadScreenData({ checklist: [doneToday()], participant: over });
     core.server.on(chooseRoute(), { status: 400, body: { message: 'Deze challenge is niet beschikbaar.' } });
     renderScreen(<ChecklistPage stage={OnboardingStage.completed} />);

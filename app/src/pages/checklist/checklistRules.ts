@@ -49,7 +49,9 @@ export function needsNextChallenge(participant: Maybe<Participant>, subscription
 }
 
 /** The programme and challenge when the subscription leaves exactly one to choose. */
-export function onlyChallenge(subscription: Subscription): { program: Program; challenge: PossibleChallenge } | undefined {
+export function onlyChallenge(
+  subscription: Subscription,
+): { program: Program; challenge: PossibleChallenge } | undefined {
   const programs = subscription.subscriptionPrograms;
   if (programs.length !== 1) return undefined;
   const program = programs[0].program;

@@ -37,10 +37,18 @@ beforeEach(async () => {
 });
 
 const challengeOf = (id: string, name: string, color: string) =>
-  optionChallengeJson({ challenge: possibleChallengeJson({ id, name, activities: [challengeJson({ id: `${id}-a`, color, title: name })] }) });
+  optionChallengeJson({
+    challenge: possibleChallengeJson({ id, name, activities: [challengeJson({ id: `${id}-a`, color, title: name })] }),
+  });
 
 const themes: Loose<ProgramJson>[] = [
-  programJson({ id: 'move', name: 'Bewegen', imageId: 'theme-move', color: '3C5572', options: [optionJson({ optionChallenges: [challengeOf('walk', 'Elke dag wandelen', '517F65')] })] }),
+  programJson({
+    id: 'move',
+    name: 'Bewegen',
+    imageId: 'theme-move',
+    color: '3C5572',
+    options: [optionJson({ optionChallenges: [challengeOf('walk', 'Elke dag wandelen', '517F65')] })],
+  }),
   programJson({ id: 'rest', name: 'Ontspannen', imageId: 'theme-rest', color: '78BAD9' }),
   programJson({
     id: 'food',
@@ -48,13 +56,24 @@ const themes: Loose<ProgramJson>[] = [
     imageId: 'theme-food',
     color: 'F27B34',
     description: 'Twee weken lang bewust eten.',
-    options: [optionJson({ optionChallenges: [challengeOf('fruit', 'Twee stuks fruit', 'AA3355'), challengeOf('water', 'Anderhalve liter water', '225577')] })],
+    options: [
+      optionJson({
+        optionChallenges: [
+          challengeOf('fruit', 'Twee stuks fruit', 'AA3355'),
+          challengeOf('water', 'Anderhalve liter water', '225577'),
+        ],
+      }),
+    ],
   }),
 ];
 
 function show(programs: Loose<ProgramJson>[] = themes, remindLater = vi.fn()) {
-  const subscription = Subscription.fromJson(subscriptionJson({ subscriptionPrograms: programs.map((program) => subscriptionProgramJson({ program })) }));
-  render(<ChooseChallengePage subscription={subscription} remindLater={remindLater} restingState={<p>Niets te kiezen</p>} />);
+  const subscription = Subscription.fromJson(
+    subscriptionJson({ subscriptionPrograms: programs.map((program) => subscriptionProgramJson({ program })) }),
+  );
+  render(
+    <ChooseChallengePage subscription={subscription} remindLater={remindLater} restingState={<p>Niets te kiezen</p>} />,
+  );
   return remindLater;
 }
 
@@ -86,7 +105,11 @@ describe('ChooseChallengePage', () => {
     ]);
     // Each tile shows its theme's picture.
     await waitFor(() =>
-      expect(['theme-move', 'theme-rest', 'theme-food'].map((id) => core.server.to(`GET ${Environment.imgUrl}/${id}.png`).length)).toEqual([1, 1, 1]),
+      expect(
+        ['theme-move', 'theme-rest', 'theme-food'].map(
+          (id) => core.server.to(`GET ${Environment.imgUrl}/${id}.png`).length,
+        ),
+      ).toEqual([1, 1, 1]),
     );
 
     await user.click(screen.getByRole('button', { name: 'Thema Gezond eten' }));
@@ -94,7 +117,10 @@ describe('ChooseChallengePage', () => {
     const band = screen.getByRole('banner');
     expect(within(band).getByText('GEZOND ETEN')).toBeInTheDocument();
     expect(band.style.getPropertyValue('--header-background-color')).toBe('rgba(242, 123, 52, 1)');
-    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['Twee stuks fruit', 'Anderhalve liter water']);
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Twee stuks fruit',
+      'Anderhalve liter water',
+    ]);
 
     await user.click(screen.getByRole('button', { name: 'Terug' }));
     await expectStep('KIES EEN THEMA', 0);
@@ -109,7 +135,9 @@ describe('ChooseChallengePage', () => {
 
   it('steps back one step at each back gesture, as its back arrow does, down to the greeting', async () => {
     const user = userEvent.setup();
-    const subscription = Subscription.fromJson(subscriptionJson({ subscriptionPrograms: themes.map((program) => subscriptionProgramJson({ program })) }));
+    const subscription = Subscription.fromJson(
+      subscriptionJson({ subscriptionPrograms: themes.map((program) => subscriptionProgramJson({ program })) }),
+    );
     render(
       <NavigatorProvider>
         <ChooseChallengePage subscription={subscription} remindLater={vi.fn()} restingState={<p>Niets te kiezen</p>} />
@@ -123,7 +151,10 @@ describe('ChooseChallengePage', () => {
     await expectStep('NIEUWE CHALLENGE', 66);
     await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 1 }));
 
-    for (const [title, percent] of [['KIES EEN CHALLENGE', 33], ['KIES EEN THEMA', 0]] as const) {
+    for (const [title, percent] of [
+      ['KIES EEN CHALLENGE', 33],
+      ['KIES EEN THEMA', 0],
+    ] as const) {
       window.history.back();
       await expectStep(title, percent);
       await waitFor(() => expect(window.history.state).toEqual({ briskoBackDepth: 1 }));
@@ -143,7 +174,11 @@ describe('ChooseChallengePage', () => {
 
   it.each<[string, string | null, string]>([
     ['with a description shows it', 'Twee weken lang bewust eten.', 'Twee weken lang bewust eten.'],
-    ['without a description shows the standard question', null, 'Aan welke challenge wil je de komende twee weken werken?'],
+    [
+      'without a description shows the standard question',
+      null,
+      'Aan welke challenge wil je de komende twee weken werken?',
+    ],
   ])('a theme %s', async (_name, description, shown) => {
     const user = userEvent.setup();
     show([{ ...themes[2], description }]);
@@ -157,7 +192,7 @@ describe('ChooseChallengePage', () => {
     ['no programmes', []],
     ['a programme without options', [programJson({ options: [] })]],
     ['an option without challenges', [programJson({ options: [optionJson({ optionChallenges: [] })] })]],
-  ])('with %s shows the host\'s resting state', (_name, programs) => {
+  ])("with %s shows the host's resting state", (_name, programs) => {
     show(programs);
     expect(screen.getByText('Niets te kiezen')).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();

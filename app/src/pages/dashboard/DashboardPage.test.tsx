@@ -49,7 +49,9 @@ describe('DashboardPage', () => {
     await user.click(screen.getByRole('button', { name: 'Journey' }));
     await user.click(screen.getByRole('button', { name: 'Profiel' }));
     window.history.back();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Checklist' })).toHaveAttribute('aria-current', 'page'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Checklist' })).toHaveAttribute('aria-current', 'page'),
+    );
     expect(window.history.state).toEqual({ briskoBackDepth: 0 });
   });
 });

@@ -38,13 +38,18 @@ export function ErrorPage({ error, stack }: ErrorPageProps) {
         <div className={styles.apology}>
           {StyledText.huge('Oeps!', { as: 'h1' })}
           <div className={styles.apologyText}>
-            {StyledText.medium('Er is iets misgegaan. Probeer het later opnieuw, of neem contact op met je coach.', { as: 'p' })}
+            {StyledText.medium('Er is iets misgegaan. Probeer het later opnieuw, of neem contact op met je coach.', {
+              as: 'p',
+            })}
           </div>
         </div>
       </div>
       <div className={styles.trace}>
         <div className={styles.gap} />
-        {StyledText.medium(shortenStackTrace(traceOf(error, stack)), { as: 'pre', className: `stack-trace ${styles.stack}` })}
+        {StyledText.medium(shortenStackTrace(traceOf(error, stack)), {
+          as: 'pre',
+          className: `stack-trace ${styles.stack}`,
+        })}
       </div>
     </main>
   );

@@ -14,10 +14,18 @@ describe('shortenStackTrace', () => {
 
   it.each<[string, string, string]>([
     ['the message line', 'TypeError: x is undefined', 'TypeError: x is undefined'],
-    ['a frame without a location in parentheses', '    at http://localhost/assets/index-Bx1.js:1:200', 'http://localhost/assets/index-Bx1.js:1:200'],
+    [
+      'a frame without a location in parentheses',
+      '    at http://localhost/assets/index-Bx1.js:1:200',
+      'http://localhost/assets/index-Bx1.js:1:200',
+    ],
     ['a native frame', '    at Array.map (<anonymous>)', 'Array.map (<anonymous>)'],
     ['a file URL frame', '    at run (file:///work/main/app/src/App.tsx:3:9)', 'run\n\t(<work>/App.tsx:3:9)'],
-    ['a runtime frame', '    at process (node:internal/process/task_queues:95:5)', 'process\n\t(<internal>/task_queues:95:5)'],
+    [
+      'a runtime frame',
+      '    at process (node:internal/process/task_queues:95:5)',
+      'process\n\t(<internal>/task_queues:95:5)',
+    ],
   ])('%s keeps its text, only without the frame prefix', (_name, line, expected) => {
     expect(shortenStackTrace(line)).toBe(`${expected}\n...`);
   });

@@ -8,7 +8,8 @@ const framePrefix = /^\s*at\s+/;
  * own "node:" scheme + the package (the first name after the scheme) + any path + "/" + the source
  * file + an optional query (Vite's "?t=…") + ":line:column" + ")".
  */
-const frameLocation = /\s?\((?:(?:https?|file):\/\/\/?|node:)([\w-]+)[^)]*\/([\w-]+(?:\.[cm]?[jt]sx?)?)(?:\?[^:)]*)?(:\d+:\d+)\)$/;
+const frameLocation =
+  /\s?\((?:(?:https?|file):\/\/\/?|node:)([\w-]+)[^)]*\/([\w-]+(?:\.[cm]?[jt]sx?)?)(?:\?[^:)]*)?(:\d+:\d+)\)$/;
 
 /** How many frame lines the error screen shows. */
 const shownFrames = 10;
@@ -16,7 +17,14 @@ const shownFrames = 10;
 export function shortenStackTrace(stack: string): string {
   return stack
     .split('\n')
-    .map((line) => line.replace(framePrefix, '').replace(frameLocation, (_m, pkg: string, file: string, position: string) => `\n\t(<${pkg}>/${file}${position})`))
+    .map((line) =>
+      line
+        .replace(framePrefix, '')
+        .replace(
+          frameLocation,
+          (_m, pkg: string, file: string, position: string) => `\n\t(<${pkg}>/${file}${position})`,
+        ),
+    )
     .slice(0, shownFrames)
     .join('\n\n')
     .concat('\n...');

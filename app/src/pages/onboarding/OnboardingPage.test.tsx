@@ -31,14 +31,19 @@ let core: CoreRegistry;
 beforeEach(async () => {
   core = await appRegistry();
   signIn(core);
-  const participant = participantJson({ firstname: 'Eva-Lotte', onboardingCompleted: false, currentChallengeStart: new Date().toISOString() });
+  const participant = participantJson({
+    firstname: 'Eva-Lotte',
+    onboardingCompleted: false,
+    currentChallengeStart: new Date().toISOString(),
+  });
   core.participants().stream.next(Maybe.of(Participant.fromJson(participant)));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 const read = activityExecutionJson({ challengeExecutions: null });
 const recordedToday = [challengeExecutionJson({ day: 0, done: true })];
-const introduction = (done: boolean) => lessonJson({ id: 'intro', type: 'INTRODUCTION', title: 'Ontmoet je coach', activityExecution: done ? read : null });
+const introduction = (done: boolean) =>
+  lessonJson({ id: 'intro', type: 'INTRODUCTION', title: 'Ontmoet je coach', activityExecution: done ? read : null });
 const intake = lessonJson({ id: 'intake', type: 'INTAKE', title: 'Intake' });
 
 function publish(activities: Loose<ActivityJson>[] | undefined): void {
@@ -60,9 +65,24 @@ describe('OnboardingPage', () => {
   it.each<[string, Loose<ActivityJson>[] | undefined, OnboardingStage, boolean]>([
     ['no checklist yet: the first stage but no tip, as there is no challenge', undefined, OnboardingStage.intro, false],
     ['the explanation not read', [challengeJson(), introduction(false), intake], OnboardingStage.intro, true],
-    ["today's result not recorded", [executedChallengeJson([]), introduction(false), intake], OnboardingStage.markChallenge, true],
-    ['the first lesson not read', [executedChallengeJson(recordedToday), introduction(false), intake], OnboardingStage.meetCoach, true],
-    ['the intake not done', [executedChallengeJson(recordedToday), introduction(true), intake], OnboardingStage.intake, true],
+    [
+      "today's result not recorded",
+      [executedChallengeJson([]), introduction(false), intake],
+      OnboardingStage.markChallenge,
+      true,
+    ],
+    [
+      'the first lesson not read',
+      [executedChallengeJson(recordedToday), introduction(false), intake],
+      OnboardingStage.meetCoach,
+      true,
+    ],
+    [
+      'the intake not done',
+      [executedChallengeJson(recordedToday), introduction(true), intake],
+      OnboardingStage.intake,
+      true,
+    ],
   ])('%s', async (_name, activities, stage, tipShown) => {
     publish(activities);
     await startOnboarding();

@@ -70,7 +70,13 @@ function GuidedChecklist() {
     return (
       <main className={styles.loading}>
         <FailureFace message={message} standalone>
-          <Button text={retryText} onClick={() => services.onboarding.retryStage()} showError={false} whiteText verticalPadding={14} />
+          <Button
+            text={retryText}
+            onClick={() => services.onboarding.retryStage()}
+            showError={false}
+            whiteText
+            verticalPadding={14}
+          />
         </FailureFace>
       </main>
     );

@@ -97,7 +97,9 @@ describe('PersonalDetailsPage', () => {
     await showDetails({ firstname: 'Eva' });
     const { user } = await openAndType('Eva');
     await user.click(deleteButton());
-    expect(await screen.findByText('Je account is niet verwijderd. Er ging iets mis op de server.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Je account is niet verwijderd. Er ging iets mis op de server.'),
+    ).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Account verwijderen' })).toBeInTheDocument();
     expect(core.authentication().authentication.isSomething).toBe(true);
   });

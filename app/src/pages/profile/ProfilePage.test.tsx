@@ -135,6 +135,8 @@ describe('ProfilePage', () => {
     renderPushed(<ProfilePage />);
     await user.click(screen.getByRole('button', { name: 'Instellingen' }));
     // The settings page is its own chunk: its first load in a cold test worker can take a while.
-    expect(await screen.findByRole('heading', { level: 1, name: 'Instellingen' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Instellingen' }, { timeout: 10_000 }),
+    ).toBeInTheDocument();
   });
 });

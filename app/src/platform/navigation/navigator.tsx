@@ -63,7 +63,12 @@ function Layer({ children, covered, pushed }: { children: ReactNode; covered: bo
     return undefined;
   }, [pushed]);
   return (
-    <div ref={ref} className={pushed ? `${styles.layer} ${styles.pushed}` : styles.layer} inert={covered} aria-hidden={covered || undefined}>
+    <div
+      ref={ref}
+      className={pushed ? `${styles.layer} ${styles.pushed}` : styles.layer}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
       {children}
     </div>
   );
@@ -114,21 +119,22 @@ export function NavigatorProvider({ children, renderError }: { children: ReactNo
     if (element instanceof HTMLElement && element.isConnected) element.focus({ preventScroll: true });
   }, [entries]);
 
-  const guard = (node: ReactNode): ReactNode => (renderError ? <ErrorBoundary fallback={renderError}>{node}</ErrorBoundary> : node);
+  const guard = (node: ReactNode): ReactNode =>
+    renderError ? <ErrorBoundary fallback={renderError}>{node}</ErrorBoundary> : node;
 
   return (
     <NavigatorContext.Provider value={handle}>
       <BackStackContext.Provider value={backStack}>
-      <div className={styles.stack}>
-        <Layer covered={entries.length > 0} pushed={false}>
-          {children}
-        </Layer>
-        {entries.map((entry, index) => (
-          <Layer key={entry.id} covered={index < entries.length - 1} pushed>
-            {guard(entry.page)}
+        <div className={styles.stack}>
+          <Layer covered={entries.length > 0} pushed={false}>
+            {children}
           </Layer>
-        ))}
-      </div>
+          {entries.map((entry, index) => (
+            <Layer key={entry.id} covered={index < entries.length - 1} pushed>
+              {guard(entry.page)}
+            </Layer>
+          ))}
+        </div>
       </BackStackContext.Provider>
     </NavigatorContext.Provider>
   );

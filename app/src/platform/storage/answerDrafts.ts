@@ -10,13 +10,20 @@ export function readAnswerDraft(userId: string, lessonId: string, storage: Stora
     const raw = storage.getItem(key(userId, lessonId));
     const value: unknown = raw === null ? {} : JSON.parse(raw);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-    return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    return Object.fromEntries(
+      Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
   } catch {
     return {};
   }
 }
 
-export function saveAnswerDraft(userId: string, lessonId: string, draft: AnswerDraft, storage: Storage = localStorage): void {
+export function saveAnswerDraft(
+  userId: string,
+  lessonId: string,
+  draft: AnswerDraft,
+  storage: Storage = localStorage,
+): void {
   try {
     if (Object.keys(draft).length === 0) storage.removeItem(key(userId, lessonId));
     else storage.setItem(key(userId, lessonId), JSON.stringify(draft));

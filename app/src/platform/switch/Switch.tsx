@@ -14,7 +14,10 @@ interface SwitchProps {
 
 function isIos(): boolean {
   if (typeof navigator === 'undefined') return false;
-  return /iPhone|iPad|iPod/.test(navigator.userAgent) || (navigator.userAgent.includes('Mac') && navigator.maxTouchPoints > 1);
+  return (
+    /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+    (navigator.userAgent.includes('Mac') && navigator.maxTouchPoints > 1)
+  );
 }
 
 export function Switch({ checked, onChange, label, labelledBy, describedBy, style }: SwitchProps) {

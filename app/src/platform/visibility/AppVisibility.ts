@@ -59,6 +59,8 @@ export function appVisibility(): AppVisibility {
 }
 
 /** Whether the app is on screen now. */
-export function appOnScreen(page: Document | undefined = typeof document === 'undefined' ? undefined : document): boolean {
+export function appOnScreen(
+  page: Document | undefined = typeof document === 'undefined' ? undefined : document,
+): boolean {
   return page?.visibilityState !== 'hidden';
 }

@@ -288,7 +288,12 @@ describe('AuthenticationService', () => {
       .authentication()
       .stream.next(
         Maybe.of(
-          new Authentication(authentication.id, authentication.username, makeJwt({ exp: expIn(600) }), authentication.refreshToken),
+          new Authentication(
+            authentication.id,
+            authentication.username,
+            makeJwt({ exp: expIn(600) }),
+            authentication.refreshToken,
+          ),
         ),
       );
     await core.settings().saveAuthentication(core.authentication().authentication.some);
@@ -312,7 +317,11 @@ describe('AuthenticationService', () => {
   });
 
   it.each<[string, FakeAnswer | (() => never), string]>([
-    ['refuses it', { status: 500, body: { message: 'Er ging iets mis op de server.' } }, 'Er ging iets mis op de server.'],
+    [
+      'refuses it',
+      { status: 500, body: { message: 'Er ging iets mis op de server.' } },
+      'Er ging iets mis op de server.',
+    ],
     [
       'cannot be reached',
       () => {
@@ -320,12 +329,15 @@ describe('AuthenticationService', () => {
       },
       'Geen verbinding. Controleer je internet en probeer het opnieuw.',
     ],
-  ])('a deletion the server %s raises what to say and keeps the participant signed in, with everything stored', async (_case, answer, said) => {
-    await signedInForDeletion();
-    core.server.on(`DELETE ${Environment.currentUserUrl}`, answer);
-    await expect(core.authentication().deleteAccount()).rejects.toThrow(`Je account is niet verwijderd. ${said}`);
-    expect(core.authentication().authentication.isSomething).toBe(true);
-    expect(core.settings().getDailyNotificationTime().isSomething).toBe(true);
-    expect(await new SecureStorage().read(SettingKey.Authentication)).toBeDefined();
-  });
+  ])(
+    'a deletion the server %s raises what to say and keeps the participant signed in, with everything stored',
+    async (_case, answer, said) => {
+      await signedInForDeletion();
+      core.server.on(`DELETE ${Environment.currentUserUrl}`, answer);
+      await expect(core.authentication().deleteAccount()).rejects.toThrow(`Je account is niet verwijderd. ${said}`);
+      expect(core.authentication().authentication.isSomething).toBe(true);
+      expect(core.settings().getDailyNotificationTime().isSomething).toBe(true);
+      expect(await new SecureStorage().read(SettingKey.Authentication)).toBeDefined();
+    },
+  );
 });

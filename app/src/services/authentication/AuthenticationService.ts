@@ -141,7 +141,8 @@ export class AuthenticationService {
         'Authentication',
       );
     } catch (raised) {
-      const failure = raised instanceof RateLimited ? raised : isConnectionFailure(raised) ? new NoConnection() : messageOf(raised);
+      const failure =
+        raised instanceof RateLimited ? raised : isConnectionFailure(raised) ? new NoConnection() : messageOf(raised);
       outcome = Result.failure(failure, 'Authentication');
     }
     // The new participant's first request must take the new token from the stream.

@@ -195,7 +195,9 @@ describe('send', () => {
     core.server.on(routes.post(), { status: 400, body: { message: 'Het bericht is leeg.' } });
     await chat.connect();
     await sendNow('\u200b');
-    await vi.waitFor(() => expect(chat.stream.value.some[0]?.delivery).toEqual({ state: 'failed', reason: 'Het bericht is leeg.' }));
+    await vi.waitFor(() =>
+      expect(chat.stream.value.some[0]?.delivery).toEqual({ state: 'failed', reason: 'Het bericht is leeg.' }),
+    );
   });
 
   it('sends nothing and shows nothing without a coach', async () => {

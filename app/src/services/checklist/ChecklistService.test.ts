@@ -155,7 +155,11 @@ describe('actions', () => {
     expect(published<ChallengeActivity>('challenge-1').todaysExecution.isNothing).toBe(true);
     server.route('PUT /api/activityExecutions/challenge-1/challengeExecutions', connectionDown);
     await service.executeChallenge(published<ChallengeActivity>('challenge-1'), true);
-    expect(getIt().get(OutboxService).waiting.value.map((w) => w.detail.day)).toEqual([1]);
+    expect(
+      getIt()
+        .get(OutboxService)
+        .waiting.value.map((w) => w.detail.day),
+    ).toEqual([1]);
     // Loaded again while it waits: the waiting tick is drawn on the server's day 1.
     await loaded();
     const challenge = published<ChallengeActivity>('challenge-1');
@@ -225,7 +229,10 @@ describe('actions', () => {
     const lesson = LessonActivity.fromJson(lessonJson());
     await service.executeActivity(lesson);
     await vi.waitFor(() =>
-      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/activityExecutions', journeyPath]),
+      expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /api/activityExecutions',
+        journeyPath,
+      ]),
     );
     expect(service.stream.value.isNothing).toBe(true);
   });

@@ -3,7 +3,13 @@ import { activityExecutionJson, challengeJson, lessonJson } from '../../../../fi
 import { journeyJson, journeyPeriodJson, lessonsAnswerJson } from '../../../../fixtures/journey';
 import { ChallengeActivity } from '../checklist/entities/activities';
 import { emptyImageId } from '../checklist/entities/BaseActivity';
-import { connectionDown, loadParticipant, stubServer, useFakeSignIn, type StubServer } from '../../testing/serviceFakes';
+import {
+  connectionDown,
+  loadParticipant,
+  stubServer,
+  useFakeSignIn,
+  type StubServer,
+} from '../../testing/serviceFakes';
 import { getIt } from '../registry';
 import { JourneyPeriod } from './entities/JourneyPeriod';
 import { JourneyService } from './JourneyService';

@@ -8,7 +8,13 @@ import {
 } from '../../../../fixtures/activity';
 import { ChecklistService } from '../checklist/ChecklistService';
 import { Checklist } from '../checklist/entities/Checklist';
-import { loadParticipant, participantReading, stubServer, useFakeSignIn, type StubServer } from '../../testing/serviceFakes';
+import {
+  loadParticipant,
+  participantReading,
+  stubServer,
+  useFakeSignIn,
+  type StubServer,
+} from '../../testing/serviceFakes';
 import { Maybe } from '../../utils/Maybe';
 import { getIt } from '../registry';
 import { OnboardingStage } from './entities/OnboardingStage';

@@ -1,5 +1,15 @@
 // Works out how far the participant is through onboarding, and tells the server when it is done.
-import { BehaviorSubject, catchError, combineLatest, from, map, of, shareReplay, switchMap, type Observable } from 'rxjs';
+import {
+  BehaviorSubject,
+  catchError,
+  combineLatest,
+  from,
+  map,
+  of,
+  shareReplay,
+  switchMap,
+  type Observable,
+} from 'rxjs';
 import { Environment } from '../../Environment';
 import { pretty } from '../../utils/prettyPrint';
 import type { ChecklistService } from '../checklist/ChecklistService';

@@ -37,7 +37,11 @@ function fakeServer() {
       const answer = answers.shift() ?? 200;
       if (answer === 'raise') throw new TypeError('Failed to fetch');
       const response = new HttpResponse(answer, '', answer === 400 ? '{"message":"Deze dag is voorbij."}' : '{}');
-      return Result.from(response, (r) => r.status === 200, (r) => r);
+      return Result.from(
+        response,
+        (r) => r.status === 200,
+        (r) => r,
+      );
     }),
   };
 }
@@ -89,7 +93,9 @@ describe('the outbox', () => {
     expect(reloaded.waiting.value.map((w) => w.id)).toEqual(['op-1']);
     network.goOnline();
     await vi.waitFor(() => expect(reloaded.waiting.value).toEqual([]));
-    expect(server.calls).toEqual([{ url: '/api/activityExecutions/c1/challengeExecutions', key: 'op-1', body: { done: true } }]);
+    expect(server.calls).toEqual([
+      { url: '/api/activityExecutions/c1/challengeExecutions', key: 'op-1', body: { done: true } },
+    ]);
     await settle();
     expect(await store.all()).toEqual([]);
   });

@@ -249,7 +249,10 @@ export class OutboxService {
         const message = messageOf(response);
         // A write to the same target made meanwhile supersedes the refusal.
         if (!this.waiting.value.some((w) => w.target === write.target)) {
-          this.refusals.next([...this.refusals.value.filter((r) => r.write.target !== write.target), { write, message }]);
+          this.refusals.next([
+            ...this.refusals.value.filter((r) => r.write.target !== write.target),
+            { write, message },
+          ]);
         }
         this._settleFirst(write.id, { kind: 'refused', message });
       }

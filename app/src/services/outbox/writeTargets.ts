@@ -12,5 +12,10 @@ export const chatTarget = (clientId: string): string => `chat:${clientId}`;
 
 /** The targets of one activity on the checklist, today's result included. */
 export function activityTargets(activityId: string, today: number): string[] {
-  return [readTarget(activityId), answersTarget(activityId), feedbackTarget(activityId), challengeTarget(activityId, today)];
+  return [
+    readTarget(activityId),
+    answersTarget(activityId),
+    feedbackTarget(activityId),
+    challengeTarget(activityId, today),
+  ];
 }

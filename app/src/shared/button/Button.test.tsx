@@ -76,7 +76,9 @@ describe('Button', () => {
 
   it('made disabled ignores taps for good, even when rebuilt enabled', async () => {
     const onClick = vi.fn();
-    const { rerender } = render(<Button text="versturen" enabled={false} onClick={onClick} showError={false} whiteText verticalPadding={16} />);
+    const { rerender } = render(
+      <Button text="versturen" enabled={false} onClick={onClick} showError={false} whiteText verticalPadding={16} />,
+    );
     rerender(<Button text="versturen" enabled onClick={onClick} showError={false} whiteText verticalPadding={16} />);
     fireEvent.click(button());
     await advance(600);
@@ -86,7 +88,9 @@ describe('Button', () => {
 
   it('removed while its action runs, raises nothing when the action ends', async () => {
     const action = deferred();
-    const { unmount } = render(<Button text="versturen" onClick={() => action.promise} showError whiteText verticalPadding={16} />);
+    const { unmount } = render(
+      <Button text="versturen" onClick={() => action.promise} showError whiteText verticalPadding={16} />,
+    );
     fireEvent.click(button());
     await advance(50);
     unmount();

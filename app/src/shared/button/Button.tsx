@@ -117,9 +117,7 @@ export function Button({ text, onClick, enabled, showError, whiteText, color, ic
   return (
     <div className={styles.column}>
       {showError && error !== null ? (
-        <div className={styles.error}>
-          {StyledText.medium(error, { centre: true })}
-        </div>
+        <div className={styles.error}>{StyledText.medium(error, { centre: true })}</div>
       ) : null}
       <div className={`${styles.rotor} ${shakeClass}`} data-shake={shakes || undefined}>
         <button

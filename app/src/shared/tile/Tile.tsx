@@ -32,7 +32,9 @@ export function Tile({ title, description, value = false, onChanged, onTap, chil
       <div className={styles.gapSmall} />
       {description !== undefined || onChanged ? (
         <div className={styles.row}>
-          <div className={styles.description}>{description !== undefined ? StyledText.small(description, { id: descriptionId }) : null}</div>
+          <div className={styles.description}>
+            {description !== undefined ? StyledText.small(description, { id: descriptionId }) : null}
+          </div>
           {onChanged ? (
             <Switch
               checked={value}
@@ -71,5 +73,9 @@ export function Tile({ title, description, value = false, onChanged, onTap, chil
       </div>
     );
   }
-  return <section className={styles.tile} aria-labelledby={titleId}>{content}</section>;
+  return (
+    <section className={styles.tile} aria-labelledby={titleId}>
+      {content}
+    </section>
+  );
 }

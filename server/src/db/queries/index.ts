@@ -33,9 +33,4 @@ export type Queries = ReturnType<typeof createQueries>;
 export type { Role } from './users';
 export type { ParticipantRow } from './participants';
 export type { CoachRow } from './coaches';
-export type {
-  Channel,
-  ChatMessageQueries,
-  ChatMessageRow,
-  ConversationKey,
-} from './chatMessages';
+export type { Channel, ChatMessageQueries, ChatMessageRow, ConversationKey } from './chatMessages';

@@ -31,7 +31,8 @@ let demo: Collection | undefined;
 export function demoCollection(): Collection {
   if (demo) return demo;
   const reading = readCollection(demoCollectionFolder());
-  if (!reading.ok) throw new Error(`The demo programme has problems:\n${reading.problems.map(formatProblem).join('\n')}`);
+  if (!reading.ok)
+    throw new Error(`The demo programme has problems:\n${reading.problems.map(formatProblem).join('\n')}`);
   return (demo = reading.collection);
 }
 

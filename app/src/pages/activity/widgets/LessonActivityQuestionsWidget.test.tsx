@@ -233,7 +233,9 @@ describe('the draft', () => {
     await user.type(field(), 'Meer energie');
     first.unmount();
 
-    const other = render(<LessonActivityQuestionsWidget lesson={lesson()} onSend={async () => {}} draftOwner="lotte" />);
+    const other = render(
+      <LessonActivityQuestionsWidget lesson={lesson()} onSend={async () => {}} draftOwner="lotte" />,
+    );
     expect(field()).toHaveValue('');
     other.unmount();
 

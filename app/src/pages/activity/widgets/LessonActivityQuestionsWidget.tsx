@@ -3,10 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LessonActivity } from '../../../services/checklist/entities/LessonActivity';
 import type { LessonQuestion } from '../../../services/checklist/entities/LessonQuestion';
-import {
-  answeredVisibleQuestions,
-  visibleQuestions,
-} from '../../../services/checklist/entities/lessonQuestionGroups';
+import { answeredVisibleQuestions, visibleQuestions } from '../../../services/checklist/entities/lessonQuestionGroups';
 import { Button } from '../../../shared/button/Button';
 import { StyledText } from '../../../shared/text/StyledText';
 import { buildQuestionWidget } from './buildQuestionWidget';
@@ -16,7 +13,6 @@ import { questionIds } from './QuestionForm';
 import styles from './questions.module.css';
 import { LessonQuestionAnswer } from '../../../services/checklist/entities/LessonQuestionAnswer';
 import { dropAnswerDraft, readAnswerDraft, saveAnswerDraft } from '../../../platform/storage/answerDrafts';
-
 
 export const invalidFormMessage = 'Eén of meer vragen zijn niet (valide) beantwoord.';
 

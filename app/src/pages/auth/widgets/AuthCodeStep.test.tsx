@@ -84,7 +84,9 @@ describe('AuthCodeStep', () => {
     const user = userEvent.setup();
     render(<AuthCodeStep email="eva@brisko.test" active />);
     await user.paste('123456');
-    expect(await screen.findByText('Geen verbinding. Controleer je internet en probeer het opnieuw.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Geen verbinding. Controleer je internet en probeer het opnieuw.'),
+    ).toBeInTheDocument();
     expect(screen.queryByText(invalidCodeText)).toBeNull();
   });
 

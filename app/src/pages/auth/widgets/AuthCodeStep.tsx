@@ -146,9 +146,7 @@ export function AuthCodeStep({ email, active, notice }: AuthCodeStepProps) {
         </div>
       ) : null}
       <div className={styles.spacer} />
-      {notice ? (
-        <div role="status">{StyledText.medium(notice, { centre: true, as: 'p' })}</div>
-      ) : null}
+      {notice ? <div role="status">{StyledText.medium(notice, { centre: true, as: 'p' })}</div> : null}
       {StyledText.medium(`Code is gestuurd naar: ${email}`, { centre: true, as: 'p' })}
     </div>
   );

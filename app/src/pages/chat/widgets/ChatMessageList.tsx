@@ -44,9 +44,7 @@ export function ChatMessageList() {
   if (messages.length === 0) {
     return <div className={styles.empty}>{StyledText.medium('Je hebt nog geen berichten.', { centre: true })}</div>;
   }
-  return (
-    <Conversation messages={messages} onRetry={(clientId) => chat.retry(clientId)} onNearStart={loadOlder} />
-  );
+  return <Conversation messages={messages} onRetry={(clientId) => chat.retry(clientId)} onNearStart={loadOlder} />;
 }
 
 function Conversation({

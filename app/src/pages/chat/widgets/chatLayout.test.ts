@@ -31,17 +31,22 @@ describe('runs and times', () => {
     ['an hour earlier', '2024-03-05T08:05:00', true],
     ['exactly 10 minutes and 59 seconds later', '2024-03-05T09:15:59', false],
     ['11 minutes later', '2024-03-05T09:16:00', true],
-  ])('inside a run, a message sent during this visit shows its time when the next comes %s: %s', (_case, next, shown) => {
-    const messages = [own('2024-03-05T09:00:00'), own('2024-03-05T09:05:00', true), own(next, true)];
-    expect(chatRowLayout(messages, 1).showTime).toBe(shown);
-  });
+  ])(
+    'inside a run, a message sent during this visit shows its time when the next comes %s: %s',
+    (_case, next, shown) => {
+      const messages = [own('2024-03-05T09:00:00'), own('2024-03-05T09:05:00', true), own(next, true)];
+      expect(chatRowLayout(messages, 1).showTime).toBe(shown);
+    },
+  );
 
   it.each<[string, boolean]>([
     ['loaded with the history', false],
     ['sent or received during this visit', true],
   ])('a message %s shows its time at the end of its run', (_case, live) => {
     expect(chatRowLayout([coach('2024-03-05T09:00:00', live)], 0).showTime).toBe(true);
-    expect(chatRowLayout([own('2024-03-05T09:00:00', live), coach('2024-03-05T09:03:00', live)], 0).showTime).toBe(true);
+    expect(chatRowLayout([own('2024-03-05T09:00:00', live), coach('2024-03-05T09:03:00', live)], 0).showTime).toBe(
+      true,
+    );
   });
 });
 

@@ -102,7 +102,11 @@ describe('ChallengeCard actions', () => {
 
     expect(await screen.findByRole('status', { name: 'Bezig met opslaan' })).toBeInTheDocument();
     expect(await screen.findByText(text, {}, { timeout: 2000 })).toBeInTheDocument();
-    await waitFor(() => expect(core.server.to(challengeRoute('challenge-1')).map((r) => r.body)).toEqual([{ done, madeAt: expect.any(String) }]));
+    await waitFor(() =>
+      expect(core.server.to(challengeRoute('challenge-1')).map((r) => r.body)).toEqual([
+        { done, madeAt: expect.any(String) },
+      ]),
+    );
   });
 
   // Redrawn first, the bars would hold up the request that the participant waits for.

@@ -87,11 +87,7 @@ function ReadBar({ activity }: { activity: BaseActivity }) {
     );
   }
   if (refusal !== undefined) {
-    return (
-      <div className={`${styles.bar} ${styles.refused}`}>
-        {StyledText.small(refusal, { white: true })}
-      </div>
-    );
+    return <div className={`${styles.bar} ${styles.refused}`}>{StyledText.small(refusal, { white: true })}</div>;
   }
   if (activity instanceof LessonActivity && activity.feedback.satisfies((feedback) => !feedback.read)) {
     return (

@@ -79,12 +79,17 @@ export function ChallengeActions() {
         </p>
       )}
       <div className={styles.halves} style={dark}>
-      <button type="button" className={styles.half} aria-label="Niet gedaan" onClick={() => later(() => onclick(false))}>
-        <SvgIcon src="assets/icons/cross.svg" tint={white} width={22} />
-      </button>
-      <button type="button" className={styles.half} aria-label="Gedaan" onClick={() => later(() => onclick(true))}>
-        <SvgIcon src="assets/icons/check.svg" tint={white} width={22} />
-      </button>
+        <button
+          type="button"
+          className={styles.half}
+          aria-label="Niet gedaan"
+          onClick={() => later(() => onclick(false))}
+        >
+          <SvgIcon src="assets/icons/cross.svg" tint={white} width={22} />
+        </button>
+        <button type="button" className={styles.half} aria-label="Gedaan" onClick={() => later(() => onclick(true))}>
+          <SvgIcon src="assets/icons/check.svg" tint={white} width={22} />
+        </button>
       </div>
     </>
   );

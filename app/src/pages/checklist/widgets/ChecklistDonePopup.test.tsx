@@ -6,7 +6,10 @@ import { loadScreenData, renderScreen } from '../../../testing/checklistScreen';
 import { ChecklistDonePopup } from './ChecklistDonePopup';
 
 const burst = vi.hoisted(() => {
-  const fire = Object.assign(vi.fn(async () => undefined), { reset: vi.fn() });
+  const fire = Object.assign(
+    vi.fn(async () => undefined),
+    { reset: vi.fn() },
+  );
   return { fire, create: vi.fn(() => fire) };
 });
 vi.mock('canvas-confetti', () => ({ default: { create: burst.create } }));

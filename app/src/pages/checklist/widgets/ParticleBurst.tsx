@@ -17,7 +17,7 @@ const colors = [Palette.brandOrange, Palette.readGreen, Palette.sky].map(hexColo
  * into [0, 360): deg = (-θ·180/π + 360) % 360, so 3π/8 (down and to the right) becomes 292.5.
  */
 function confettiAngle(screenRadians: number): number {
-  return (((-screenRadians * 180) / Math.PI + 360) % 360 + 360) % 360;
+  return ((((-screenRadians * 180) / Math.PI + 360) % 360) + 360) % 360;
 }
 
 /** One shot from each point: 64 to the left of the screen aiming down-right, the right edge aiming down-left. */

@@ -16,9 +16,7 @@ export interface MessageReading {
 
 /** Where a message the participant wrote stands: with the server, on its way, or given up on. */
 export type ChatDelivery =
-  | { readonly state: 'sent' }
-  | { readonly state: 'waiting' }
-  | { readonly state: 'failed'; readonly reason?: string };
+  { readonly state: 'sent' } | { readonly state: 'waiting' } | { readonly state: 'failed'; readonly reason?: string };
 
 const sent: ChatDelivery = { state: 'sent' };
 

@@ -1,6 +1,14 @@
 // One question of a lesson; the one mutable record: it holds the answer being given.
 import { Maybe } from '../../../utils/Maybe';
-import { asObject, optionalArray, optionalBool, optionalString, requireArray, requireInt, requireString } from '../../../utils/json';
+import {
+  asObject,
+  optionalArray,
+  optionalBool,
+  optionalString,
+  requireArray,
+  requireInt,
+  requireString,
+} from '../../../utils/json';
 import type { LessonQuestionAnswer } from './LessonQuestionAnswer';
 import { LessonQuestionFollowUp } from './LessonQuestionFollowUp';
 import { LessonQuestionType, LessonQuestionTypeParser, lessonQuestionTypeToString } from './LessonQuestionType';

@@ -11,7 +11,12 @@ export class Coach {
   ) {}
 
   static fromJson(json: Record<string, unknown>): Coach {
-    return new Coach(Name.fromJson(json), requireString(json, 'id'), requireString(json, 'userId'), requireString(json, 'imageId'));
+    return new Coach(
+      Name.fromJson(json),
+      requireString(json, 'id'),
+      requireString(json, 'userId'),
+      requireString(json, 'imageId'),
+    );
   }
 
   toString(): string {
