@@ -6,7 +6,7 @@ import { findChromium } from './findChromium.mjs';
 import { bin, fail, heading, run } from './lib/run.mjs';
 
 const steps = [
-  { name: 'lint', title: 'Lint (ESLint)', command: () => run('npm', ['run', 'lint']) },
+  { name: 'lint', title: 'Lint (ESLint, Prettier, knip, directions)', command: () => run('npm', ['run', 'lint']) },
   { name: 'typecheck', title: 'Type check (app, server, e2e)', command: () => run('npm', ['run', 'typecheck']) },
   {
     name: 'app',
