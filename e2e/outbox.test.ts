@@ -60,6 +60,22 @@ function operationIds(page: Page, suffix: string): string[] {
   return ids;
 }
 
+/** Day one up to the intake's last answer: the challenge read and ticked, the coach met, the intake filled in. */
+async function fillIntakeOnDayOne(page: Page): Promise<void> {
+  await (await button(page, 'START JOUW AVONTUUR!')).click();
+  await page.getByRole('button', { name: /^Challenge Ontdek Brisko/ }).click();
+  await (await button(page, 'GELEZEN')).click();
+  await (await button(page, 'Gedaan')).click();
+  await shows(page, 'Blijf zo doorgaan!');
+  await page.getByRole('button', { name: /Ontmoet je coach/ }).click();
+  await (await button(page, 'GELEZEN')).click();
+  await page.getByRole('button', { name: /Intake/ }).click();
+  await page.getByLabel('Hoeveel uur slaap je gemiddeld per nacht?').fill('7');
+  await page.getByRole('radio', { name: 'Ochtend' }).click();
+  await page.getByRole('radio', { name: 'Nee' }).click();
+  await page.getByLabel('Wat houdt je nu tegen om te bewegen?').fill('Te weinig tijd.');
+}
+
 async function openDashboard(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
@@ -176,18 +192,7 @@ test("a lesson's answers and the end of onboarding made offline wait, outlive cl
 }) => {
   const bearers = recordBearerTokens(page);
   await signedInParticipant(page, baseURL!);
-  await (await button(page, 'START JOUW AVONTUUR!')).click();
-  await page.getByRole('button', { name: /^Challenge Ontdek Brisko/ }).click();
-  await (await button(page, 'GELEZEN')).click();
-  await (await button(page, 'Gedaan')).click();
-  await shows(page, 'Blijf zo doorgaan!');
-  await page.getByRole('button', { name: /Ontmoet je coach/ }).click();
-  await (await button(page, 'GELEZEN')).click();
-  await page.getByRole('button', { name: /Intake/ }).click();
-  await page.getByLabel('Hoeveel uur slaap je gemiddeld per nacht?').fill('7');
-  await page.getByRole('radio', { name: 'Ochtend' }).click();
-  await page.getByRole('radio', { name: 'Nee' }).click();
-  await page.getByLabel('Wat houdt je nu tegen om te bewegen?').fill('Te weinig tijd.');
+  await fillIntakeOnDayOne(page);
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'VERSTUREN', exact: true }).click();
@@ -427,18 +432,7 @@ test.describe('failures with a way on', () => {
         ? route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"Alleen voor deelnemers."}' })
         : route.fallback(),
     );
-    await (await button(page, 'START JOUW AVONTUUR!')).click();
-    await page.getByRole('button', { name: /^Challenge Ontdek Brisko/ }).click();
-    await (await button(page, 'GELEZEN')).click();
-    await (await button(page, 'Gedaan')).click();
-    await shows(page, 'Blijf zo doorgaan!');
-    await page.getByRole('button', { name: /Ontmoet je coach/ }).click();
-    await (await button(page, 'GELEZEN')).click();
-    await page.getByRole('button', { name: /Intake/ }).click();
-    await page.getByLabel('Hoeveel uur slaap je gemiddeld per nacht?').fill('7');
-    await page.getByRole('radio', { name: 'Ochtend' }).click();
-    await page.getByRole('radio', { name: 'Nee' }).click();
-    await page.getByLabel('Wat houdt je nu tegen om te bewegen?').fill('Te weinig tijd.');
+    await fillIntakeOnDayOne(page);
     await page.getByRole('button', { name: 'VERSTUREN', exact: true }).click();
     await expect(page.getByRole('alert').getByText('Alleen voor deelnemers.')).toBeVisible();
     await expect(page.getByText(/TypeError|at .*\.js/)).toHaveCount(0);
