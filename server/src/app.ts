@@ -20,6 +20,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
+import { SqliteSql } from './db/sql';
 import {
   BODY_LIMIT_BYTES,
   installErrorHandling,
@@ -76,6 +77,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const clock = options.clock ?? new Clock();
   clock.useTimeZone(config.programmeTimeZone);
   const db = openDatabase(config.databasePath);
+  const sql = new SqliteSql(db);
   app.addHook('onClose', async () => db.close());
   const databaseHealth = new DatabaseHealth(db, config.databasePath, config.databaseCheck, app.log);
   app.decorate('databaseHealth', databaseHealth);
@@ -94,6 +96,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   const ctx: ServerContext = {
     config,
     db,
+    sql,
     queries,
     clock,
     mailer,

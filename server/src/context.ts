@@ -4,12 +4,15 @@ import type { Authenticator, AuthUser, OneTimeCodeService, SessionService, Token
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { Queries } from './db/queries';
+import type { Sql } from './db/sql';
 import type { DevMailbox, Mailer } from './mail';
 import type { Push } from './push';
 
 export interface ServerContext {
   config: ServerConfig;
+  /** The embedded connection itself, for what only SQLite has (backup, the file check). */
   db: Database;
+  sql: Sql;
   queries: Queries;
   clock: Clock;
   mailer: Mailer;
