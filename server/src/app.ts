@@ -12,6 +12,7 @@ import {
   createAuthenticator,
   deriveKey,
   rateLimitErrorResponse,
+  requestLimitStore,
   resolveServerSecret,
 } from './auth';
 import { Clock } from './clock';
@@ -21,6 +22,7 @@ import { openDatabase } from './db/database';
 import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
 import { SqliteSql } from './db/sql';
+import { attemptQueries } from './db/queries/attempts';
 import {
   BODY_LIMIT_BYTES,
   installErrorHandling,
@@ -144,7 +146,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     },
   });
   // Only the routes that name a limit are limited: sign-in, registration and the hub's negotiation.
-  await app.register(rateLimit, { global: false, errorResponseBuilder: rateLimitErrorResponse });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: rateLimitErrorResponse,
+    store: requestLimitStore(attemptQueries(sql)),
+  });
 
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
   for (const register of routeModules) await register(routes, ctx);

@@ -439,4 +439,31 @@ export const migrations: Migration[] = [
       ALTER TABLE questions ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 10,
+    name: 'limits counted in the database',
+    sql: `
+      -- The limits that protect accounts, counted where every server process on the database sees them:
+      -- per kind (a route's requests, wrong codes per client, per address and client) and key (a hash of
+      -- the client address, or of address and client), the attempts since the window began.
+      CREATE TABLE attempt_counts (
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        since_ms BIGINT NOT NULL,
+        until_ms BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (kind, key)
+      );
+      CREATE INDEX attempt_counts_until ON attempt_counts(until_ms);
+      -- Every wrong code of the last minute, server-wide, and the next moment a code check may take
+      -- its turn while they are over the budget.
+      CREATE TABLE wrong_code_moments (at_ms BIGINT NOT NULL);
+      CREATE INDEX wrong_code_moments_at ON wrong_code_moments(at_ms);
+      CREATE TABLE code_check_turns (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        next_ms BIGINT NOT NULL
+      );
+      INSERT INTO code_check_turns (id, next_ms) VALUES (1, 0);
+    `,
+  },
 ];

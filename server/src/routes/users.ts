@@ -10,18 +10,18 @@ import { HttpError, badRequest } from '../errors';
 import { messageJsonSchema } from '../json/accounts';
 import type { Accepts, Expect, SameType } from '../json/sameType';
 import { alreadyRegisteredMail, loginCodeMail } from '../mail';
-import { performance } from 'node:perf_hooks';
 import {
+  AccountLimits,
   OWN_LOAD_HEADER,
   OWN_LOAD_MARK,
-  SignInSlowDown,
   TOO_MANY_REQUESTS,
-  WrongCodeLimiter,
+  acrossProcesses,
   authUser,
   bearerToken,
   unauthorized,
 } from '../auth';
 import { hasControlCharacter, hasVisibleText } from '../textRules';
+import { attemptQueries } from '../db/queries/attempts';
 import { normaliseEmail } from '../db/queries/users';
 import { startLoadsOf } from './startLoads';
 import type { Serialize } from './startLoads';
@@ -109,20 +109,15 @@ const refreshWithLoadsSchema = {
 
 export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
   const { queries, codes, tokens, mailer, clock, config } = ctx;
-  // Per client address and per route: a flood of code requests, sign-ins or registrations waits a minute.
-  const perClient = { rateLimit: { max: config.signInRequestsPerMinute, timeWindow: 60_000 } };
-  const wrongCodes = new WrongCodeLimiter(config.wrongCodesPerClient, config.wrongCodeCoolDownSeconds * 1000, () =>
-    clock.nowMs(),
-  );
-  // One address tried from one client: a typo or two of the owner's, or someone else's guesses.
-  const wrongCodesOfPair = new WrongCodeLimiter(
-    config.wrongCodesPerAddressAndClient,
-    config.wrongCodeCoolDownSeconds * 1000,
-    () => clock.nowMs(),
-  );
-  const slowDown = new SignInSlowDown({
+  // Per client address and per route, in every process together: a flood of code requests, sign-ins or
+  // registrations waits a minute.
+  const perClient = { rateLimit: acrossProcesses(config.signInRequestsPerMinute, 60_000) };
+  const limits = new AccountLimits(attemptQueries(ctx.sql), {
+    wrongCodesPerClient: config.wrongCodesPerClient,
+    wrongCodesPerAddressAndClient: config.wrongCodesPerAddressAndClient,
+    coolDownMs: config.wrongCodeCoolDownSeconds * 1000,
     wrongCodesPerMinute: config.wrongCodesPerMinute,
-    nowMs: () => performance.now(),
+    nowMs: () => clock.nowMs(),
   });
 
   app.post(
@@ -170,16 +165,12 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     async (request) => {
       const { username, oneTimePassword } = request.body;
       // Keyed by the address as typed, known or not, so no limit tells whether an account exists.
-      const addressAndClient = `${normaliseEmail(username)}\n${request.ip}`;
-      if (wrongCodes.isBlocked(request.ip) || wrongCodesOfPair.isBlocked(addressAndClient)) {
-        throw new HttpError(429, TOO_MANY_REQUESTS);
-      }
-      if (!(await slowDown.turn())) throw new HttpError(429, TOO_MANY_REQUESTS);
+      const address = normaliseEmail(username);
+      if (await limits.isBlocked(request.ip, address)) throw new HttpError(429, TOO_MANY_REQUESTS);
+      if (!(await limits.turn())) throw new HttpError(429, TOO_MANY_REQUESTS);
       const user = queries.users.findByEmail(username);
       if (!user || !codes.verify(user.id, oneTimePassword)) {
-        wrongCodes.recordWrong(request.ip);
-        wrongCodesOfPair.recordWrong(addressAndClient);
-        slowDown.recordWrong();
+        await limits.recordWrong(request.ip, address);
         throw new HttpError(401, WRONG_CODE);
       }
       const pair = await ctx.sessions.start(user);
