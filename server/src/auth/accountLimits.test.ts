@@ -63,6 +63,8 @@ describe('the limits on code guessing, held by every process on the database', (
 
   it('then spaces checks of all processes at the budget’s pace, refuses one that would wait too long, and lets go after a minute', async () => {
     const options = { wrongCodesPerMinute: 6, maxWaitMs: 25_000 };
+    // A database copied from elsewhere may not hold the turn's row yet: the first turn makes it.
+    await shared.first.exec('DELETE FROM code_check_turns');
     const one = limitsOn(shared.first, options);
     const two = limitsOn(shared.second, options);
     for (let i = 0; i < 3; i++) await one.limits.recordWrong(`203.0.113.${i}`, 'lotte@example.nl');

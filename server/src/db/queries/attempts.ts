@@ -33,11 +33,13 @@ export function attemptQueries(sql: Sql) {
   );
   const pruneWrong = sql.prepare<[number]>('DELETE FROM wrong_code_moments WHERE at_ms <= ?');
   // The turn after the last one given, or now when that has passed; one lying further ahead than any
-  // turn is ever given (a clock set back) is forgotten.
+  // turn is ever given (a clock set back) is forgotten. The row is made by the first turn taken.
   const takeTurn = sql.prepare<[number, number, number, number, number, number], { nextMs: number | string }>(
-    `UPDATE code_check_turns
-     SET next_ms = CASE WHEN next_ms > ? AND next_ms <= ? THEN next_ms + ? ELSE ? END
-     WHERE id = 1 AND (next_ms <= ? OR next_ms > ?)
+    `INSERT INTO code_check_turns (id, next_ms) VALUES (1, ?)
+     ON CONFLICT (id) DO UPDATE SET next_ms = CASE
+       WHEN code_check_turns.next_ms > ? AND code_check_turns.next_ms <= ? THEN code_check_turns.next_ms + ?
+       ELSE excluded.next_ms END
+     WHERE code_check_turns.next_ms <= ? OR code_check_turns.next_ms > ?
      RETURNING next_ms AS nextMs`,
   );
 
@@ -66,7 +68,7 @@ export function attemptQueries(sql: Sql) {
      */
     takeTurn: async (nowMs: number, spacingMs: number, maxWaitMs: number): Promise<number | null> => {
       const latest = nowMs + maxWaitMs;
-      const row = await takeTurn.get(nowMs, latest, spacingMs, nowMs + spacingMs, latest, latest + spacingMs);
+      const row = await takeTurn.get(nowMs + spacingMs, nowMs, latest, spacingMs, latest, latest + spacingMs);
       return row ? Number(row.nextMs) - spacingMs : null;
     },
     /**
