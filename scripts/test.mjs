@@ -1,8 +1,10 @@
-// `npm test`: the whole check a newcomer and CI run: lint, types, unit, server and browser tests.
+// `npm test`: the whole check a newcomer and CI run: lint, types, unit, server tests (on SQLite, then on
+// a PostgreSQL cluster of its own) and browser tests.
 // Installs what is missing first and stops at the first failing step.
 // `npm test -- e2e` (or any step names) runs only those steps.
 import { ensureDeps } from './ensureDeps.mjs';
 import { findChromium } from './findChromium.mjs';
+import { startPostgres } from './postgres.mjs';
 import { bin, fail, heading, run } from './lib/run.mjs';
 
 const steps = [
@@ -14,10 +16,30 @@ const steps = [
     command: () => run(bin('vitest'), ['run'], { cwd: 'app' }),
   },
   { name: 'server', title: 'Server tests (Vitest)', command: () => run(bin('vitest'), ['run'], { cwd: 'server' }) },
+  { name: 'postgres', title: 'Server tests on PostgreSQL (Vitest)', command: serverOnPostgres },
   { name: 'chromium', title: 'Finding Chromium', command: locateChromium },
   { name: 'build', title: 'Building the app', command: () => run('npm', ['run', 'build', '-w', 'app']) },
   { name: 'e2e', title: 'Browser journeys (Playwright)', command: browserJourneys },
 ];
+
+/** The engine's contract on a throwaway PostgreSQL cluster, made (and Debian's package installed) here. */
+async function serverOnPostgres() {
+  let cluster;
+  try {
+    cluster = await startPostgres({ quiet: true });
+  } catch (error) {
+    console.error(error.message);
+    return 1;
+  }
+  try {
+    return await run(bin('vitest'), ['run', 'src/db/sql'], {
+      cwd: 'server',
+      env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },
+    });
+  } finally {
+    cluster.stop();
+  }
+}
 
 function locateChromium() {
   try {

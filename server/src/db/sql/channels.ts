@@ -1,5 +1,16 @@
 // Listeners by channel name within one process; a listener that throws does not stop the others.
 
+/** PostgreSQL refuses a notification payload of 8000 bytes or more; both engines hold to it. */
+export const MAX_PAYLOAD_BYTES = 7999;
+
+export class PayloadTooLargeError extends Error {
+  override name = 'PayloadTooLargeError';
+
+  constructor(channel: string) {
+    super(`A notification on ${channel} carries at most ${MAX_PAYLOAD_BYTES} bytes; send an id to read instead.`);
+  }
+}
+
 export class Channels {
   private readonly listeners = new Map<string, Set<(payload: string) => void>>();
 
@@ -17,6 +28,10 @@ export class Channels {
 
   has(channel: string): boolean {
     return this.listeners.has(channel);
+  }
+
+  names(): string[] {
+    return [...this.listeners.keys()];
   }
 
   deliver(channel: string, payload: string): void {

@@ -3,7 +3,7 @@
 import type { Database, Statement as Prepared } from 'better-sqlite3';
 import { currentScope, runInScope } from './transactionScope';
 import type { Scope } from './transactionScope';
-import { Channels } from './channels';
+import { Channels, MAX_PAYLOAD_BYTES, PayloadTooLargeError } from './channels';
 import type { RunResult, Sql, SqlValue, Statement } from './types';
 
 export class SqliteSql implements Sql {
@@ -57,6 +57,8 @@ export class SqliteSql implements Sql {
   }
 
   async notify(channel: string, payload: string): Promise<void> {
+    // The same limit as PostgreSQL's, so what works here works there.
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) throw new PayloadTooLargeError(channel);
     const scope = currentScope<null>(this);
     if (scope) scope.pending.push({ channel, payload });
     else this.channels.deliver(channel, payload);
@@ -64,6 +66,14 @@ export class SqliteSql implements Sql {
 
   listen(channel: string, listener: (payload: string) => void): () => void {
     return this.channels.add(channel, listener);
+  }
+
+  listening(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onReconnect(): () => void {
+    return () => {};
   }
 
   async close(): Promise<void> {

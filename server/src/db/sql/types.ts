@@ -37,9 +37,20 @@ export interface Sql {
   /**
    * Tells every listener on `channel`, in this process and in every other one on the same database,
    * once the surrounding transaction commits (at once outside one); nothing when it rolls back.
+   * A payload of more than 7999 bytes (UTF-8) is refused: send an id and let the listeners read the row.
    */
   notify(channel: string, payload: string): Promise<void>;
-  /** Hears `channel` until the returned function is called. */
+  /**
+   * Hears `channel` until the returned function is called. On PostgreSQL the listening starts a moment
+   * later: await `listening()` before relying on it.
+   */
   listen(channel: string, listener: (payload: string) => void): () => void;
+  /** Settles once every channel asked for so far is heard. */
+  listening(): Promise<void>;
+  /**
+   * Called after the connection that listens came back from a drop: what was notified meanwhile is
+   * lost, so a listener reads what it missed from the tables. Never called on SQLite, which never drops.
+   */
+  onReconnect(listener: () => void): () => void;
   close(): Promise<void>;
 }
