@@ -12,6 +12,9 @@ import { ensureCoach, ensureParticipant, ensureParticipationCode } from '../src/
 import type { CoachRow, ParticipantRow } from '../src/db/queries';
 import type { TestServer } from './support/testServer';
 
+/** What the hub clients need of a server: an in-process test server or a server process. */
+type HubServer = Pick<TestServer, 'url' | 'call'>;
+
 export interface Person {
   userId: string;
   token: string;
@@ -72,7 +75,7 @@ export interface LiveClient {
   closed: Promise<Error | undefined>;
 }
 
-export async function connectLive(server: TestServer, person: Person): Promise<LiveClient> {
+export async function connectLive(server: HubServer, person: Person): Promise<LiveClient> {
   const connection = new HubConnectionBuilder()
     .withUrl(`${server.url}/chat`, {
       transport: HttpTransportType.LongPolling,
@@ -145,19 +148,19 @@ export const RS = '\x1e';
 /** Speaks the transport by hand, for what the official client never sends. */
 export class RawHubClient {
   private constructor(
-    private readonly server: TestServer,
+    private readonly server: HubServer,
     private readonly person: Person,
     readonly id: string,
   ) {}
 
-  static async negotiate(server: TestServer, person: Person): Promise<RawHubClient> {
+  static async negotiate(server: HubServer, person: Person): Promise<RawHubClient> {
     const answer = await server.call('POST', '/chat/negotiate?negotiateVersion=1', { token: person.token });
     if (answer.status !== 200) throw new Error(`negotiate: ${answer.status}`);
     return new RawHubClient(server, person, (answer.json as { connectionToken: string }).connectionToken);
   }
 
   /** Negotiates, takes the first poll and completes the handshake. */
-  static async connected(server: TestServer, person: Person): Promise<RawHubClient> {
+  static async connected(server: HubServer, person: Person): Promise<RawHubClient> {
     const client = await RawHubClient.negotiate(server, person);
     await client.poll();
     await client.post(`{"protocol":"json","version":1}${RS}`);
