@@ -3,13 +3,13 @@
 // trigger, pictures and large numbers. Runs when BRISKO_TEST_POSTGRES_URL names a PostgreSQL server.
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import type { Client } from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdminRefusal } from '../src/admin/commands';
 import { copyToPostgres, describeCopy } from '../src/admin/copyToPostgres';
 import type { Migration } from '../src/db/migrations';
 import { runMigrations } from '../src/db/migrate';
-import { postgresUrl, withFreshPostgres } from './support/freshPostgres';
+import pg from 'pg';
+import { createTestDatabase, testPostgresUrl } from './support/postgres';
 
 const sqliteSchema: Migration[] = [
   {
@@ -72,13 +72,24 @@ function filledFile(): Database {
   return db;
 }
 
-const pg = postgresUrl();
+/** Runs `work` with a connection to a new, empty database. */
+async function withFreshPostgres(work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const database = await createTestDatabase();
+  const client = new pg.Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    await work(client);
+  } finally {
+    await client.end();
+    await database.drop();
+  }
+}
 
-describe.skipIf(!pg)('copy-to-postgres', () => {
+describe.skipIf(!testPostgresUrl)('copy-to-postgres', () => {
   let file: Database | undefined;
   afterEach(() => file?.close());
 
-  const copy = (target: Client, migrations: readonly Migration[] = sqliteSchema, schema = postgresSchema) => {
+  const copy = (target: pg.Client, migrations: readonly Migration[] = sqliteSchema, schema = postgresSchema) => {
     let migrated = 0;
     const run = copyToPostgres(file!, target, {
       sourceName: 'brisko.db',

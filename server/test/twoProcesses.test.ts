@@ -6,8 +6,8 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { connectLive, writeForm } from './hubHelpers';
 import type { LiveClient } from './hubHelpers';
-import { createFreshDatabase, postgresUrl } from './support/freshPostgres';
-import type { FreshDatabase } from './support/freshPostgres';
+import { createTestDatabase, testPostgresUrl } from './support/postgres';
+import type { TestDatabase } from './support/postgres';
 import { PushReceiver } from './support/pushReceiver';
 import { startProcessGroup } from './support/serverProcesses';
 import type { ProcessGroup, ServerProcess } from './support/serverProcesses';
@@ -28,8 +28,8 @@ interface ChecklistItem {
   activityExecution: { challengeExecutions: { day: number; done: boolean }[] } | null;
 }
 
-describe.skipIf(!postgresUrl())('two server processes on one PostgreSQL', () => {
-  let database: FreshDatabase;
+describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () => {
+  let database: TestDatabase;
   let group: ProcessGroup;
   let a: ServerProcess;
   let b: ServerProcess;
@@ -38,7 +38,7 @@ describe.skipIf(!postgresUrl())('two server processes on one PostgreSQL', () => 
   let registered = 0;
 
   beforeAll(async () => {
-    database = await createFreshDatabase();
+    database = await createTestDatabase();
     group = await startProcessGroup({ database: { DATABASE_URL: database.url } });
     [a, b] = group.processes;
     db = new pg.Client({ connectionString: database.url });

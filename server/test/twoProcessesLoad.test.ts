@@ -6,8 +6,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RawHubClient, framesOf } from './hubHelpers';
 import type { Person, ReadMessage } from './hubHelpers';
-import { createFreshDatabase, postgresUrl } from './support/freshPostgres';
-import type { FreshDatabase } from './support/freshPostgres';
+import { createTestDatabase, testPostgresUrl } from './support/postgres';
+import type { TestDatabase } from './support/postgres';
 import { startProcessGroup } from './support/serverProcesses';
 import type { ProcessGroup, ServerProcess } from './support/serverProcesses';
 
@@ -60,14 +60,14 @@ async function inBatches<T>(items: T[], limit: number, task: (item: T, index: nu
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-describe.skipIf(!postgresUrl())('a thousand hub connections over two processes', () => {
-  let database: FreshDatabase;
+describe.skipIf(!testPostgresUrl)('a thousand hub connections over two processes', () => {
+  let database: TestDatabase;
   let group: ProcessGroup;
   const participants: Person[] = [];
   let coach: Person;
 
   beforeAll(async () => {
-    database = await createFreshDatabase();
+    database = await createTestDatabase();
     group = await startProcessGroup({ database: { DATABASE_URL: database.url } });
     const emails = Array.from({ length: CONNECTIONS }, (_, i) => `hub-load-${i}@example.test`);
     await inBatches(emails, CONCURRENCY, async (email, i) => {
