@@ -8,6 +8,58 @@ export interface Migration {
   up?: (db: Database) => void;
 }
 
+/** How each table that feeds a participant's answers finds the participant of a row (NEW or OLD). */
+const progressTables: [table: string, participantOf: (row: string) => string][] = [
+  ['periods', (row) => `SELECT ${row}.participant_id`],
+  ['activity_executions', (row) => `SELECT participant_id FROM periods WHERE id = ${row}.period_id`],
+  ...['challenge_executions', 'question_executions', 'feedback'].map((table): [string, (row: string) => string] => [
+    table,
+    (row) =>
+      `SELECT p.participant_id FROM activity_executions e JOIN periods p ON p.id = e.period_id WHERE e.id = ${row}.execution_id`,
+  ]),
+];
+
+function progressTriggers(): string {
+  const bump = (participants: string) =>
+    `UPDATE participants SET progress_version = progress_version + 1 WHERE id IN (${participants});`;
+  return progressTables
+    .map(
+      ([table, of]) => `
+      CREATE TRIGGER ${table}_progress_inserted AFTER INSERT ON ${table} BEGIN ${bump(of('NEW'))} END;
+      CREATE TRIGGER ${table}_progress_updated AFTER UPDATE ON ${table} BEGIN ${bump(`${of('OLD')} UNION ${of('NEW')}`)} END;
+      CREATE TRIGGER ${table}_progress_deleted AFTER DELETE ON ${table} BEGIN ${bump(of('OLD'))} END;`,
+    )
+    .join('');
+}
+
+/** The tables of the catalogue, whose every write raises its version. */
+const CATALOGUE_TABLES = [
+  'programmes',
+  'challenges',
+  'programme_options',
+  'option_challenges',
+  'activities',
+  'questions',
+  'question_choices',
+  'question_follow_ups',
+  'subscription_plans',
+  'plan_programmes',
+  'popups',
+];
+
+function catalogueTriggers(): string {
+  const bump = `INSERT INTO data_versions (name, version) VALUES ('catalogue', 1)
+          ON CONFLICT (name) DO UPDATE SET version = data_versions.version + 1;`;
+  return CATALOGUE_TABLES.map((table) =>
+    ['INSERT', 'UPDATE', 'DELETE']
+      .map(
+        (event) => `
+      CREATE TRIGGER ${table}_catalogue_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN ${bump} END;`,
+      )
+      .join(''),
+  ).join('');
+}
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -464,6 +516,24 @@ export const migrations: Migration[] = [
         next_ms BIGINT NOT NULL
       );
       INSERT INTO code_check_turns (id, next_ms) VALUES (1, 0);
+    `,
+  },
+  {
+    version: 11,
+    name: 'versions of what answers are built from',
+    sql: `
+      -- Raised in the same transaction as every write to a participant's periods, executions, answers and
+      -- feedback, whichever process or connection makes it: an answer built from those rows holds while
+      -- the version it was built under is the current one.
+      ALTER TABLE participants ADD COLUMN progress_version INTEGER NOT NULL DEFAULT 0;
+      ${progressTriggers()}
+
+      -- The same for the whole catalogue (themes, challenges, lessons, questions, plans, popups).
+      CREATE TABLE data_versions (
+        name TEXT PRIMARY KEY,
+        version BIGINT NOT NULL
+      );
+      ${catalogueTriggers()}
     `,
   },
 ];
