@@ -2,6 +2,7 @@
 // (see server/test/support/loadSeed.ts) for measuring the server at scale; an existing file is refused.
 import { existsSync } from 'node:fs';
 import { openDatabase } from '../../server/src/db/database';
+import { SqliteSql } from '../../server/src/db/sql';
 import { seedLoad } from '../../server/test/support/loadSeed';
 
 const [count, file] = process.argv.slice(2);
@@ -20,7 +21,7 @@ const db = openDatabase(file);
 db.pragma('journal_mode = OFF');
 db.pragma('synchronous = OFF');
 db.pragma('cache_size = -262144');
-const result = seedLoad(db, { participants });
+const result = await seedLoad({ db, sql: new SqliteSql(db) }, { participants });
 db.pragma('journal_mode = WAL');
 db.close();
 console.log(

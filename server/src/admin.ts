@@ -9,8 +9,9 @@ import { databaseFileFor } from './db/databaseFile';
 import { integrityFaults } from './db/integrity';
 import { migrations } from './db/migrations';
 import { createQueries } from './db/queries';
+import { SqliteSql } from './db/sql';
 
-function main(): void {
+async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const create = argv.includes('--create');
   const args = argv.filter((arg) => arg !== '--create');
@@ -19,11 +20,12 @@ function main(): void {
   // A check writes nothing, not even a migration: the file stays as it was, byte for byte.
   const checkOnly = args[0] === 'import-programme' && args.includes('--check');
   const db = checkOnly ? openUnchanged(file) : openDatabase(file);
+  const sql = new SqliteSql(db);
   try {
     if (args[0] === 'check') return check(db, file, args.slice(1));
-    console.log(runAdminCommand(args, { db, queries: createQueries(db), clock: new Clock() }));
+    console.log(await runAdminCommand(args, { db, sql, queries: createQueries(db), clock: new Clock() }));
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -52,10 +54,8 @@ function check(db: ReturnType<typeof openDatabase>, databasePath: string, rest: 
   console.log(`${databasePath} is sound.`);
 }
 
-try {
-  main();
-} catch (error) {
+main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   if (error instanceof AdminUsageError) console.error(ADMIN_USAGE);
   process.exit(1);
-}
+});

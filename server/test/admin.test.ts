@@ -24,7 +24,7 @@ describe('the admin command', () => {
 
   it('creates a coach and a code with which a new participant registers and chats with that coach', async () => {
     server = await onFile();
-    admin(
+    await admin(
       'add-coach',
       '--email',
       'Anna@Praktijk.nl',
@@ -35,7 +35,7 @@ describe('the admin command', () => {
       '--last-name',
       'Dijk',
     );
-    expect(admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl')).toBe(
+    expect(await admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl')).toBe(
       'Participation code ANNA-2027 now leads to Anna van Dijk.',
     );
 
@@ -60,7 +60,7 @@ describe('the admin command', () => {
 
   it('lists coaches by full name, and a removed code lets nobody in while who used it keeps their coach', async () => {
     server = await onFile();
-    admin(
+    await admin(
       'add-coach',
       '--email',
       'anna@praktijk.nl',
@@ -71,31 +71,31 @@ describe('the admin command', () => {
       '--last-name',
       'Dijk',
     );
-    admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl');
+    await admin('add-code', 'ANNA-2027', '--coach', 'anna@praktijk.nl');
     await server.signUpAndIn({ participationCode: 'ANNA-2027' });
-    expect(admin('list')).toContain('anna@praktijk.nl  Anna van Dijk  participants: 1  codes: ANNA-2027');
+    expect(await admin('list')).toContain('anna@praktijk.nl  Anna van Dijk  participants: 1  codes: ANNA-2027');
 
-    expect(admin('remove-code', 'anna-2027')).toContain('Participation code anna-2027 removed');
+    expect(await admin('remove-code', 'anna-2027')).toContain('Participation code anna-2027 removed');
     expect((await server.register({ username: 'nog@iemand.nl', participationCode: 'ANNA-2027' })).status).not.toBe(200);
-    expect(admin('list')).toContain('Anna van Dijk  participants: 1  codes: (none)');
+    expect(await admin('list')).toContain('Anna van Dijk  participants: 1  codes: (none)');
   });
 
   it('removes a coach only with someone to take over their participants, and says what went with them', async () => {
     server = await onFile();
-    admin('add-coach', '--email', 'anna@praktijk.nl', '--first-name', 'Anna', '--last-name', 'Dijk');
-    admin('add-code', 'ANNA', '--coach', 'anna@praktijk.nl');
+    await admin('add-coach', '--email', 'anna@praktijk.nl', '--first-name', 'Anna', '--last-name', 'Dijk');
+    await admin('add-code', 'ANNA', '--coach', 'anna@praktijk.nl');
     const lotte = await server.signUpAndIn({ participationCode: 'ANNA' });
-    const counts = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM coaches').get();
-    const before = counts();
+    const counts = () => server.ctx.sql.prepare('SELECT COUNT(*) AS n FROM coaches').get();
+    const before = await counts();
 
-    expect(() => admin('remove-coach', '--email', 'anna@praktijk.nl')).toThrow(
+    await expect(admin('remove-coach', '--email', 'anna@praktijk.nl')).rejects.toThrow(
       new AdminRefusal(
         'Anna Dijk coaches 1 participant; nothing was removed. Name the coach who takes them over with --reassign-to <address>.',
       ),
     );
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
 
-    expect(admin('remove-coach', '--email', 'anna@praktijk.nl', '--reassign-to', 'coach@brisko.test')).toBe(
+    expect(await admin('remove-coach', '--email', 'anna@praktijk.nl', '--reassign-to', 'coach@brisko.test')).toBe(
       [
         'Coach Anna Dijk (anna@praktijk.nl) removed, with their sign-ins and 0 chat messages.',
         '1 participant now coached by Sanne de Vries.',
@@ -130,12 +130,12 @@ describe('the admin command', () => {
     ],
   ])('refuses %s with a usage error and writes nothing', async (_name, argv) => {
     server = await onFile();
-    const before = server.ctx.db
+    const before = await server.ctx.sql
       .prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM participation_codes) AS codes')
       .get();
-    expect(() => admin(...argv)).toThrow(AdminUsageError);
+    await expect(admin(...argv)).rejects.toThrow(AdminUsageError);
     expect(
-      server.ctx.db
+      await server.ctx.sql
         .prepare('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM participation_codes) AS codes')
         .get(),
     ).toEqual(before);

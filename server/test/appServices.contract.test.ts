@@ -58,7 +58,7 @@ describe('a participant’s road through the app’s services', () => {
   beforeAll(async () => {
     // Long enough a refresh token for the participant to come back after some days.
     server = await startTestServer({ refreshTokenTtlSeconds: 30 * 86_400 });
-    seedDemoProgramme(server.ctx);
+    await seedDemoProgramme(server.ctx);
     const registered = await server.register({ username: lotte });
     if (registered.status !== 200) throw new Error(registered.text);
     started = await startApp(server.url);

@@ -128,8 +128,8 @@ describe('the demo chat history', () => {
     server = await startTestServer();
     const coach = await defaultCoach(server);
     const lotte = await makeParticipant(server, 'demo@example.nl', coach);
-    seedChatHistory(server.ctx, lotte.row, walkingChat);
-    seedChatHistory(server.ctx, lotte.row, walkingChat);
+    await seedChatHistory(server.ctx, lotte.row, walkingChat);
+    await seedChatHistory(server.ctx, lotte.row, walkingChat);
 
     const messages = (await server.call('GET', `/api/chats/unread/${coach.userId}`, { token: lotte.token }))
       .json as ReadMessage[];

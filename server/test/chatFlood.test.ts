@@ -20,7 +20,8 @@ async function start(overrides: Partial<ServerConfig> = {}) {
 }
 afterEach(() => server.close());
 
-const stored = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+const stored = async () =>
+  Number((await server.ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages').get())!.n);
 const post = (message: string) =>
   server.call('POST', `/api/chats/${coach.userId}`, { token: lotte.token, body: { message } });
 const invocation = (id: number, text: string) =>
@@ -45,7 +46,7 @@ describe('the chat write budget', () => {
     ]);
     const refused = await post('vijf');
     expect([refused.status, refused.json]).toEqual([429, { message: TOO_MANY }]);
-    expect(stored()).toBe(3);
+    expect(await stored()).toBe(3);
 
     server.clock.advanceBy(20_000);
     expect((await post('zes')).status).toBe(200);
@@ -62,7 +63,7 @@ describe('the chat write budget', () => {
     const hub = await RawHubClient.connected(server, lotte);
     const body = Array.from({ length: 33 }, (_, i) => invocation(i, `bericht ${i}`)).join('');
     expect(await hub.post(body)).toBe(413);
-    expect(stored()).toBe(0);
+    expect(await stored()).toBe(0);
     const closing = await hub.poll();
     expect(frames(closing.text)).toEqual([expect.objectContaining({ type: 7 })]);
     expect((await hub.poll()).status).not.toBe(200);

@@ -16,7 +16,7 @@ let coachToken: string;
 
 beforeAll(async () => {
   server = await startTestServer({ accessTokenTtlSeconds: 3600 });
-  seedLoad(server.ctx.db, { participants: 9, perCoach: 3, nowMs: server.clock.nowMs() });
+  await seedLoad(server.ctx, { participants: 9, perCoach: 3, nowMs: server.clock.nowMs() });
   coachToken = await server.ctx.tokens.sign(server.ctx.queries.users.findById(loadIds.coachUser(1))!, 'access');
 });
 afterAll(() => server.close());

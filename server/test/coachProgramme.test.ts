@@ -16,7 +16,7 @@ describe('the programme in the coach console', () => {
       themes: [],
     });
 
-    seedDemoProgramme(server.ctx);
+    await seedDemoProgramme(server.ctx);
     const answer = await server.call('GET', '/api/coach/programme', { token: coach.accessToken });
     expect(answer.status).toBe(200);
     const overview = answer.json as {

@@ -60,16 +60,16 @@ describe('a damaged database file, and backups', () => {
 
   async function serverWithParticipants(databasePath: string, count: number): Promise<TestServer> {
     const server = await startTestServer({ databasePath, dataDir: path.dirname(databasePath) });
-    server.ctx.db.transaction(() => {
+    await server.ctx.sql.transaction(async () => {
       for (let i = 0; i < count; i++) {
-        ensureParticipant(server.ctx, {
+        await ensureParticipant(server.ctx, {
           email: `p${i}@example.nl`,
           firstName: 'P',
           lastName: String(i),
           coachId: null,
         });
       }
-    })();
+    });
     return server;
   }
 

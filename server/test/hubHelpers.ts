@@ -41,8 +41,14 @@ async function tokenFor(server: TestServer, userId: string): Promise<string> {
 }
 
 export async function makeCoach(server: TestServer, email: string): Promise<TestCoach> {
-  const row = ensureCoach(server.ctx, { email, firstName: 'Coach', insertion: null, lastName: email, imageId: null });
-  ensureParticipationCode(server.ctx, `CODE-${row.id}`, row.id);
+  const row = await ensureCoach(server.ctx, {
+    email,
+    firstName: 'Coach',
+    insertion: null,
+    lastName: email,
+    imageId: null,
+  });
+  await ensureParticipationCode(server.ctx, `CODE-${row.id}`, row.id);
   return { row, userId: row.userId, token: await tokenFor(server, row.userId) };
 }
 
@@ -57,7 +63,7 @@ export async function makeParticipant(
   email: string,
   coach: TestCoach | null,
 ): Promise<TestParticipant> {
-  const row = ensureParticipant(server.ctx, {
+  const row = await ensureParticipant(server.ctx, {
     email,
     firstName: email.split('@')[0],
     lastName: 'Test',

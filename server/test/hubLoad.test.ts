@@ -69,18 +69,19 @@ describe('the chat hub under a thousand long-poll connections', () => {
     server = await startTestServer({ accessTokenTtlSeconds: 3600 });
     coach = await defaultCoach(server);
     const { ctx } = server;
-    const userIds = ctx.db.transaction(() =>
-      Array.from(
-        { length: CONNECTIONS },
-        (_, i) =>
-          ensureParticipant(ctx, {
-            email: `hub-load-${i}@example.test`,
-            firstName: 'Deelnemer',
-            lastName: String(i),
-            coachId: coach.row.id,
-          }).userId,
-      ),
-    )();
+    const userIds = await ctx.sql.transaction(async () => {
+      const ids: string[] = [];
+      for (let i = 0; i < CONNECTIONS; i++) {
+        const participant = await ensureParticipant(ctx, {
+          email: `hub-load-${i}@example.test`,
+          firstName: 'Deelnemer',
+          lastName: String(i),
+          coachId: coach.row.id,
+        });
+        ids.push(participant.userId);
+      }
+      return ids;
+    });
     for (const userId of userIds) {
       participants.push({ userId, token: await ctx.tokens.sign(ctx.queries.users.findById(userId)!, 'access') });
     }

@@ -12,7 +12,7 @@ describe('the load seeder', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ accessTokenTtlSeconds: 3600 });
-    const result = seedLoad(server.ctx.db, { participants: 50, perCoach: 20, nowMs: server.clock.nowMs() });
+    const result = await seedLoad(server.ctx, { participants: 50, perCoach: 20, nowMs: server.clock.nowMs() });
     expect(result).toMatchObject({ participants: 50, coaches: 3 });
     expect(result.rows).toMatchObject({
       periods: 100,

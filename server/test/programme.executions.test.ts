@@ -219,14 +219,14 @@ describe('coach feedback', () => {
   });
 
   it('keeps other coaches and participants out of the coach routes', async () => {
-    const other = ensureCoach(server.ctx, {
+    const other = await ensureCoach(server.ctx, {
       email: 'coach2@brisko.test',
       firstName: 'Bo',
       insertion: null,
       lastName: 'Kok',
       imageId: null,
     });
-    const ownParticipant = ensureParticipant(server.ctx, {
+    const ownParticipant = await ensureParticipant(server.ctx, {
       email: 'eigen@example.nl',
       firstName: 'Eva',
       lastName: 'Eigen',

@@ -11,7 +11,7 @@ describe('the demo seed', () => {
 
   beforeEach(async () => {
     server = await startTestServer();
-    seedDemo(server.ctx.db, server.clock);
+    await seedDemo(server.ctx);
   });
   afterEach(() => server.close());
 
@@ -124,12 +124,12 @@ describe('the demo seed', () => {
 
   it('leaves existing accounts as they are when it runs again', async () => {
     const count = () =>
-      server.ctx.db
+      server.ctx.sql
         .prepare('SELECT (SELECT COUNT(*) FROM periods) + (SELECT COUNT(*) FROM activity_executions) AS n')
         .get();
-    const before = count();
-    seedDemo(server.ctx.db, server.clock);
-    expect(count()).toEqual(before);
+    const before = await count();
+    await seedDemo(server.ctx);
+    expect(await count()).toEqual(before);
   });
 });
 

@@ -230,8 +230,8 @@ describe('the daily reminder as a phone rings it', () => {
     // are pruned.
     await tick(at(5 * 24 * 60 + 52));
     expect(rings()).toBe(4);
-    const slots = s.ctx.db.prepare('SELECT slot FROM reminder_sends ORDER BY at').pluck().all();
-    expect(slots).toEqual(['daily:2026-01-10:471']);
+    const slots = await s.ctx.sql.prepare<[], { slot: string }>('SELECT slot FROM reminder_sends ORDER BY at').all();
+    expect(slots.map((row) => row.slot)).toEqual(['daily:2026-01-10:471']);
   });
 
   it('takes the rows due in batches within one round', async () => {
@@ -267,13 +267,13 @@ describe('the notice the day before the start', () => {
     const lotte = await s.signUpAndIn();
     const participant = s.ctx.queries.participants.findByUserId(lotte.id)!;
     // A registration starts now: nothing to announce.
-    expect(s.ctx.push.queries.noticesOf(participant.id)).toEqual([]);
+    expect(await s.ctx.push.queries.noticesOf(participant.id)).toEqual([]);
     await subscribe(s, lotte, receiver.device('phone'));
     const startMs = START + 5 * DAY + 2 * 60 * MINUTE;
-    enrol(s.ctx, participant.id, 'test-plan', new Date(startMs).toISOString());
+    await enrol(s.ctx, participant.id, 'test-plan', new Date(startMs).toISOString());
     // Moved before its notice is due: the notice moves with it.
     const movedMs = startMs + 2 * DAY;
-    s.ctx.db
+    await s.ctx.sql
       .prepare('UPDATE subscriptions SET start_at = ? WHERE participant_id = ?')
       .run(new Date(movedMs).toISOString(), participant.id);
     await tickAt(s, startMs - DAY);
@@ -296,15 +296,15 @@ describe('the notice the day before the start', () => {
     await tickAt(s, movedMs - DAY);
     await tickAt(s, movedMs - DAY + 10 * MINUTE);
     expect(receiver.to('phone').map((p) => p.message)).toEqual([dayBefore]);
-    expect(s.ctx.push.queries.noticesOf(participant.id)).toEqual([]);
+    expect(await s.ctx.push.queries.noticesOf(participant.id)).toEqual([]);
   });
 
   it('reaches a demo participant whose start is ahead while the app stays closed', async () => {
     const s = await server();
-    seedDemo(s.ctx.db, s.clock);
+    await seedDemo(s.ctx);
     const later = s.ctx.queries.participants.findByUserId(s.ctx.queries.users.findByEmail('later@brisko.test')!.id)!;
-    const [notice] = s.ctx.push.queries.noticesOf(later.id);
-    expect(notice.atMs).toBe(s.ctx.push.queries.subscriptionStartMs(later.id)! - DAY);
+    const [notice] = await s.ctx.push.queries.noticesOf(later.id);
+    expect(notice.atMs).toBe((await s.ctx.push.queries.subscriptionStartMs(later.id))! - DAY);
     await tickAt(s, notice.atMs - (s.clock.nowMs() - now));
     const outbox = (await s.call('GET', '/dev/push-outbox')).json as { participantId: string; title: string }[];
     expect(outbox.filter((entry) => entry.participantId === later.id).map((entry) => entry.title)).toEqual([
@@ -361,7 +361,7 @@ describe('the one-off notices', () => {
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ message: expect.any(String) });
     const participant = s.ctx.queries.participants.findByUserId(lotte.id)!;
-    expect(s.ctx.push.queries.scheduleOf(participant.id)?.dailyMinute).toBe(8 * 60);
+    expect((await s.ctx.push.queries.scheduleOf(participant.id))?.dailyMinute).toBe(8 * 60);
   });
 });
 
@@ -423,7 +423,7 @@ describe('devices', () => {
     await s.call('POST', `/api/chats/${lotte.userId}`, { token: coach.token, body: { message: 'Twee' } });
     await s.ctx.push.service.settled();
     expect(receiver.to('old-phone')).toHaveLength(1);
-    expect(s.ctx.push.queries.subscriptionsOf(lotte.row.id).map((d) => d.endpoint)).toEqual([
+    expect((await s.ctx.push.queries.subscriptionsOf(lotte.row.id)).map((d) => d.endpoint)).toEqual([
       `${receiver.origin}/push/flaky`,
     ]);
     receiver.answerWith('flaky', 500, 500, 500, 500);
@@ -431,7 +431,7 @@ describe('devices', () => {
     await s.ctx.push.service.settled();
     // A first try and two retries, then it is given up (the subscription is kept).
     expect(receiver.to('flaky')).toHaveLength(7);
-    expect(s.ctx.push.queries.subscriptionsOf(lotte.row.id)).toHaveLength(1);
+    expect(await s.ctx.push.queries.subscriptionsOf(lotte.row.id)).toHaveLength(1);
   });
 
   it('keeps a token that is not a subscription as text and refuses an endpoint it may not reach', async () => {
@@ -444,8 +444,8 @@ describe('devices', () => {
     const refused = await send(receiver.device('phone').token);
     expect(refused.status).toBe(400);
     expect(refused.json).toEqual({ message: 'Dit pushadres wijst niet naar een openbare server.' });
-    expect(s.ctx.push.queries.subscriptionsOf(participant.id)).toEqual([]);
-    expect(s.ctx.push.queries.deviceCount(participant.id)).toBe(1);
+    expect(await s.ctx.push.queries.subscriptionsOf(participant.id)).toEqual([]);
+    expect(await s.ctx.push.queries.deviceCount(participant.id)).toBe(1);
     expect((await s.call('GET', '/dev/push-outbox')).status).toBe(404);
   });
 });

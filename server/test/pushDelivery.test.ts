@@ -88,7 +88,7 @@ describe('a push service that answers one byte at a time', () => {
     // Bytes came every 100 ms, so only a deadline on the whole exchange ends it.
     expect(trickle.cutAfterBytes).toHaveLength(1);
     expect(trickle.cutAfterBytes[0]).toBeGreaterThan(5);
-    expect(s.ctx.push.queries.subscriptionsOf(slow.row.id)[0].failingSinceMs).toBe(s.ctx.clock.nowMs());
+    expect((await s.ctx.push.queries.subscriptionsOf(slow.row.id))[0].failingSinceMs).toBe(s.ctx.clock.nowMs());
   });
 
   it('keeps only a few pushes waiting for that one device and sends them one at a time', async () => {
@@ -97,7 +97,12 @@ describe('a push service that answers one byte at a time', () => {
     const trickle = receiver.trickle('slow', 50);
     await register(s, lotte.token, receiver.device('slow').token);
     for (let i = 0; i < 20; i++) {
-      s.ctx.push.service.send(lotte.row.id, { kind: 'chat', title: 'Sanne', body: `Bericht ${i}`, target: 'chat' });
+      void s.ctx.push.service.send(lotte.row.id, {
+        kind: 'chat',
+        title: 'Sanne',
+        body: `Bericht ${i}`,
+        target: 'chat',
+      });
     }
     await s.ctx.push.service.settled();
     // The first went out at once; of the nineteen behind it the newest five waited, the rest were dropped.
@@ -110,7 +115,8 @@ describe('devices of one participant', () => {
   let s: TestServer;
   let coach: TestCoach;
   let lotte: TestParticipant;
-  const endpoints = () => s.ctx.push.queries.subscriptionsOf(lotte.row.id).map((d) => d.endpoint.split('/').at(-1));
+  const endpoints = async () =>
+    (await s.ctx.push.queries.subscriptionsOf(lotte.row.id)).map((d) => d.endpoint.split('/').at(-1));
 
   beforeEach(async () => {
     s = await server();
@@ -128,12 +134,12 @@ describe('devices of one participant', () => {
     await register(s, lotte.token, receiver.device('d1').token);
     now += SECOND;
     await register(s, lotte.token, receiver.device('d11').token);
-    expect(endpoints()).toEqual(['d1', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8', 'd9', 'd10', 'd11']);
+    expect(await endpoints()).toEqual(['d1', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8', 'd9', 'd10', 'd11']);
     // Tokens of other push services count towards the same ten.
     now += SECOND;
     await register(s, lotte.token, 'fcm-token-of-a-native-shell');
-    expect(s.ctx.push.queries.deviceCount(lotte.row.id)).toBe(10);
-    expect(endpoints()).not.toContain('d3');
+    expect(await s.ctx.push.queries.deviceCount(lotte.row.id)).toBe(10);
+    expect(await endpoints()).not.toContain('d3');
 
     await s.call('PATCH', '/api/participants/current', { token: lotte.token, body: { shouldNotifyOnChat: true } });
     await s.call('POST', `/api/chats/${lotte.userId}`, { token: coach.token, body: { message: 'Hoi' } });
@@ -159,7 +165,7 @@ describe('devices of one participant', () => {
     const answer = await register(s, lotte.token, token);
     expect(answer.status).toBe(400);
     expect((answer.json as { message: string }).message).toContain(reason);
-    expect(s.ctx.push.queries.deviceCount(lotte.row.id)).toBe(0);
+    expect(await s.ctx.push.queries.deviceCount(lotte.row.id)).toBe(0);
   });
 
   it('drops an endpoint that has failed for a week, but not one that delivered in between', async () => {
@@ -175,8 +181,8 @@ describe('devices of one participant', () => {
     await message(0, { broken: 500, flaky: 500 });
     await message(3, { broken: 503, flaky: 201 });
     await message(6.5, { broken: 500, flaky: 500 });
-    expect(endpoints()).toEqual(['broken', 'flaky']);
+    expect(await endpoints()).toEqual(['broken', 'flaky']);
     await message(DROP_FAILING_AFTER_MS / DAY, { broken: 502, flaky: 500 });
-    expect(endpoints()).toEqual(['flaky']);
+    expect(await endpoints()).toEqual(['flaky']);
   });
 });

@@ -124,7 +124,7 @@ describe('the end of a session', () => {
     const phone = await server.signUpAndIn();
     await registerDevice(phone.accessToken, 'token-of-the-phone');
     const participant = server.ctx.queries.participants.findByUserId(lotte.id)!;
-    server.ctx.push.queries.saveTokenText(participant.id, 'token-from-before-sessions', Date.now());
+    await server.ctx.push.queries.saveTokenText(participant.id, 'token-from-before-sessions', Date.now());
     const hub = await RawHubClient.connected(server, { userId: phone.id, token: phone.accessToken });
     const openPoll = hub.poll();
 

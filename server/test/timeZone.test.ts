@@ -53,7 +53,7 @@ describe.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('on a host whose zone i
     server = await at('2024-03-04T23:30:00Z');
     const coach = await defaultCoach(server);
     const lotte = await makeParticipant(server, 'demo@example.nl', coach);
-    seedChatHistory(server.ctx, lotte.row, walkingChat);
+    await seedChatHistory(server.ctx, lotte.row, walkingChat);
     const all = (await server.call('GET', `/api/chats/${coach.userId}`, { token: lotte.token })).json as ReadMessage[];
     const written = all.map((m) => m.dateSent);
     expect(written[0]).toBe('2024-02-28T09:05:00.000+01:00');

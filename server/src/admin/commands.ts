@@ -31,7 +31,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CODE_PATTERN = /^[A-Za-z0-9-]{3,64}$/;
 
 /** Runs one command on the database; answers what it did, in a line for the console. */
-export function runAdminCommand(argv: readonly string[], ctx: SeedContext): string {
+export async function runAdminCommand(argv: readonly string[], ctx: SeedContext): Promise<string> {
   const [command, ...rest] = argv;
   switch (command) {
     case 'add-coach':
@@ -76,9 +76,9 @@ const text = (value: string | boolean | undefined): string | undefined =>
 const fullName = (coach: { firstName: string; insertion: string | null; lastName: string }): string =>
   [coach.firstName, coach.insertion, coach.lastName].filter(Boolean).join(' ');
 
-function coachByEmail(ctx: SeedContext, address: string) {
-  const user = ctx.queries.users.findByEmail(address);
-  const coach = user && ctx.queries.coaches.findByUserId(user.id);
+async function coachByEmail(ctx: SeedContext, address: string) {
+  const user = await ctx.queries.users.findByEmail(address);
+  const coach = user && (await ctx.queries.coaches.findByUserId(user.id));
   if (!user || !coach) throw new AdminUsageError(`There is no coach with the address ${address}.`);
   return { user, coach };
 }
@@ -100,41 +100,44 @@ function email(value: string | undefined, option: string): string {
   return text;
 }
 
-function addCoach(args: readonly string[], ctx: SeedContext): string {
+function addCoach(args: readonly string[], ctx: SeedContext): Promise<string> {
   const { values } = options(args, ['email', 'first-name', 'last-name', 'insertion']);
   const address = email(text(values.email), 'email');
   const firstName = name(text(values['first-name']), 'first-name')!;
   const lastName = name(text(values['last-name']), 'last-name')!;
   const insertion = name(text(values.insertion), 'insertion', false);
   const { users, coaches } = ctx.queries;
-  return ctx.db.transaction(() => {
-    if (users.findByEmail(address)) throw new AdminUsageError(`${address} already has an account.`);
+  return ctx.sql.transaction(async () => {
+    if (await users.findByEmail(address)) throw new AdminUsageError(`${address} already has an account.`);
     const userId = randomUUID();
-    users.insert({ id: userId, email: address, role: 'COACH', createdAt: ctx.clock.now().toISOString() });
-    coaches.insert({ id: randomUUID(), userId, firstName, insertion, lastName, imageId: null });
+    await users.insert({ id: userId, email: address, role: 'COACH', createdAt: ctx.clock.now().toISOString() });
+    await coaches.insert({ id: randomUUID(), userId, firstName, insertion, lastName, imageId: null });
     return `Coach ${fullName({ firstName, insertion, lastName })} added; they sign in at /coach with ${address.toLowerCase()}.`;
-  })();
+  });
 }
 
-function addCode(args: readonly string[], ctx: SeedContext): string {
+function addCode(args: readonly string[], ctx: SeedContext): Promise<string> {
   const { values, positionals } = options(args, ['coach'], 1);
   const code = positionals[0].trim();
   if (!CODE_PATTERN.test(code)) throw new AdminUsageError('A code has 3 to 64 letters, digits or dashes.');
   const address = email(text(values.coach), 'coach');
   const { coaches } = ctx.queries;
-  return ctx.db.transaction(() => {
-    const { coach } = coachByEmail(ctx, address);
-    const earlier = coaches.findByParticipationCode(code);
-    coaches.saveParticipationCode(code, coach.id, ctx.clock.now().toISOString());
+  return ctx.sql.transaction(async () => {
+    const { coach } = await coachByEmail(ctx, address);
+    const earlier = await coaches.findByParticipationCode(code);
+    await coaches.saveParticipationCode(code, coach.id, ctx.clock.now().toISOString());
     const moved = earlier && earlier.id !== coach.id ? ` (it led to ${fullName(earlier)} before)` : '';
     return `Participation code ${code} now leads to ${fullName(coach)}${moved}.`;
-  })();
+  });
 }
 
-function removeCode(args: readonly string[], ctx: SeedContext): string {
+async function removeCode(args: readonly string[], ctx: SeedContext): Promise<string> {
   const { positionals } = options(args, [], 1);
   const code = positionals[0].trim();
-  const removed = ctx.db.prepare('DELETE FROM participation_codes WHERE code = ? COLLATE NOCASE').run(code).changes;
+  // Codes are letters, digits and dashes, so lower() compares them as the sign-up does, on either engine.
+  const { changes: removed } = await ctx.sql
+    .prepare<[string]>('DELETE FROM participation_codes WHERE lower(code) = lower(?)')
+    .run(code);
   if (removed === 0) throw new AdminUsageError(`There is no participation code ${code}.`);
   return `Participation code ${code} removed: it lets nobody register any more; who registered with it keeps their coach.`;
 }
@@ -144,55 +147,63 @@ function removeCode(args: readonly string[], ctx: SeedContext): string {
  * the coach who takes them over. The removed coach's chats go with their account (the participants
  * start afresh with the new coach); lesson feedback stays, without its author.
  */
-function removeCoach(args: readonly string[], ctx: SeedContext): string {
+function removeCoach(args: readonly string[], ctx: SeedContext): Promise<string> {
   const { values } = options(args, ['email', 'reassign-to']);
   const address = email(text(values.email), 'email');
   const targetAddress = text(values['reassign-to']);
-  return ctx.db.transaction(() => {
-    const { user, coach } = coachByEmail(ctx, address);
-    const target = targetAddress === undefined ? undefined : coachByEmail(ctx, email(targetAddress, 'reassign-to'));
+  const count = (text: string) => ctx.sql.prepare<[string], { n: number }>(text);
+  return ctx.sql.transaction(async () => {
+    const { user, coach } = await coachByEmail(ctx, address);
+    const target =
+      targetAddress === undefined ? undefined : await coachByEmail(ctx, email(targetAddress, 'reassign-to'));
     if (target && target.coach.id === coach.id)
       throw new AdminUsageError('--reassign-to names the coach being removed.');
-    const participants = (
-      ctx.db.prepare('SELECT count(*) AS n FROM participants WHERE coach_id = ?').get(coach.id) as { n: number }
-    ).n;
+    const participants = Number(
+      (await count('SELECT count(*) AS n FROM participants WHERE coach_id = ?').get(coach.id))!.n,
+    );
     if (participants > 0 && !target) {
       throw new AdminRefusal(
         `${fullName(coach)} coaches ${participants} participant${participants === 1 ? '' : 's'}; nothing was removed. ` +
           'Name the coach who takes them over with --reassign-to <address>.',
       );
     }
-    const messages = (
-      ctx.db.prepare('SELECT count(*) AS n FROM chat_messages WHERE coach_user_id = ?').get(user.id) as { n: number }
-    ).n;
+    const messages = Number(
+      (await count('SELECT count(*) AS n FROM chat_messages WHERE coach_user_id = ?').get(user.id))!.n,
+    );
     const lines: string[] = [];
     const keptCodes = (
-      ctx.db.prepare('SELECT code FROM participation_codes WHERE coach_id = ?').all(coach.id) as { code: string }[]
+      await ctx.sql
+        .prepare<[string], { code: string }>('SELECT code FROM participation_codes WHERE coach_id = ? ORDER BY code')
+        .all(coach.id)
     ).map((c) => c.code);
     if (!target && keptCodes.length > 0) lines.push(`Participation codes ${keptCodes.join(', ')} removed.`);
     if (target) {
-      ctx.db.prepare('UPDATE participants SET coach_id = ? WHERE coach_id = ?').run(target.coach.id, coach.id);
-      const codes = ctx.db
-        .prepare('UPDATE participation_codes SET coach_id = ? WHERE coach_id = ? RETURNING code')
-        .all(target.coach.id, coach.id) as { code: string }[];
+      await ctx.sql
+        .prepare<[string, string]>('UPDATE participants SET coach_id = ? WHERE coach_id = ?')
+        .run(target.coach.id, coach.id);
+      const codes = await ctx.sql
+        .prepare<[string, string], { code: string }>(
+          'UPDATE participation_codes SET coach_id = ? WHERE coach_id = ? RETURNING code',
+        )
+        .all(target.coach.id, coach.id);
       lines.push(
         `${participants} participant${participants === 1 ? '' : 's'} now coached by ${fullName(target.coach)}.`,
       );
       if (codes.length > 0)
         lines.push(`Participation codes ${codes.map((c) => c.code).join(', ')} now lead to ${fullName(target.coach)}.`);
     }
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    await ctx.sql.prepare<[string]>('DELETE FROM users WHERE id = ?').run(user.id);
     lines.unshift(
       `Coach ${fullName(coach)} (${address.toLowerCase()}) removed, with their sign-ins and ${messages} chat message${messages === 1 ? '' : 's'}.`,
     );
     return lines.join('\n');
-  })();
+  });
 }
 
-function importProgramme(args: readonly string[], ctx: SeedContext): string {
+async function importProgramme(args: readonly string[], ctx: SeedContext): Promise<string> {
   const { values, positionals } = options(args, [], 1, ['check']);
   const folder = positionals[0];
-  const outcome = values.check ? checkCollection(ctx, folder) : importCollection(ctx, folder);
+  const outcome = values.check ? await checkCollection(ctx, folder) : await importCollection(ctx, folder);
   if (!outcome.ok) {
     const count = outcome.problems.length;
     throw new AdminRefusal(
@@ -211,24 +222,29 @@ function importProgramme(args: readonly string[], ctx: SeedContext): string {
   return `Imported ${summary}.${retired.length > 0 ? ` Gone from the files, kept for history: ${retired.join(', ')}.` : ''} New participants start on "${outcome.collection.catalogue.plan.name}".`;
 }
 
-function list(ctx: SeedContext): string {
-  const rows = ctx.db
-    .prepare(
-      `SELECT u.email, c.first_name AS firstName, c.insertion, c.last_name AS lastName,
-              (SELECT group_concat(code, ', ') FROM participation_codes p WHERE p.coach_id = c.id) AS codes,
+async function list(ctx: SeedContext): Promise<string> {
+  const rows = await ctx.sql
+    .prepare<
+      [],
+      { id: string; email: string; firstName: string; insertion: string | null; lastName: string; participants: number }
+    >(
+      `SELECT c.id, u.email, c.first_name AS firstName, c.insertion, c.last_name AS lastName,
               (SELECT count(*) FROM participants p WHERE p.coach_id = c.id) AS participants
        FROM coaches c JOIN users u ON u.id = c.user_id ORDER BY c.last_name, c.first_name`,
     )
-    .all() as {
-    email: string;
-    firstName: string;
-    insertion: string | null;
-    lastName: string;
-    codes: string | null;
-    participants: number;
-  }[];
+    .all();
   if (rows.length === 0) return 'No coaches yet.';
+  const codes = new Map<string, string[]>();
+  const codeRows = await ctx.sql
+    .prepare<[], { coachId: string; code: string }>(
+      'SELECT coach_id AS coachId, code FROM participation_codes ORDER BY code',
+    )
+    .all();
+  for (const { coachId, code } of codeRows) codes.set(coachId, [...(codes.get(coachId) ?? []), code]);
   return rows
-    .map((r) => `${r.email}  ${fullName(r)}  participants: ${r.participants}  codes: ${r.codes ?? '(none)'}`)
+    .map(
+      (r) =>
+        `${r.email}  ${fullName(r)}  participants: ${Number(r.participants)}  codes: ${codes.get(r.id)?.join(', ') ?? '(none)'}`,
+    )
     .join('\n');
 }

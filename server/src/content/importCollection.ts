@@ -10,32 +10,45 @@ import type { Collection } from './readCollection';
 export type ImportOutcome =
   { ok: true; collection: Collection; retired: Retired | null } | { ok: false; problems: Problem[] };
 
-/** Reads and checks the folder against the files and the database; writes nothing. */
-export function checkCollection(ctx: ProgrammeContext, folder: string): ImportOutcome {
-  const { catalogue } = ctx.queries;
+/**
+ * Reads and checks the folder against the files and the database; writes nothing. Where each stored
+ * lesson and question belongs is read up front, as the check asks it of every item in the files.
+ */
+export async function checkCollection(ctx: ProgrammeContext, folder: string): Promise<ImportOutcome> {
+  const [activities, questions] = await Promise.all([
+    ctx.sql.prepare<[], { id: string; owner: string }>('SELECT id, challenge_id AS owner FROM activities').all(),
+    ctx.sql.prepare<[], { id: string; owner: string }>('SELECT id, activity_id AS owner FROM questions').all(),
+  ]);
+  const challengeOfActivity = new Map(activities.map((row) => [row.id, row.owner]));
+  const activityOfQuestion = new Map(questions.map((row) => [row.id, row.owner]));
   const reading = readCollection(folder, {
-    challengeOfActivity: (id) => catalogue.challengeOfActivity(id),
-    activityOfQuestion: (id) => catalogue.activityOfQuestion(id),
+    challengeOfActivity: (id) => challengeOfActivity.get(id),
+    activityOfQuestion: (id) => activityOfQuestion.get(id),
   });
   return reading.ok ? { ok: true, collection: reading.collection, retired: null } : reading;
 }
 
-/** Checks the folder and, when it has no problem, writes it: new items added, changed ones updated by id. */
-export function importCollection(ctx: ProgrammeContext, folder: string): ImportOutcome {
-  const checked = checkCollection(ctx, folder);
-  if (!checked.ok) return checked;
-  return { ok: true, collection: checked.collection, retired: writeCollection(ctx, checked.collection) };
+/**
+ * Checks the folder and, when it has no problem, writes it: new items added, changed ones updated by
+ * id. The check and the write are one transaction, so what was checked is what gets written over.
+ */
+export function importCollection(ctx: ProgrammeContext, folder: string): Promise<ImportOutcome> {
+  return ctx.sql.transaction(async () => {
+    const checked = await checkCollection(ctx, folder);
+    if (!checked.ok) return checked;
+    return { ok: true, collection: checked.collection, retired: await writeCollection(ctx, checked.collection) };
+  });
 }
 
 /** Writes a checked collection with its pictures in one transaction. */
-export function writeCollection(ctx: ProgrammeContext, collection: Collection): Retired {
+export function writeCollection(ctx: ProgrammeContext, collection: Collection): Promise<Retired> {
   const now = ctx.clock.now().toISOString();
-  return ctx.db.transaction(() => {
+  return ctx.sql.transaction(async () => {
     for (const picture of collection.pictures) {
-      ctx.queries.images.save({ ...picture, ownerUserId: null }, now);
+      await ctx.queries.images.save({ ...picture, ownerUserId: null }, now);
     }
-    return saveCatalogue(ctx, collection.catalogue);
-  })();
+    return await saveCatalogue(ctx, collection.catalogue);
+  });
 }
 
 /** One line on what a collection holds, for the operator. */

@@ -42,8 +42,8 @@ export interface ProgrammeOverviewJson {
   }[];
 }
 
-function challengeOverview(ctx: ProgrammeContext, challenge: ChallengeRow): ChallengeOverviewJson {
-  const content = loadChallengeContent(ctx, challenge.id);
+async function challengeOverview(ctx: ProgrammeContext, challenge: ChallengeRow): Promise<ChallengeOverviewJson> {
+  const content = await loadChallengeContent(ctx, challenge.id);
   const activities = [...content.activities].sort(
     (a, b) =>
       a.startDay - b.startDay ||
@@ -69,24 +69,34 @@ function challengeOverview(ctx: ProgrammeContext, challenge: ChallengeRow): Chal
   };
 }
 
-export function programmeOverview(ctx: ProgrammeContext): ProgrammeOverviewJson {
+export function programmeOverview(ctx: ProgrammeContext): Promise<ProgrammeOverviewJson> {
   const { catalogue } = ctx.queries;
-  return catalogue.derived('programmeOverview', () => {
-    const plan = ctx.db.prepare<[], { id: string }>('SELECT id FROM subscription_plans WHERE is_default = 1').get();
-    const row = plan && catalogue.plan(plan.id);
+  return catalogue.derived('programmeOverview', async (): Promise<ProgrammeOverviewJson> => {
+    const plan = await ctx.sql
+      .prepare<[], { id: string }>('SELECT id FROM subscription_plans WHERE is_default = 1')
+      .get();
+    const row = plan && (await catalogue.plan(plan.id));
     if (!row) return { plan: null, starter: null, themes: [] };
-    const starter = row.starterChallengeId ? catalogue.challenge(row.starterChallengeId) : undefined;
-    return {
-      plan: { id: row.id, name: row.name, durationDays: row.durationDays },
-      starter: starter ? challengeOverview(ctx, starter) : null,
-      themes: catalogue.programmesOfPlan(row.id).map((theme) => ({
+    const starter = row.starterChallengeId ? await catalogue.challenge(row.starterChallengeId) : undefined;
+    const themes = [];
+    for (const theme of await catalogue.programmesOfPlan(row.id)) {
+      const challenges = [];
+      for (const challenge of await catalogue.offeredChallenges(theme.id)) {
+        challenges.push(await challengeOverview(ctx, challenge));
+      }
+      themes.push({
         id: theme.id,
         name: theme.name,
         description: renderMarkdown(theme.description ?? ''),
         color: theme.color,
         imageId: theme.imageId,
-        challenges: catalogue.offeredChallenges(theme.id).map((c) => challengeOverview(ctx, c)),
-      })),
+        challenges,
+      });
+    }
+    return {
+      plan: { id: row.id, name: row.name, durationDays: row.durationDays },
+      starter: starter ? await challengeOverview(ctx, starter) : null,
+      themes,
     };
   });
 }

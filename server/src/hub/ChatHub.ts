@@ -329,7 +329,8 @@ export class ChatHub {
         this.protocolError(connection, error);
         return 'taken';
       }
-      this.handle(connection, message);
+      // One at a time: each completion follows its invocation's work, in the order the client sent them.
+      await this.handle(connection, message);
     }
     return 'taken';
   }
@@ -369,10 +370,10 @@ export class ChatHub {
     for (const connection of [...this.connections.values()]) this.forget(connection);
   }
 
-  private handle(connection: HubConnection, message: ClientMessage): void {
+  private async handle(connection: HubConnection, message: ClientMessage): Promise<void> {
     switch (message.type) {
       case MessageType.Invocation:
-        this.dispatch(connection, message.target, message.arguments, message.invocationId);
+        await this.dispatch(connection, message.target, message.arguments, message.invocationId);
         return;
       case MessageType.StreamInvocation:
         this.enqueue(connection, {
@@ -388,7 +389,12 @@ export class ChatHub {
     }
   }
 
-  private dispatch(connection: HubConnection, target: string, args: unknown[], invocationId?: string): void {
+  private async dispatch(
+    connection: HubConnection,
+    target: string,
+    args: unknown[],
+    invocationId?: string,
+  ): Promise<void> {
     const method = this.methods.get(target);
     let outcome: { result?: unknown; error?: string };
     if (method && !this.admitInvocation(connection)) {
@@ -397,7 +403,7 @@ export class ChatHub {
       outcome = { error: `Onbekende hubmethode '${target.slice(0, 100)}'.` };
     } else {
       try {
-        const result = method(connection, args);
+        const result = await method(connection, args);
         outcome = result === undefined ? {} : { result };
       } catch (error) {
         if (!(error instanceof HubMethodError)) this.log.error({ err: error, target }, 'hub method failed');

@@ -11,8 +11,10 @@ import type {
   ParticipantRow,
   Queries,
 } from '../db/queries';
+import type { Sql } from '../db/sql';
 import { notFound } from '../errors';
 import type { ChatHub, Delivery } from './ChatHub';
+import { KeyedQueue } from './keyedQueue';
 import { chatMessageJson } from './messageJson';
 import type { ChatMessageJson } from '../../../contract/chat';
 
@@ -60,14 +62,22 @@ export interface ParticipantOverview {
   lastMessageAt: string | null;
 }
 
+const keyOf = (key: ConversationKey): string => `${key.participantUserId} ${key.coachUserId}`;
+
 const fullNameOf = (p: { firstName: string; insertion: string | null; lastName: string }): string =>
   [p.firstName, p.insertion?.trim() || null, p.lastName].filter(Boolean).join(' ');
 
 export class ChatService {
   /** Messages on their way over the hub, by id: the unread call leaves them to the hub while they are. */
   private readonly onTheirWay = new Map<number, Delivery>();
+  /**
+   * A conversation's sends and unread takes run one at a time: its ids, its twins and the order in
+   * which the hub hands its messages on stay those of arrival, whatever the awaits in between.
+   */
+  private readonly turns = new KeyedQueue();
 
   constructor(
+    private readonly sql: Sql,
     private readonly queries: Queries,
     private readonly hub: ChatHub,
     private readonly clock: Clock,
@@ -80,15 +90,15 @@ export class ChatService {
   }
 
   /** The conversation of the caller with the user named in an address; 404 when that is not theirs. */
-  conversationWith(caller: AuthUser, peerUserId: string): Conversation {
+  async conversationWith(caller: AuthUser, peerUserId: string): Promise<Conversation> {
     if (caller.role === 'PARTICIPANT') {
-      const participant = this.queries.participants.findByUserId(caller.userId);
-      const coach = participant?.coachId ? this.queries.coaches.findById(participant.coachId) : undefined;
+      const participant = await this.queries.participants.findByUserId(caller.userId);
+      const coach = participant?.coachId ? await this.queries.coaches.findById(participant.coachId) : undefined;
       if (!participant || !coach || coach.userId !== peerUserId) throw notFound('Dit gesprek bestaat niet.');
       return this.conversation(participant, coach, false);
     }
-    const coach = this.queries.coaches.findByUserId(caller.userId);
-    const participant = this.queries.participants.findByUserId(peerUserId);
+    const coach = await this.queries.coaches.findByUserId(caller.userId);
+    const participant = await this.queries.participants.findByUserId(peerUserId);
     if (!coach || !participant || participant.coachId !== coach.id) throw notFound('Dit gesprek bestaat niet.');
     return this.conversation(participant, coach, true);
   }
@@ -97,22 +107,28 @@ export class ChatService {
    * The conversation a hub message addresses: a participant can only write to their own coach, a coach only
    * to their own participants. The receiver is named by its record id (as the app's toId) or its user id.
    */
-  conversationForReceiver(caller: AuthUser, toId: unknown): Conversation | null {
+  async conversationForReceiver(caller: AuthUser, toId: unknown): Promise<Conversation | null> {
     if (typeof toId !== 'string' || toId === '') return null;
     if (caller.role === 'PARTICIPANT') {
-      const participant = this.queries.participants.findByUserId(caller.userId);
-      const coach = participant?.coachId ? this.queries.coaches.findById(participant.coachId) : undefined;
+      const participant = await this.queries.participants.findByUserId(caller.userId);
+      const coach = participant?.coachId ? await this.queries.coaches.findById(participant.coachId) : undefined;
       if (!participant || !coach || (toId !== coach.id && toId !== coach.userId)) return null;
       return this.conversation(participant, coach, false);
     }
-    const coach = this.queries.coaches.findByUserId(caller.userId);
+    const coach = await this.queries.coaches.findByUserId(caller.userId);
     const participant =
-      this.queries.participants.findById(toId) ?? this.queries.participants.findByUserId(toId) ?? undefined;
+      (await this.queries.participants.findById(toId)) ??
+      (await this.queries.participants.findByUserId(toId)) ??
+      undefined;
     if (!coach || !participant || participant.coachId !== coach.id) return null;
     return this.conversation(participant, coach, true);
   }
 
-  send(conversation: Conversation, text: string, channel: Channel): SendOutcome {
+  send(conversation: Conversation, text: string, channel: Channel): Promise<SendOutcome> {
+    return this.turns.run(keyOf(conversation), () => this.sendNow(conversation, text, channel));
+  }
+
+  private async sendNow(conversation: Conversation, text: string, channel: Channel): Promise<SendOutcome> {
     const nowMs = this.clock.nowMs();
     const incoming = {
       participantUserId: conversation.participantUserId,
@@ -123,12 +139,15 @@ export class ChatService {
       sentAtMs: nowMs,
       channel,
     };
-    const twinId = this.store.claimPartner(incoming, nowMs - TWIN_WINDOW_MS);
-    if (twinId !== null) return { message: this.json(this.store.findById(twinId)!), stored: false };
+    // Unread until a client confirms it: a connection that merely exists may belong to a phone long gone.
+    const { twin, row } = await this.sql.transaction(async () => {
+      const twinId = await this.store.claimPartner(incoming, nowMs - TWIN_WINDOW_MS);
+      if (twinId !== null) return { twin: true, row: (await this.store.findById(twinId))! };
+      return { twin: false, row: await this.store.insert(incoming, null) };
+    });
+    if (twin) return { message: this.json(row), stored: false };
 
     const receiverUserId = conversation.byCoach ? conversation.participantUserId : conversation.coachUserId;
-    // Unread until a client confirms it: a connection that merely exists may belong to a phone long gone.
-    const row = this.store.insert(incoming, null);
     const json = this.json(row);
     const live = this.hub.isReachable(receiverUserId);
     if (!live && conversation.byCoach) this.missedLive(conversation, text);
@@ -137,7 +156,8 @@ export class ChatService {
       const delivery = this.hub.invoke(receiverUserId, RECEIVED_EVENT, [senderUserId, JSON.stringify(json)], {
         delivered: () => {
           this.onTheirWay.delete(row.id);
-          this.store.markDelivered(row.id, this.clock.nowMs());
+          // Should the mark fail, the message stays unread and is handed out again: never lost.
+          Promise.resolve(this.store.markDelivered(row.id, this.clock.nowMs())).catch(() => undefined);
         },
         undelivered: () => {
           this.onTheirWay.delete(row.id);
@@ -154,9 +174,13 @@ export class ChatService {
    * One page of the conversation, oldest first: the newest messages, or those before a message the
    * caller already has. Whatever it shows, everything to the caller counts as delivered to them.
    */
-  history(conversation: Conversation, limit = HISTORY_PAGE, beforeId: number | null = null): ChatMessageJson[] {
-    const rows = this.store.page(conversation, limit, beforeId);
-    this.store.markConversationDelivered(conversation, conversation.byCoach, this.clock.nowMs());
+  async history(
+    conversation: Conversation,
+    limit = HISTORY_PAGE,
+    beforeId: number | null = null,
+  ): Promise<ChatMessageJson[]> {
+    const rows = await this.store.page(conversation, limit, beforeId);
+    await this.store.markConversationDelivered(conversation, conversation.byCoach, this.clock.nowMs());
     for (const row of rows) this.wentAnotherWay(row.id);
     return rows.map((row) => this.json(row));
   }
@@ -165,27 +189,31 @@ export class ChatService {
    * The messages to the caller not yet delivered, each handed out once. One still on its way to a client that
    * polls is left to the hub, so it does not arrive twice.
    */
-  takeUnread(conversation: Conversation): ChatMessageJson[] {
-    const rows = this.store.takeUnread(
-      conversation,
-      conversation.byCoach,
-      this.clock.nowMs(),
-      (row) => this.onTheirWay.get(row.id)?.pending !== true,
-    );
-    for (const row of rows) this.wentAnotherWay(row.id);
-    return rows.map((row) => this.json(row));
+  takeUnread(conversation: Conversation): Promise<ChatMessageJson[]> {
+    return this.turns.run(keyOf(conversation), async () => {
+      const rows = await this.store.takeUnread(
+        conversation,
+        conversation.byCoach,
+        this.clock.nowMs(),
+        (row) => this.onTheirWay.get(row.id)?.pending !== true,
+      );
+      for (const row of rows) this.wentAnotherWay(row.id);
+      return rows.map((row) => this.json(row));
+    });
   }
 
   /** Messages not yet delivered to the caller: from their coach for a participant, from all for a coach. */
-  unreadCount(caller: AuthUser): number {
-    if (caller.role === 'PARTICIPANT') return this.store.unreadCount(caller.userId);
-    return this.store.unreadForCoach(caller.userId);
+  async unreadCount(caller: AuthUser): Promise<number> {
+    if (caller.role === 'PARTICIPANT') return await this.store.unreadCount(caller.userId);
+    return await this.store.unreadForCoach(caller.userId);
   }
 
   /** The coach's participants by name, with what waits unread from each. */
-  participantsOf(coach: CoachRow): ParticipantOverview[] {
-    const overview = new Map(this.store.overviewForCoach(coach.userId).map((row) => [row.participantUserId, row]));
-    return this.queries.participants.listByCoach(coach.id).map((participant) => {
+  async participantsOf(coach: CoachRow): Promise<ParticipantOverview[]> {
+    const overview = new Map(
+      (await this.store.overviewForCoach(coach.userId)).map((row) => [row.participantUserId, row]),
+    );
+    return (await this.queries.participants.listByCoach(coach.id)).map((participant) => {
       const counts = overview.get(participant.userId);
       return {
         id: participant.id,

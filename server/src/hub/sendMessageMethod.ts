@@ -8,7 +8,7 @@ import { MAX_MESSAGE_LENGTH, textLength } from './messageJson';
 const SEND_METHOD = 'sendMessage';
 
 export function registerSendMessage(hub: ChatHub, chat: ChatService): void {
-  hub.on(SEND_METHOD, (connection, args) => {
+  hub.on(SEND_METHOD, async (connection, args) => {
     if (args.length !== 1 || typeof args[0] !== 'string') {
       throw new HubMethodError('sendMessage verwacht één argument: het bericht als JSON-tekst.');
     }
@@ -28,8 +28,8 @@ export function registerSendMessage(hub: ChatHub, chat: ChatService): void {
       throw new HubMethodError(`Een bericht is hoogstens ${MAX_MESSAGE_LENGTH} tekens lang.`);
     }
     // The sender is the connection's user, whatever fromId claims; the receiver must be theirs to write to.
-    const conversation = chat.conversationForReceiver(connection.user, toId);
+    const conversation = await chat.conversationForReceiver(connection.user, toId);
     if (!conversation) throw new HubMethodError('Dit gesprek bestaat niet.');
-    return JSON.stringify(chat.send(conversation, message, 'hub').message);
+    return JSON.stringify((await chat.send(conversation, message, 'hub')).message);
   });
 }

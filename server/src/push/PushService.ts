@@ -104,12 +104,12 @@ export class PushService {
    */
   async registerToken(participantId: string, token: string | null, sessionId: string | null = null): Promise<void> {
     if (token === null || token.trim() === '') {
-      if (sessionId !== null) this.options.queries.removeSessionDevices(sessionId);
+      if (sessionId !== null) await this.options.queries.removeSessionDevices(sessionId);
       return;
     }
     const subscription = parseSubscription(token);
     if (subscription === null) {
-      this.options.queries.saveTokenText(participantId, token, this.options.clock.nowMs(), sessionId);
+      await this.options.queries.saveTokenText(participantId, token, this.options.clock.nowMs(), sessionId);
       return;
     }
     try {
@@ -119,13 +119,13 @@ export class PushService {
       if (refused instanceof EndpointRefused) throw badRequest(refused.message);
       throw refused;
     }
-    this.options.queries.saveSubscription(participantId, subscription, this.options.clock.nowMs(), sessionId);
+    await this.options.queries.saveSubscription(participantId, subscription, this.options.clock.nowMs(), sessionId);
   }
 
   /** A coach message for a participant who wants chat pushes and is not connected to the hub. */
-  coachMessage(participant: ParticipantRow, coach: CoachRow, text: string): void {
-    if (!participant.shouldNotifyOnChat) return;
-    this.send(participant.id, {
+  coachMessage(participant: ParticipantRow, coach: CoachRow, text: string): Promise<void> {
+    if (!participant.shouldNotifyOnChat) return Promise.resolve();
+    return this.send(participant.id, {
       kind: 'chat',
       title: coach.firstName,
       body: cutText(text, CHAT_BODY_LENGTH),
@@ -133,9 +133,23 @@ export class PushService {
     });
   }
 
-  /** Queues the message for every subscription of the participant and returns at once. */
-  send(participantId: string, message: PushMessage): void {
-    const devices = this.options.queries.subscriptionsOf(participantId);
+  /**
+   * Queues the message for every subscription of the participant once their devices are read; never
+   * waits for a delivery, and never fails (what goes wrong is logged). Counted as pending from the call
+   * on, so settled() and hasRoom() see it while the devices are still being read.
+   */
+  async send(participantId: string, message: PushMessage): Promise<void> {
+    this.pending++;
+    try {
+      this.queue(participantId, message, await this.options.queries.subscriptionsOf(participantId));
+    } catch (error) {
+      this.options.log.error({ err: error }, 'push not queued: its devices could not be read');
+    } finally {
+      this.done();
+    }
+  }
+
+  private queue(participantId: string, message: PushMessage, devices: readonly PushDeviceRow[]): void {
     this.options.outbox?.record({
       at: this.options.clock.now().toISOString(),
       participantId,
@@ -234,24 +248,24 @@ export class PushService {
       if (this.closed) return;
       if (result.kind === 'sent') {
         if (device.failingSinceMs !== null) {
-          queries.markDelivered(device.id);
+          await queries.markDelivered(device.id);
           device.failingSinceMs = null;
         }
         return;
       }
       if (result.kind === 'gone') {
-        this.forget(line);
+        await this.forget(line);
         log.info({ host: hostOf(device.endpoint), status: result.status }, 'push subscription gone');
         return;
       }
       const nowMs = clock.nowMs();
-      const failingSinceMs = queries.markFailing(device.id, nowMs);
+      const failingSinceMs = await queries.markFailing(device.id, nowMs);
       if (failingSinceMs === undefined) return;
       device.failingSinceMs = failingSinceMs;
       const delay = this.retryDelaysMs[job.attempt];
       if (delay === undefined) {
         if (nowMs - failingSinceMs >= DROP_FAILING_AFTER_MS) {
-          this.forget(line);
+          await this.forget(line);
           log.warn(
             { host: hostOf(device.endpoint), reason: result.reason },
             'push subscription failing for days, dropped',
@@ -279,10 +293,10 @@ export class PushService {
   }
 
   /** The device is gone: its row and whatever still waits for it. */
-  private forget(line: DeviceLine): void {
-    this.options.queries.removeDevice(line.device.id);
+  private async forget(line: DeviceLine): Promise<void> {
     this.pending -= line.waiting.length;
     line.waiting.length = 0;
+    await this.options.queries.removeDevice(line.device.id);
   }
 
   private done(): void {

@@ -4,8 +4,9 @@
 //
 // Each schedule keeps the instant its daily minute next comes round, so a round reads only the rows due
 // now, through an index, in short batches that give the event loop back in between. A row due now is
-// claimed (the day and the minute, in the database) and moved to its next moment in one transaction,
-// so neither a restart nor two rounds send it twice; a moment missed while the server was down is sent
+// moved from the moment it was read at to its next one, only if nobody moved it first, and its slot (the
+// day and the minute) is claimed by its unique key, in one transaction: neither a restart nor a second
+// round, in this process or another one on the same database, sends it twice; a moment missed while the server was down is sent
 // when it comes back on the same day, and dropped after. A round hands its pushes to the push service
 // and never waits for their delivery.
 import type { FastifyBaseLogger } from 'fastify';
@@ -109,23 +110,28 @@ export class ReminderScheduler {
    * moment is the first one after now, so a time at or before this minute first rings tomorrow. A
    * handed notice at the very moment of the day-before notice is that notice, which the server holds.
    */
-  replaceSchedule(participantId: string, dailyMinute: number | null, timeZone: string, notices: NewNotice[]): void {
+  async replaceSchedule(
+    participantId: string,
+    dailyMinute: number | null,
+    timeZone: string,
+    notices: NewNotice[],
+  ): Promise<void> {
     const nowMs = this.programme.clock.nowMs();
-    const startMs = this.queries.subscriptionStartMs(participantId);
+    const startMs = await this.queries.subscriptionStartMs(participantId);
     const handed = notices.filter((notice) => startMs === undefined || notice.atMs !== startMs - DAY_MS);
-    this.queries.replaceSchedule(participantId, dailyMinute, timeZone, handed, nowMs, nextDailyMoment);
+    await this.queries.replaceSchedule(participantId, dailyMinute, timeZone, handed, nowMs, nextDailyMoment);
   }
 
   /**
    * The development clock moved. Moments it stepped over are due and go as missed ones do (today's
    * is sent); a clock moved back would leave moments days ahead, so those are planned from now.
    */
-  clockMoved(): void {
+  async clockMoved(): Promise<void> {
     const nowMs = this.programme.clock.nowMs();
-    this.queries.transaction(() => {
-      for (const row of this.queries.dailySchedules()) {
+    await this.queries.transaction(async () => {
+      for (const row of await this.queries.dailySchedules()) {
         if (row.nextDueMs !== null && row.nextDueMs <= nowMs + DAY_MS) continue;
-        this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
+        await this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
       }
     });
     void this.tick();
@@ -139,51 +145,56 @@ export class ReminderScheduler {
     if (nowMs - this.lastPruneMs >= PRUNE_EVERY_MS || nowMs < this.lastPruneMs) {
       this.lastPruneMs = nowMs;
       const before = new Date(nowMs - CLAIMS_KEPT_MS).toISOString();
-      await this.inBatches(() => this.queries.pruneClaims(before, this.batch * 5) === this.batch * 5);
+      await this.inBatches(async () => (await this.queries.pruneClaims(before, this.batch * 5)) === this.batch * 5);
     }
   }
 
   /** Runs one batch per turn of the event loop while a batch says there may be more. */
-  private async inBatches(batch: () => boolean): Promise<void> {
+  private async inBatches(batch: () => Promise<boolean>): Promise<void> {
     let more: boolean;
     do {
       if (this.closed) return;
-      more = batch();
+      more = await batch();
       await yieldToEventLoop();
     } while (more);
   }
 
   /** Rows written before schedules kept their next moment, planned from now. */
-  private planUnplanned(nowMs: number): boolean {
-    const rows = this.queries.unplannedSchedules(this.batch);
-    this.queries.transaction(() => {
+  private async planUnplanned(nowMs: number): Promise<boolean> {
+    const rows = await this.queries.unplannedSchedules(this.batch);
+    await this.queries.transaction(async () => {
       for (const row of rows) {
-        this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
+        await this.queries.planNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
       }
     });
     return rows.length === this.batch;
   }
 
-  private dailyBatch(nowMs: number): boolean {
+  /**
+   * One batch of due rows in one transaction, which holds no push: the sends are handed over once it
+   * has committed, so a batch that fails sends nothing and leaves its rows due for the next round.
+   */
+  private async dailyBatch(nowMs: number): Promise<boolean> {
     if (!this.push.hasRoom()) return false;
     const at = new Date(nowMs).toISOString();
     const sends: Send[] = [];
     const challenges = new Map<string, string | null>();
-    const rows = this.queries.transaction(() => {
-      const due = this.queries.dueSchedules(nowMs, this.batch);
+    const rows = await this.queries.transaction(async () => {
+      const due = await this.queries.dueSchedules(nowMs, this.batch);
       for (const row of due) {
         const dueMs = this.latestMoment(row, nowMs);
         if (dueMs > nowMs) {
-          this.queries.setNextDue(row.participantId, dueMs);
+          await this.queries.moveNextDue(row, dueMs);
           continue;
         }
-        const send = this.dailyDue(row, dueMs, at, challenges);
+        const nextMs = nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs);
+        if (!(await this.queries.moveNextDue(row, nextMs))) continue;
+        const send = await this.dailyDue(row, dueMs, at, challenges);
         if (send) sends.push(send);
-        this.queries.setNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
       }
       return due.length;
     });
-    for (const send of sends) this.push.send(send.participantId, send.message);
+    for (const send of sends) void this.push.send(send.participantId, send.message);
     return rows === this.batch;
   }
 
@@ -202,20 +213,20 @@ export class ReminderScheduler {
   }
 
   /** The push for today's moment, when it is not yet sent and today is not already done. */
-  private dailyDue(
+  private async dailyDue(
     row: ScheduleRow,
     dueMs: number,
     at: string,
     challenges: Map<string, string | null>,
-  ): Send | undefined {
+  ): Promise<Send | undefined> {
     const due = localMoment(dueMs, row.timeZone);
     const slot = `daily:${due.date}:${row.dailyMinute}`;
-    const challenge = this.todaysChallenge(row.participantId, challenges);
+    const challenge = await this.todaysChallenge(row.participantId, challenges);
     if (challenge.done) {
-      this.queries.claimSlot(row.participantId, slot, 'already done', at);
+      await this.queries.claimSlot(row.participantId, slot, 'already done', at);
       return undefined;
     }
-    if (!this.queries.claimSlot(row.participantId, slot, 'sent', at)) return undefined;
+    if (!(await this.queries.claimSlot(row.participantId, slot, 'sent', at))) return undefined;
     return {
       participantId: row.participantId,
       message: {
@@ -227,31 +238,32 @@ export class ReminderScheduler {
     };
   }
 
-  private noticeBatch(nowMs: number): boolean {
+  private async noticeBatch(nowMs: number): Promise<boolean> {
     if (!this.push.hasRoom()) return false;
     const at = new Date(nowMs).toISOString();
     const sends: Send[] = [];
-    const rows = this.queries.transaction(() => {
-      const due = this.queries.dueNotices(nowMs, this.batch);
+    const rows = await this.queries.transaction(async () => {
+      const due = await this.queries.dueNotices(nowMs, this.batch);
       for (const notice of due) {
-        const send = this.noticeDue(notice, nowMs, at);
+        // A notice removed by someone else meanwhile is theirs to send.
+        if (!(await this.queries.removeNotice(notice))) continue;
+        const send = await this.noticeDue(notice, nowMs, at);
         if (send) sends.push(send);
-        this.queries.removeNotice(notice);
       }
       return due.length;
     });
-    for (const send of sends) this.push.send(send.participantId, send.message);
+    for (const send of sends) void this.push.send(send.participantId, send.message);
     return rows === this.batch;
   }
 
-  private noticeDue(notice: NoticeRow, nowMs: number, at: string): Send | undefined {
+  private async noticeDue(notice: NoticeRow, nowMs: number, at: string): Promise<Send | undefined> {
     const dayBefore = notice.noticeId === DAY_BEFORE_NOTICE_ID;
-    const timeZone = this.queries.scheduleOf(notice.participantId)?.timeZone ?? this.programme.clock.zone.name;
+    const timeZone = (await this.queries.scheduleOf(notice.participantId))?.timeZone ?? this.programme.clock.zone.name;
     const sameDay = localMoment(notice.atMs, timeZone).date === localMoment(nowMs, timeZone).date;
     // "Tomorrow" is only true while the start is still ahead.
     const timely = sameDay && (!dayBefore || nowMs < notice.atMs + DAY_MS);
     const slot = dayBefore ? `start:${notice.atMs + DAY_MS}` : `notice:${notice.noticeId}:${notice.atMs}`;
-    const claimed = this.queries.claimSlot(notice.participantId, slot, timely ? 'sent' : 'missed', at);
+    const claimed = await this.queries.claimSlot(notice.participantId, slot, timely ? 'sent' : 'missed', at);
     if (!claimed || !timely) return undefined;
     const texts = dayBefore ? DAY_BEFORE_NOTICE : notice;
     return {
@@ -264,22 +276,22 @@ export class ReminderScheduler {
    * Today's challenge activity of the participant and whether today is already ticked as done; `known`
    * keeps each challenge's activity for the batch, as many participants share a challenge.
    */
-  private todaysChallenge(
+  private async todaysChallenge(
     participantId: string,
     known: Map<string, string | null>,
-  ): { activityId: string | null; done: boolean } {
-    const running = currentPeriod(this.programme, participantId);
+  ): Promise<{ activityId: string | null; done: boolean }> {
+    const running = await currentPeriod(this.programme, participantId);
     if (!running || running.over) return { activityId: null, done: false };
     const { challengeId } = running.period;
     let activityId = known.get(challengeId);
     if (activityId === undefined) {
       activityId =
-        this.programme.queries.catalogue
-          .activitiesOfChallenge(challengeId)
-          .find((candidate) => candidate.type === 'CHALLENGE')?.id ?? null;
+        (await this.programme.queries.catalogue.activitiesOfChallenge(challengeId)).find(
+          (candidate) => candidate.type === 'CHALLENGE',
+        )?.id ?? null;
       known.set(challengeId, activityId);
     }
     if (activityId === null) return { activityId: null, done: false };
-    return { activityId, done: this.queries.dayDone(running.period.id, activityId, running.day) };
+    return { activityId, done: await this.queries.dayDone(running.period.id, activityId, running.day) };
   }
 }

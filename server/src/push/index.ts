@@ -41,7 +41,7 @@ export function createPush(
   options: PushOptions = {},
 ): Push {
   const vapid = resolveVapidKeys(config.vapid, config.dataDir);
-  const queries = pushQueries(programme.db);
+  const queries = pushQueries(programme.sql);
   const outbox = config.production ? null : new PushOutbox();
   const pool = new EncryptionPool(vapid);
   const sender = webPushSender(pool, config.production, options.sendDeadlineMs);

@@ -47,8 +47,12 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
     admitInvocation: (connection) => writes.take(connection.userId),
     refusedInvocation: TOO_MANY_MESSAGES,
   });
-  const chat = new ChatService(ctx.queries, hub, ctx.clock, ({ participant, coach }, text) =>
-    ctx.push.service.coachMessage(participant, coach, text),
+  const chat = new ChatService(
+    ctx.sql,
+    ctx.queries,
+    hub,
+    ctx.clock,
+    ({ participant, coach }, text) => void ctx.push.service.coachMessage(participant, coach, text),
   );
   registerSendMessage(hub, chat);
   ctx.sessions.onEnded(({ userId, sessionId }) => hub.endSessions(userId, sessionId));
@@ -61,13 +65,13 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
   const coachOnly = ctx.auth.requireAuth('access', 'COACH');
 
   app.get('/api/chats/unread/count', { onRequest: signedIn }, async (request, reply) =>
-    reply.type('text/plain; charset=utf-8').send(String(chat.unreadCount(authUser(request)))),
+    reply.type('text/plain; charset=utf-8').send(String(await chat.unreadCount(authUser(request)))),
   );
 
   app.get(
     '/api/chats/unread/:userId',
     { onRequest: signedIn, schema: { params: peerParams, response: { 200: messageList } } },
-    async (request) => chat.takeUnread(chat.conversationWith(authUser(request), request.params.userId)),
+    async (request) => chat.takeUnread(await chat.conversationWith(authUser(request), request.params.userId)),
   );
 
   // The newest page without a query, as the app asks; `before` pages back from the oldest message shown.
@@ -81,7 +85,7 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
       const { before, limit } = request.query;
       const size = limit === undefined ? HISTORY_PAGE : Number(limit);
       if (size < 1 || size > MAX_HISTORY_PAGE) throw badRequest(`Vraag 1 tot ${MAX_HISTORY_PAGE} berichten tegelijk.`);
-      const conversation = chat.conversationWith(authUser(request), request.params.userId);
+      const conversation = await chat.conversationWith(authUser(request), request.params.userId);
       return chat.history(conversation, size, before === undefined ? null : Number(before));
     },
   );
@@ -106,11 +110,11 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
       },
     },
     async (request) => {
-      const conversation = chat.conversationWith(authUser(request), request.params.userId);
+      const conversation = await chat.conversationWith(authUser(request), request.params.userId);
       if (!writes.take(authUser(request).userId)) throw new HttpError(429, TOO_MANY_MESSAGES);
       if (!hasVisibleText(request.body.message)) throw badRequest('Het bericht is leeg.');
       if (hasForbiddenCharacter(request.body.message)) throw badRequest(FORBIDDEN_CHARACTER);
-      return chat.send(conversation, request.body.message, 'rest').message;
+      return (await chat.send(conversation, request.body.message, 'rest')).message;
     },
   );
 

@@ -38,7 +38,7 @@ export function registerDevClockRoutes(app: RouteApp, ctx: ServerContext): void 
         if (Math.abs(offset) > MAX_DAYS) throw badRequest(`De klok kan hoogstens ${MAX_DAYS} dagen verschuiven.`);
         ctx.clock.setOffsetDays(offset);
       }
-      ctx.push.scheduler.clockMoved();
+      await ctx.push.scheduler.clockMoved();
       return state();
     },
   );

@@ -106,14 +106,12 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
       const participant = currentParticipant(ctx, request);
       const subscription = parseSubscription(request.body.firebaseToken);
       if (subscription === null) throw badRequest('Dit is geen pushabonnement.');
-      const held = ctx.push.queries
-        .subscriptionsOf(participant.id)
-        .some(
-          (device) =>
-            device.endpoint === subscription.endpoint &&
-            device.p256dh === subscription.keys.p256dh &&
-            device.auth === subscription.keys.auth,
-        );
+      const held = (await ctx.push.queries.subscriptionsOf(participant.id)).some(
+        (device) =>
+          device.endpoint === subscription.endpoint &&
+          device.p256dh === subscription.keys.p256dh &&
+          device.auth === subscription.keys.auth,
+      );
       return { held };
     },
   );

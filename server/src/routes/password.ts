@@ -90,12 +90,12 @@ export function registerPasswordRoutes(app: RouteApp, ctx: ServerContext): void 
       }
       const hash = await hashPassword(newPassword);
       // A new password ends every session of the account, also one opened by whoever knew the old one.
-      ctx.db.transaction(() => {
+      await ctx.sql.transaction(async () => {
         queries.users.setPasswordHash(user.id, hash);
         queries.users.bumpTokenVersion(user.id);
         ctx.sessions.endAll(user.id);
-        ctx.push.queries.removeDevicesOutsideSessions(user.id);
-      })();
+        await ctx.push.queries.removeDevicesOutsideSessions(user.id);
+      });
       return { message: 'Wachtwoord gewijzigd.' };
     },
   );

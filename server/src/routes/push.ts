@@ -91,7 +91,7 @@ export function registerPushRoutes(app: RouteApp, ctx: ServerContext): void {
         throw badRequest('Elke melding heeft een eigen id.');
       }
       const dailyMinute = daily === null ? null : daily.hour * 60 + daily.minute;
-      ctx.push.scheduler.replaceSchedule(participant.id, dailyMinute, timeZone, moments);
+      await ctx.push.scheduler.replaceSchedule(participant.id, dailyMinute, timeZone, moments);
       // A moment that is already due is sent now rather than at the next tick.
       void ctx.push.scheduler.tick();
       return { message: 'Opgeslagen.' };

@@ -17,13 +17,17 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * except the coach's message of today, so the unread badge shows one. Days are calendar days of the
  * programme's zone, so "yesterday" is yesterday for the participant whatever zone the host runs in.
  */
-export function seedChatHistory(ctx: SeedContext, participant: ParticipantRow, lines: readonly ChatLine[]): void {
+export async function seedChatHistory(
+  ctx: SeedContext,
+  participant: ParticipantRow,
+  lines: readonly ChatLine[],
+): Promise<void> {
   if (!participant.coachId) throw new Error('A chat history needs a participant with a coach.');
-  const coach = ctx.queries.coaches.findById(participant.coachId);
+  const coach = await ctx.queries.coaches.findById(participant.coachId);
   if (!coach) throw new Error(`Coach ${participant.coachId} does not exist.`);
   const store = ctx.queries.chatMessages;
   const key = { participantUserId: participant.userId, coachUserId: coach.userId };
-  if (store.countInConversation(key) > 0) return;
+  if ((await store.countInConversation(key)) > 0) return;
 
   const zone = ctx.clock.zone;
   const nowMs = ctx.clock.nowMs();
@@ -37,7 +41,7 @@ export function seedChatHistory(ctx: SeedContext, participant: ParticipantRow, l
     if (sentAtMs > nowMs) sentAtMs = Math.min(nowMs, Math.max(previousMs + 1000, nowMs - 60_000));
     previousMs = sentAtMs;
     const unread = line.daysAgo === 0 && line.fromCoach;
-    store.insert(
+    await store.insert(
       {
         ...key,
         fromCoach: line.fromCoach,

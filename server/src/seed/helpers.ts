@@ -3,15 +3,17 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { CoachRow, ParticipantRow, Queries } from '../db/queries';
+import type { Sql } from '../db/sql';
 
 export interface SeedContext {
   db: Database;
+  sql: Sql;
   queries: Queries;
   clock: Clock;
 }
 
-export function ensureImage(ctx: SeedContext, id: string, png: Buffer): string {
-  ctx.queries.images.save(
+export async function ensureImage(ctx: SeedContext, id: string, png: Buffer): Promise<string> {
+  await ctx.queries.images.save(
     { id, contentType: 'image/png', data: png, ownerUserId: null },
     ctx.clock.now().toISOString(),
   );
@@ -26,17 +28,17 @@ export interface CoachSeed {
   imageId: string | null;
 }
 
-export function ensureCoach(ctx: SeedContext, seed: CoachSeed): CoachRow {
+export async function ensureCoach(ctx: SeedContext, seed: CoachSeed): Promise<CoachRow> {
   const { users, coaches } = ctx.queries;
-  const existingUser = users.findByEmail(seed.email);
+  const existingUser = await users.findByEmail(seed.email);
   if (existingUser) {
-    const coach = coaches.findByUserId(existingUser.id);
+    const coach = await coaches.findByUserId(existingUser.id);
     if (!coach) throw new Error(`${seed.email} is already in use by a ${existingUser.role.toLowerCase()}.`);
-    if (seed.imageId && coach.imageId !== seed.imageId) coaches.setImageId(coach.id, seed.imageId);
-    return coaches.findById(coach.id)!;
+    if (seed.imageId && coach.imageId !== seed.imageId) await coaches.setImageId(coach.id, seed.imageId);
+    return (await coaches.findById(coach.id))!;
   }
   const userId = randomUUID();
-  users.insert({ id: userId, email: seed.email, role: 'COACH', createdAt: ctx.clock.now().toISOString() });
+  await users.insert({ id: userId, email: seed.email, role: 'COACH', createdAt: ctx.clock.now().toISOString() });
   const coach: CoachRow = {
     id: randomUUID(),
     userId,
@@ -45,12 +47,12 @@ export function ensureCoach(ctx: SeedContext, seed: CoachSeed): CoachRow {
     lastName: seed.lastName,
     imageId: seed.imageId,
   };
-  coaches.insert(coach);
+  await coaches.insert(coach);
   return coach;
 }
 
-export function ensureParticipationCode(ctx: SeedContext, code: string, coachId: string): void {
-  ctx.queries.coaches.saveParticipationCode(code, coachId, ctx.clock.now().toISOString());
+export async function ensureParticipationCode(ctx: SeedContext, code: string, coachId: string): Promise<void> {
+  await ctx.queries.coaches.saveParticipationCode(code, coachId, ctx.clock.now().toISOString());
 }
 
 export interface ParticipantSeed {
@@ -61,19 +63,19 @@ export interface ParticipantSeed {
   coachId: string | null;
 }
 
-export function ensureParticipant(ctx: SeedContext, seed: ParticipantSeed): ParticipantRow {
+export async function ensureParticipant(ctx: SeedContext, seed: ParticipantSeed): Promise<ParticipantRow> {
   const { users, participants } = ctx.queries;
-  const existingUser = users.findByEmail(seed.email);
+  const existingUser = await users.findByEmail(seed.email);
   if (existingUser) {
-    const participant = participants.findByUserId(existingUser.id);
+    const participant = await participants.findByUserId(existingUser.id);
     if (!participant) throw new Error(`${seed.email} is already in use by a ${existingUser.role.toLowerCase()}.`);
     return participant;
   }
   const now = ctx.clock.now().toISOString();
   const userId = randomUUID();
-  users.insert({ id: userId, email: seed.email, role: 'PARTICIPANT', createdAt: now });
+  await users.insert({ id: userId, email: seed.email, role: 'PARTICIPANT', createdAt: now });
   const id = randomUUID();
-  participants.insert({
+  await participants.insert({
     id,
     userId,
     firstName: seed.firstName,
@@ -83,5 +85,5 @@ export function ensureParticipant(ctx: SeedContext, seed: ParticipantSeed): Part
     acceptedTermsAt: now,
     acceptedPrivacyAt: now,
   });
-  return participants.findById(id)!;
+  return (await participants.findById(id))!;
 }

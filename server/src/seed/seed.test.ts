@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
 import { createQueries } from '../db/queries';
+import { SqliteSql } from '../db/sql';
 import { crc32, encodePng } from './png';
 import { DEFAULT_COACH_EMAIL, avatarPng, ensureParticipant, runSeeders, seedDefaultCoachOutsideProduction } from '.';
 
@@ -52,34 +53,38 @@ describe('runSeeders', () => {
     ['development', true, { NODE_ENV: 'development' }],
     ['production', false, { NODE_ENV: 'production', SEED_DEMO: '' }],
     ['production asking for the demo', true, { NODE_ENV: 'production', SEED_DEMO: '1' }],
-  ])('in %s, the demo coach and "BRISKO" are made: %s', (_name, made, env) => {
+  ])('in %s, the demo coach and "BRISKO" are made: %s', async (_name, made, env) => {
     for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value);
     const db = openDatabase(':memory:');
-    const ctx = { db, queries: createQueries(db), clock: new Clock() };
-    runSeeders(ctx, [seedDefaultCoachOutsideProduction]);
-    expect(ctx.queries.coaches.findByParticipationCode('BRISKO') !== undefined).toBe(made);
+    const ctx = { db, sql: new SqliteSql(db), queries: createQueries(db), clock: new Clock() };
+    await runSeeders(ctx, [seedDefaultCoachOutsideProduction]);
+    expect((await ctx.queries.coaches.findByParticipationCode('BRISKO')) !== undefined).toBe(made);
     vi.unstubAllEnvs();
-    db.close();
+    await ctx.sql.close();
   });
 
-  it('is safe to run again and keeps records added since', () => {
+  it('is safe to run again and keeps records added since', async () => {
     const db = openDatabase(':memory:');
-    const ctx = { db, queries: createQueries(db), clock: new Clock() };
-    runSeeders(ctx);
-    const coach = ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL)!;
-    const demo = ensureParticipant(ctx, {
+    const ctx = { db, sql: new SqliteSql(db), queries: createQueries(db), clock: new Clock() };
+    await runSeeders(ctx);
+    const coach = (await ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL))!;
+    const demo = await ensureParticipant(ctx, {
       email: 'demo@brisko.test',
       firstName: 'Demo',
       lastName: 'Deelnemer',
       coachId: null,
     });
-    runSeeders(ctx);
-    expect(ensureParticipant(ctx, { email: 'demo@brisko.test', firstName: 'X', lastName: 'Y', coachId: null }).id).toBe(
-      demo.id,
-    );
-    expect(ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL)!.id).toBe(coach.id);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM coaches').get()).toEqual({ n: 1 });
-    expect(ctx.queries.coaches.findByParticipationCode('BRISKO')?.userId).toBe(coach.id);
-    db.close();
+    await runSeeders(ctx);
+    const again = await ensureParticipant(ctx, {
+      email: 'demo@brisko.test',
+      firstName: 'X',
+      lastName: 'Y',
+      coachId: null,
+    });
+    expect(again.id).toBe(demo.id);
+    expect((await ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL))!.id).toBe(coach.id);
+    expect(await ctx.sql.prepare('SELECT COUNT(*) AS n FROM coaches').get()).toEqual({ n: 1 });
+    expect((await ctx.queries.coaches.findByParticipationCode('BRISKO'))?.userId).toBe(coach.id);
+    await ctx.sql.close();
   });
 });

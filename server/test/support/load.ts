@@ -22,14 +22,14 @@ export async function startLoadServer(
 ): Promise<LoadServer> {
   const server = await startTestServer({ accessTokenTtlSeconds: 3600, ...overrides });
   const { ctx } = server;
-  seedDemoProgramme(ctx);
+  await seedDemoProgramme(ctx);
   const coachUser = ctx.queries.users.findByEmail('coach@brisko.test');
   const coachId = coachUser ? (ctx.queries.coaches.findByUserId(coachUser.id)?.id ?? null) : null;
 
   const userIds: string[] = [];
-  ctx.db.transaction(() => {
+  await ctx.sql.transaction(async () => {
     for (let i = 0; i < participants; i++) {
-      const participant = ensureParticipant(ctx, {
+      const participant = await ensureParticipant(ctx, {
         email: `deelnemer-${i}@load.brisko.test`,
         firstName: 'Deelnemer',
         lastName: String(i),
@@ -44,7 +44,7 @@ export async function startLoadServer(
       }
       userIds.push(participant.userId);
     }
-  })();
+  });
 
   const accessTokens = await Promise.all(
     userIds.map((id) => ctx.tokens.sign(ctx.queries.users.findById(id)!, 'access')),

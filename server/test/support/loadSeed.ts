@@ -4,10 +4,13 @@
 // lessons with the coach's feedback, 10 chat messages, a push device and a daily reminder; a coach
 // has 100 of them. Ids are made from the participant's number, so a caller can name anyone without
 // reading them back, and they sort in the order they were written, which keeps the inserts appending.
+// The bulk statements are SQLite's own (printf, strftime, temporary tables, pragmas): it fills only the
+// embedded database; the demo catalogue under it goes through the server's modules.
 import { createECDH, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Clock } from '../../src/clock';
 import { createQueries } from '../../src/db/queries';
+import type { Sql } from '../../src/db/sql';
 import { seedDemoProgramme } from '../../src/seed/programme';
 
 export interface LoadSeedOptions {
@@ -53,7 +56,10 @@ const CHAT_FROM_PARTICIPANT =
 const CHAT_FROM_COACH = 'Wat goed om te horen. Houd dat moment vast, dan wordt het vanzelf een gewoonte.';
 
 /** Seeds the demo catalogue when it is missing, then the participants; one transaction, a few seconds at 100,000. */
-export function seedLoad(db: Database, options: LoadSeedOptions): LoadSeedResult {
+export async function seedLoad(
+  { db, sql }: { db: Database; sql: Sql },
+  options: LoadSeedOptions,
+): Promise<LoadSeedResult> {
   const n = options.participants;
   const perCoach = options.perCoach ?? 100;
   if (!Number.isSafeInteger(n) || n < 1)
@@ -83,8 +89,8 @@ export function seedLoad(db: Database, options: LoadSeedOptions): LoadSeedResult
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
   db.pragma('foreign_keys = OFF');
   try {
-    db.transaction(() => {
-      seedDemoProgramme({ db, queries, clock });
+    await sql.transaction(async () => {
+      await seedDemoProgramme({ db, sql, queries, clock });
       db.exec(`CREATE TEMP TABLE load_n (i INTEGER PRIMARY KEY);
       CREATE TEMP TABLE load_lessons (k INTEGER PRIMARY KEY, period INTEGER, activity_id TEXT, start_day INTEGER);
       CREATE TEMP TABLE load_days (period INTEGER, day INTEGER, PRIMARY KEY (period, day));`);
@@ -220,7 +226,7 @@ export function seedLoad(db: Database, options: LoadSeedOptions): LoadSeedResult
         { zone: zone.name, since: firstStartMs },
       );
       db.exec('DROP TABLE load_n; DROP TABLE load_lessons; DROP TABLE load_days;');
-    })();
+    });
   } finally {
     db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }

@@ -21,7 +21,7 @@ export interface DemoAccount {
   shows: string;
   onboardingCompleted: boolean;
   /** Writes the account's past; without it the account keeps the enrolment every new participant gets. */
-  history?: (ctx: ProgrammeContext, participantId: string, coachId: string | null, nowMs: number) => void;
+  history?: (ctx: ProgrammeContext, participantId: string, coachId: string | null, nowMs: number) => Promise<void>;
   /** The account's conversation with the coach over the past week, about its current challenge. */
   chat?: readonly ChatLine[];
 }
@@ -30,19 +30,19 @@ export interface DemoAccount {
 const daysAgo = (nowMs: number, days: number) => addDays(new Date(nowMs).toISOString(), -days - 3 / 24);
 
 /** The starting challenge as a participant who took part well went through it. */
-function ontdekBrisko(period: PeriodWriter, coachId: string | null, days: string): void {
-  period.read('ontdek-brisko-uitleg', 0);
-  period.days('ontdek-brisko-uitleg', days);
-  period.read('ontmoet-je-coach', 0);
-  const intake = period.answer('intake', 0, {
+async function ontdekBrisko(period: PeriodWriter, coachId: string | null, days: string): Promise<void> {
+  await period.read('ontdek-brisko-uitleg', 0);
+  await period.days('ontdek-brisko-uitleg', days);
+  await period.read('ontmoet-je-coach', 0);
+  const intake = await period.answer('intake', 0, {
     'intake-sport': 'NO',
     'intake-sport-drempel': 'Te weinig tijd na het werk.',
   });
-  period.feedback(intake, coachId, 'Dank je wel voor het invullen! Mooi dat je meer wilt gaan bewegen.', 1, true);
-  period.answer('ontdek-kleine-stappen', 2, { 'ontdek-kleine-stappen-moment': 'Na mijn ochtendkoffie.' });
-  period.read('ontdek-overslaan', 5);
-  period.answer('ontdek-voortgang', 7);
-  period.answer('ontdek-terugblik', 12);
+  await period.feedback(intake, coachId, 'Dank je wel voor het invullen! Mooi dat je meer wilt gaan bewegen.', 1, true);
+  await period.answer('ontdek-kleine-stappen', 2, { 'ontdek-kleine-stappen-moment': 'Na mijn ochtendkoffie.' });
+  await period.read('ontdek-overslaan', 5);
+  await period.answer('ontdek-voortgang', 7);
+  await period.answer('ontdek-terugblik', 12);
 }
 
 export const demoAccounts: DemoAccount[] = [
@@ -62,22 +62,22 @@ export const demoAccounts: DemoAccount[] = [
     shows:
       'dag 8 (dag 7 geteld vanaf 0) van "Elke dag 20 minuten wandelen", vandaag nog niet afgevinkt, ongelezen feedback van de coach',
     onboardingCompleted: true,
-    history: (ctx, participantId, coachId, nowMs) => {
-      enrol(ctx, participantId, PLAN, daysAgo(nowMs, 21));
-      ontdekBrisko(
-        new PeriodWriter(ctx, participantId, 'ontdek-brisko', null, daysAgo(nowMs, 21)),
+    history: async (ctx, participantId, coachId, nowMs) => {
+      await enrol(ctx, participantId, PLAN, daysAgo(nowMs, 21));
+      await ontdekBrisko(
+        await PeriodWriter.start(ctx, participantId, 'ontdek-brisko', null, daysAgo(nowMs, 21)),
         coachId,
         '++-+++.+++-+++',
       );
-      const walking = new PeriodWriter(ctx, participantId, 'bewegen-wandelen', 'bewegen', daysAgo(nowMs, 7));
-      walking.read('bewegen-wandelen-uitleg', 0);
-      walking.days('bewegen-wandelen-uitleg', '++-++++');
-      walking.read('bewegen-wandelen-waarom', 5);
-      const moment = walking.answer('bewegen-wandelen-vast-moment', 6, {
+      const walking = await PeriodWriter.start(ctx, participantId, 'bewegen-wandelen', 'bewegen', daysAgo(nowMs, 7));
+      await walking.read('bewegen-wandelen-uitleg', 0);
+      await walking.days('bewegen-wandelen-uitleg', '++-++++');
+      await walking.read('bewegen-wandelen-waarom', 5);
+      const moment = await walking.answer('bewegen-wandelen-vast-moment', 6, {
         'bewegen-wandelen-vast-moment-wie': 'Met mijn buurvrouw en haar hond.',
         'bewegen-wandelen-vast-moment-tijd': 'Na het eten',
       });
-      walking.feedback(
+      await walking.feedback(
         moment,
         coachId,
         'Wat leuk dat je samen met je buurvrouw wandelt! Zo houd je elkaar scherp. Na het eten is een mooi moment.',
@@ -92,10 +92,10 @@ export const demoAccounts: DemoAccount[] = [
     lastName: 'Visser',
     shows: 'dag 15: "Ontdek Brisko" is voorbij, er moet een nieuwe challenge gekozen worden',
     onboardingCompleted: true,
-    history: (ctx, participantId, coachId, nowMs) => {
-      enrol(ctx, participantId, PLAN, daysAgo(nowMs, 15));
-      ontdekBrisko(
-        new PeriodWriter(ctx, participantId, 'ontdek-brisko', null, daysAgo(nowMs, 15)),
+    history: async (ctx, participantId, coachId, nowMs) => {
+      await enrol(ctx, participantId, PLAN, daysAgo(nowMs, 15));
+      await ontdekBrisko(
+        await PeriodWriter.start(ctx, participantId, 'ontdek-brisko', null, daysAgo(nowMs, 15)),
         coachId,
         '+++-++++.+++++',
       );
@@ -107,8 +107,8 @@ export const demoAccounts: DemoAccount[] = [
     lastName: 'Mulder',
     shows: 'het abonnement begint over 5 dagen: aftellen op de checklist, "5 dagen" op het profiel',
     onboardingCompleted: true,
-    history: (ctx, participantId, _coachId, nowMs) => {
-      enrol(ctx, participantId, PLAN, addDays(new Date(nowMs).toISOString(), 5));
+    history: async (ctx, participantId, _coachId, nowMs) => {
+      await enrol(ctx, participantId, PLAN, addDays(new Date(nowMs).toISOString(), 5));
     },
   },
   {
@@ -118,76 +118,84 @@ export const demoAccounts: DemoAccount[] = [
     lastName: 'Smit',
     shows: 'vijf challenges in de journey; nu dag 3 van "Een uur schermvrij voor het slapen"',
     onboardingCompleted: true,
-    history: (ctx, participantId, coachId, nowMs) => {
+    history: async (ctx, participantId, coachId, nowMs) => {
       const start = 59;
-      enrol(ctx, participantId, PLAN, daysAgo(nowMs, start));
-      ontdekBrisko(
-        new PeriodWriter(ctx, participantId, 'ontdek-brisko', null, daysAgo(nowMs, start)),
+      await enrol(ctx, participantId, PLAN, daysAgo(nowMs, start));
+      await ontdekBrisko(
+        await PeriodWriter.start(ctx, participantId, 'ontdek-brisko', null, daysAgo(nowMs, start)),
         coachId,
         '++++-++++++.++',
       );
 
-      const walking = new PeriodWriter(ctx, participantId, 'bewegen-wandelen', 'bewegen', daysAgo(nowMs, start - 14));
-      walking.read('bewegen-wandelen-uitleg', 0);
-      walking.days('bewegen-wandelen-uitleg', '+++--+++++++++');
-      walking.read('bewegen-wandelen-waarom', 0);
-      const moment = walking.answer('bewegen-wandelen-vast-moment', 3, { 'bewegen-wandelen-vast-moment-samen': 'NO' });
-      walking.feedback(moment, coachId, 'Alleen wandelen is ook heerlijk: even tijd voor jezelf.', 4, true);
-      walking.answer('bewegen-wandelen-voortgang', 7);
-      walking.read('bewegen-wandelen-tempo', 11);
+      const walking = await PeriodWriter.start(
+        ctx,
+        participantId,
+        'bewegen-wandelen',
+        'bewegen',
+        daysAgo(nowMs, start - 14),
+      );
+      await walking.read('bewegen-wandelen-uitleg', 0);
+      await walking.days('bewegen-wandelen-uitleg', '+++--+++++++++');
+      await walking.read('bewegen-wandelen-waarom', 0);
+      const moment = await walking.answer('bewegen-wandelen-vast-moment', 3, {
+        'bewegen-wandelen-vast-moment-samen': 'NO',
+      });
+      await walking.feedback(moment, coachId, 'Alleen wandelen is ook heerlijk: even tijd voor jezelf.', 4, true);
+      await walking.answer('bewegen-wandelen-voortgang', 7);
+      await walking.read('bewegen-wandelen-tempo', 11);
 
-      const breathing = new PeriodWriter(
+      const breathing = await PeriodWriter.start(
         ctx,
         participantId,
         'ontspannen-ademen',
         'ontspannen',
         daysAgo(nowMs, start - 28),
       );
-      breathing.read('ontspannen-ademen-uitleg', 0);
-      breathing.days('ontspannen-ademen-uitleg', '+-++..+++-++++');
-      breathing.read('ontspannen-ademen-waarom', 1);
-      breathing.answer('ontspannen-ademen-spanning', 4);
-      breathing.answer('ontspannen-ademen-terugblik', 12);
+      await breathing.read('ontspannen-ademen-uitleg', 0);
+      await breathing.days('ontspannen-ademen-uitleg', '+-++..+++-++++');
+      await breathing.read('ontspannen-ademen-waarom', 1);
+      await breathing.answer('ontspannen-ademen-spanning', 4);
+      await breathing.answer('ontspannen-ademen-terugblik', 12);
 
-      const vegetables = new PeriodWriter(
+      const vegetables = await PeriodWriter.start(
         ctx,
         participantId,
         'gezond-groente',
         'gezond-eten',
         daysAgo(nowMs, start - 42),
       );
-      vegetables.read('gezond-groente-uitleg', 0);
-      vegetables.days('gezond-groente-uitleg', '+++++++-++++++');
-      vegetables.read('gezond-groente-kleur', 0);
-      const portions = vegetables.answer('gezond-groente-tussendoor', 5, {
+      await vegetables.read('gezond-groente-uitleg', 0);
+      await vegetables.days('gezond-groente-uitleg', '+++++++-++++++');
+      await vegetables.read('gezond-groente-kleur', 0);
+      const portions = await vegetables.answer('gezond-groente-tussendoor', 5, {
         'gezond-groente-tussendoor-porties': '2,5',
       });
-      vegetables.feedback(portions, coachId, 'Twee en een half handje, dat is boven de norm. Top!', 6, true);
+      await vegetables.feedback(portions, coachId, 'Twee en een half handje, dat is boven de norm. Top!', 6, true);
 
-      const sleep = new PeriodWriter(ctx, participantId, 'ontspannen-slapen', 'ontspannen', daysAgo(nowMs, 3));
-      sleep.read('ontspannen-slapen-uitleg', 0);
-      sleep.days('ontspannen-slapen-uitleg', '-++');
-      sleep.read('ontspannen-slapen-licht', 0);
+      const sleep = await PeriodWriter.start(ctx, participantId, 'ontspannen-slapen', 'ontspannen', daysAgo(nowMs, 3));
+      await sleep.read('ontspannen-slapen-uitleg', 0);
+      await sleep.days('ontspannen-slapen-uitleg', '-++');
+      await sleep.read('ontspannen-slapen-licht', 0);
     },
   },
 ];
 
 /** Creates the demo accounts that do not exist yet; existing ones are left as they are. */
-export function seedDemoAccounts(ctx: ProgrammeContext): void {
-  const coachUser = ctx.queries.users.findByEmail(DEMO_COACH_EMAIL);
-  const coachId = coachUser ? (ctx.queries.coaches.findByUserId(coachUser.id)?.id ?? null) : null;
+export async function seedDemoAccounts(ctx: ProgrammeContext): Promise<void> {
+  const coachUser = await ctx.queries.users.findByEmail(DEMO_COACH_EMAIL);
+  const coachId = coachUser ? ((await ctx.queries.coaches.findByUserId(coachUser.id))?.id ?? null) : null;
   const nowMs = ctx.clock.nowMs();
   for (const account of demoAccounts) {
-    if (ctx.queries.users.findByEmail(account.email)) continue;
-    const participant = ensureParticipant(ctx, {
+    if (await ctx.queries.users.findByEmail(account.email)) continue;
+    const participant = await ensureParticipant(ctx, {
       email: account.email,
       firstName: account.firstName,
       insertion: account.insertion ?? null,
       lastName: account.lastName,
       coachId,
     });
-    ctx.queries.participants.setOnboardingCompleted(participant.id, account.onboardingCompleted);
-    account.history?.(ctx, participant.id, coachId, nowMs);
-    if (account.chat && participant.coachId) seedChatHistory(ctx, participant, account.chat);
+    await ctx.queries.participants.setOnboardingCompleted(participant.id, account.onboardingCompleted);
+    await account.history?.(ctx, participant.id, coachId, nowMs);
+    if (account.chat && participant.coachId) await seedChatHistory(ctx, participant, account.chat);
   }
 }

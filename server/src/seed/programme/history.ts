@@ -8,12 +8,17 @@ import { startPeriod } from '../../programme/periods';
 import type { PeriodRow } from '../../db/queries/progress';
 
 /** Replaces whatever enrolment the participant had with a subscription starting at `startAt`. */
-export function enrol(ctx: ProgrammeContext, participantId: string, planId: string, startAt: string): void {
-  const plan = ctx.queries.catalogue.plan(planId);
+export async function enrol(
+  ctx: ProgrammeContext,
+  participantId: string,
+  planId: string,
+  startAt: string,
+): Promise<void> {
+  const plan = await ctx.queries.catalogue.plan(planId);
   if (!plan) throw new Error(`Unknown subscription plan "${planId}".`);
-  ctx.queries.progress.resetParticipant(participantId);
-  ctx.queries.participants.setCurrentChallengeStart(participantId, null);
-  ctx.queries.progress.saveSubscription({
+  await ctx.queries.progress.resetParticipant(participantId);
+  await ctx.queries.participants.setCurrentChallengeStart(participantId, null);
+  await ctx.queries.progress.saveSubscription({
     id: randomUUID(),
     participantId,
     planId,
@@ -23,17 +28,22 @@ export function enrol(ctx: ProgrammeContext, participantId: string, planId: stri
 }
 
 export class PeriodWriter {
-  readonly period: PeriodRow;
   private readonly executions = new Map<string, string>();
 
-  constructor(
+  private constructor(
     private readonly ctx: ProgrammeContext,
+    readonly period: PeriodRow,
+  ) {}
+
+  /** Starts the period and answers its writer. */
+  static async start(
+    ctx: ProgrammeContext,
     participantId: string,
     challengeId: string,
     programmeId: string | null,
     startAt: string,
-  ) {
-    this.period = startPeriod(ctx, participantId, challengeId, programmeId, startAt);
+  ): Promise<PeriodWriter> {
+    return new PeriodWriter(ctx, await startPeriod(ctx, participantId, challengeId, programmeId, startAt));
   }
 
   /** A moment on a day of the period, some hours into it. */
@@ -42,11 +52,11 @@ export class PeriodWriter {
   }
 
   /** Reads an activity on a day; the first reading counts. */
-  read(activityId: string, day: number): string {
+  async read(activityId: string, day: number): Promise<string> {
     const existing = this.executions.get(activityId);
     if (existing) return existing;
     const id = randomUUID();
-    this.ctx.queries.progress.insertExecution(id, this.period.id, activityId, this.at(day));
+    await this.ctx.queries.progress.insertExecution(id, this.period.id, activityId, this.at(day));
     this.executions.set(activityId, id);
     return id;
   }
@@ -55,17 +65,17 @@ export class PeriodWriter {
    * Records the challenge's result of each day, one character a day from day 0: "+" done, "-" not
    * done, "." no result.
    */
-  days(challengeActivityId: string, pattern: string): void {
-    const execution = this.read(challengeActivityId, 0);
-    [...pattern].forEach((mark, day) => {
-      if (mark !== '.') this.ctx.queries.progress.recordDay(execution, day, mark === '+', this.at(day, 9));
-    });
+  async days(challengeActivityId: string, pattern: string): Promise<void> {
+    const execution = await this.read(challengeActivityId, 0);
+    for (const [day, mark] of [...pattern].entries()) {
+      if (mark !== '.') await this.ctx.queries.progress.recordDay(execution, day, mark === '+', this.at(day, 9));
+    }
   }
 
   /** Answers a lesson's questions with plausible answers, following the follow-ups a "YES" opens. */
-  answer(activityId: string, day: number, overrides: Record<string, string> = {}): string {
-    const execution = this.read(activityId, day);
-    const content = loadChallengeContent(this.ctx, this.period.challengeId);
+  async answer(activityId: string, day: number, overrides: Record<string, string> = {}): Promise<string> {
+    const execution = await this.read(activityId, day);
+    const content = await loadChallengeContent(this.ctx, this.period.challengeId);
     const questions = [...content.questions.values()].filter((q) => q.row.activityId === activityId);
     const subQuestions = new Set(questions.flatMap((q) => q.json.followUps.map((f) => f.subQuestion)));
     const given = new Map<string, string>();
@@ -82,13 +92,19 @@ export class PeriodWriter {
       given.set(row.id, answer);
       answers.push({ questionId: row.id, answer, questionText: row.text, questionSubtext: row.subtext });
     }
-    this.ctx.queries.progress.replaceAnswers(execution, answers);
+    await this.ctx.queries.progress.replaceAnswers(execution, answers);
     return execution;
   }
 
-  feedback(executionId: string, coachId: string | null, message: string, day: number, read: boolean): void {
-    this.ctx.queries.progress.saveFeedback(randomUUID(), executionId, coachId, message, this.at(day, 6));
-    if (read) this.ctx.queries.progress.markFeedbackRead(executionId, true, this.at(day, 8));
+  async feedback(
+    executionId: string,
+    coachId: string | null,
+    message: string,
+    day: number,
+    read: boolean,
+  ): Promise<void> {
+    await this.ctx.queries.progress.saveFeedback(randomUUID(), executionId, coachId, message, this.at(day, 6));
+    if (read) await this.ctx.queries.progress.markFeedbackRead(executionId, true, this.at(day, 8));
   }
 }
 

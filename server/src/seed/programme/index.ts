@@ -1,7 +1,4 @@
 // The demo programme and demo accounts, seeded at development start-up (setting SEED_DEMO).
-import type { Database } from 'better-sqlite3';
-import type { Clock } from '../../clock';
-import { createQueries } from '../../db/queries';
 import { demoCollectionFolder } from '../../content/contentFolder';
 import { writeCollection } from '../../content/importCollection';
 import { formatProblem } from '../../content/problems';
@@ -37,20 +34,19 @@ export function demoCollection(): Collection {
 }
 
 /** The demo catalogue and its pictures, written as the import writes them; safe to run again. */
-export function seedDemoProgramme(ctx: ProgrammeContext): void {
-  writeCollection(ctx, demoCollection());
+export async function seedDemoProgramme(ctx: ProgrammeContext): Promise<void> {
+  await writeCollection(ctx, demoCollection());
 }
 
-/** The demo programme and the demo accounts, for start-up, tests and browser journeys. */
-export function seedDemo(db: Database, clock: Clock, queries = createQueries(db)): void {
-  const ctx: ProgrammeContext = { db, queries, clock };
-  db.transaction(() => {
-    seedDemoProgramme(ctx);
-    seedDemoAccounts(ctx);
-  })();
+/** The demo programme and the demo accounts, for start-up, tests and browser journeys; all or nothing. */
+export function seedDemo(ctx: ProgrammeContext): Promise<void> {
+  return ctx.sql.transaction(async () => {
+    await seedDemoProgramme(ctx);
+    await seedDemoAccounts(ctx);
+  });
 }
 
 /** The seeder of the start-up list. */
-export function seedDemoWhenEnabled(ctx: ProgrammeContext): void {
-  if (demoSeedEnabled()) seedDemo(ctx.db, ctx.clock, ctx.queries);
+export async function seedDemoWhenEnabled(ctx: ProgrammeContext): Promise<void> {
+  if (demoSeedEnabled()) await seedDemo(ctx);
 }
