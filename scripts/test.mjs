@@ -32,7 +32,7 @@ async function serverOnPostgres() {
     return 1;
   }
   try {
-    return await run(bin('vitest'), ['run', 'src/db/sql'], {
+    return await run(bin('vitest'), ['run', 'src/db'], {
       cwd: 'server',
       env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },
     });

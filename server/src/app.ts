@@ -78,6 +78,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const clock = options.clock ?? new Clock();
   clock.useTimeZone(config.programmeTimeZone);
+  if (config.databaseUrl) {
+    // Said at once rather than quietly keeping the data in the SQLite file.
+    throw new Error('DATABASE_URL: this server does not run on PostgreSQL yet; unset it to use DATABASE_PATH.');
+  }
   const db = openDatabase(config.databasePath);
   const sql = new SqliteSql(db);
   app.addHook('onClose', async () => db.close());

@@ -9,6 +9,10 @@ export interface ServerConfig {
   host: string;
   /** A file path, or ":memory:" for a database that lives only as long as the process. */
   databasePath: string;
+  /** A postgres:// URL: the server keeps its data in that PostgreSQL database instead of databasePath. */
+  databaseUrl: string | null;
+  /** Connections to PostgreSQL each process holds at most (the listening one not counted). */
+  databasePoolSize: number;
   /** Folder for the generated secret and other server-owned files; absent for in-memory databases. */
   dataDir: string | null;
   /** When absent a secret is generated once and kept in dataDir (or only in memory). */
@@ -76,6 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: readInteger(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     databasePath,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: readInteger(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     dataDir: databasePath === ':memory:' ? null : path.dirname(databasePath),
     jwtSecret,
     accessTokenTtlSeconds: readInteger(env, 'ACCESS_TOKEN_TTL', 900, 1, Number.MAX_SAFE_INTEGER),
@@ -116,6 +122,37 @@ function readVapid(env: NodeJS.ProcessEnv): VapidSettings {
     throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".`);
   }
   return { publicKey, privateKey, subject };
+}
+
+function readDatabaseUrl(raw: string | undefined): string | null {
+  const value = raw?.trim();
+  if (!value) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Said below without the value, which may hold a password.
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    const what = url ? `an address starting with "${url.protocol}"` : 'no address that can be read';
+    throw new Error(
+      `DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/brisko, not ${what}; ` +
+        'leave it empty for the embedded SQLite database (DATABASE_PATH).',
+    );
+  }
+  return value;
+}
+
+/** The address with its password replaced, for what the server says about where its data is. */
+export function maskedDatabaseUrl(value: string): string {
+  try {
+    const url = new URL(value);
+    if (url.password) url.password = '***';
+    for (const name of ['password', 'sslpassword']) if (url.searchParams.has(name)) url.searchParams.set(name, '***');
+    return url.toString();
+  } catch {
+    return '(an address that cannot be read)';
+  }
 }
 
 function resolvePath(value: string): string {

@@ -14,6 +14,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     port: 0,
     host: '127.0.0.1',
     databasePath: ':memory:',
+    databaseUrl: null,
+    databasePoolSize: 4,
     dataDir: null,
     jwtSecret: null,
     accessTokenTtlSeconds: 60,

@@ -1,0 +1,516 @@
+// The database schema on PostgreSQL, beside SQLite's in migrations.ts: the same tables, columns,
+// keys, indexes and triggers, in PostgreSQL's terms. A version here holds the same schema as the
+// version of the same number there, so the query modules read both alike. A new step is written for
+// both lists, with the same version; never edit an applied one.
+//
+// The terms: ms values and other counts that outgrow 32 bits are BIGINT; times SQLite keeps as ISO
+// text stay TEXT; flags stay INTEGER 0/1 (the queries compare with 0 and 1); blobs are BYTEA; SQLite's
+// integer keys are identity columns; the tables whose queries order or delete by SQLite's `rowid`
+// get a `rowid` identity column; a NOCASE column is TEXT with a unique index on lower(), which the
+// queries compare through (db/dialect.ts); triggers are PL/pgSQL functions.
+import type { Migration } from './migrations';
+
+/** How each table that feeds a participant's answers finds the participant of a row (NEW or OLD). */
+const progressTables: [table: string, participantOf: (row: string) => string][] = [
+  ['periods', (row) => `SELECT ${row}.participant_id`],
+  ['activity_executions', (row) => `SELECT participant_id FROM periods WHERE id = ${row}.period_id`],
+  ...['challenge_executions', 'question_executions', 'feedback'].map((table): [string, (row: string) => string] => [
+    table,
+    (row) =>
+      `SELECT p.participant_id FROM activity_executions e JOIN periods p ON p.id = e.period_id WHERE e.id = ${row}.execution_id`,
+  ]),
+];
+
+/** A row trigger per table and event, as SQLite has them, each raising the version of the participants the row names. */
+function progressTriggers(): string {
+  const bump = (participants: string) =>
+    `UPDATE participants SET progress_version = progress_version + 1 WHERE id IN (${participants});`;
+  return progressTables
+    .map(
+      ([table, of]) => `
+      CREATE FUNCTION ${table}_progress() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' THEN ${bump(of('NEW'))}
+        ELSIF TG_OP = 'UPDATE' THEN ${bump(`${of('OLD')} UNION ${of('NEW')}`)}
+        ELSE ${bump(of('OLD'))}
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER ${table}_progress_inserted AFTER INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_progress();
+      CREATE TRIGGER ${table}_progress_updated AFTER UPDATE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_progress();
+      CREATE TRIGGER ${table}_progress_deleted AFTER DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${table}_progress();`,
+    )
+    .join('');
+}
+
+/** The tables of the catalogue, whose every write raises its version. */
+const CATALOGUE_TABLES = [
+  'programmes',
+  'challenges',
+  'programme_options',
+  'option_challenges',
+  'activities',
+  'questions',
+  'question_choices',
+  'question_follow_ups',
+  'subscription_plans',
+  'plan_programmes',
+  'popups',
+];
+
+/** Once per statement rather than per row: a raised version is all a reader looks for. */
+function catalogueTriggers(): string {
+  return CATALOGUE_TABLES.map((table) =>
+    ['INSERT', 'UPDATE', 'DELETE']
+      .map(
+        (event) => `
+      CREATE TRIGGER ${table}_catalogue_${event.toLowerCase()} AFTER ${event} ON ${table}
+        FOR EACH STATEMENT EXECUTE FUNCTION catalogue_written();`,
+      )
+      .join(''),
+  ).join('');
+}
+
+export const postgresMigrations: Migration[] = [
+  {
+    version: 10,
+    name: 'the schema of SQLite migrations 1 to 10',
+    sql: `
+      -- An ISO 8601 time as SQLite's CAST(round(unixepoch(t, 'subsec') * 1000) AS INTEGER) gives it.
+      CREATE FUNCTION brisko_iso_ms(t TEXT) RETURNS BIGINT LANGUAGE sql STABLE AS
+        $$ SELECT round(extract(epoch FROM t::timestamptz) * 1000)::bigint $$;
+
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('PARTICIPANT', 'COACH')),
+        -- Raised whenever every token issued so far must stop working (password change, sign-out everywhere).
+        token_version INTEGER NOT NULL DEFAULT 0,
+        password_hash TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX users_email ON users (lower(email));
+
+      CREATE TABLE images (
+        id TEXT PRIMARY KEY,
+        content_type TEXT NOT NULL DEFAULT 'image/png',
+        data BYTEA NOT NULL,
+        -- Images a user uploaded go with their account; shared artwork has no owner.
+        owner_user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE coaches (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        first_name TEXT NOT NULL,
+        insertion TEXT,
+        last_name TEXT NOT NULL,
+        image_id TEXT REFERENCES images(id) ON DELETE SET NULL
+      );
+
+      CREATE TABLE participants (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        first_name TEXT NOT NULL,
+        insertion TEXT,
+        last_name TEXT NOT NULL,
+        image_id TEXT REFERENCES images(id) ON DELETE SET NULL,
+        onboarding_completed INTEGER NOT NULL DEFAULT 0,
+        current_challenge_start TEXT,
+        coach_id TEXT REFERENCES coaches(id) ON DELETE SET NULL,
+        should_notify_on_chat INTEGER NOT NULL DEFAULT 1,
+        firebase_token TEXT,
+        accepted_terms_at TEXT NOT NULL,
+        accepted_privacy_at TEXT NOT NULL
+      );
+      CREATE INDEX participants_coach ON participants(coach_id);
+
+      CREATE TABLE participation_codes (
+        code TEXT PRIMARY KEY,
+        coach_id TEXT NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX participation_codes_nocase ON participation_codes (lower(code));
+
+      CREATE TABLE one_time_codes (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        code_hash BYTEA NOT NULL,
+        created_at_ms BIGINT NOT NULL,
+        expires_at_ms BIGINT NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        used_at_ms BIGINT
+      );
+      CREATE INDEX one_time_codes_user ON one_time_codes(user_id, created_at_ms);
+
+      -- One row per message between a participant and a coach; a conversation is the pair of user ids.
+      CREATE TABLE chat_messages (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        participant_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        coach_user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        from_coach INTEGER NOT NULL CHECK (from_coach IN (0, 1)),
+        -- The receiver's participant or coach record id, as the read form names it.
+        to_id TEXT NOT NULL,
+        body TEXT NOT NULL,
+        sent_at_ms BIGINT NOT NULL,
+        -- Which channels brought this message in: the app sends every message over REST and the hub.
+        via_rest INTEGER NOT NULL DEFAULT 0,
+        via_hub INTEGER NOT NULL DEFAULT 0,
+        delivered_at_ms BIGINT
+      );
+      CREATE INDEX chat_messages_conversation ON chat_messages(participant_user_id, coach_user_id, sent_at_ms);
+      CREATE INDEX chat_messages_unread_by_coach ON chat_messages(coach_user_id, from_coach)
+        WHERE delivered_at_ms IS NULL;
+
+      -- The catalogue: themes (programmes) offer challenges through options; a challenge holds its
+      -- daily challenge activity and its lessons, which may ask questions.
+      CREATE TABLE programmes (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT,
+        image_id TEXT REFERENCES images(id) ON DELETE SET NULL,
+        color TEXT NOT NULL CHECK (length(color) = 6)
+      );
+
+      CREATE TABLE challenges (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        description TEXT
+      );
+
+      CREATE TABLE programme_options (
+        id TEXT PRIMARY KEY,
+        programme_id TEXT NOT NULL REFERENCES programmes(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        UNIQUE (programme_id, position)
+      );
+
+      CREATE TABLE option_challenges (
+        option_id TEXT NOT NULL REFERENCES programme_options(id) ON DELETE CASCADE,
+        challenge_id TEXT NOT NULL REFERENCES challenges(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (option_id, challenge_id)
+      );
+
+      CREATE TABLE activities (
+        id TEXT PRIMARY KEY,
+        challenge_id TEXT NOT NULL REFERENCES challenges(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('CHALLENGE', 'INTRODUCTION', 'INTAKE', 'LESSON', 'PROGRESSION', 'SURVEY')),
+        title TEXT NOT NULL,
+        subtitle TEXT,
+        start_day INTEGER NOT NULL CHECK (start_day >= 0),
+        end_day INTEGER NOT NULL CHECK (end_day >= start_day),
+        color TEXT NOT NULL CHECK (length(color) = 6),
+        image_id TEXT REFERENCES images(id) ON DELETE SET NULL,
+        content TEXT,
+        position INTEGER NOT NULL,
+        -- A lesson gone from the programme's files stays for the history of those who used it.
+        retired INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX activities_challenge ON activities(challenge_id, position);
+
+      CREATE TABLE questions (
+        id TEXT PRIMARY KEY,
+        activity_id TEXT NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('CONTENTBLOCK', 'NUMBER', 'OPEN', 'RADIO', 'RANGE', 'YESNO')),
+        text TEXT NOT NULL,
+        subtext TEXT,
+        required INTEGER NOT NULL DEFAULT 0,
+        position INTEGER NOT NULL,
+        retired INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX questions_activity ON questions(activity_id, position);
+
+      CREATE TABLE question_choices (
+        question_id TEXT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        PRIMARY KEY (question_id, position)
+      );
+
+      CREATE TABLE question_follow_ups (
+        question_id TEXT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        sub_question_id TEXT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+        operator TEXT NOT NULL DEFAULT 'EQUALS' CHECK (operator = 'EQUALS'),
+        value TEXT NOT NULL,
+        PRIMARY KEY (question_id, sub_question_id, value)
+      );
+
+      CREATE TABLE subscription_plans (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        duration_days INTEGER NOT NULL CHECK (duration_days > 0),
+        -- The challenge a participant starts on before choosing from the themes.
+        starter_challenge_id TEXT REFERENCES challenges(id) ON DELETE SET NULL,
+        is_default INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE UNIQUE INDEX subscription_plans_one_default ON subscription_plans(is_default) WHERE is_default = 1;
+
+      CREATE TABLE plan_programmes (
+        plan_id TEXT NOT NULL REFERENCES subscription_plans(id) ON DELETE CASCADE,
+        programme_id TEXT NOT NULL REFERENCES programmes(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        PRIMARY KEY (plan_id, programme_id)
+      );
+
+      CREATE TABLE popups (
+        id TEXT PRIMARY KEY,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        button TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+
+      -- A participant's progress. Times are ISO 8601 texts in UTC, so they sort as they read.
+      CREATE TABLE subscriptions (
+        id TEXT PRIMARY KEY,
+        participant_id TEXT NOT NULL UNIQUE REFERENCES participants(id) ON DELETE CASCADE,
+        plan_id TEXT NOT NULL REFERENCES subscription_plans(id),
+        start_at TEXT NOT NULL,
+        end_at TEXT NOT NULL
+      );
+
+      CREATE TABLE periods (
+        id TEXT PRIMARY KEY,
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        challenge_id TEXT NOT NULL REFERENCES challenges(id),
+        programme_id TEXT REFERENCES programmes(id) ON DELETE SET NULL,
+        start_at TEXT NOT NULL,
+        -- The order of insertion, which breaks ties between periods that start at one moment.
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY
+      );
+      CREATE INDEX periods_participant ON periods(participant_id, start_at);
+
+      CREATE TABLE activity_executions (
+        id TEXT PRIMARY KEY,
+        period_id TEXT NOT NULL REFERENCES periods(id) ON DELETE CASCADE,
+        activity_id TEXT NOT NULL REFERENCES activities(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY,
+        UNIQUE (period_id, activity_id)
+      );
+
+      CREATE TABLE challenge_executions (
+        execution_id TEXT NOT NULL REFERENCES activity_executions(id) ON DELETE CASCADE,
+        day INTEGER NOT NULL CHECK (day >= 0),
+        done INTEGER NOT NULL CHECK (done IN (0, 1)),
+        recorded_at TEXT NOT NULL,
+        PRIMARY KEY (execution_id, day)
+      );
+
+      CREATE TABLE question_executions (
+        execution_id TEXT NOT NULL REFERENCES activity_executions(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        question_id TEXT REFERENCES questions(id) ON DELETE SET NULL,
+        answer TEXT,
+        -- Kept as asked, so later edits of the catalogue do not change what was answered.
+        question_text TEXT NOT NULL,
+        question_subtext TEXT,
+        PRIMARY KEY (execution_id, position)
+      );
+
+      CREATE TABLE feedback (
+        id TEXT PRIMARY KEY,
+        execution_id TEXT NOT NULL UNIQUE REFERENCES activity_executions(id) ON DELETE CASCADE,
+        coach_id TEXT REFERENCES coaches(id) ON DELETE SET NULL,
+        message TEXT NOT NULL,
+        read INTEGER NOT NULL DEFAULT 0,
+        updated_at TEXT NOT NULL
+      );
+
+      -- Registration belongs to the accounts routes; enrolling here means a new participant has their
+      -- subscription and first challenge before any of their records is read. The registration time
+      -- (the server clock's "now") is the start of both.
+      CREATE FUNCTION participants_enrol() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO subscriptions (id, participant_id, plan_id, start_at, end_at)
+          SELECT replace(gen_random_uuid()::text, '-', ''), NEW.id, plan.id, NEW.accepted_terms_at,
+                 to_char((NEW.accepted_terms_at::timestamptz AT TIME ZONE 'UTC') + make_interval(days => plan.duration_days),
+                         'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+          FROM subscription_plans plan WHERE plan.is_default = 1;
+        INSERT INTO periods (id, participant_id, challenge_id, programme_id, start_at)
+          SELECT replace(gen_random_uuid()::text, '-', ''), NEW.id, plan.starter_challenge_id, NULL, NEW.accepted_terms_at
+          FROM subscription_plans plan WHERE plan.is_default = 1 AND plan.starter_challenge_id IS NOT NULL;
+        UPDATE participants SET current_challenge_start = NEW.accepted_terms_at
+          WHERE id = NEW.id AND EXISTS (SELECT 1 FROM periods WHERE participant_id = NEW.id);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER participants_enrol AFTER INSERT ON participants
+        FOR EACH ROW EXECUTE FUNCTION participants_enrol();
+
+      -- One row per device of a participant: a Web Push subscription (endpoint and keys), or a token
+      -- of another push service kept as text only. The endpoint names the device.
+      CREATE TABLE push_devices (
+        id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        endpoint TEXT,
+        p256dh TEXT,
+        auth TEXT,
+        token_text TEXT,
+        created_at TEXT NOT NULL,
+        session_id TEXT,
+        -- When the device was last registered (past the cap per participant the oldest goes), and since
+        -- when its pushes keep failing (cleared by a delivery; a device failing long enough is dropped).
+        registered_ms BIGINT NOT NULL DEFAULT 0,
+        failing_since_ms BIGINT,
+        UNIQUE (participant_id, endpoint),
+        UNIQUE (participant_id, token_text)
+      );
+      CREATE INDEX push_devices_endpoint ON push_devices(endpoint) WHERE endpoint IS NOT NULL;
+
+      -- The reminder schedule the app handed over: the daily time in the phone's own time zone, since
+      -- when that time holds (a time set after today's moment starts tomorrow), and the next moment it
+      -- is due as a UTC instant (null while off, or until the scheduler has planned the row).
+      CREATE TABLE reminder_schedules (
+        participant_id TEXT PRIMARY KEY REFERENCES participants(id) ON DELETE CASCADE,
+        daily_minute INTEGER CHECK (daily_minute BETWEEN 0 AND 1439),
+        time_zone TEXT NOT NULL,
+        daily_since_ms BIGINT NOT NULL,
+        next_due_ms BIGINT
+      );
+      CREATE INDEX reminder_schedules_due ON reminder_schedules(next_due_ms) WHERE next_due_ms IS NOT NULL;
+      CREATE INDEX reminder_schedules_unplanned ON reminder_schedules(participant_id)
+        WHERE daily_minute IS NOT NULL AND next_due_ms IS NULL;
+
+      CREATE TABLE reminder_notices (
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        notice_id INTEGER NOT NULL,
+        at_ms BIGINT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (participant_id, notice_id)
+      );
+      CREATE INDEX reminder_notices_due ON reminder_notices(at_ms);
+
+      -- Each moment a reminder was due, written before it is sent: a restart never sends one twice.
+      -- Pruned in batches by rowid, so that column has an index of its own.
+      CREATE TABLE reminder_sends (
+        participant_id TEXT NOT NULL REFERENCES participants(id) ON DELETE CASCADE,
+        slot TEXT NOT NULL,
+        outcome TEXT NOT NULL,
+        at TEXT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+        PRIMARY KEY (participant_id, slot)
+      );
+      CREATE INDEX reminder_sends_at ON reminder_sends(at);
+
+      -- The notice the day before a subscription starts is the server's own (notice id -1, its texts
+      -- filled in when sent): planned whatever writes the start, kept when the app never opens again.
+      -- A start equal to the registration's own moment is never ahead, so registration plans nothing.
+      CREATE FUNCTION subscriptions_day_before_planned() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'INSERT' AND NEW.start_at IS NOT DISTINCT FROM
+            (SELECT accepted_terms_at FROM participants WHERE id = NEW.participant_id) THEN
+          RETURN NULL;
+        END IF;
+        INSERT INTO reminder_notices (participant_id, notice_id, at_ms, title, body)
+          VALUES (NEW.participant_id, -1, brisko_iso_ms(NEW.start_at) - 86400000, '', '')
+          ON CONFLICT (participant_id, notice_id) DO UPDATE SET at_ms = excluded.at_ms;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER subscriptions_day_before_planned AFTER INSERT ON subscriptions
+        FOR EACH ROW EXECUTE FUNCTION subscriptions_day_before_planned();
+      CREATE TRIGGER subscriptions_day_before_moved AFTER UPDATE OF start_at ON subscriptions
+        FOR EACH ROW WHEN (NEW.start_at IS DISTINCT FROM OLD.start_at)
+        EXECUTE FUNCTION subscriptions_day_before_planned();
+      CREATE FUNCTION subscriptions_day_before_dropped() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        DELETE FROM reminder_notices WHERE participant_id = OLD.participant_id AND notice_id = -1;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER subscriptions_day_before_dropped AFTER DELETE ON subscriptions
+        FOR EACH ROW EXECUTE FUNCTION subscriptions_day_before_dropped();
+
+      -- The operation ids (Idempotency-Key) of the writes a user made, with the first answer, so a write a
+      -- phone sends again after it lost the answer is taken once and answered as before.
+      CREATE TABLE operation_ids (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        content_type TEXT,
+        body TEXT NOT NULL,
+        created_ms BIGINT NOT NULL,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX operation_ids_created ON operation_ids(created_ms);
+
+      -- One row per sign-in (a token family): every token of the sign-in names it, and only its newest
+      -- refresh token renews it. Deleting the row ends the sign-in: its tokens are refused from then on.
+      -- current_seen: whether a token of the current pair has been used; until then the refresh token
+      -- it replaced still answers with that pair instead of counting as stolen.
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        refresh_jti TEXT NOT NULL,
+        access_jti TEXT NOT NULL,
+        issued_at_s BIGINT NOT NULL,
+        previous_jti TEXT,
+        previous_until_ms BIGINT,
+        expires_at_ms BIGINT NOT NULL,
+        current_seen INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE INDEX sessions_expiry ON sessions(expires_at_ms);
+
+      -- Refresh tokens made before sessions existed, each exchanged once for a session of its own.
+      CREATE TABLE retired_refresh_tokens (
+        jti TEXT PRIMARY KEY,
+        session_id TEXT,
+        expires_at_ms BIGINT NOT NULL
+      );
+
+      -- A push device belongs to the sign-in that registered it and ends with it.
+      ALTER TABLE push_devices ADD FOREIGN KEY (session_id) REFERENCES sessions(id) ON DELETE CASCADE;
+      CREATE INDEX push_devices_session ON push_devices(session_id);
+
+      -- The limits that protect accounts, counted where every server process on the database sees them:
+      -- per kind (a route's requests, wrong codes per client, per address and client) and key (a hash of
+      -- the client address, or of address and client), the attempts since the window began.
+      CREATE TABLE attempt_counts (
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        since_ms BIGINT NOT NULL,
+        until_ms BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (kind, key)
+      );
+      CREATE INDEX attempt_counts_until ON attempt_counts(until_ms);
+      -- Every wrong code of the last minute, server-wide, and the next moment a code check may take
+      -- its turn while they are over the budget.
+      CREATE TABLE wrong_code_moments (at_ms BIGINT NOT NULL);
+      CREATE INDEX wrong_code_moments_at ON wrong_code_moments(at_ms);
+      CREATE TABLE code_check_turns (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        next_ms BIGINT NOT NULL
+      );
+      INSERT INTO code_check_turns (id, next_ms) VALUES (1, 0);
+    `,
+  },
+  {
+    version: 11,
+    name: 'versions of what answers are built from',
+    sql: `
+      -- Raised in the same transaction as every write to a participant's periods, executions, answers and
+      -- feedback, whichever process or connection makes it: an answer built from those rows holds while
+      -- the version it was built under is the current one.
+      ALTER TABLE participants ADD COLUMN progress_version INTEGER NOT NULL DEFAULT 0;
+      ${progressTriggers()}
+
+      -- The same for the whole catalogue (themes, challenges, lessons, questions, plans, popups).
+      CREATE TABLE data_versions (
+        name TEXT PRIMARY KEY,
+        version BIGINT NOT NULL
+      );
+      CREATE FUNCTION catalogue_written() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO data_versions (name, version) VALUES ('catalogue', 1)
+          ON CONFLICT (name) DO UPDATE SET version = data_versions.version + 1;
+        RETURN NULL;
+      END $$;
+      ${catalogueTriggers()}
+    `,
+  },
+];
