@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Clock } from '../src/clock';
+import { createPush } from '../src/push';
 import { checkEndpoint, EndpointRefused } from '../src/push/subscription';
 import { resolveVapidKeys, VAPID_FILE_NAME, vapidSubjectWarning } from '../src/push/vapid';
 import { seedDemo } from '../src/seed/programme';
@@ -250,6 +251,50 @@ describe('the daily reminder as a phone rings it', () => {
     }
     await tickAt(s, START + 30 * MINUTE);
     expect(receiver.received.map((p) => p.device).sort()).toEqual(names);
+  });
+
+  it('is sent once when a second scheduler on the same database runs the same rounds at the same moment', async () => {
+    const s = await server({}, { roundBatch: 2 });
+    const { ctx } = s;
+    const other = createPush(
+      ctx.config,
+      { db: ctx.db, sql: ctx.sql, queries: ctx.queries, clock: ctx.clock },
+      s.app.log,
+      {
+        roundBatch: 1,
+        retryDelaysMs: [5, 5],
+      },
+    );
+    try {
+      const names = ['a', 'b', 'c', 'd', 'e'];
+      for (const name of names) {
+        const user = await makeParticipant(s, `${name}@example.nl`, null);
+        await s.call('PATCH', '/api/participants/current/firebase/token', {
+          token: user.token,
+          body: { firebaseToken: receiver.device(name).token },
+        });
+        const notices =
+          name === 'a'
+            ? [{ id: 1, at: new Date(START + 30 * MINUTE).toISOString(), title: 'Even bewegen', body: 'Een rondje?' }]
+            : [];
+        await s.call('PUT', '/api/participants/current/reminders', {
+          token: user.token,
+          body: { daily: { hour: 7, minute: 30 }, timeZone: 'Europe/Amsterdam', notices },
+        });
+      }
+      now = START + 30 * MINUTE;
+      const rounds = () => Promise.all([ctx.push.scheduler.tick(), other.scheduler.tick()]);
+      await rounds();
+      await rounds();
+      await Promise.all([ctx.push.service.settled(), other.service.settled()]);
+      expect(receiver.received.map((p) => `${p.device} ${p.message.kind}`).sort()).toEqual([
+        'a notice',
+        'a reminder',
+        ...names.slice(1).map((name) => `${name} reminder`),
+      ]);
+    } finally {
+      await other.close();
+    }
   });
 });
 
