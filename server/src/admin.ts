@@ -16,6 +16,14 @@ async function main(): Promise<void> {
   const create = argv.includes('--create');
   const args = argv.filter((arg) => arg !== '--create');
   const config = loadConfig();
+  if (config.databaseUrl) {
+    // Said at once rather than quietly changing a SQLite file beside the database the server uses.
+    throw new Error(
+      args[0] === 'check'
+        ? 'DATABASE_URL names PostgreSQL: check reads the embedded SQLite file only; PostgreSQL is checked with its own tools.'
+        : 'DATABASE_URL: the admin commands do not run on PostgreSQL yet; unset it to use DATABASE_PATH.',
+    );
+  }
   const file = databaseFileFor(config.databasePath, { create });
   // A check writes nothing, not even a migration: the file stays as it was, byte for byte.
   const checkOnly = args[0] === 'import-programme' && args.includes('--check');

@@ -5,6 +5,12 @@ import { databaseFileFor } from './db/databaseFile';
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // The online copy is SQLite's own; a PostgreSQL database is backed up by its operators' tools.
+  if (config.databaseUrl) {
+    throw new Error(
+      'DATABASE_URL names a PostgreSQL database, which npm run backup does not copy: back it up with pg_dump or your own backups.',
+    );
+  }
   if (config.dataDir === null) throw new Error('DATABASE_PATH is :memory:, so there is no file to back up.');
   const source = databaseFileFor(config.databasePath);
   const destination = process.argv[2] ?? defaultBackupPath(config.dataDir);
