@@ -22,7 +22,10 @@ const steps = [
   { name: 'e2e', title: 'Browser journeys (Playwright)', command: browserJourneys },
 ];
 
-/** The engine's contract on a throwaway PostgreSQL cluster, made (and Debian's package installed) here. */
+/**
+ * On a throwaway PostgreSQL cluster, made here (Debian's package installed when missing): the tests that
+ * pass on it so far, which become the whole server suite once every query module speaks to `Sql`.
+ */
 async function serverOnPostgres() {
   let cluster;
   try {
@@ -32,7 +35,7 @@ async function serverOnPostgres() {
     return 1;
   }
   try {
-    return await run(bin('vitest'), ['run', 'src/db'], {
+    return await run(bin('vitest'), ['run', 'src/db', 'test/copyToPostgres.test.ts'], {
       cwd: 'server',
       env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },
     });

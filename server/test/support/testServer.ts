@@ -1,6 +1,8 @@
-// Starts a real server on a free port with a fresh in-memory database, and talks to it with fetch.
+// Starts a real server on a free port with a fresh database (in memory, or PostgreSQL when the tests
+// have one), and talks to it with fetch.
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildServer } from '../../src/app';
 import type { BuildOptions } from '../../src/app';
 import { Clock } from '../../src/clock';
@@ -8,6 +10,8 @@ import type { ServerConfig } from '../../src/config';
 import type { ServerContext } from '../../src/context';
 import { registrationJson } from '../../../fixtures/serverRegistration';
 import type { RegistrationJson } from '../../../contract/authentication';
+import { createTestDatabase, testPostgresUrl } from './postgres';
+import type { TestDatabase } from './postgres';
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
@@ -83,12 +87,30 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * With BRISKO_TEST_POSTGRES_URL set, a server that names no database of its own gets a fresh PostgreSQL
+ * one, copied from the run's migrated template and dropped when the server closes. A test that names a
+ * SQLite file stays on SQLite: what it tests is the file.
+ */
+async function freshDatabase(overrides: Partial<ServerConfig>): Promise<TestDatabase | null> {
+  if (!testPostgresUrl || overrides.databaseUrl !== undefined || overrides.databasePath !== undefined) return null;
+  return createTestDatabase(inject('postgresTemplate') || undefined);
+}
+
 export async function startTestServer(
   overrides: Partial<ServerConfig> = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const clock = options.clock ?? new Clock();
-  const app = await buildServer(testConfig(overrides), { logger: false, print: () => {}, ...options, clock });
+  const database = await freshDatabase(overrides);
+  const config = testConfig(database ? { ...overrides, databaseUrl: database.url } : overrides);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(config, { logger: false, print: () => {}, ...options, clock });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -147,6 +169,9 @@ export async function startTestServer(
     latestCode,
     register,
     signUpAndIn,
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await database?.drop();
+    },
   };
 }
