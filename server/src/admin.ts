@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const sql = new SqliteSql(db);
   try {
     if (args[0] === 'check') return check(db, file, args.slice(1));
-    console.log(await runAdminCommand(args, { db, sql, queries: createQueries(db), clock: new Clock() }));
+    console.log(await runAdminCommand(args, { db, sql, queries: createQueries(sql), clock: new Clock() }));
   } finally {
     await sql.close();
   }

@@ -90,7 +90,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onRequest', databaseHealth.refuseWrites);
   app.addHook('onClose', () => databaseHealth.stop());
   const secret = resolveServerSecret(config);
-  const queries = createQueries(db);
+  const queries = createQueries(sql);
   const mail = createMailer(config, app.log, options.print);
   const mailer = options.mailer ?? mail.mailer;
   app.addHook('onClose', async () => mailer.close());
@@ -98,7 +98,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     access: config.accessTokenTtlSeconds,
     refresh: config.refreshTokenTtlSeconds,
   });
-  const sessions = new SessionService(db, queries.sessions, tokens, clock);
+  const sessions = new SessionService(sql, queries.sessions, tokens, clock);
   const ctx: ServerContext = {
     config,
     db,
@@ -119,8 +119,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if ((options.pushTickMs ?? PUSH_TICK_MS) > 0) ctx.push.scheduler.start(options.pushTickMs ?? PUSH_TICK_MS);
   });
   // Sessions nobody renewed within the refresh lifetime end, and their devices with them.
-  sessions.prune();
-  const sessionPrune = setInterval(() => sessions.prune(), SESSION_PRUNE_MS);
+  await sessions.prune();
+  const sessionPrune = setInterval(
+    () =>
+      void sessions.prune().catch((error: unknown) => app.log.error({ err: error }, 'ending expired sessions failed')),
+    SESSION_PRUNE_MS,
+  );
   sessionPrune.unref();
   app.addHook('onClose', async () => clearInterval(sessionPrune));
   // Before the database closes: a round may be between two of its batches.

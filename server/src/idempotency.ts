@@ -48,7 +48,7 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext): vo
     if (typeof key !== 'string' || !KEY.test(key)) throw badRequest('De Idempotency-Key is ongeldig.');
     const userId = request.auth.userId;
     const fingerprint = fingerprintOf(request);
-    const seen = operationIds.find(userId, key);
+    const seen = await operationIds.find(userId, key);
     if (seen) {
       if (seen.fingerprint !== fingerprint) {
         throw new HttpError(422, 'Deze Idempotency-Key is al gebruikt voor een ander verzoek.');
@@ -68,16 +68,25 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext): vo
     const operation = request.operation;
     if (!operation) return payload;
     request.operation = undefined;
-    inFlight.delete(slotOf(operation));
     const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
-    if (body !== null && remembered(reply.statusCode)) {
-      const type = reply.getHeader('content-type');
-      operationIds.remember(
-        operation.userId,
-        operation.key,
-        { fingerprint: operation.fingerprint, status: reply.statusCode, contentType: type ? String(type) : null, body },
-        ctx.clock.sessionNowMs(),
-      );
+    try {
+      if (body !== null && remembered(reply.statusCode)) {
+        const type = reply.getHeader('content-type');
+        await operationIds.remember(
+          operation.userId,
+          operation.key,
+          {
+            fingerprint: operation.fingerprint,
+            status: reply.statusCode,
+            contentType: type ? String(type) : null,
+            body,
+          },
+          ctx.clock.sessionNowMs(),
+        );
+      }
+    } finally {
+      // Only once the answer is stored: a copy let in before would find neither it nor this one running.
+      inFlight.delete(slotOf(operation));
     }
     return payload;
   });
@@ -90,20 +99,20 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext): vo
   app.addHook('onResponse', release);
 
   let timer: NodeJS.Timeout | undefined;
-  const prune = () => pruneOperationIds(ctx);
+  const prune = () =>
+    pruneOperationIds(ctx).catch((error: unknown) => app.log.error({ err: error }, 'pruning operation ids failed'));
   app.addHook('onReady', async () => {
-    prune();
-    timer = setInterval(prune, PRUNE_EVERY_MS);
+    await prune();
+    timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** Forgets the ids older than their keeping time, in batches that let requests in between. */
-export function pruneOperationIds(ctx: Pick<ServerContext, 'queries' | 'clock'>): void {
+export async function pruneOperationIds(ctx: Pick<ServerContext, 'queries' | 'clock'>): Promise<void> {
   const before = ctx.clock.sessionNowMs() - OPERATION_ID_MS;
-  const step = () => {
-    if (ctx.queries.operationIds.prune(before, PRUNE_BATCH) === PRUNE_BATCH) setImmediate(step);
-  };
-  step();
+  while ((await ctx.queries.operationIds.prune(before, PRUNE_BATCH)) === PRUNE_BATCH) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

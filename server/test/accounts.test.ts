@@ -20,7 +20,7 @@ describe('deleting the signed-in account', () => {
 
     const answer = await server.call('DELETE', '/api/users/current', { token: coach.token });
     expect([answer.status, answer.json]).toEqual([403, { message: expect.stringContaining('beheer') }]);
-    expect(server.ctx.queries.coaches.findByUserId(coach.userId)).toBeDefined();
+    expect(await server.ctx.queries.coaches.findByUserId(coach.userId)).toBeDefined();
     expect(server.ctx.queries.participants.findByUserId(lotte.userId)?.coachId).toBe(coach.row.id);
     expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n).toBe(1);
   });
@@ -28,7 +28,7 @@ describe('deleting the signed-in account', () => {
   it('deletes a participant', async () => {
     const lotte = await server.signUpAndIn();
     expect((await server.call('DELETE', '/api/users/current', { token: lotte.accessToken })).status).toBe(200);
-    expect(server.ctx.queries.users.findById(lotte.id)).toBeUndefined();
+    expect(await server.ctx.queries.users.findById(lotte.id)).toBeUndefined();
   });
 });
 

@@ -37,8 +37,8 @@ describe('a participant’s road through the app’s services', () => {
   let services: ReturnType<typeof servicesOf>;
 
   /** The participant's current period on the server, and what was done in it. */
-  function serverPeriod() {
-    const participant = participantOf(server, lotte);
+  async function serverPeriod() {
+    const participant = await participantOf(server, lotte);
     const { progress } = server.ctx.queries;
     const period = progress.currentPeriod(participant.id, server.ctx.clock.now().toISOString())!;
     const execution = (activityId: string) => progress.executionOf(period.id, activityId);
@@ -82,7 +82,7 @@ describe('a participant’s road through the app’s services', () => {
 
     const signedIn = await authentication.login(new app.Credentials(lotte, code));
     expect(signedIn.ok).toBe(true);
-    const user = server.ctx.queries.users.findByEmail(lotte)!;
+    const user = (await server.ctx.queries.users.findByEmail(lotte))!;
     const published = authentication.stream.value.some;
     expect([published.id, published.username]).toEqual([user.id, lotte]);
     await expect(server.ctx.auth.verifyAccessToken(published.accessToken)).resolves.toMatchObject({
@@ -97,7 +97,7 @@ describe('a participant’s road through the app’s services', () => {
 
     expect((await participants.updateFromNetwork()).ok).toBe(true);
     const participant = participants.stream.value.some;
-    const held = participantOf(server, lotte);
+    const held = await participantOf(server, lotte);
     expect([participant.name.fullName, participant.onboardingCompleted]).toEqual(['Lotte Jansen', false]);
     expect(participant.currentChallengeStart.some.toISOString()).toBe(held.currentChallengeStart);
   });
@@ -116,7 +116,7 @@ describe('a participant’s road through the app’s services', () => {
     const detailed = (await checklist.getDetailedActivity('ontdek-brisko-uitleg')).value!;
     expect(detailed).toBeInstanceOf(app.ChallengeActivity);
     expect((await checklist.executeActivity(detailed)).ok).toBe(true);
-    expect(serverPeriod().execution('ontdek-brisko-uitleg')).toBeDefined();
+    expect((await serverPeriod()).execution('ontdek-brisko-uitleg')).toBeDefined();
     const read = publishedChecklist().challenge.some;
     expect([read.read, read.done]).toEqual([true, false]);
     expect(await onboarding.stage).toBe(app.OnboardingStage.markChallenge);
@@ -124,7 +124,7 @@ describe('a participant’s road through the app’s services', () => {
     // Marked as not done, then changed to done the same day: the day holds the last answer.
     expect((await checklist.executeChallenge(read, false)).ok).toBe(true);
     expect((await checklist.executeChallenge(publishedChecklist().challenge.some, true)).ok).toBe(true);
-    const { period, execution } = serverPeriod();
+    const { period, execution } = await serverPeriod();
     const days = server.ctx.queries.progress.challengeExecutionsOfPeriod(period.id);
     expect(days.map((d) => [d.day, d.done])).toEqual([[0, true]]);
     expect(publishedChecklist().challenge.some.todaysExecution.some.done).toBe(true);
@@ -170,14 +170,14 @@ describe('a participant’s road through the app’s services', () => {
     expect(publishedActivity('intake').done).toBe(true);
 
     expect(await onboarding.stage).toBe(app.OnboardingStage.completed);
-    expect(participantOf(server, lotte).onboardingCompleted).toBe(true);
+    expect((await participantOf(server, lotte)).onboardingCompleted).toBe(true);
     expect(participants.stream.value.some.onboardingCompleted).toBe(true);
   });
 
   it('shows the coach’s feedback on the intake, marks it read, and counts day one in the profile', async () => {
     const { checklist, profile } = services;
-    const executionId = serverPeriod().execution('intake')!.id;
-    const coach = server.ctx.queries.users.findByEmail('coach@brisko.test')!;
+    const executionId = (await serverPeriod()).execution('intake')!.id;
+    const coach = (await server.ctx.queries.users.findByEmail('coach@brisko.test'))!;
     const given = await server.call('PUT', `/api/coach/executions/${executionId}/feedback`, {
       token: await server.ctx.tokens.sign(coach, 'access'),
       body: { message: 'Mooi begin, Lotte!' },
@@ -214,7 +214,7 @@ describe('a participant’s road through the app’s services', () => {
     await settings.remindUserToChooseChallengeLater();
     expect((await chooseChallenge.chooseChallenge(moving, stairs)).ok).toBe(true);
     expect(settings.shouldRemindUserToChooseChallenge).toBe(true);
-    const { participant, period } = serverPeriod();
+    const { participant, period } = await serverPeriod();
     expect([period.challengeId, period.programmeId]).toEqual(['bewegen-trap', 'bewegen']);
 
     await participants.updateFromNetwork();
@@ -225,7 +225,7 @@ describe('a participant’s road through the app’s services', () => {
     const challenge = publishedChecklist().challenge.some;
     expect([challenge.id, challenge.read, challenge.done]).toEqual(['bewegen-trap-uitleg', false, false]);
     await checklist.executeActivity(challenge);
-    expect(serverPeriod().execution('bewegen-trap-uitleg')).toBeDefined();
+    expect((await serverPeriod()).execution('bewegen-trap-uitleg')).toBeDefined();
   });
 
   it('three days on, renews its sign-in and reads the journey by its periods and the first period’s lessons, newest first', async () => {
@@ -321,9 +321,9 @@ describe('token refresh through the real server', () => {
   });
 
   it('signs out once when the server refuses the refresh', async () => {
-    const user = server.ctx.queries.users.findByEmail(daan)!;
+    const user = (await server.ctx.queries.users.findByEmail(daan))!;
     // Voids every token the account holds, the refresh token included.
-    server.ctx.queries.users.bumpTokenVersion(user.id);
+    await server.ctx.queries.users.bumpTokenVersion(user.id);
     await untilExpired();
     const results = await together();
     expect(results.every((r) => !r.ok)).toBe(true);

@@ -17,7 +17,7 @@ let coachToken: string;
 beforeAll(async () => {
   server = await startTestServer({ accessTokenTtlSeconds: 3600 });
   await seedLoad(server.ctx, { participants: 9, perCoach: 3, nowMs: server.clock.nowMs() });
-  coachToken = await server.ctx.tokens.sign(server.ctx.queries.users.findById(loadIds.coachUser(1))!, 'access');
+  coachToken = await server.ctx.tokens.sign((await server.ctx.queries.users.findById(loadIds.coachUser(1)))!, 'access');
 });
 afterAll(() => server.close());
 
@@ -44,7 +44,7 @@ describe("the coach's participant list", () => {
     expect(list.map((entry) => entry.unreadCount)).toEqual([1, 1, 1]);
     const history = (
       await server.call('GET', `/api/chats/${loadIds.coachUser(1)}`, {
-        token: await server.ctx.tokens.sign(server.ctx.queries.users.findById(list[0].userId)!, 'access'),
+        token: await server.ctx.tokens.sign((await server.ctx.queries.users.findById(list[0].userId))!, 'access'),
       })
     ).json as { dateSent: string }[];
     expect(Date.parse(list[0].lastMessageAt)).toBe(Date.parse(history.at(-1)!.dateSent));
@@ -89,7 +89,7 @@ describe("the coach's lesson list", () => {
   ])('refuses %s', async (_name, query) => {
     const otherCoachs = (
       await server.call('GET', '/api/coach/executions?limit=1', {
-        token: await server.ctx.tokens.sign(server.ctx.queries.users.findById(loadIds.coachUser(0))!, 'access'),
+        token: await server.ctx.tokens.sign((await server.ctx.queries.users.findById(loadIds.coachUser(0)))!, 'access'),
       })
     ).json as Listed[];
     const answer = await get(`/api/coach/executions?${query.replace('XX', otherCoachs[0].id)}`);

@@ -98,6 +98,33 @@ describe('sign-in with a mailed one-time code', () => {
     expect((await signIn(attempt)).status).toBe(401);
   });
 
+  it('lets exactly one of two sign-ins that bring the same code at once through', async () => {
+    await requestCode();
+    const code = server.latestCode(email)!;
+    const answers = await Promise.all([signIn(code), signIn(code)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
+  });
+
+  it('spends a code once when the checks of it run interleaved', async () => {
+    await requestCode();
+    const user = (await server.ctx.queries.users.findByEmail(email))!;
+    const code = server.latestCode(email)!;
+    // Each check reads the code as unused before any of them marks it.
+    const verdicts = await Promise.all([1, 2, 3].map(() => server.ctx.codes.verify(user.id, code)));
+    expect(verdicts.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('mails one code when two requests for it come at once', async () => {
+    await Promise.all([requestCode(), requestCode()]);
+    expect(server.ctx.mailbox!.list()).toHaveLength(1);
+    const user = (await server.ctx.queries.users.findByEmail(email))!;
+    expect(
+      await server.ctx.sql.prepare('SELECT COUNT(*) AS n FROM one_time_codes WHERE user_id = ?').get(user.id),
+    ).toEqual({
+      n: 1,
+    });
+  });
+
   it('stores only a keyed hash of the code', async () => {
     await requestCode();
     const code = server.latestCode(email)!;

@@ -94,7 +94,7 @@ describe('a damaged database file, and backups', () => {
       const write = await server.register({ username: 'nieuw@example.nl' });
       expect([write.status, write.json]).toEqual([503, { message: damage?.message }]);
       // Nor does anything beside the routes write to it.
-      expect(() => server.ctx.queries.users.bumpTokenVersion('iemand')).toThrow(/readonly/i);
+      await expect(server.ctx.queries.users.bumpTokenVersion('iemand')).rejects.toThrow(/readonly/i);
     } finally {
       await server.close();
     }

@@ -36,7 +36,7 @@ export interface ReadMessage {
 }
 
 async function tokenFor(server: TestServer, userId: string): Promise<string> {
-  const user = server.ctx.queries.users.findById(userId)!;
+  const user = (await server.ctx.queries.users.findById(userId))!;
   return server.ctx.tokens.sign(user, 'access');
 }
 
@@ -53,8 +53,8 @@ export async function makeCoach(server: TestServer, email: string): Promise<Test
 }
 
 export async function defaultCoach(server: TestServer): Promise<TestCoach> {
-  const user = server.ctx.queries.users.findByEmail('coach@brisko.test')!;
-  const row = server.ctx.queries.coaches.findByUserId(user.id)!;
+  const user = (await server.ctx.queries.users.findByEmail('coach@brisko.test'))!;
+  const row = (await server.ctx.queries.coaches.findByUserId(user.id))!;
   return { row, userId: row.userId, token: await tokenFor(server, row.userId) };
 }
 

@@ -83,7 +83,10 @@ describe('the chat hub under a thousand long-poll connections', () => {
       return ids;
     });
     for (const userId of userIds) {
-      participants.push({ userId, token: await ctx.tokens.sign(ctx.queries.users.findById(userId)!, 'access') });
+      participants.push({
+        userId,
+        token: await ctx.tokens.sign((await ctx.queries.users.findById(userId))!, 'access'),
+      });
     }
   }, 60_000);
 

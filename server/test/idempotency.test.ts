@@ -87,10 +87,10 @@ describe('writes sent again with their operation id', () => {
     const path = '/api/participants/current/onboarding';
     await write('PATCH', path, { onboardingCompleted: true }, 'op-0000-0005');
     server.clock.advanceBy(29 * 86_400_000);
-    pruneOperationIds(server.ctx);
+    await pruneOperationIds(server.ctx);
     expect((await write('PATCH', path, { onboardingCompleted: false }, 'op-0000-0005')).status).toBe(422);
     server.clock.advanceBy(2 * 86_400_000);
-    pruneOperationIds(server.ctx);
+    await pruneOperationIds(server.ctx);
     expect((await write('PATCH', path, { onboardingCompleted: false }, 'op-0000-0005')).status).toBe(200);
   });
 });

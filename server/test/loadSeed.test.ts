@@ -23,8 +23,8 @@ describe('the load seeder', () => {
       reminder_schedules: 50,
     });
     const { users } = server.ctx.queries;
-    participantToken = await server.ctx.tokens.sign(users.findById(loadIds.participantUser(21))!, 'access');
-    coachToken = await server.ctx.tokens.sign(users.findById(loadIds.coachUser(1))!, 'access');
+    participantToken = await server.ctx.tokens.sign((await users.findById(loadIds.participantUser(21)))!, 'access');
+    coachToken = await server.ctx.tokens.sign((await users.findById(loadIds.coachUser(1)))!, 'access');
   });
   afterAll(() => server.close());
 

@@ -55,8 +55,8 @@ describe('the current participant', () => {
 
   it('answers the coach with both the coach id and the coach user id', async () => {
     const answer = await server.call('GET', '/api/participants/current/coach', { token: lotte.accessToken });
-    const coachUser = server.ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL)!;
-    const coach = server.ctx.queries.coaches.findByUserId(coachUser.id)!;
+    const coachUser = (await server.ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL))!;
+    const coach = (await server.ctx.queries.coaches.findByUserId(coachUser.id))!;
     expect(answer.json).toEqual({
       id: coach.id,
       userId: coachUser.id,
@@ -89,7 +89,7 @@ describe('the current participant', () => {
   });
 
   it('keeps coaches out of the participant routes', async () => {
-    const coachUser = server.ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL)!;
+    const coachUser = (await server.ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL))!;
     const token = await server.ctx.tokens.sign(coachUser, 'access');
     const answer = await server.call('GET', '/api/participants/current', { token });
     expect(answer.status).toBe(403);

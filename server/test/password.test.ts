@@ -15,13 +15,13 @@ describe('password change', () => {
   });
   afterEach(() => server.close());
 
-  const storedHash = () => server.ctx.queries.users.findById(lotte.id)?.passwordHash ?? null;
+  const storedHash = async () => (await server.ctx.queries.users.findById(lotte.id))?.passwordHash ?? null;
   const change = (body: unknown, token = lotte.refreshToken) => server.call('PATCH', path, { token, body });
 
   it('lets a participant without a password set one, kept only as a salted scrypt hash', async () => {
     const answer = await change({ currentPassword: 'wat dan ook', newPassword: 'Geheim123' });
     expect(answer.status).toBe(200);
-    const hash = storedHash();
+    const hash = await storedHash();
     expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
     expect(hash).not.toContain('Geheim123');
     expect(await verifyPassword('Geheim123', hash ?? '')).toBe(true);
@@ -29,7 +29,7 @@ describe('password change', () => {
 
   it('asks the current password once one is set, and refuses a wrong one with 403 and nothing written', async () => {
     expect((await change({ newPassword: 'Geheim123' })).status).toBe(200);
-    const first = storedHash();
+    const first = await storedHash();
     lotte = await server.signUpAndIn();
 
     for (const body of [{ newPassword: 'Anders456' }, { currentPassword: 'geheim123', newPassword: 'Anders456' }]) {
@@ -42,12 +42,12 @@ describe('password change', () => {
       // The app shows the reason phrase, so it must be there.
       expect(refused.statusText).toBe('Forbidden');
       expect(await refused.json()).toEqual({ message: expect.any(String) });
-      expect(storedHash()).toBe(first);
+      expect(await storedHash()).toBe(first);
     }
 
     expect((await change({ currentPassword: 'Geheim123', newPassword: 'Anders456' })).status).toBe(200);
-    expect(await verifyPassword('Anders456', storedHash() ?? '')).toBe(true);
-    expect(await verifyPassword('Geheim123', storedHash() ?? '')).toBe(false);
+    expect(await verifyPassword('Anders456', (await storedHash()) ?? '')).toBe(true);
+    expect(await verifyPassword('Geheim123', (await storedHash()) ?? '')).toBe(false);
   });
 
   it('ends every session of the account, and only a real change does', async () => {
@@ -70,7 +70,7 @@ describe('password change', () => {
   it('refuses the access token and a missing token', async () => {
     expect((await change({ newPassword: 'Geheim123' }, lotte.accessToken)).status).toBe(401);
     expect((await server.call('PATCH', path, { body: { newPassword: 'Geheim123' } })).status).toBe(401);
-    expect(storedHash()).toBeNull();
+    expect(await storedHash()).toBeNull();
   });
 
   it.each<[string, { body?: unknown; rawBody?: string }]>([
@@ -84,7 +84,7 @@ describe('password change', () => {
     const answer = await server.call('PATCH', path, { token: lotte.refreshToken, ...request });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ message: expect.any(String) });
-    expect(storedHash()).toBeNull();
+    expect(await storedHash()).toBeNull();
   });
 });
 

@@ -140,7 +140,7 @@ describe('enrolment and today’s checklist', () => {
     ['PATCH', '/api/participants/current/onboarding'],
   ])('refuses %s %s without a token, and to a coach', async (method, path) => {
     expect((await server.call(method, path)).status).toBe(401);
-    const coach = server.ctx.queries.users.findByEmail('coach@brisko.test')!;
+    const coach = (await server.ctx.queries.users.findByEmail('coach@brisko.test'))!;
     const answer = await server.call(method, path, { token: await server.ctx.tokens.sign(coach, 'access') });
     expect([answer.status, answer.json]).toEqual([403, { message: expect.any(String) }]);
   });

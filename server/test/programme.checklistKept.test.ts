@@ -61,7 +61,8 @@ const intake = (hours: string): Answer[] => [
   { question: { id: 'q-yesno' }, answer: 'NO' },
 ];
 
-const coachToken = () => server.ctx.tokens.sign(server.ctx.queries.users.findByEmail('coach@brisko.test')!, 'access');
+const coachToken = async () =>
+  server.ctx.tokens.sign((await server.ctx.queries.users.findByEmail('coach@brisko.test'))!, 'access');
 
 /** The id of the execution of the intake, the third item of the checklist. */
 const intakeId = async () => (await as.checklist())[2].activityExecution!.id;

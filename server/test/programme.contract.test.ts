@@ -86,7 +86,7 @@ beforeAll(async () => {
   const sent = (await json('POST', '/api/activityExecutions', execution.toMap())) as { id: string };
   await json('POST', '/api/activityExecutions', intake.toMap());
 
-  const coach = server.ctx.queries.users.findByEmail('coach@brisko.test')!;
+  const coach = (await server.ctx.queries.users.findByEmail('coach@brisko.test'))!;
   await server.call('PUT', `/api/coach/executions/${sent.id}/feedback`, {
     token: await server.ctx.tokens.sign(coach, 'access'),
     body: { message: 'Goed bezig!' },

@@ -28,7 +28,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 async function coachToken(email = 'coach@brisko.test'): Promise<string> {
-  return server.ctx.tokens.sign(server.ctx.queries.users.findByEmail(email)!, 'access');
+  return server.ctx.tokens.sign((await server.ctx.queries.users.findByEmail(email))!, 'access');
 }
 
 describe('executing an activity', () => {

@@ -16,7 +16,7 @@ describe('the demo seed', () => {
   afterEach(() => server.close());
 
   const as = async (email: string) => {
-    const token = await server.ctx.tokens.sign(server.ctx.queries.users.findByEmail(email)!, 'access');
+    const token = await server.ctx.tokens.sign((await server.ctx.queries.users.findByEmail(email))!, 'access');
     return async (path: string) => (await server.call('GET', path, { token })).json;
   };
 
@@ -78,7 +78,10 @@ describe('the demo seed', () => {
       p.imageId,
       ...p.options[0].optionChallenges.map((c) => c.challenge.activities[0].imageId),
     ]);
-    const token = await server.ctx.tokens.sign(server.ctx.queries.users.findByEmail('kiezen@brisko.test')!, 'access');
+    const token = await server.ctx.tokens.sign(
+      (await server.ctx.queries.users.findByEmail('kiezen@brisko.test'))!,
+      'access',
+    );
     for (const id of imageIds) {
       const picture = await fetch(`${server.url}/images/${id}.png`, { headers: { authorization: `Bearer ${token}` } });
       expect([id, picture.status, picture.headers.get('content-type')]).toEqual([id, 200, 'image/png']);
@@ -107,7 +110,7 @@ describe('the demo seed', () => {
       ['/api/subscriptions/program/available', (id) => subscription(ctx, id)],
     ];
     for (const { email } of demoAccounts) {
-      const user = ctx.queries.users.findByEmail(email)!;
+      const user = (await ctx.queries.users.findByEmail(email))!;
       const participant = ctx.queries.participants.findByUserId(user.id);
       if (!participant) continue;
       const token = await ctx.tokens.sign(user, 'access');

@@ -347,7 +347,9 @@ describe('the notice the day before the start', () => {
   it('reaches a demo participant whose start is ahead while the app stays closed', async () => {
     const s = await server();
     await seedDemo(s.ctx);
-    const later = s.ctx.queries.participants.findByUserId(s.ctx.queries.users.findByEmail('later@brisko.test')!.id)!;
+    const later = s.ctx.queries.participants.findByUserId(
+      (await s.ctx.queries.users.findByEmail('later@brisko.test'))!.id,
+    )!;
     const [notice] = await s.ctx.push.queries.noticesOf(later.id);
     expect(notice.atMs).toBe((await s.ctx.push.queries.subscriptionStartMs(later.id))! - DAY);
     await tickAt(s, notice.atMs - (s.clock.nowMs() - now));

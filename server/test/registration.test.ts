@@ -11,8 +11,8 @@ describe('registration', () => {
   });
   afterEach(() => server.close());
 
-  const countParticipants = () =>
-    (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM participants').get() as { n: number }).n;
+  const countParticipants = async () =>
+    (await server.ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM participants').get())!.n;
 
   it('joins the seeded coach with the code BRISKO, in any letter case', async () => {
     const lotte = await server.signUpAndIn({ participationCode: 'brisko ' });
@@ -46,7 +46,7 @@ describe('registration', () => {
     const answer = await server.register(overrides);
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ message: expect.any(String) });
-    expect(countParticipants()).toBe(0);
+    expect(await countParticipants()).toBe(0);
   });
 
   it('answers a known address exactly as an unknown one, changes nothing and mails its owner', async () => {
@@ -57,12 +57,22 @@ describe('registration', () => {
       expect([answer.status, answer.json]).toEqual([first.status, first.json]);
       expect(answer.headers.get('content-length')).toBe(first.headers.get('content-length'));
     }
-    expect(countParticipants()).toBe(1);
+    expect(await countParticipants()).toBe(1);
     const lotte = await server.signUpAndIn();
     const me = await server.call('GET', '/api/participants/current', { token: lotte.accessToken });
     expect(me.json).toMatchObject({ firstname: 'Lotte' });
     const mails = server.ctx.mailbox!.list().filter((mail) => mail.to === 'lotte@example.nl');
     expect(mails.map((mail) => mail.subject)).toContain('Je hebt al een Brisko-account');
+  });
+
+  it('makes one account of two registrations with the same address at once', async () => {
+    const answers = await Promise.all([
+      server.register(),
+      server.register({ username: 'Lotte@Example.nl', firstName: 'Tweede' }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(await countParticipants()).toBe(1);
+    expect(server.ctx.mailbox!.list().map((mail) => mail.subject)).toEqual(['Je hebt al een Brisko-account']);
   });
 
   describe('with a participation code required', () => {
@@ -76,7 +86,7 @@ describe('registration', () => {
       server = await startTestServer({ requireParticipationCode: true });
       const answer = await server.register({ participationCode });
       expect(answer.status).toBe(status);
-      expect(countParticipants()).toBe(status === 200 ? 1 : 0);
+      expect(await countParticipants()).toBe(status === 200 ? 1 : 0);
     });
   });
 

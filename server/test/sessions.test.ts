@@ -81,7 +81,7 @@ describe('refresh token rotation', () => {
   });
 
   it('exchanges a refresh token from before sessions once, and treats its return as a reuse', async () => {
-    const user = server.ctx.queries.users.findById(lotte.id)!;
+    const user = (await server.ctx.queries.users.findById(lotte.id))!;
     const old = await server.ctx.tokens.sign(user, 'refresh');
     const exchanged = pairOf(await refresh(old));
     expect((await me(exchanged.accessToken)).status).toBe(200);
@@ -141,7 +141,7 @@ describe('the end of a session', () => {
   it('ends sessions whose refresh token expired, with their push devices', async () => {
     await registerDevice(lotte.accessToken, 'token-of-the-tablet');
     server.clock.advanceBy(3601_000);
-    server.ctx.sessions.prune();
+    await server.ctx.sessions.prune();
     expect(devices()).toEqual([]);
   });
 });

@@ -55,9 +55,12 @@ describe('a refresh with the start loads', () => {
   it.each([
     ['an access token', () => lotte.accessToken],
     ['an expired refresh token', () => (server.clock.advanceBy(401 * 86_400_000), lotte.refreshToken)],
-    ['the token of a deleted account', () => (server.ctx.queries.users.delete(lotte.id), lotte.refreshToken)],
+    [
+      'the token of a deleted account',
+      async () => (await server.ctx.queries.users.delete(lotte.id), lotte.refreshToken),
+    ],
   ])('refuses %s with 401 and answers no load', async (_name, token) => {
-    const answer = await refreshWithLoads(token());
+    const answer = await refreshWithLoads(await token());
     expect(answer.status).toBe(401);
     expect(answer.json).toEqual({ message: expect.any(String) });
   });

@@ -76,34 +76,34 @@ describe('access and refresh tokens', () => {
   });
 
   it('voids every token of a user whose token version was raised', async () => {
-    server.ctx.queries.users.bumpTokenVersion(lotte.id);
+    await server.ctx.queries.users.bumpTokenVersion(lotte.id);
     expect((await me(lotte.accessToken)).status).toBe(401);
     expect((await refresh(lotte.refreshToken)).status).toBe(401);
   });
 
   // A token let through once is remembered, so what ends it afterwards must still end it at once.
   it.each([
-    ['it has expired', () => server.clock.advanceBy(60_000)],
+    ['it has expired', async () => server.clock.advanceBy(60_000)],
     ['the token version was raised', () => server.ctx.queries.users.bumpTokenVersion(lotte.id)],
     ['the account was deleted', () => server.ctx.queries.users.delete(lotte.id)],
   ])('refuses a token it has let through before once %s', async (_name, end) => {
     expect((await me(lotte.accessToken)).status).toBe(200);
     expect((await server.ctx.auth.verifyToken(lotte.refreshToken, 'refresh')).userId).toBe(lotte.id);
-    end();
+    await end();
     expect((await me(lotte.accessToken)).status).toBe(401);
     await expect(server.ctx.auth.verifyAccessToken(lotte.accessToken)).rejects.toMatchObject({ statusCode: 401 });
   });
 
   it('keeps tokens working after a raised token version is rolled back', async () => {
     expect((await me(lotte.accessToken)).status).toBe(200);
-    const { db, queries } = server.ctx;
-    expect(() =>
-      db.transaction(() => {
-        queries.users.bumpTokenVersion(lotte.id);
-        expect(queries.users.sessionOf(lotte.id)?.tokenVersion).toBe(1);
+    const { sql, queries } = server.ctx;
+    await expect(
+      sql.transaction(async () => {
+        await queries.users.bumpTokenVersion(lotte.id);
+        expect((await queries.users.sessionOf(lotte.id))?.tokenVersion).toBe(1);
         throw new Error('rolled back');
-      })(),
-    ).toThrow('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
     expect((await me(lotte.accessToken)).status).toBe(200);
   });
 
@@ -150,7 +150,7 @@ describe('account deletion', () => {
     const count = (table: string) =>
       (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(lotte.id) as { n: number }).n;
     expect([count('participants'), count('one_time_codes')]).toEqual([0, 0]);
-    expect(server.ctx.queries.users.findByEmail('lotte@example.nl')).toBeUndefined();
+    expect(await server.ctx.queries.users.findByEmail('lotte@example.nl')).toBeUndefined();
 
     // Someone else is untouched, and the address can register again.
     expect((await server.call('GET', '/api/participants/current', { token: sem.accessToken })).status).toBe(200);
@@ -160,6 +160,6 @@ describe('account deletion', () => {
   it('refuses deletion without an access token', async () => {
     const lotte = await server.signUpAndIn();
     expect((await server.call('DELETE', '/api/users/current', { token: lotte.refreshToken })).status).toBe(401);
-    expect(server.ctx.queries.users.findById(lotte.id)).toBeDefined();
+    expect(await server.ctx.queries.users.findById(lotte.id)).toBeDefined();
   });
 });

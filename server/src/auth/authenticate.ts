@@ -46,12 +46,31 @@ export function bearerToken(header: string | undefined): string | null {
 }
 
 export function createAuthenticator(tokens: TokenService, users: UserQueries, sessions: SessionService): Authenticator {
-  function userOf(claims: TokenClaims, request?: FastifyRequest): AuthUser {
-    const session = users.sessionOf(claims.userId);
+  const admitted = (claims: TokenClaims, role: Role): AuthUser => ({
+    userId: claims.userId,
+    role,
+    sessionId: claims.sessionId,
+    claims,
+  });
+
+  /** The user of an access token as memory alone knows it; undefined when the database must be asked. */
+  function knownUserOf(claims: TokenClaims): AuthUser | undefined {
+    if (claims.kind !== 'access') return undefined;
+    const session = users.knownSession(claims.userId);
+    if (!session) return undefined;
+    if (session.tokenVersion !== claims.version) throw unauthorized();
+    const live = sessions.knownLive(claims);
+    if (live === undefined) return undefined;
+    if (!live) throw unauthorized();
+    return admitted(claims, session.role);
+  }
+
+  async function userOf(claims: TokenClaims, request?: FastifyRequest): Promise<AuthUser> {
+    const session = await users.sessionOf(claims.userId);
     if (!session || session.tokenVersion !== claims.version) throw unauthorized();
-    if (claims.kind === 'refresh') sessions.admitRefresh(claims);
-    else if (!sessions.isLive(claims, !isServersOwnLoad(request))) throw unauthorized();
-    return { userId: claims.userId, role: session.role, sessionId: claims.sessionId, claims };
+    if (claims.kind === 'refresh') await sessions.admitRefresh(claims);
+    else if (!(await sessions.isLive(claims, !isServersOwnLoad(request)))) throw unauthorized();
+    return admitted(claims, session.role);
   }
 
   async function verifyToken(token: string, kind: TokenKind): Promise<AuthUser> {
@@ -71,31 +90,35 @@ export function createAuthenticator(tokens: TokenService, users: UserQueries, se
     verifyToken,
     authenticate,
     requireAuth(kind, role) {
-      const admit = (request: FastifyRequest, claims: TokenClaims): void => {
-        const user = userOf(claims, request);
+      const admit = (request: FastifyRequest, user: AuthUser): void => {
         if (role && user.role !== role) {
           throw new HttpError(403, role === 'PARTICIPANT' ? 'Alleen voor deelnemers.' : 'Alleen voor coaches.');
         }
         request.auth = user;
       };
-      // A token seen before is admitted without waiting on a promise: most requests carry one.
+      // A token seen before, of a user and session known in memory, is admitted without waiting on a
+      // promise: most requests carry one.
       return function requireAuth(request, _reply, done) {
-        let verifying: Promise<TokenClaims> | undefined;
+        let checking: Promise<AuthUser> | undefined;
         try {
           const token = bearerToken(request.headers.authorization);
           if (token === null) throw unauthorized();
           const known = tokens.knownClaims(token, kind);
-          if (known) admit(request, known);
-          else verifying = tokens.verify(token, kind);
+          const user = known && knownUserOf(known);
+          if (user) admit(request, user);
+          else
+            checking = (known ? Promise.resolve(known) : tokens.verify(token, kind)).then((claims) =>
+              userOf(claims, request),
+            );
         } catch (error) {
           done(error as HttpError);
           return;
         }
-        if (!verifying) {
+        if (!checking) {
           done();
           return;
         }
-        verifying.then((claims) => admit(request, claims)).then(() => done(), done);
+        checking.then((user) => admit(request, user)).then(() => done(), done);
       };
     },
   };

@@ -22,34 +22,39 @@ export class OneTimeCodeService {
   ) {}
 
   /** A fresh code for the user beside the newest older ones; null while the last one is under 30 seconds old. */
-  issue(userId: string): string | null {
+  async issue(userId: string): Promise<string | null> {
     const now = this.clock.nowMs();
-    const latest = this.codes.latestForUser(userId);
-    // A code "from the future" (the development clock was set back) does not hold up a new one.
-    const sinceLatest = latest ? now - latest.createdAtMs : Infinity;
-    if (sinceLatest >= 0 && sinceLatest < RESEND_INTERVAL_MS) return null;
     const code = this.randomCode();
-    this.codes.addForUser(userId, this.hash(userId, code), now, now + CODE_TTL_MS, LIVE_CODES);
-    return code;
+    const issued = await this.codes.addForUser(
+      userId,
+      { hash: this.hash(userId, code), createdAtMs: now, expiresAtMs: now + CODE_TTL_MS, keep: LIVE_CODES },
+      (latest) => {
+        // A code "from the future" (the development clock was set back) does not hold up a new one.
+        const sinceLatest = latest ? now - latest.createdAtMs : Infinity;
+        return !(sinceLatest >= 0 && sinceLatest < RESEND_INTERVAL_MS);
+      },
+    );
+    return issued ? code : null;
   }
 
-  /** True exactly once for each of the user's live codes. */
-  verify(userId: string, attempt: string): boolean {
+  /** True exactly once for each of the user's live codes, also when two sign-ins bring one at once. */
+  async verify(userId: string, attempt: string): Promise<boolean> {
     const now = this.clock.nowMs();
-    const live = this.codes
-      .newestForUser(userId, LIVE_CODES)
-      .filter((code) => code.usedAtMs === null && now < code.expiresAtMs);
+    const live = (await this.codes.newestForUser(userId, LIVE_CODES)).filter(
+      (code) => code.usedAtMs === null && now < code.expiresAtMs,
+    );
     if (live.length === 0) return false;
     const candidate = attempt.trim();
     const hash = /^\d{6}$/.test(candidate) ? this.hash(userId, candidate) : null;
     const match = hash && live.find((code) => timingSafeEqual(hash, code.codeHash));
     if (!match) {
-      for (const code of live) this.codes.recordFailure(code.id);
+      for (const code of live) await this.codes.recordFailure(code.id);
       return false;
     }
-    if (!this.codes.markUsed(match.id, now)) return false;
+    // The mark is the claim: of two requests that read the code unused, only one marks it.
+    if (!(await this.codes.markUsed(match.id, now))) return false;
     // Signed in: the address's other codes have done their work and are no longer worth guessing.
-    for (const code of live) if (code !== match) this.codes.markUsed(code.id, now);
+    for (const code of live) if (code !== match) await this.codes.markUsed(code.id, now);
     return true;
   }
 

@@ -6,10 +6,10 @@
 // page closed while its start script renewed, is not signed out for it. Ending a session also ends its push devices
 // (by cascade) and, through the listeners, its open hub connections.
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { BoundedMap } from '../boundedMap';
 import type { Clock } from '../clock';
 import type { SessionQueries } from '../db/queries/sessions';
+import type { Sql } from '../db/sql';
 import type { UserRow } from '../db/queries/users';
 import type { TokenClaims, TokenPair, TokenService } from './tokens';
 import { unauthorized } from './tokens';
@@ -48,9 +48,11 @@ type RefreshStanding =
 export class SessionService {
   private readonly live = new BoundedMap<string, LiveSession>(LIVE_LIMIT);
   private readonly listeners: SessionListener[] = [];
+  /** Moves whenever a session ends or moves on, so a check that read it before is not kept. */
+  private changes = 0;
 
   constructor(
-    private readonly db: Database,
+    private readonly sql: Sql,
     private readonly sessions: SessionQueries,
     private readonly tokens: TokenService,
     private readonly clock: Clock,
@@ -61,7 +63,7 @@ export class SessionService {
   }
 
   /** A new sign-in: a new session and its first pair. */
-  start(user: UserRow): Promise<TokenPair> {
+  async start(user: UserRow): Promise<TokenPair> {
     const issuedAtS = this.tokens.nowSeconds();
     const row = {
       id: randomUUID(),
@@ -73,28 +75,37 @@ export class SessionService {
       previousUntilMs: null,
       expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
     };
-    this.sessions.insert(row);
+    await this.sessions.insert(row);
     return this.tokens.signPair(user, { sessionId: row.id, ...row });
+  }
+
+  /** What memory alone says of an access token's session: undefined when only the database can tell. */
+  knownLive(claims: TokenClaims): boolean | undefined {
+    if (claims.sessionId === null) return true;
+    const known = this.live.get(claims.sessionId);
+    if (known !== undefined && (known.seenAccessJti !== null || claims.jti === null)) {
+      return known.userId === claims.userId;
+    }
+    return undefined;
   }
 
   /**
    * Whether an access token's session still stands; a token from before sessions has none to end. The
    * first use of the current pair's access token is noted: the phone has that pair.
    */
-  isLive(claims: TokenClaims, countsAsArrived = true): boolean {
-    if (claims.sessionId === null) return true;
-    const known = this.live.get(claims.sessionId);
-    if (known !== undefined && (known.seenAccessJti !== null || claims.jti === null)) {
-      return known.userId === claims.userId;
-    }
-    const row = this.sessions.findById(claims.sessionId);
+  async isLive(claims: TokenClaims, countsAsArrived = true): Promise<boolean> {
+    const known = this.knownLive(claims);
+    if (known !== undefined) return known;
+    const before = this.changes;
+    const row = await this.sessions.findById(claims.sessionId!);
     if (!row || row.userId !== claims.userId) return false;
     let seen = row.currentSeen;
     if (!seen && countsAsArrived && claims.jti === row.accessJti) {
-      this.sessions.markSeen(row.id, row.accessJti);
+      await this.sessions.markSeen(row.id, row.accessJti);
       seen = true;
     }
-    if (!this.db.inTransaction)
+    // A session that ended or moved on while this was read must not be remembered as it was.
+    if (before === this.changes && !this.sql.inTransaction())
       this.live.set(row.id, { userId: row.userId, seenAccessJti: seen ? row.accessJti : null });
     return true;
   }
@@ -103,8 +114,8 @@ export class SessionService {
    * Admits a refresh token that may still be used: its session's current one, or the one just replaced
    * (within the grace, or while its successor was never used). Any other ends its session (401).
    */
-  admitRefresh(claims: TokenClaims): void {
-    this.standing(claims);
+  async admitRefresh(claims: TokenClaims): Promise<void> {
+    await this.standing(claims);
   }
 
   /**
@@ -113,49 +124,58 @@ export class SessionService {
    * used; a token from before sessions is exchanged once for a session.
    */
   async renew(user: UserRow, claims: TokenClaims): Promise<TokenPair> {
-    const standing = this.standing(claims);
+    const standing = await this.standing(claims);
     if (standing.kind === 'legacy') return this.exchangeLegacy(user, claims);
-    if (standing.kind === 'current') this.rotate(standing.sessionId, claims.jti!, claims.jti!);
-    if (standing.kind === 'lost') this.rotate(standing.sessionId, standing.currentJti, claims.jti!);
-    const row = this.sessions.findById(standing.sessionId);
+    if (standing.kind === 'current') await this.rotate(standing.sessionId, claims.jti!, claims.jti!);
+    if (standing.kind === 'lost') await this.rotate(standing.sessionId, standing.currentJti, claims.jti!);
+    const row = await this.sessions.findById(standing.sessionId);
     if (!row) throw unauthorized();
     return this.tokens.signPair(user, { sessionId: row.id, ...row });
   }
 
   /** Signs out the session a token belongs to; a token from before sessions is retired instead. */
-  endByToken(claims: TokenClaims): void {
+  async endByToken(claims: TokenClaims): Promise<void> {
     if (claims.sessionId !== null) {
-      this.end(claims.userId, claims.sessionId);
+      await this.end(claims.userId, claims.sessionId);
       return;
     }
     if (claims.kind === 'refresh' && claims.jti !== null) {
-      this.sessions.retire(claims.jti, null, this.tokens.refreshExpiryMs(this.tokens.nowSeconds()));
+      await this.sessions.retire(claims.jti, null, this.tokens.refreshExpiryMs(this.tokens.nowSeconds()));
     }
   }
 
-  end(userId: string, sessionId: string): void {
-    this.live.delete(sessionId);
-    if (this.sessions.remove(sessionId)) this.tell({ userId, sessionId });
+  async end(userId: string, sessionId: string): Promise<void> {
+    this.forget(sessionId);
+    const removed = await this.sessions.remove(sessionId);
+    this.forget(sessionId);
+    if (removed) this.tell({ userId, sessionId });
   }
 
   /** Every sign-in of the user ends (a new password, a deleted account). */
-  endAll(userId: string): void {
-    for (const id of this.sessions.idsOfUser(userId)) this.live.delete(id);
-    this.sessions.removeOfUser(userId);
+  async endAll(userId: string): Promise<void> {
+    const ids = await this.sessions.idsOfUser(userId);
+    for (const id of ids) this.forget(id);
+    await this.sessions.removeOfUser(userId);
+    for (const id of ids) this.forget(id);
     this.tell({ userId, sessionId: null });
   }
 
   /** Sessions whose refresh token has expired end: nobody can renew them any more. */
-  prune(): void {
+  async prune(): Promise<void> {
     const nowMs = this.clock.sessionNowMs();
-    for (const { id, userId } of this.sessions.expired(nowMs)) this.end(userId, id);
-    this.sessions.pruneRetired(nowMs);
+    for (const { id, userId } of await this.sessions.expired(nowMs)) await this.end(userId, id);
+    await this.sessions.pruneRetired(nowMs);
   }
 
-  private standing(claims: TokenClaims): RefreshStanding {
+  private forget(sessionId: string): void {
+    this.changes++;
+    this.live.delete(sessionId);
+  }
+
+  private async standing(claims: TokenClaims): Promise<RefreshStanding> {
     if (claims.jti === null) throw unauthorized();
     if (claims.sessionId === null) {
-      const retired = this.sessions.retiredSession(claims.jti);
+      const retired = await this.sessions.retiredSession(claims.jti);
       if (!retired) return { kind: 'legacy' };
       // An exchanged old token: within the grace it is its session's replaced token, later a copy.
       if (retired.sessionId !== null) return this.standingIn(retired.sessionId, claims.userId, claims.jti);
@@ -164,8 +184,8 @@ export class SessionService {
     return this.standingIn(claims.sessionId, claims.userId, claims.jti);
   }
 
-  private standingIn(sessionId: string, userId: string, jti: string): RefreshStanding {
-    const row = this.sessions.findById(sessionId);
+  private async standingIn(sessionId: string, userId: string, jti: string): Promise<RefreshStanding> {
+    const row = await this.sessions.findById(sessionId);
     if (!row || row.userId !== userId) throw unauthorized();
     if (row.refreshJti === jti) return { kind: 'current', sessionId };
     if (row.previousJti === jti) {
@@ -174,17 +194,17 @@ export class SessionService {
       }
       if (!row.currentSeen) return { kind: 'lost', sessionId, currentJti: row.refreshJti };
     }
-    this.end(userId, sessionId);
+    await this.end(userId, sessionId);
     throw unauthorized();
   }
 
   /** Moves the session from its current refresh token `fromJti` on to a new pair; `previousJti` stays answerable. */
-  private rotate(sessionId: string, fromJti: string, previousJti: string): void {
-    this.live.delete(sessionId);
+  private async rotate(sessionId: string, fromJti: string, previousJti: string): Promise<void> {
+    this.forget(sessionId);
     const issuedAtS = this.tokens.nowSeconds();
     // A renewal that came first with the same token has moved the session on: this one is its twin
     // within the grace and gets the same pair.
-    this.sessions.rotate(sessionId, fromJti, {
+    await this.sessions.rotate(sessionId, fromJti, {
       refreshJti: randomUUID(),
       accessJti: randomUUID(),
       issuedAtS,
@@ -192,6 +212,7 @@ export class SessionService {
       previousUntilMs: this.clock.sessionNowMs() + REFRESH_GRACE_MS,
       expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
     });
+    this.forget(sessionId);
   }
 
   private async exchangeLegacy(user: UserRow, claims: TokenClaims): Promise<TokenPair> {
@@ -207,10 +228,14 @@ export class SessionService {
       previousUntilMs: this.clock.sessionNowMs() + REFRESH_GRACE_MS,
       expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
     };
-    this.db.transaction(() => {
-      this.sessions.insert(row);
-      this.sessions.retire(jti, row.id, row.expiresAtMs);
-    })();
+    // Retiring the old token is the claim: of two exchanges of one token, the second finds it retired
+    // and is answered as a renewal within the grace, with the first one's pair.
+    const exchanged = await this.sql.transaction(async () => {
+      if (!(await this.sessions.retire(jti, row.id, row.expiresAtMs))) return false;
+      await this.sessions.insert(row);
+      return true;
+    });
+    if (!exchanged) return this.renew(user, claims);
     return this.tokens.signPair(user, { sessionId: row.id, ...row });
   }
 

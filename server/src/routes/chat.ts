@@ -122,14 +122,14 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
     '/api/coach/current',
     { onRequest: coachOnly, schema: { response: { 200: coachJsonSchema } } },
     async (request) => {
-      const coach = ctx.queries.coaches.findByUserId(authUser(request).userId);
+      const coach = await ctx.queries.coaches.findByUserId(authUser(request).userId);
       if (!coach) throw notFound('Deze coach bestaat niet.');
       return coachJson(coach);
     },
   );
 
   app.get('/api/coach/participants', { onRequest: coachOnly }, async (request) => {
-    const coach = ctx.queries.coaches.findByUserId(authUser(request).userId);
+    const coach = await ctx.queries.coaches.findByUserId(authUser(request).userId);
     if (!coach) throw notFound('Deze coach bestaat niet.');
     return chat.participantsOf(coach);
   });

@@ -21,7 +21,7 @@ export function registerImageRoutes(app: RouteApp, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const id = request.params.file.slice(0, -'.png'.length);
-      const image = ctx.queries.images.findById(id);
+      const image = await ctx.queries.images.findById(id);
       if (!image || image.contentType !== 'image/png') throw notFound('Deze afbeelding bestaat niet.');
       return reply
         .type('image/png')

@@ -72,7 +72,7 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
     { onRequest: participantOnly, schema: { response: { 200: coachJsonSchema } } },
     async (request) => {
       const { coachId } = currentParticipant(ctx, request);
-      const coach = coachId ? coaches.findById(coachId) : undefined;
+      const coach = coachId ? await coaches.findById(coachId) : undefined;
       if (!coach) throw notFound('Je hebt nog geen coach.');
       return coachJson(coach);
     },

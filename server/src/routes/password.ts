@@ -79,7 +79,7 @@ export function registerPasswordRoutes(app: RouteApp, ctx: ServerContext): void 
       },
     },
     async (request) => {
-      const user = queries.users.findById(authUser(request).userId);
+      const user = await queries.users.findById(authUser(request).userId);
       if (!user) throw unauthorized();
       const { currentPassword, newPassword } = request.body;
       if (!PASSWORD_PATTERN.test(newPassword)) throw badRequest(WEAK_PASSWORD);
@@ -91,9 +91,9 @@ export function registerPasswordRoutes(app: RouteApp, ctx: ServerContext): void 
       const hash = await hashPassword(newPassword);
       // A new password ends every session of the account, also one opened by whoever knew the old one.
       await ctx.sql.transaction(async () => {
-        queries.users.setPasswordHash(user.id, hash);
-        queries.users.bumpTokenVersion(user.id);
-        ctx.sessions.endAll(user.id);
+        await queries.users.setPasswordHash(user.id, hash);
+        await queries.users.bumpTokenVersion(user.id);
+        await ctx.sessions.endAll(user.id);
         await ctx.push.queries.removeDevicesOutsideSessions(user.id);
       });
       return { message: 'Wachtwoord gewijzigd.' };

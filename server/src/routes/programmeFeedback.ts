@@ -14,8 +14,8 @@ const MAX_PAGE_SIZE = 200;
 
 export function registerCoachFeedbackRoutes(app: RouteApp, ctx: ServerContext): void {
   const coachOnly = ctx.auth.requireAuth('access', 'COACH');
-  const coachId = (request: FastifyRequest) => {
-    const coach = ctx.queries.coaches.findByUserId(authUser(request).userId);
+  const coachId = async (request: FastifyRequest) => {
+    const coach = await ctx.queries.coaches.findByUserId(authUser(request).userId);
     if (!coach) throw notFound('Deze coach bestaat niet.');
     return coach.id;
   };
@@ -40,7 +40,7 @@ export function registerCoachFeedbackRoutes(app: RouteApp, ctx: ServerContext): 
       const { participantId, limit, before } = request.query;
       const size = limit === undefined ? LESSON_PAGE_SIZE : Number(limit);
       if (size > MAX_PAGE_SIZE) throw badRequest(`Een pagina telt hoogstens ${MAX_PAGE_SIZE} lessen.`);
-      return lessonExecutionsForCoach(ctx, coachId(request), participantId ?? null, { limit: size, before });
+      return lessonExecutionsForCoach(ctx, await coachId(request), participantId ?? null, { limit: size, before });
     },
   );
 
@@ -59,7 +59,7 @@ export function registerCoachFeedbackRoutes(app: RouteApp, ctx: ServerContext): 
     },
     async (request) => {
       if (hasForbiddenCharacter(request.body.message)) throw badRequest(FORBIDDEN_CHARACTER);
-      return giveFeedback(ctx, coachId(request), request.params.id, request.body.message.trim());
+      return giveFeedback(ctx, await coachId(request), request.params.id, request.body.message.trim());
     },
   );
 }

@@ -135,8 +135,8 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     },
     async (request) => {
       // Every address gets the same answer, so this cannot tell anyone which addresses have an account.
-      const user = queries.users.findByEmail(request.body.username);
-      const code = user ? codes.issue(user.id) : null;
+      const user = await queries.users.findByEmail(request.body.username);
+      const code = user ? await codes.issue(user.id) : null;
       if (user && code) {
         mailer.send(loginCodeMail(user.email, code)).catch((error: unknown) => {
           request.log.error({ err: error }, 'sign-in code mail failed');
@@ -168,8 +168,8 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
       const address = normaliseEmail(username);
       if (await limits.isBlocked(request.ip, address)) throw new HttpError(429, TOO_MANY_REQUESTS);
       if (!(await limits.turn())) throw new HttpError(429, TOO_MANY_REQUESTS);
-      const user = queries.users.findByEmail(username);
-      if (!user || !codes.verify(user.id, oneTimePassword)) {
+      const user = await queries.users.findByEmail(username);
+      if (!user || !(await codes.verify(user.id, oneTimePassword))) {
         await limits.recordWrong(request.ip, address);
         throw new HttpError(401, WRONG_CODE);
       }
@@ -204,14 +204,16 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
       }
       const participationCode = body.participationCode.trim();
       if (!participationCode && config.requireParticipationCode) throw badRequest('Een deelnamecode is verplicht.');
-      const coach = participationCode ? queries.coaches.findByParticipationCode(participationCode) : undefined;
+      const coach = participationCode ? await queries.coaches.findByParticipationCode(participationCode) : undefined;
       if (participationCode && !coach) throw badRequest('Deze deelnamecode is onbekend.');
 
       const now = clock.now().toISOString();
       const userId = randomUUID();
-      const created = ctx.db.transaction(() => {
-        if (queries.users.findByEmail(email)) return false;
-        queries.users.insert({ id: userId, email, role: 'PARTICIPANT', createdAt: now });
+      // The address is claimed by the insert itself: of two registrations with it at once, one makes the account.
+      const created = await ctx.sql.transaction(async () => {
+        if (!(await queries.users.insertUnlessTaken({ id: userId, email, role: 'PARTICIPANT', createdAt: now }))) {
+          return false;
+        }
         queries.participants.insert({
           id: randomUUID(),
           userId,
@@ -223,7 +225,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
           acceptedPrivacyAt: now,
         });
         return true;
-      })();
+      });
       // A known address gets the answer an unknown one gets, so registering tells nobody who has an
       // account; its owner learns of the attempt by mail and signs in with the code the app asks for next.
       if (!created) {
@@ -239,7 +241,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
   // sent stops working after a short grace (see SessionService).
   const renewedPair = async (request: FastifyRequest) => {
     const auth = authUser(request);
-    const user = queries.users.findById(auth.userId);
+    const user = await queries.users.findById(auth.userId);
     if (!user) throw unauthorized();
     return ctx.sessions.renew(user, auth.claims);
   };
@@ -297,7 +299,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw unauthorized();
     const claims = await verifiedEither(token);
-    if (claims) ctx.sessions.endByToken(claims);
+    if (claims) await ctx.sessions.endByToken(claims);
     return { message: 'Uitgelogd.' };
   });
 
@@ -322,10 +324,10 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
       if (user.role === 'COACH') throw new HttpError(403, COACH_NOT_DELETED);
       // Participant record, sessions, push devices, codes and own images go by cascade; with the user row
       // gone every token of the account is refused on its next use.
-      ctx.db.transaction(() => {
-        ctx.sessions.endAll(user.userId);
-        queries.users.delete(user.userId);
-      })();
+      await ctx.sql.transaction(async () => {
+        await ctx.sessions.endAll(user.userId);
+        await queries.users.delete(user.userId);
+      });
       return { message: 'Account verwijderd.' };
     },
   );

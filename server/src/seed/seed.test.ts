@@ -56,7 +56,8 @@ describe('runSeeders', () => {
   ])('in %s, the demo coach and "BRISKO" are made: %s', async (_name, made, env) => {
     for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value);
     const db = openDatabase(':memory:');
-    const ctx = { db, sql: new SqliteSql(db), queries: createQueries(db), clock: new Clock() };
+    const sql = new SqliteSql(db);
+    const ctx = { db, sql, queries: createQueries(sql), clock: new Clock() };
     await runSeeders(ctx, [seedDefaultCoachOutsideProduction]);
     expect((await ctx.queries.coaches.findByParticipationCode('BRISKO')) !== undefined).toBe(made);
     vi.unstubAllEnvs();
@@ -65,7 +66,8 @@ describe('runSeeders', () => {
 
   it('is safe to run again and keeps records added since', async () => {
     const db = openDatabase(':memory:');
-    const ctx = { db, sql: new SqliteSql(db), queries: createQueries(db), clock: new Clock() };
+    const sql = new SqliteSql(db);
+    const ctx = { db, sql, queries: createQueries(sql), clock: new Clock() };
     await runSeeders(ctx);
     const coach = (await ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL))!;
     const demo = await ensureParticipant(ctx, {

@@ -23,8 +23,8 @@ export async function startLoadServer(
   const server = await startTestServer({ accessTokenTtlSeconds: 3600, ...overrides });
   const { ctx } = server;
   await seedDemoProgramme(ctx);
-  const coachUser = ctx.queries.users.findByEmail('coach@brisko.test');
-  const coachId = coachUser ? (ctx.queries.coaches.findByUserId(coachUser.id)?.id ?? null) : null;
+  const coachUser = await ctx.queries.users.findByEmail('coach@brisko.test');
+  const coachId = coachUser ? ((await ctx.queries.coaches.findByUserId(coachUser.id))?.id ?? null) : null;
 
   const userIds: string[] = [];
   await ctx.sql.transaction(async () => {
@@ -47,7 +47,7 @@ export async function startLoadServer(
   });
 
   const accessTokens = await Promise.all(
-    userIds.map((id) => ctx.tokens.sign(ctx.queries.users.findById(id)!, 'access')),
+    userIds.map(async (id) => ctx.tokens.sign((await ctx.queries.users.findById(id))!, 'access')),
   );
   return { url: server.url, server, accessTokens, close: () => server.close() };
 }

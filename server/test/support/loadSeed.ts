@@ -67,7 +67,7 @@ export async function seedLoad(
   const coaches = Math.ceil(n / perCoach);
   const nowMs = options.nowMs ?? Date.now();
   const clock = new Clock(() => nowMs);
-  const queries = createQueries(db);
+  const queries = createQueries(sql);
 
   // Today's programme midnight; the second period began 13 days before it, the first 14 days before that.
   const zone = clock.zone;

@@ -1,5 +1,6 @@
 // All query modules of the accounts schema, prepared once per database.
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../sql';
+import { sqliteConnection } from '../dialect';
 import { coachQueries } from './coaches';
 import { imageQueries } from './images';
 import { oneTimeCodeQueries } from './oneTimeCodes';
@@ -12,19 +13,20 @@ import { writeEpochQueries } from './writeEpoch';
 import { operationIdQueries } from './operationIds';
 import { sessionQueries } from './sessions';
 
-export function createQueries(db: Database) {
+export function createQueries(sql: Sql) {
+  const db = sqliteConnection(sql)!;
   return {
-    users: userQueries(db),
+    users: userQueries(sql),
     participants: participantQueries(db),
-    coaches: coachQueries(db),
-    oneTimeCodes: oneTimeCodeQueries(db),
-    images: imageQueries(db),
+    coaches: coachQueries(sql),
+    oneTimeCodes: oneTimeCodeQueries(sql),
+    images: imageQueries(sql),
     catalogue: catalogueQueries(db),
     progress: progressQueries(db),
     chatMessages: chatMessageQueries(db),
     writeEpoch: writeEpochQueries(db),
-    operationIds: operationIdQueries(db),
-    sessions: sessionQueries(db),
+    operationIds: operationIdQueries(sql),
+    sessions: sessionQueries(sql),
   };
 }
 

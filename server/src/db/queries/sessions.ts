@@ -1,5 +1,5 @@
 // Prepared statements for the sign-in sessions (token families) and the refresh tokens retired from before them.
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../sql';
 
 export interface SessionRow {
   id: string;
@@ -20,45 +20,45 @@ const columns = `id, user_id AS userId, refresh_jti AS refreshJti, access_jti AS
   previous_jti AS previousJti, previous_until_ms AS previousUntilMs, expires_at_ms AS expiresAtMs,
   current_seen AS currentSeen`;
 
-export function sessionQueries(db: Database) {
-  const byId = db.prepare<[string], StoredRow>(`SELECT ${columns} FROM sessions WHERE id = ?`);
-  const idsOfUser = db.prepare<[string], { id: string }>('SELECT id FROM sessions WHERE user_id = ?');
-  const insert = db.prepare<[string, string, string, string, number, string | null, number | null, number]>(
+export function sessionQueries(sql: Sql) {
+  const byId = sql.prepare<[string], StoredRow>(`SELECT ${columns} FROM sessions WHERE id = ?`);
+  const idsOfUser = sql.prepare<[string], { id: string }>('SELECT id FROM sessions WHERE user_id = ?');
+  const insert = sql.prepare<[string, string, string, string, number, string | null, number | null, number]>(
     `INSERT INTO sessions (id, user_id, refresh_jti, access_jti, issued_at_s, previous_jti, previous_until_ms, expires_at_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // Only the refresh token that is current now may move the session on.
-  const rotate = db.prepare<[string, string, number, string, number, number, string, string]>(
+  const rotate = sql.prepare<[string, string, number, string, number, number, string, string]>(
     `UPDATE sessions SET refresh_jti = ?, access_jti = ?, issued_at_s = ?, previous_jti = ?, previous_until_ms = ?,
        expires_at_ms = ?, current_seen = 0
      WHERE id = ? AND refresh_jti = ?`,
   );
-  const seen = db.prepare<[string, string]>('UPDATE sessions SET current_seen = 1 WHERE id = ? AND access_jti = ?');
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
-  const removeOfUser = db.prepare<[string]>('DELETE FROM sessions WHERE user_id = ?');
-  const expired = db.prepare<[number], { id: string; userId: string }>(
+  const seen = sql.prepare<[string, string]>('UPDATE sessions SET current_seen = 1 WHERE id = ? AND access_jti = ?');
+  const remove = sql.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
+  const removeOfUser = sql.prepare<[string]>('DELETE FROM sessions WHERE user_id = ?');
+  const expired = sql.prepare<[number], { id: string; userId: string }>(
     'SELECT id, user_id AS userId FROM sessions WHERE expires_at_ms <= ?',
   );
-  const retired = db.prepare<[string], { sessionId: string | null }>(
+  const retired = sql.prepare<[string], { sessionId: string | null }>(
     'SELECT session_id AS sessionId FROM retired_refresh_tokens WHERE jti = ?',
   );
-  const retire = db.prepare<[string, string | null, number]>(
-    'INSERT OR IGNORE INTO retired_refresh_tokens (jti, session_id, expires_at_ms) VALUES (?, ?, ?)',
+  const retire = sql.prepare<[string, string | null, number]>(
+    'INSERT INTO retired_refresh_tokens (jti, session_id, expires_at_ms) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  const pruneRetired = db.prepare<[number]>('DELETE FROM retired_refresh_tokens WHERE expires_at_ms <= ?');
+  const pruneRetired = sql.prepare<[number]>('DELETE FROM retired_refresh_tokens WHERE expires_at_ms <= ?');
 
   return {
-    findById: (id: string): SessionRow | undefined => {
-      const row = byId.get(id);
+    findById: async (id: string): Promise<SessionRow | undefined> => {
+      const row = await byId.get(id);
       return row && { ...row, currentSeen: row.currentSeen === 1 };
     },
     /** The current pair's access token was used: the phone has the pair. */
-    markSeen: (id: string, accessJti: string): void => {
-      seen.run(id, accessJti);
+    markSeen: async (id: string, accessJti: string): Promise<void> => {
+      await seen.run(id, accessJti);
     },
-    idsOfUser: (userId: string): string[] => idsOfUser.all(userId).map((row) => row.id),
-    insert(row: Omit<SessionRow, 'currentSeen'>): void {
-      insert.run(
+    idsOfUser: async (userId: string): Promise<string[]> => (await idsOfUser.all(userId)).map((row) => row.id),
+    async insert(row: Omit<SessionRow, 'currentSeen'>): Promise<void> {
+      await insert.run(
         row.id,
         row.userId,
         row.refreshJti,
@@ -70,32 +70,35 @@ export function sessionQueries(db: Database) {
       );
     },
     /** False when `fromJti` was no longer current: another renewal came first. */
-    rotate(id: string, fromJti: string, next: Omit<SessionRow, 'id' | 'userId' | 'currentSeen'>): boolean {
-      return (
-        rotate.run(
-          next.refreshJti,
-          next.accessJti,
-          next.issuedAtS,
-          next.previousJti ?? fromJti,
-          next.previousUntilMs ?? 0,
-          next.expiresAtMs,
-          id,
-          fromJti,
-        ).changes === 1
+    async rotate(
+      id: string,
+      fromJti: string,
+      next: Omit<SessionRow, 'id' | 'userId' | 'currentSeen'>,
+    ): Promise<boolean> {
+      const { changes } = await rotate.run(
+        next.refreshJti,
+        next.accessJti,
+        next.issuedAtS,
+        next.previousJti ?? fromJti,
+        next.previousUntilMs ?? 0,
+        next.expiresAtMs,
+        id,
+        fromJti,
       );
+      return changes === 1;
     },
     /** Ends the session; its push devices go with it. */
-    remove: (id: string): boolean => remove.run(id).changes > 0,
-    removeOfUser: (userId: string): void => {
-      removeOfUser.run(userId);
+    remove: async (id: string): Promise<boolean> => (await remove.run(id)).changes > 0,
+    removeOfUser: async (userId: string): Promise<void> => {
+      await removeOfUser.run(userId);
     },
-    expired: (nowMs: number) => expired.all(nowMs),
-    retiredSession: (jti: string): { sessionId: string | null } | undefined => retired.get(jti),
-    retire: (jti: string, sessionId: string | null, expiresAtMs: number): void => {
-      retire.run(jti, sessionId, expiresAtMs);
-    },
-    pruneRetired: (nowMs: number): void => {
-      pruneRetired.run(nowMs);
+    expired: (nowMs: number): Promise<{ id: string; userId: string }[]> => expired.all(nowMs),
+    retiredSession: (jti: string): Promise<{ sessionId: string | null } | undefined> => retired.get(jti),
+    /** False when the token had been retired already (by a request beside this one, too). */
+    retire: async (jti: string, sessionId: string | null, expiresAtMs: number): Promise<boolean> =>
+      (await retire.run(jti, sessionId, expiresAtMs)).changes === 1,
+    pruneRetired: async (nowMs: number): Promise<void> => {
+      await pruneRetired.run(nowMs);
     },
   };
 }

@@ -1,0 +1,18 @@
+// The few phrases the two engines say differently, chosen once when a query module prepares its
+// statements, never per call.
+import type { Database } from 'better-sqlite3';
+import { SqliteSql } from './sql';
+import type { Sql } from './sql';
+
+/** The embedded connection behind `sql`, for what only SQLite answers (its change counters); null on PostgreSQL. */
+export function sqliteConnection(sql: Sql): Database | null {
+  return sql instanceof SqliteSql ? sql.database : null;
+}
+
+/**
+ * `column = ?` regardless of letter case. SQLite's column is declared NOCASE, so its own index answers;
+ * PostgreSQL compares the lowered forms.
+ */
+export function equalsIgnoringCase(sql: Sql, column: string): string {
+  return sql.engine === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;
+}
