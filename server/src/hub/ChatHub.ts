@@ -47,6 +47,12 @@ export type Received = 'taken' | 'too-many';
 /** Messages a POST's frames are handled in before other requests get their turn. */
 const FRAMES_PER_TURN = 8;
 
+/**
+ * Invocation keys a connection remembers: the same message may reach it from its own process and from
+ * another's notice moments apart, or again when a lost listener reads what it missed.
+ */
+const KEYS_KEPT = 1000;
+
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /** An error a hub method reports to the caller in its completion. */
@@ -145,6 +151,16 @@ export class HubConnection {
   lastSeenMs: number;
   /** The POST being handled; the next one waits, so frames are taken in the order sent. */
   receiving: Promise<unknown> = Promise.resolve();
+  /** The keys of the invocations queued here lately, so one heard twice is queued once. */
+  private readonly taken = new Set<number>();
+
+  /** Notes `key` as queued here; false when it was already. */
+  take(key: number): boolean {
+    if (this.taken.has(key)) return false;
+    this.taken.add(key);
+    if (this.taken.size > KEYS_KEPT) this.taken.delete(this.taken.values().next().value as number);
+    return true;
+  }
 
   constructor(
     readonly user: AuthUser,
@@ -219,6 +235,11 @@ export class ChatHub {
     return this.connections.size;
   }
 
+  /** Whether this process holds any connection of the user, polling or not. */
+  holds(userId: string): boolean {
+    return this.byUser.has(userId);
+  }
+
   /** Whether the user has a connection whose client polls, so a message reaches it now. */
   isReachable(userId: string, nowMs = this.now()): boolean {
     return [...(this.byUser.get(userId) ?? [])].some((c) => this.isLive(c, nowMs));
@@ -226,14 +247,16 @@ export class ChatHub {
 
   /**
    * Queues an invocation on every connection of the user whose client polls. Answers the delivery, or null
-   * when no connection took it; the receipt learns whether it arrived.
+   * when no connection took it; the receipt learns whether it arrived. With a `key`, a connection that
+   * was handed the same key before is passed over.
    */
-  invoke(userId: string, target: string, args: unknown[], receipt?: DeliveryReceipt): Delivery | null {
+  invoke(userId: string, target: string, args: unknown[], receipt?: DeliveryReceipt, key?: number): Delivery | null {
     const frame = invocationFrame(target, args);
     const pending = receipt && new PendingDelivery(receipt, (c) => this.isLive(c));
     let reached = 0;
     for (const connection of this.byUser.get(userId) ?? []) {
       if (!this.isLive(connection)) continue;
+      if (key !== undefined && !connection.take(key)) continue;
       pending?.hold(connection);
       this.enqueue(connection, { frame, receipt: pending });
       reached++;

@@ -1,6 +1,8 @@
 // Who may talk to whom, storing each message once, and handing it to the receiver once: live over the hub,
 // or later through the unread call.
+import type { FastifyBaseLogger } from 'fastify';
 import type { AuthUser } from '../auth';
+import { BoundedMap } from '../boundedMap';
 import type { Clock } from '../clock';
 import type {
   Channel,
@@ -11,6 +13,8 @@ import type {
   ParticipantRow,
   Queries,
 } from '../db/queries';
+import { chatFanOutQueries } from '../db/queries/chatFanOut';
+import type { ChatFanOutQueries } from '../db/queries/chatFanOut';
 import type { Sql } from '../db/sql';
 import { notFound } from '../errors';
 import type { ChatHub, Delivery } from './ChatHub';
@@ -26,6 +30,40 @@ import type { ChatMessageJson } from '../../../contract/chat';
 const TWIN_WINDOW_MS = 30_000;
 
 const RECEIVED_EVENT = 'messageReceived';
+
+/** Where every process tells the others of a stored message: its id and its receiver's user id. */
+const CHAT_CHANNEL = 'chat';
+/** How long another process may take to deliver a coach message before its push goes out instead. */
+const ELSEWHERE_GRACE_MS = 3_000;
+/** Rows the catch-up after a lost listener reads at a time. */
+const CATCH_UP_BATCH = 500;
+/** Own rows remembered for their notice: far more than are stored between a commit and its notice. */
+const RECENT_KEPT = 1000;
+
+const receiverOf = (row: ChatMessageRow): string => (row.fromCoach ? row.participantUserId : row.coachUserId);
+
+const noticeOf = (row: ChatMessageRow): string => JSON.stringify({ id: Number(row.id), to: receiverOf(row) });
+
+function readNotice(payload: string): { id: number; to: string } | null {
+  try {
+    const notice = JSON.parse(payload) as { id?: unknown; to?: unknown };
+    if (typeof notice.id === 'number' && typeof notice.to === 'string') return { id: notice.id, to: notice.to };
+  } catch {
+    // A notice this server did not write is nothing to hand on.
+  }
+  return null;
+}
+
+/** One message on its way twice: handed on again after a catch-up, beside its first hand-over. */
+const bothDeliveries = (first: Delivery, second: Delivery): Delivery => ({
+  get pending() {
+    return first.pending || second.pending;
+  },
+  withdraw() {
+    first.withdraw();
+    second.withdraw();
+  },
+});
 
 /**
  * Messages in one answer of the history: a long conversation comes in pages, newest first, so no answer
@@ -75,6 +113,16 @@ export class ChatService {
    * which the hub hands its messages on stay those of arrival, whatever the awaits in between.
    */
   private readonly turns = new KeyedQueue();
+  /** What each receiver is handed over the hub, in the order the database told of it. */
+  private readonly handing = new KeyedQueue();
+  /** Rows this process stored lately, so the notice of its own message needs no read. */
+  private readonly stored = new BoundedMap<number, ChatMessageRow>(RECENT_KEPT);
+  /** The newest message any notice told of: what a listener that lost its connection reads on from. */
+  private newestHeardId = 0;
+  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
+  private readonly stopListening: () => void;
+  private readonly stopCatchingUp: () => void;
+  private readonly fanOut: ChatFanOutQueries;
 
   constructor(
     private readonly sql: Sql,
@@ -83,7 +131,19 @@ export class ChatService {
     private readonly clock: Clock,
     /** Told of a coach message stored for a participant with no live hub connection (the push). */
     private readonly missedLive: (conversation: Conversation, text: string) => void = () => {},
-  ) {}
+    private readonly log: Pick<FastifyBaseLogger, 'error'> = console,
+  ) {
+    this.fanOut = chatFanOutQueries(sql);
+    // Every process hands on every stored message to the connections it holds, its own ones included.
+    this.stopListening = sql.listen(CHAT_CHANNEL, (payload) => this.heard(payload));
+    this.stopCatchingUp = sql.onReconnect(() => {
+      this.catchUp().catch((error: unknown) => this.log.error({ err: error }, 'hub catch-up failed'));
+    });
+    this.fanOut.newestId().then(
+      (id) => (this.newestHeardId = Math.max(this.newestHeardId, id)),
+      (error: unknown) => this.log.error({ err: error }, 'hub could not read the newest message'),
+    );
+  }
 
   private get store(): ChatMessageQueries {
     return this.queries.chatMessages;
@@ -140,20 +200,64 @@ export class ChatService {
       channel,
     };
     // Unread until a client confirms it: a connection that merely exists may belong to a phone long gone.
+    // The notice goes out with the commit, to this process and every other one on the database.
     const { twin, row } = await this.sql.transaction(async () => {
       const twinId = await this.store.claimPartner(incoming, nowMs - TWIN_WINDOW_MS);
       if (twinId !== null) return { twin: true, row: (await this.store.findById(twinId))! };
-      return { twin: false, row: await this.store.insert(incoming, null) };
+      const inserted = await this.store.insert(incoming, null);
+      this.stored.set(Number(inserted.id), inserted);
+      await this.sql.notify(CHAT_CHANNEL, noticeOf(inserted));
+      return { twin: false, row: inserted };
     });
     if (twin) return { message: this.json(row), stored: false };
 
     const receiverUserId = conversation.byCoach ? conversation.participantUserId : conversation.coachUserId;
-    const json = this.json(row);
-    const live = this.hub.isReachable(receiverUserId);
-    if (!live && conversation.byCoach) this.missedLive(conversation, text);
-    if (live) {
-      const senderUserId = conversation.byCoach ? conversation.coachUserId : conversation.participantUserId;
-      const delivery = this.hub.invoke(receiverUserId, RECEIVED_EVENT, [senderUserId, JSON.stringify(json)], {
+    if (conversation.byCoach && !this.hub.isReachable(receiverUserId)) {
+      // Only this process serves an embedded database; elsewhere another one may hold the participant's
+      // connection, and the push waits until that one has had its moment to deliver.
+      if (this.sql.engine === 'sqlite') void this.pushIfMissed(row, conversation);
+      else this.later(ELSEWHERE_GRACE_MS, () => this.pushIfMissed(row, conversation));
+    }
+    return { message: this.json(row), stored: true };
+  }
+
+  /** A notice of a stored message: handed on when this process holds a connection of its receiver. */
+  private heard(payload: string): void {
+    const notice = readNotice(payload);
+    if (!notice) return;
+    this.newestHeardId = Math.max(this.newestHeardId, notice.id);
+    if (!this.hub.holds(notice.to)) return;
+    const known = this.stored.get(notice.id);
+    this.handing
+      .run(notice.to, async () => {
+        const row = known ?? (await this.fanOut.findById(notice.id));
+        if (row) this.handOver(row);
+      })
+      .catch((error: unknown) => this.log.error({ err: error }, 'hub could not hand a message on'));
+  }
+
+  /** What was stored while the listener was away, for the connections held here. */
+  private async catchUp(): Promise<void> {
+    for (;;) {
+      const rows = await this.fanOut.undeliveredAfter(this.newestHeardId, CATCH_UP_BATCH);
+      for (const row of rows) {
+        this.newestHeardId = Math.max(this.newestHeardId, Number(row.id));
+        const receiver = receiverOf(row);
+        if (this.hub.holds(receiver)) void this.handing.run(receiver, async () => this.handOver(row));
+      }
+      if (rows.length < CATCH_UP_BATCH) return;
+    }
+  }
+
+  /** Queues the message on the receiver's polling connections here that do not have it yet. */
+  private handOver(row: ChatMessageRow): void {
+    const senderUserId = row.fromCoach ? row.coachUserId : row.participantUserId;
+    const frame = [senderUserId, JSON.stringify(this.json(row))];
+    const delivery = this.hub.invoke(
+      receiverOf(row),
+      RECEIVED_EVENT,
+      frame,
+      {
         delivered: () => {
           this.onTheirWay.delete(row.id);
           // Should the mark fail, the message stays unread and is handed out again: never lost.
@@ -162,12 +266,48 @@ export class ChatService {
         undelivered: () => {
           this.onTheirWay.delete(row.id);
           // The phone stopped polling before it confirmed: it may be gone for hours, so a push still helps.
-          if (conversation.byCoach) this.missedLive(conversation, text);
+          if (row.fromCoach) void this.pushIfMissed(row);
         },
-      });
-      if (delivery) this.onTheirWay.set(row.id, delivery);
+      },
+      Number(row.id),
+    );
+    if (!delivery) return;
+    const earlier = this.onTheirWay.get(row.id);
+    this.onTheirWay.set(row.id, earlier ? bothDeliveries(earlier, delivery) : delivery);
+  }
+
+  /** The push for a coach message nobody confirmed, sent by the one process that claims it. */
+  private async pushIfMissed(row: ChatMessageRow, known?: Conversation): Promise<void> {
+    try {
+      if (!(await this.fanOut.claimMissedPush(row.id, this.clock.nowMs()))) return;
+      const conversation = known ?? (await this.conversationOf(row));
+      if (conversation) this.missedLive(conversation, row.body);
+    } catch (error) {
+      this.log.error({ err: error }, 'the push for a missed chat message failed');
     }
-    return { message: json, stored: true };
+  }
+
+  private async conversationOf(row: ChatMessageRow): Promise<Conversation | undefined> {
+    const participant = await this.queries.participants.findByUserId(row.participantUserId);
+    const coach = await this.queries.coaches.findByUserId(row.coachUserId);
+    return participant && coach ? this.conversation(participant, coach, row.fromCoach) : undefined;
+  }
+
+  private later(ms: number, work: () => Promise<void>): void {
+    const wait = setTimeout(() => {
+      this.waits.delete(wait);
+      void work();
+    }, ms);
+    wait.unref();
+    this.waits.add(wait);
+  }
+
+  /** Stops hearing notices and drops the pushes still waiting for their grace. */
+  close(): void {
+    this.stopListening();
+    this.stopCatchingUp();
+    for (const wait of this.waits) clearTimeout(wait);
+    this.waits.clear();
   }
 
   /**

@@ -53,12 +53,16 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
     hub,
     ctx.clock,
     ({ participant, coach }, text) => void ctx.push.service.coachMessage(participant, coach, text),
+    app.log,
   );
   registerSendMessage(hub, chat);
   ctx.sessions.onEnded(({ userId, sessionId }) => hub.endSessions(userId, sessionId));
   app.decorate('chatHub', hub);
   // Open polls would otherwise hold the server's close up until they time out.
-  app.addHook('preClose', async () => hub.close());
+  app.addHook('preClose', async () => {
+    chat.close();
+    hub.close();
+  });
   await registerHubRoutes(app, ctx, hub);
 
   const signedIn = ctx.auth.requireAuth('access');
