@@ -513,4 +513,13 @@ export const postgresMigrations: Migration[] = [
       ${catalogueTriggers()}
     `,
   },
+  {
+    version: 12,
+    name: 'a missed chat message is pushed once',
+    sql: `
+      -- When the push for a coach message that reached no live hub connection went out: claimed by the
+      -- one process that sends it, whichever of them held (or did not hold) the participant's connections.
+      ALTER TABLE chat_messages ADD COLUMN missed_push_at_ms BIGINT;
+    `,
+  },
 ];
