@@ -1,7 +1,8 @@
-// `npm run admin -- <command>`: creates coaches and participation codes, imports the programme and
-// checks the configured database, naming the file it uses.
+// `npm run admin -- <command>`: creates coaches and participation codes, imports the programme,
+// checks the configured database, naming the file it uses, and copies it into PostgreSQL.
 import BetterSqlite3 from 'better-sqlite3';
 import { ADMIN_USAGE, AdminUsageError, runAdminCommand } from './admin/commands';
+import { copyToPostgresCommand } from './admin/copyToPostgres';
 import { Clock } from './clock';
 import { loadConfig } from './config';
 import { DamagedDatabaseError, openDatabase } from './db/database';
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   const create = argv.includes('--create');
   const args = argv.filter((arg) => arg !== '--create');
   const config = loadConfig();
+  if (args[0] === 'copy-to-postgres') return void console.log(await copyToPostgresCommand(args.slice(1), config));
   if (config.databaseUrl) {
     // Said at once rather than quietly changing a SQLite file beside the database the server uses.
     throw new Error(

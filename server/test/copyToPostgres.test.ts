@@ -26,6 +26,8 @@ const sqliteSchema: Migration[] = [
       );
       CREATE TABLE m_days (owner_id TEXT NOT NULL REFERENCES z_owners(id), day TEXT NOT NULL);
       CREATE TABLE derived (owner_id TEXT PRIMARY KEY REFERENCES z_owners(id));
+      CREATE TABLE turns (id INTEGER PRIMARY KEY, next_ms INTEGER NOT NULL);
+      INSERT INTO turns VALUES (1, 0);
     `,
   },
   { version: 2, name: 'flag', sql: 'ALTER TABLE z_owners ADD COLUMN flag INTEGER NOT NULL DEFAULT 0;' },
@@ -47,6 +49,8 @@ const postgresSchema = `
     day TEXT NOT NULL
   );
   CREATE TABLE derived (owner_id TEXT PRIMARY KEY REFERENCES z_owners(id));
+  CREATE TABLE turns (id INTEGER PRIMARY KEY, next_ms BIGINT NOT NULL);
+  INSERT INTO turns VALUES (1, 0);
   CREATE FUNCTION derive() RETURNS trigger LANGUAGE plpgsql AS
     $$ BEGIN INSERT INTO derived (owner_id) VALUES (NEW.id); RETURN NEW; END $$;
   CREATE TRIGGER z_owners_derive AFTER INSERT ON z_owners FOR EACH ROW EXECUTE FUNCTION derive();
@@ -60,6 +64,7 @@ function filledFile(): Database {
     INSERT INTO derived (owner_id) VALUES ('o1'), ('o2');
     INSERT INTO m_days (owner_id, day) VALUES ('o1', 'late'), ('o1', 'early'), ('o2', 'mid');
     DELETE FROM m_days WHERE day = 'late';
+    UPDATE turns SET next_ms = 500;
     INSERT INTO m_days (owner_id, day) VALUES ('o1', 'last');
   `);
   const note = db.prepare('INSERT INTO a_notes (owner_id, body, picture, at_ms) VALUES (?, ?, ?, ?)');
@@ -94,10 +99,12 @@ describe.skipIf(!testPostgresUrl)('copy-to-postgres', () => {
     const run = copyToPostgres(file!, target, {
       sourceName: 'brisko.db',
       migrations,
+      targetSchema: [{ version: 1, name: 'small', sql: schema }],
       batchRows: 2,
       migrateTarget: async () => {
         migrated++;
-        await target.query(schema);
+        const made = await target.query("SELECT to_regclass('z_owners') IS NOT NULL AS made");
+        if (!made.rows[0].made) await target.query(schema);
       },
     });
     return { run, migrated: () => migrated };
@@ -112,12 +119,15 @@ describe.skipIf(!testPostgresUrl)('copy-to-postgres', () => {
         ['a_notes', 8],
         ['derived', 2],
         ['m_days', 3],
+        ['turns', 1],
       ]);
-      expect(report.rows).toBe(15);
+      expect(report.rows).toBe(16);
       expect(describeCopy(report, 'brisko.db', 'postgres://localhost/brisko')).toMatch(
-        /^ {2}z_owners: 2 rows\n[^]*Copied 4 tables, 15 rows from brisko\.db to postgres:\/\/localhost\/brisko in \d+\.\d s; every table's count matches\.$/,
+        /^ {2}z_owners: 2 rows\n[^]*Copied 5 tables, 16 rows from brisko\.db to postgres:\/\/localhost\/brisko in \d+\.\d s; every table's count matches\.$/,
       );
 
+      // The row the schema starts with gave way to the file's.
+      expect((await target.query('SELECT id, next_ms::int FROM turns')).rows).toEqual([{ id: 1, next_ms: 500 }]);
       const days = await target.query('SELECT rowid::int, day FROM m_days ORDER BY rowid');
       expect(days.rows).toEqual([
         { rowid: 2, day: 'early' },
@@ -157,6 +167,21 @@ describe.skipIf(!testPostgresUrl)('copy-to-postgres', () => {
       );
       expect(attempt.migrated()).toBe(0);
       expect((await target.query('SELECT id FROM z_owners')).rows).toEqual([{ id: 'x' }]);
+    });
+  });
+
+  it('copies into a database a server has migrated but not used, and refuses one with tables of another application', async () => {
+    file = filledFile();
+    await withFreshPostgres(async (target) => {
+      await target.query(postgresSchema);
+      expect((await copy(target).run).rows).toBe(16);
+    });
+    await withFreshPostgres(async (target) => {
+      await target.query('CREATE TABLE invoices (id INTEGER)');
+      await expect(copy(target).run).rejects.toThrow(
+        'The PostgreSQL database holds tables this server does not make: invoices. Copy into a new, empty database (createdb); nothing was written.',
+      );
+      expect((await target.query("SELECT to_regclass('z_owners') IS NULL AS untouched")).rows[0].untouched).toBe(true);
     });
   });
 

@@ -14,7 +14,8 @@ export const ADMIN_USAGE = `Usage (add --create to make the database file when i
   npm run admin -- remove-code <CODE>
   npm run admin -- import-programme <folder> [--check]
   npm run admin -- list
-  npm run admin -- check [--quick]`;
+  npm run admin -- check [--quick]
+  npm run admin -- copy-to-postgres   (DATABASE_PATH into the empty database of DATABASE_URL)`;
 
 /** A mistake in what the operator typed: shown with the usage, nothing written. */
 export class AdminUsageError extends Error {

@@ -1,16 +1,80 @@
 // Moves an installation from its SQLite file into an empty PostgreSQL database: every table in the
 // order its foreign keys need, in batches, in one transaction, with each table's count checked before
 // the commit. The file is read in one read transaction, so the copy is one moment of it.
+import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
+import pg from 'pg';
 import type { ClientBase } from 'pg';
+import type { ServerConfig } from '../config';
+import { databaseFileFor } from '../db/databaseFile';
+import { migrations } from '../db/migrations';
 import type { Migration } from '../db/migrations';
-import { AdminRefusal } from './commands';
+import { migratePostgres } from '../db/postgresMigrate';
+import { postgresMigrations } from '../db/postgresMigrations';
+import { PostgresSql } from '../db/sql';
+import { AdminRefusal, AdminUsageError } from './commands';
+
+/**
+ * `npm run admin -- copy-to-postgres`: the file of DATABASE_PATH into the database of DATABASE_URL.
+ * Answers what it did, for the console.
+ */
+export async function copyToPostgresCommand(
+  args: readonly string[],
+  config: Pick<ServerConfig, 'databasePath' | 'databaseUrl'>,
+): Promise<string> {
+  if (args.length > 0) {
+    throw new AdminUsageError('copy-to-postgres takes no arguments: it copies DATABASE_PATH into DATABASE_URL.');
+  }
+  const url = config.databaseUrl;
+  if (!url) {
+    throw new AdminUsageError(
+      'Set DATABASE_URL to the empty PostgreSQL database to copy into, e.g. postgres://brisko@db.example/brisko.',
+    );
+  }
+  const file = databaseFileFor(config.databasePath);
+  const target = describeUrl(url);
+  console.error(`Into: ${target}`);
+  const source = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    const report = await copyToPostgres(source, client, {
+      sourceName: file,
+      migrations,
+      targetSchema: postgresMigrations,
+      migrateTarget: async () => {
+        const sql = new PostgresSql({ url, poolSize: 1 });
+        try {
+          await migratePostgres(sql);
+        } finally {
+          await sql.close();
+        }
+      },
+    });
+    return describeCopy(report, file, target);
+  } finally {
+    await client.end().catch(() => {});
+    source.close();
+  }
+}
+
+/** The database as the operator may see it printed: never its password. */
+function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `postgres://${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the database of DATABASE_URL';
+  }
+}
 
 export interface CopyOptions {
   /** The file's name, for what the command says. */
   sourceName: string;
   /** The migrations this server knows: the file must have exactly these. */
   migrations: readonly Migration[];
+  /** The PostgreSQL schema's migrations, tried first on nothing to learn what a new database holds. */
+  targetSchema: readonly Migration[];
   /** Brings the (empty) PostgreSQL database to this server's schema; run before the copy begins. */
   migrateTarget: () => Promise<void>;
   /** Rows per INSERT at most (tests make it small to cross batch edges). */
@@ -51,8 +115,9 @@ interface TargetTable {
 export async function copyToPostgres(source: Database, target: ClientBase, options: CopyOptions): Promise<CopyReport> {
   const started = (options.now ?? Date.now)();
   checkSourceVersion(source, options);
+  const fresh = await freshRows(target, options.targetSchema);
   // Before the migration, so a database that holds data is left exactly as it was.
-  await refuseUnlessEmpty(target, await targetTableNames(target));
+  await refuseUnlessEmpty(target, fresh);
   await options.migrateTarget();
 
   const tables = await describeTarget(target);
@@ -67,10 +132,11 @@ export async function copyToPostgres(source: Database, target: ClientBase, optio
       await target.query(`SET LOCAL lock_timeout = '${Math.round((options.lockTimeoutSeconds ?? 10) * 1000)}ms'`);
       await lockTables(target, order);
       // Checked again under the locks: a server started on the database meanwhile may have written.
-      await refuseUnlessEmpty(
-        target,
-        order.map((t) => t.name),
-      );
+      await refuseUnlessEmpty(target, fresh);
+      // What the schema starts with (a first turn, a first version) the file has too, as it is now.
+      for (const table of [...order].reverse()) {
+        if (fresh.get(table.name)) await target.query(`DELETE FROM ${quote(table.name)}`);
+      }
       // The rows arrive as they were; what the schema's triggers derive on an insert is among them already.
       const withTriggers = order.filter((t) => t.hasUserTriggers);
       for (const table of withTriggers) await target.query(`ALTER TABLE ${quote(table.name)} DISABLE TRIGGER USER`);
@@ -151,13 +217,53 @@ async function targetTableNames(target: ClientBase): Promise<string[]> {
   return rows.map((r) => r.name);
 }
 
-/** Any row anywhere but in the migrations' own table makes the database one that is in use. */
-async function refuseUnlessEmpty(target: ClientBase, tables: readonly string[]): Promise<void> {
+const PROBE_SCHEMA = 'brisko_copy_probe';
+
+/**
+ * The rows each table of a newly migrated database holds (a few tables start with one), learnt by
+ * migrating a schema of its own in a transaction that is then rolled back.
+ */
+async function freshRows(target: ClientBase, schema: readonly Migration[]): Promise<Map<string, number>> {
+  await target.query('BEGIN');
+  try {
+    await target.query(`CREATE SCHEMA ${PROBE_SCHEMA}`);
+    await target.query(`SET LOCAL search_path TO ${PROBE_SCHEMA}`);
+    for (const migration of schema) if (migration.sql) await target.query(migration.sql);
+    const { rows } = await target.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables
+       WHERE table_schema = $1 AND table_type = 'BASE TABLE'`,
+      [PROBE_SCHEMA],
+    );
+    const counts = new Map<string, number>();
+    for (const { name } of rows) counts.set(name, await rowCount(target, name));
+    return counts;
+  } finally {
+    await target.query('ROLLBACK');
+  }
+}
+
+async function rowCount(target: ClientBase, table: string): Promise<number> {
+  const { rows } = await target.query<{ n: string }>(`SELECT count(*)::text AS n FROM ${quote(table)}`);
+  return Number(rows[0].n);
+}
+
+/**
+ * A database in use holds more than a new one: rows beyond those the schema starts with, or tables this
+ * server does not make (another application's). Either is refused before anything is written.
+ */
+async function refuseUnlessEmpty(target: ClientBase, fresh: ReadonlyMap<string, number>): Promise<void> {
+  const foreign: string[] = [];
   const filled: string[] = [];
-  for (const table of tables) {
+  for (const table of await targetTableNames(target)) {
     if (table === MIGRATIONS_TABLE) continue;
-    const { rows } = await target.query<{ filled: boolean }>(`SELECT EXISTS (SELECT 1 FROM ${quote(table)}) AS filled`);
-    if (rows[0].filled) filled.push(table);
+    if (!fresh.has(table)) foreign.push(table);
+    else if ((await rowCount(target, table)) > fresh.get(table)!) filled.push(table);
+  }
+  if (foreign.length > 0) {
+    throw new AdminRefusal(
+      `The PostgreSQL database holds tables this server does not make: ${listed(foreign)}. ` +
+        'Copy into a new, empty database (createdb); nothing was written.',
+    );
   }
   if (filled.length > 0) {
     throw new AdminRefusal(
@@ -370,8 +476,7 @@ async function checkCounts(
 ): Promise<void> {
   const wrong: string[] = [];
   for (const table of tables) {
-    const { rows } = await target.query<{ n: string }>(`SELECT count(*)::text AS n FROM ${quote(table.name)}`);
-    const count = Number(rows[0].n);
+    const count = await rowCount(target, table.name);
     if (count !== expected.get(table.name)) wrong.push(`${table.name} (${count} of ${expected.get(table.name)})`);
   }
   if (wrong.length > 0) {
@@ -381,4 +486,5 @@ async function checkCounts(
 
 const quote = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
-const listed = (names: readonly string[]): string => names.join(', ');
+const listed = (names: readonly string[], most = 8): string =>
+  names.length > most ? `${names.slice(0, most).join(', ')} and ${names.length - most} more` : names.join(', ');
