@@ -2,7 +2,9 @@
 // loads, then the chat hub's negotiation and handshake, with a poll kept open from then on), today's
 // checklist, a tick, an activity read and answered, a chat message sent over REST and over the hub,
 // and the unread count every few seconds. Used by the load threads and, once, to learn the answers'
-// sizes for the floor server.
+// sizes for the floor server. The API calls carry what the app's carry: its default headers on every
+// call and an operation id (Idempotency-Key) on every write, which the outbox sends.
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -15,7 +17,13 @@ export const LESSON_ANSWERS = [
   { question: { id: 'bewegen-wandelen-terugblik-doorgaan' }, answer: 'YES' },
   { question: { id: 'bewegen-wandelen-terugblik-hoe' }, answer: 'Elke ochtend een rondje voor het werk.' },
 ];
-export const CHAT_TEXT = 'Vandaag weer gewandeld, het ging best goed! Morgen probeer ik een langere route.';
+const CHAT_TEXT = 'Vandaag weer gewandeld, het ging best goed! Morgen probeer ik een langere route.';
+let sessions = 0;
+/**
+ * A text of its own per session, always of the same length: a participant does not send the same words
+ * a few seconds apart, and the server pairs a message's REST and hub copies by their text.
+ */
+const chatText = () => `${CHAT_TEXT} (${String(++sessions % 1e6).padStart(6, '0')})`;
 const RS = '\x1e';
 
 /** The steps after the start, in order; the unread count runs beside them. */
@@ -24,11 +32,15 @@ export const STEPS = ['checklist', 'tick', 'activity', 'answer', 'chat', 'hubSen
 export function createClient(url, maxSockets) {
   const agent = new Agent({ keepAlive: true, maxSockets, maxFreeSockets: maxSockets });
   const base = new URL(url);
-  /** Answers { status, body } ; status 0 for a failed connection. */
-  function call(method, path, { token, body, contentType = 'application/json' } = {}) {
+  /** Answers { status, body } ; status 0 for a failed connection. `operation` names a write once. */
+  function call(method, path, { token, body, contentType = 'application/json', operation } = {}) {
     return new Promise((resolve) => {
-      const headers = { accept: 'application/json' };
+      // The app's default headers, on every API call (GETs included), as its HTTP client sends them.
+      const headers = path.startsWith('/api/')
+        ? { 'content-type': 'application/json', accept: 'application/json', 'accept-language': 'nl' }
+        : { accept: 'application/json' };
       if (token) headers.authorization = `Bearer ${token}`;
+      if (operation) headers['idempotency-key'] = operation;
       let payload;
       if (body !== undefined) {
         payload = typeof body === 'string' ? body : JSON.stringify(body);
@@ -58,6 +70,7 @@ export function participantSession(client, participant, record) {
   let hubId = null;
   let polling = null;
   let ended = false;
+  const text = chatText();
   const timed = async (kind, method, path, options) => {
     const sent = performance.now();
     const answer = await client.call(method, path, options);
@@ -78,20 +91,23 @@ export function participantSession(client, participant, record) {
       timed('tick', 'PUT', `/api/activityExecutions/${CHALLENGE_ID}/challengeExecutions`, {
         token: access,
         body: { done: true },
+        operation: randomUUID(),
       }),
     activity: () => timed('activity', 'GET', `/api/activities/${LESSON_ID}`, { token: access }),
     answer: () =>
       timed('answer', 'POST', '/api/activityExecutions', {
         token: access,
         body: { activity: { id: LESSON_ID }, questionExecutions: LESSON_ANSWERS },
+        operation: randomUUID(),
       }),
     chat: () =>
       timed('chat', 'POST', `/api/chats/${participant.coachUserId}`, {
         token: access,
-        body: { message: CHAT_TEXT, fromId: participant.id, toId: participant.coachId },
+        body: { message: text, fromId: participant.id, toId: participant.coachId },
+        operation: randomUUID(),
       }),
     hubSend: () => {
-      const argument = JSON.stringify({ message: CHAT_TEXT, fromId: participant.id, toId: participant.coachId });
+      const argument = JSON.stringify({ message: text, fromId: participant.id, toId: participant.coachId });
       const frame = JSON.stringify({ type: 1, target: 'sendMessage', arguments: [argument] }) + RS;
       return timed('hubSend', 'POST', `/chat?id=${encodeURIComponent(hubId)}`, {
         token: access,
