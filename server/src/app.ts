@@ -23,6 +23,7 @@ import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
 import { SqliteSql } from './db/sql';
 import { attemptQueries } from './db/queries/attempts';
+import { checkpointInThread } from './db/walCheckpointer';
 import {
   BODY_LIMIT_BYTES,
   installErrorHandling,
@@ -83,8 +84,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     throw new Error('DATABASE_URL: this server does not run on PostgreSQL yet; unset it to use DATABASE_PATH.');
   }
   const db = openDatabase(config.databasePath);
+  const checkpoints = checkpointInThread(db, config.databasePath, app.log);
   const sql = new SqliteSql(db);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await checkpoints.close();
+    db.close();
+  });
   const databaseHealth = new DatabaseHealth(db, config.databasePath, config.databaseCheck, app.log);
   app.decorate('databaseHealth', databaseHealth);
   app.addHook('onRequest', databaseHealth.refuseWrites);
