@@ -105,7 +105,7 @@ export const serverTiers = [
   ['programme'],
   ['auth', 'mail', 'json'],
   ['db'],
-  ['errors', 'clock', 'config', 'timeZone', 'textRules', 'boundedMap', 'network', 'http'],
+  ['errors', 'clock', 'config', 'timeZone', 'textRules', 'boundedMap', 'network', 'http', 'cors'],
 ];
 const serverPath = (room) =>
   `./server/src/${room.endsWith('.ts') ? room : fs.existsSync(path.join(here, 'server/src', room)) ? room : `${room}.ts`}`;

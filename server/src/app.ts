@@ -1,10 +1,9 @@
 // Builds the reference server: database, services, plugins and every route module.
 import fs from 'node:fs';
-import cors from '@fastify/cors';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   OneTimeCodeService,
   SessionService,
@@ -21,6 +20,7 @@ import type { ServerContext } from './context';
 import { openDatabase } from './db/database';
 import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
+import { installCors } from './cors';
 import { SqliteSql } from './db/sql';
 import { attemptQueries } from './db/queries/attempts';
 import { checkpointInThread } from './db/walCheckpointer';
@@ -142,21 +142,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorHandling(app);
   installResponseHeaders(app, clock);
   installIdempotency(app, ctx);
-  await app.register(cors, {
-    delegator: (request: FastifyRequest, callback) => {
-      const origin = request.headers.origin;
-      const allowed = origin !== undefined && (origin === ownOrigin(request) || origin === config.appOrigin);
-      // Bearer tokens travel in a header, so cookies and other credentials are never needed.
-      callback(null, {
-        origin: allowed ? origin : false,
-        credentials: false,
-        maxAge: 600,
-        methods: CORS_METHODS,
-        allowedHeaders: CORS_HEADERS,
-        // The app sets its clock by the server's: an app on another origin must be let read the time.
-        exposedHeaders: ['Date', PROGRAMME_AHEAD_HEADER],
-      });
-    },
+  installCors(app, {
+    appOrigin: config.appOrigin,
+    methods: CORS_METHODS,
+    allowedHeaders: CORS_HEADERS,
+    exposedHeaders: ['Date', PROGRAMME_AHEAD_HEADER],
+    maxAgeSeconds: 600,
   });
   // Only the routes that name a limit are limited: sign-in, registration and the hub's negotiation.
   await app.register(rateLimit, {
@@ -182,7 +173,3 @@ const CORS_HEADERS = [
   'X-SignalR-User-Agent',
   'Idempotency-Key',
 ];
-
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
