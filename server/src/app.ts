@@ -14,6 +14,7 @@ import {
   requestLimitStore,
   resolveServerSecret,
 } from './auth';
+import { hearSignIns } from './db/signInNotices';
 import { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -104,6 +105,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     refresh: config.refreshTokenTtlSeconds,
   });
   const sessions = new SessionService(sql, queries.sessions, tokens, clock);
+  // What other processes on the database change of sign-ins is forgotten here too.
+  const stopHearingSignIns = hearSignIns(sql, {
+    userChanged: (userId) => queries.users.forget(userId),
+    sessionsChanged: (userId, sessionId, moved) => sessions.heardChange(userId, sessionId, moved),
+    forgetAll: () => {
+      queries.users.forgetAll();
+      sessions.forgetAll();
+    },
+  });
+  app.addHook('onClose', async () => stopHearingSignIns());
   const ctx: ServerContext = {
     config,
     db,

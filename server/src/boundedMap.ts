@@ -20,6 +20,15 @@ export class BoundedMap<K, V> {
     this.entries.delete(key);
   }
 
+  /** Drops every entry `matches` picks. */
+  deleteWhere(matches: (value: V, key: K) => boolean): void {
+    for (const [key, value] of this.entries) if (matches(value, key)) this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
   get size(): number {
     return this.entries.size;
   }

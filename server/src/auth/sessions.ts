@@ -13,6 +13,7 @@ import type { Sql } from '../db/sql';
 import type { UserRow } from '../db/queries/users';
 import type { TokenClaims, TokenPair, TokenService } from './tokens';
 import { unauthorized } from './tokens';
+import { tellSignIns } from '../db/signInNotices';
 
 /**
  * How long the refresh token just replaced still answers, with the same new pair: two tabs, or the
@@ -126,8 +127,8 @@ export class SessionService {
   async renew(user: UserRow, claims: TokenClaims): Promise<TokenPair> {
     const standing = await this.standing(claims);
     if (standing.kind === 'legacy') return this.exchangeLegacy(user, claims);
-    if (standing.kind === 'current') await this.rotate(standing.sessionId, claims.jti!, claims.jti!);
-    if (standing.kind === 'lost') await this.rotate(standing.sessionId, standing.currentJti, claims.jti!);
+    if (standing.kind === 'current') await this.rotate(user.id, standing.sessionId, claims.jti!, claims.jti!);
+    if (standing.kind === 'lost') await this.rotate(user.id, standing.sessionId, standing.currentJti, claims.jti!);
     const row = await this.sessions.findById(standing.sessionId);
     if (!row) throw unauthorized();
     return this.tokens.signPair(user, { sessionId: row.id, ...row });
@@ -148,7 +149,9 @@ export class SessionService {
     this.forget(sessionId);
     const removed = await this.sessions.remove(sessionId);
     this.forget(sessionId);
-    if (removed) this.tell({ userId, sessionId });
+    if (!removed) return;
+    this.tell({ userId, sessionId });
+    await tellSignIns(this.sql, { user: userId, session: sessionId });
   }
 
   /** Every sign-in of the user ends (a new password, a deleted account). */
@@ -158,6 +161,26 @@ export class SessionService {
     await this.sessions.removeOfUser(userId);
     for (const id of ids) this.forget(id);
     this.tell({ userId, sessionId: null });
+    await tellSignIns(this.sql, { user: userId, session: null });
+  }
+
+  /**
+   * Another process ended the user's session (all of them without one), or moved it on: what is kept
+   * of it here is read again, and this process's listeners learn of an end as of one made here.
+   */
+  heardChange(userId: string, sessionId: string | null, moved: boolean): void {
+    if (sessionId !== null) this.forget(sessionId);
+    else {
+      this.changes++;
+      this.live.deleteWhere((session) => session.userId === userId);
+    }
+    if (!moved) this.tell({ userId, sessionId });
+  }
+
+  /** Notices may have been missed: every session is checked against the database again. */
+  forgetAll(): void {
+    this.changes++;
+    this.live.clear();
   }
 
   /** Sessions whose refresh token has expired end: nobody can renew them any more. */
@@ -199,7 +222,7 @@ export class SessionService {
   }
 
   /** Moves the session from its current refresh token `fromJti` on to a new pair; `previousJti` stays answerable. */
-  private async rotate(sessionId: string, fromJti: string, previousJti: string): Promise<void> {
+  private async rotate(userId: string, sessionId: string, fromJti: string, previousJti: string): Promise<void> {
     this.forget(sessionId);
     const issuedAtS = this.tokens.nowSeconds();
     // A renewal that came first with the same token has moved the session on: this one is its twin
@@ -213,6 +236,8 @@ export class SessionService {
       expiresAtMs: this.tokens.refreshExpiryMs(issuedAtS),
     });
     this.forget(sessionId);
+    // Elsewhere the session may be kept with the old pair's access token as the one seen.
+    await tellSignIns(this.sql, { user: userId, session: sessionId, moved: true });
   }
 
   private async exchangeLegacy(user: UserRow, claims: TokenClaims): Promise<TokenPair> {

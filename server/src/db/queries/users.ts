@@ -1,5 +1,6 @@
 // Prepared statements for the users table: the sign-in identity and role of participants and coaches.
 import { BoundedMap } from '../../boundedMap';
+import { tellSignIns } from '../signInNotices';
 import type { Sql } from '../sql';
 
 export type Role = 'PARTICIPANT' | 'COACH';
@@ -44,15 +45,26 @@ export function userQueries(sql: Sql) {
   const sessions = new BoundedMap<string, UserSession>(SESSION_LIMIT);
   // Moves after each of those writes, so a read that began before one is not kept.
   let writes = 0;
-  const changed = (id: string): void => {
+  const forget = (id: string): void => {
     writes++;
     sessions.delete(id);
+  };
+  // Other processes keep the user in their memory too: they forget it with the commit.
+  const changed = async (id: string): Promise<void> => {
+    forget(id);
+    await tellSignIns(sql, { user: id });
   };
 
   return {
     findById: (id: string): Promise<UserRow | undefined> => byId.get(id),
     /** The role and token version of a user as kept in memory, without asking the database. */
     knownSession: (id: string): UserSession | undefined => sessions.get(id),
+    /** Another process changed the user: what is kept of them here is read again. */
+    forget,
+    forgetAll: (): void => {
+      writes++;
+      sessions.clear();
+    },
     /** The role and token version of a user, read once and kept until the user changes. */
     async sessionOf(id: string): Promise<UserSession | undefined> {
       const known = sessions.get(id);
@@ -75,16 +87,16 @@ export function userQueries(sql: Sql) {
     /** Deletes the user; their participant or coach record, codes and own images go with it. */
     delete: async (id: string): Promise<boolean> => {
       const deleted = (await remove.run(id)).changes > 0;
-      changed(id);
+      await changed(id);
       return deleted;
     },
     bumpTokenVersion: async (id: string): Promise<void> => {
       await bumpVersion.run(id);
-      changed(id);
+      await changed(id);
     },
     setPasswordHash: async (id: string, hash: string | null): Promise<void> => {
       await setPassword.run(hash, id);
-      changed(id);
+      await changed(id);
     },
   };
 }
