@@ -84,6 +84,13 @@ export class PostgresSql implements Sql {
     if (outer) return this.savepoint(outer, work);
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // A connection that drops while checked out says so as an event, which unheard would end the process;
+    // the statement awaiting it fails as well, and the connection is not handed out again.
+    const dropped = (error: Error) => {
+      broken = error;
+      this.onError(error);
+    };
+    client.on('error', dropped);
     try {
       await client.query('BEGIN');
       const scope: Scope<PoolClient> = { owner: this, handle: client, pending: [], depth: 0 };
@@ -92,13 +99,14 @@ export class PostgresSql implements Sql {
       return result;
     } catch (error) {
       try {
-        await client.query('ROLLBACK');
+        if (!broken) await client.query('ROLLBACK');
       } catch (rollbackFailed) {
         // A connection that cannot even roll back is not handed to the next caller.
         broken = rollbackFailed as Error;
       }
       throw error;
     } finally {
+      client.removeListener('error', dropped);
       client.release(broken);
     }
   }

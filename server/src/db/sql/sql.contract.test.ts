@@ -180,6 +180,18 @@ describe.each(engines)('the $name engine', ({ skip, open }) => {
     expect(sql.inTransaction()).toBe(false);
   });
 
+  it.skipIf(skip)('serves on after a transaction lost its connection', async () => {
+    const add = insert();
+    const dropped = sql.transaction(async () => {
+      await add.get('lost');
+      if (sql.engine === 'postgres') await sql.exec('SELECT pg_terminate_backend(pg_backend_pid())');
+      else throw new Error('connection lost');
+    });
+    await expect(dropped).rejects.toThrow();
+    await add.get('kept');
+    expect(await bodies()).toEqual(['kept']);
+  });
+
   it.skipIf(skip)('tells listeners after the commit, and nothing of what was rolled back', async () => {
     const heard: string[] = [];
     const stop = sql.listen('notes', (payload) => heard.push(payload));
