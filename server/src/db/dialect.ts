@@ -16,3 +16,12 @@ export function sqliteConnection(sql: Sql): Database | null {
 export function equalsIgnoringCase(sql: Sql, column: string): string {
   return sql.engine === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;
 }
+
+/**
+ * For a query inside a transaction that takes due rows to work on: on PostgreSQL it locks them and passes
+ * over rows another process's transaction holds, so two rounds at once share the work instead of
+ * queueing behind one another. SQLite runs one transaction at a time and needs nothing.
+ */
+export function skippingLocked(sql: Sql): string {
+  return sql.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}

@@ -1,5 +1,6 @@
 // Prepared statements for the push devices, the handed-over reminder schedules, the notices and the
 // slot claims. Everything a round reads goes through an index on its due moment.
+import { skippingLocked } from '../db/dialect';
 import type { Sql } from '../db/sql';
 import type { WebPushSubscription } from './subscription';
 
@@ -98,7 +99,7 @@ export function pushQueries(sql: Sql) {
        daily_since_ms = excluded.daily_since_ms, next_due_ms = excluded.next_due_ms`,
   );
   const dueSchedules = sql.prepare<[number, number], ScheduleRow>(
-    `SELECT ${scheduleColumns} FROM reminder_schedules WHERE next_due_ms <= ? ORDER BY next_due_ms LIMIT ?`,
+    `SELECT ${scheduleColumns} FROM reminder_schedules WHERE next_due_ms <= ? ORDER BY next_due_ms LIMIT ?${skippingLocked(sql)}`,
   );
   const unplanned = sql.prepare<[number], ScheduleRow>(
     `SELECT ${scheduleColumns} FROM reminder_schedules
@@ -125,7 +126,7 @@ export function pushQueries(sql: Sql) {
     'INSERT INTO reminder_notices (participant_id, notice_id, at_ms, title, body) VALUES (?, ?, ?, ?, ?)',
   );
   const dueNotices = sql.prepare<[number, number], NoticeRow>(
-    `SELECT ${noticeColumns} FROM reminder_notices WHERE at_ms <= ? ORDER BY at_ms LIMIT ?`,
+    `SELECT ${noticeColumns} FROM reminder_notices WHERE at_ms <= ? ORDER BY at_ms LIMIT ?${skippingLocked(sql)}`,
   );
   const noticesOf = sql.prepare<[string], NoticeRow>(
     `SELECT ${noticeColumns} FROM reminder_notices WHERE participant_id = ? ORDER BY at_ms`,
