@@ -3,7 +3,6 @@
 // reminder due while both run is sent once, and killing one loses nothing it acknowledged.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import pg from 'pg';
 import { connectLive, writeForm } from './hubHelpers';
 import type { LiveClient } from './hubHelpers';
 import { createTestDatabase, testPostgresUrl } from './support/postgres';
@@ -33,7 +32,6 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
   let group: ProcessGroup;
   let a: ServerProcess;
   let b: ServerProcess;
-  let db: pg.Client;
   const live: LiveClient[] = [];
   let registered = 0;
 
@@ -41,8 +39,6 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
     database = await createTestDatabase();
     group = await startProcessGroup({ database: { DATABASE_URL: database.url } });
     [a, b] = group.processes;
-    db = new pg.Client({ connectionString: database.url });
-    await db.connect();
   }, 120_000);
 
   afterEach(async () => {
@@ -50,7 +46,6 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
   });
 
   afterAll(async () => {
-    await db?.end();
     await group?.close();
     await database?.drop();
   });
@@ -130,8 +125,8 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
       expect(await texts(participantSide, 1)).toEqual(['Via REST op A']);
       await coachSide.connection.invoke('sendMessage', writeForm('Via de hub op A', me.id));
       expect(await texts(participantSide, 2)).toEqual(['Via REST op A', 'Via de hub op A']);
-      // A last message through the participant's own process: once it is in, an echo of the first two
-      // would have arrived before it.
+      // A last message through the participant's own process, and a moment more, in which a second copy
+      // of the first two would show.
       const local = await b.call('POST', `/api/chats/${actief.id}`, {
         token: (await group.signIn(b, 'coach@brisko.test')).accessToken,
         body: { message: 'Via REST op B' },
