@@ -545,4 +545,24 @@ export const migrations: Migration[] = [
       ALTER TABLE chat_messages ADD COLUMN missed_push_at_ms BIGINT;
     `,
   },
+  {
+    version: 13,
+    name: 'pushes under way outlive their process',
+    sql: `
+      -- Every push a process has taken on and not yet finished, one per device, held by that process
+      -- (owner) while it keeps renewing the lease; one whose lease ran out (its process died) is taken
+      -- over by another process, with the attempts it had made.
+      CREATE TABLE push_jobs (
+        id INTEGER PRIMARY KEY,
+        device_id BIGINT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+        payload TEXT NOT NULL,
+        attempt INTEGER NOT NULL,
+        owner TEXT NOT NULL,
+        lease_until_ms BIGINT NOT NULL
+      );
+      CREATE INDEX push_jobs_lease ON push_jobs(lease_until_ms);
+      CREATE INDEX push_jobs_owner ON push_jobs(owner);
+      CREATE INDEX push_jobs_device ON push_jobs(device_id);
+    `,
+  },
 ];

@@ -8,6 +8,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock';
 import type { CoachRow, ParticipantRow } from '../db/queries';
 import { badRequest } from '../errors';
+import { randomUUID } from 'node:crypto';
+import { LEASE_MS } from './jobs';
+import type { PushJobQueries } from './jobs';
 import type { PushOutbox, PushKind, PushTarget } from './outbox';
 import type { PushDeviceRow, PushQueries } from './queries';
 import type { PushTransport } from './sender';
@@ -31,6 +34,8 @@ export interface PushServiceOptions {
   outbox: PushOutbox | null;
   /** Waits before the second, third, ... attempt of a failed send. */
   retryDelaysMs?: readonly number[];
+  /** Where the pushes under way are held, so another process takes them over when this one dies. */
+  jobs: PushJobQueries;
 }
 
 const DEFAULT_RETRY_DELAYS_MS = [5_000, 30_000, 120_000];
@@ -67,9 +72,15 @@ function hostOf(endpoint: string): string {
 }
 
 interface Job {
+  id: number;
   payload: string;
   attempt: number;
 }
+
+/** How often a process renews its leases and looks for pushes whose process died. */
+const LEASE_ROUND_MS = LEASE_MS / 3;
+/** Pushes taken over in one round. */
+const TAKE_OVER_BATCH = 100;
 
 interface DeviceLine {
   device: PushDeviceRow;
@@ -91,9 +102,38 @@ export class PushService {
   private roomListener: (() => void) | undefined;
   private wantsRoom = false;
   private closed = false;
+  /** This process, as the holder of its pushes' leases. */
+  private readonly owner = randomUUID();
+  private readonly leaseRounds: ReturnType<typeof setInterval>;
+  private leaseRound: Promise<void> = Promise.resolve();
+  private readonly inFlight = new Set<Promise<void>>();
 
   constructor(private readonly options: PushServiceOptions) {
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.leaseRounds = setInterval(() => void this.keepLeases(), LEASE_ROUND_MS);
+    this.leaseRounds.unref();
+  }
+
+  /** Renews this process's leases, then takes over pushes whose lease ran out (their process died). */
+  keepLeases(): Promise<void> {
+    this.leaseRound = this.leaseRound.then(async () => {
+      if (this.closed) return;
+      const { jobs, clock, log } = this.options;
+      try {
+        await jobs.renew(this.owner, clock.nowMs());
+        while (!this.closed && this.hasRoom()) {
+          const taken = await jobs.takeOver(this.owner, clock.nowMs(), TAKE_OVER_BATCH);
+          for (const job of taken) {
+            if (this.closed) break;
+            this.enqueue(job.device, { id: job.id, payload: job.payload, attempt: job.attempt });
+          }
+          if (taken.length < TAKE_OVER_BATCH) break;
+        }
+      } catch (error) {
+        log.error({ err: error }, 'push leases not kept; the next round tries again');
+      }
+    });
+    return this.leaseRound;
   }
 
   /**
@@ -141,7 +181,7 @@ export class PushService {
   async send(participantId: string, message: PushMessage): Promise<void> {
     this.pending++;
     try {
-      this.queue(participantId, message, await this.options.queries.subscriptionsOf(participantId));
+      await this.queue(participantId, message, await this.options.queries.subscriptionsOf(participantId));
     } catch (error) {
       this.options.log.error({ err: error }, 'push not queued: its devices could not be read');
     } finally {
@@ -149,7 +189,7 @@ export class PushService {
     }
   }
 
-  private queue(participantId: string, message: PushMessage, devices: readonly PushDeviceRow[]): void {
+  private async queue(participantId: string, message: PushMessage, devices: readonly PushDeviceRow[]): Promise<void> {
     this.options.outbox?.record({
       at: this.options.clock.now().toISOString(),
       participantId,
@@ -161,7 +201,12 @@ export class PushService {
     });
     if (this.closed) return;
     const payload = JSON.stringify(message);
-    for (const device of devices) this.enqueue(device, { payload, attempt: 0 });
+    const nowMs = this.options.clock.nowMs();
+    for (const device of devices) {
+      const id = await this.options.jobs.add(device.id, payload, this.owner, nowMs);
+      if (this.closed) return;
+      this.enqueue(device, { id, payload, attempt: 0 });
+    }
   }
 
   /** Whether more pushes may be queued now; past the limit a caller that can wait should. */
@@ -182,8 +227,20 @@ export class PushService {
     return new Promise((resolve) => this.idle.push(resolve));
   }
 
-  close(): void {
+  /** Stops sending; what is still to be sent is left, at once, to the other processes on the database. */
+  async close(): Promise<void> {
+    if (!this.closed) this.stopSending();
+    await this.leaseRound;
+    // Each has its deadline; what they sent must be recorded before the leases are let go.
+    await Promise.all([...this.inFlight]);
+    await this.options.jobs.release(this.owner).catch((error: unknown) => {
+      this.options.log.error({ err: error }, 'push leases not released; they run out instead');
+    });
+  }
+
+  private stopSending(): void {
     this.closed = true;
+    clearInterval(this.leaseRounds);
     for (const wait of this.waits) clearTimeout(wait);
     this.pending -= this.waits.size;
     this.waits.clear();
@@ -206,7 +263,7 @@ export class PushService {
     this.pending++;
     line.waiting.push(job);
     if (line.waiting.length > QUEUE_PER_DEVICE) {
-      line.waiting.shift();
+      this.finish(line.waiting.shift()!);
       this.done();
       this.options.log.warn({ host: hostOf(device.endpoint) }, 'push queue of a device full, oldest push dropped');
     }
@@ -228,7 +285,10 @@ export class PushService {
       if (!job) continue;
       line.sending = true;
       this.sending++;
-      void this.attempt(line, job).finally(() => {
+      const attempt = this.attempt(line, job);
+      this.inFlight.add(attempt);
+      void attempt.finally(() => {
+        this.inFlight.delete(attempt);
         line.sending = false;
         this.sending--;
         this.done();
@@ -245,6 +305,8 @@ export class PushService {
     try {
       const subscription = { endpoint: device.endpoint, keys: { p256dh: device.p256dh, auth: device.auth } };
       const result = await this.options.transport(subscription, job.payload);
+      // A send that went out while the process stops is recorded still, so nobody sends it again.
+      if (result.kind === 'sent') await this.finish(job);
       if (this.closed) return;
       if (result.kind === 'sent') {
         if (device.failingSinceMs !== null) {
@@ -264,6 +326,7 @@ export class PushService {
       device.failingSinceMs = failingSinceMs;
       const delay = this.retryDelaysMs[job.attempt];
       if (delay === undefined) {
+        await this.finish(job);
         if (nowMs - failingSinceMs >= DROP_FAILING_AFTER_MS) {
           await this.forget(line);
           log.warn(
@@ -278,18 +341,28 @@ export class PushService {
         );
         return;
       }
+      // Another process that takes the push over goes on from the attempts made here.
+      await this.options.jobs.retried(job.id, job.attempt + 1);
       this.pending++;
       const wait = setTimeout(() => {
         this.waits.delete(wait);
         this.pending--;
-        if (!this.closed) this.enqueue(device, { payload: job.payload, attempt: job.attempt + 1 });
+        if (!this.closed) this.enqueue(device, { ...job, attempt: job.attempt + 1 });
         this.checkIdle();
       }, delay);
       wait.unref();
       this.waits.add(wait);
     } catch (error) {
       log.warn({ host: hostOf(device.endpoint), error: String(error) }, 'push failed');
+      await this.finish(job);
     }
+  }
+
+  /** The push is done with, whatever became of it. */
+  private async finish(job: Job): Promise<void> {
+    await this.options.jobs.finish(job.id).catch((error: unknown) => {
+      this.options.log.error({ err: error }, 'a finished push stays recorded; another process may send it again');
+    });
   }
 
   /** The device is gone: its row and whatever still waits for it. */

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { ProgrammeContext } from '../programme/context';
 import { EncryptionPool } from './encryptionPool';
+import { pushJobQueries } from './jobs';
 import { PushOutbox } from './outbox';
 import { PushService } from './PushService';
 import { pushQueries } from './queries';
@@ -53,6 +54,7 @@ export function createPush(
     production: config.production,
     outbox,
     retryDelaysMs: options.retryDelaysMs,
+    jobs: pushJobQueries(programme.sql),
   });
   const scheduler = new ReminderScheduler(programme, queries, service, log, options.roundBatch);
   return {
@@ -63,7 +65,7 @@ export function createPush(
     scheduler,
     close: async () => {
       await scheduler.close();
-      service.close();
+      await service.close();
       sender.close();
       await pool.close();
     },
