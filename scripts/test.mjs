@@ -35,10 +35,14 @@ async function serverOnPostgres() {
     return 1;
   }
   try {
-    return await run(bin('vitest'), ['run', 'src/db', 'src/push/queries.test.ts', 'test/copyToPostgres.test.ts'], {
-      cwd: 'server',
-      env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },
-    });
+    return await run(
+      bin('vitest'),
+      ['run', 'src/db', 'src/push/queries.test.ts', 'test/copyToPostgres.test.ts', 'test/copyDemoToPostgres.test.ts'],
+      {
+        cwd: 'server',
+        env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },
+      },
+    );
   } finally {
     cluster.stop();
   }
