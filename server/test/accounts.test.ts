@@ -21,7 +21,7 @@ describe('deleting the signed-in account', () => {
     const answer = await server.call('DELETE', '/api/users/current', { token: coach.token });
     expect([answer.status, answer.json]).toEqual([403, { message: expect.stringContaining('beheer') }]);
     expect(await server.ctx.queries.coaches.findByUserId(coach.userId)).toBeDefined();
-    expect(server.ctx.queries.participants.findByUserId(lotte.userId)?.coachId).toBe(coach.row.id);
+    expect((await server.ctx.queries.participants.findByUserId(lotte.userId))?.coachId).toBe(coach.row.id);
     expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n).toBe(1);
   });
 

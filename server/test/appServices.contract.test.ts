@@ -40,7 +40,7 @@ describe('a participant’s road through the app’s services', () => {
   async function serverPeriod() {
     const participant = await participantOf(server, lotte);
     const { progress } = server.ctx.queries;
-    const period = progress.currentPeriod(participant.id, server.ctx.clock.now().toISOString())!;
+    const period = (await progress.currentPeriod(participant.id, server.ctx.clock.now().toISOString()))!;
     const execution = (activityId: string) => progress.executionOf(period.id, activityId);
     return { participant, period, execution };
   }
@@ -116,7 +116,7 @@ describe('a participant’s road through the app’s services', () => {
     const detailed = (await checklist.getDetailedActivity('ontdek-brisko-uitleg')).value!;
     expect(detailed).toBeInstanceOf(app.ChallengeActivity);
     expect((await checklist.executeActivity(detailed)).ok).toBe(true);
-    expect((await serverPeriod()).execution('ontdek-brisko-uitleg')).toBeDefined();
+    expect(await (await serverPeriod()).execution('ontdek-brisko-uitleg')).toBeDefined();
     const read = publishedChecklist().challenge.some;
     expect([read.read, read.done]).toEqual([true, false]);
     expect(await onboarding.stage).toBe(app.OnboardingStage.markChallenge);
@@ -125,7 +125,7 @@ describe('a participant’s road through the app’s services', () => {
     expect((await checklist.executeChallenge(read, false)).ok).toBe(true);
     expect((await checklist.executeChallenge(publishedChecklist().challenge.some, true)).ok).toBe(true);
     const { period, execution } = await serverPeriod();
-    const days = server.ctx.queries.progress.challengeExecutionsOfPeriod(period.id);
+    const days = await server.ctx.queries.progress.challengeExecutionsOfPeriod(period.id);
     expect(days.map((d) => [d.day, d.done])).toEqual([[0, true]]);
     expect(publishedChecklist().challenge.some.todaysExecution.some.done).toBe(true);
     // Every action also refreshes the journey.
@@ -141,7 +141,7 @@ describe('a participant’s road through the app’s services', () => {
 
     const intro = (await checklist.getDetailedActivity('ontmoet-je-coach')).value!;
     await checklist.executeActivity(intro);
-    expect(execution('ontmoet-je-coach')).toBeDefined();
+    expect(await execution('ontmoet-je-coach')).toBeDefined();
     expect(await onboarding.stage).toBe(app.OnboardingStage.intake);
 
     // "Ja" to sport opens its follow-up; the one "Nee" opened was answered first and then hidden.
@@ -159,7 +159,7 @@ describe('a participant’s road through the app’s services', () => {
     expect((await checklist.sendAnsweredQuestions(intake, app.answeredVisibleQuestions(questions))).ok).toBe(true);
     // The page then marks the lesson read, without answers; the server keeps the answers.
     expect((await checklist.executeActivity(intake)).ok).toBe(true);
-    const answers = server.ctx.queries.progress.questionExecutionsOf(execution('intake')!.id);
+    const answers = await server.ctx.queries.progress.questionExecutionsOf((await execution('intake'))!.id);
     expect(answers.map((a) => [a.questionId, a.answer])).toEqual([
       ['intake-slaap', '7,5'],
       ['intake-fit', '8'],
@@ -176,7 +176,7 @@ describe('a participant’s road through the app’s services', () => {
 
   it('shows the coach’s feedback on the intake, marks it read, and counts day one in the profile', async () => {
     const { checklist, profile } = services;
-    const executionId = (await serverPeriod()).execution('intake')!.id;
+    const executionId = (await (await serverPeriod()).execution('intake'))!.id;
     const coach = (await server.ctx.queries.users.findByEmail('coach@brisko.test'))!;
     const given = await server.call('PUT', `/api/coach/executions/${executionId}/feedback`, {
       token: await server.ctx.tokens.sign(coach, 'access'),
@@ -188,7 +188,7 @@ describe('a participant’s road through the app’s services', () => {
     const lesson = publishedActivity('intake') as InstanceType<typeof app.LessonActivity>;
     expect([lesson.feedback.some.message, lesson.feedback.some.read]).toEqual(['Mooi begin, Lotte!', false]);
     expect((await checklist.markFeedbackAsRead(lesson)).ok).toBe(true);
-    expect(server.ctx.queries.progress.executionById(executionId)!.feedback!.read).toBe(true);
+    expect((await server.ctx.queries.progress.executionById(executionId))!.feedback!.read).toBe(true);
     expect((publishedActivity('intake') as typeof lesson).feedback.some.read).toBe(true);
 
     expect((await profile.updateFromNetwork()).ok).toBe(true);
@@ -225,7 +225,7 @@ describe('a participant’s road through the app’s services', () => {
     const challenge = publishedChecklist().challenge.some;
     expect([challenge.id, challenge.read, challenge.done]).toEqual(['bewegen-trap-uitleg', false, false]);
     await checklist.executeActivity(challenge);
-    expect((await serverPeriod()).execution('bewegen-trap-uitleg')).toBeDefined();
+    expect(await (await serverPeriod()).execution('bewegen-trap-uitleg')).toBeDefined();
   });
 
   it('three days on, renews its sign-in and reads the journey by its periods and the first period’s lessons, newest first', async () => {
@@ -291,7 +291,7 @@ describe('token refresh through the real server', () => {
 
   beforeAll(async () => {
     server = await startTestServer({ accessTokenTtlSeconds: 2 });
-    useTestCatalogue(server);
+    await useTestCatalogue(server);
     refreshes = countRequests(server, '/api/users/refresh');
     started = await startApp(server.url);
     app = started.app;

@@ -83,7 +83,7 @@ describe('the history in pages', () => {
   it('answers the newest page by default and older pages before a message', async () => {
     await start();
     for (let i = 0; i < 1230; i++) {
-      server.ctx.queries.chatMessages.insert({
+      await server.ctx.queries.chatMessages.insert({
         participantUserId: lotte.userId,
         coachUserId: coach.userId,
         fromCoach: i % 2 === 0,

@@ -26,7 +26,7 @@ const get = (path: string) => server.call('GET', path, { token: coachToken });
 describe("the coach's participant list", () => {
   it('holds their own participants, each with their unread messages and the time of the newest', async () => {
     // A message of another coach's participant, newer than anything of this coach's.
-    server.ctx.queries.chatMessages.insert({
+    await server.ctx.queries.chatMessages.insert({
       participantUserId: loadIds.participantUser(0),
       coachUserId: loadIds.coachUser(0),
       fromCoach: false,

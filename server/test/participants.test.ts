@@ -15,7 +15,7 @@ describe('the current participant', () => {
   });
   afterEach(() => server.close());
 
-  const row = (user: SignedIn) => server.ctx.queries.participants.findByUserId(user.id)!;
+  const row = async (user: SignedIn) => (await server.ctx.queries.participants.findByUserId(user.id))!;
 
   it('answers each participant their own record', async () => {
     const mine = await server.call('GET', '/api/participants/current', { token: lotte.accessToken });
@@ -32,7 +32,7 @@ describe('the current participant', () => {
     });
     expect(answer.status).toBe(200);
     // A new participant starts with chat pushes off, as the app's switch shows them.
-    expect([row(lotte).shouldNotifyOnChat, row(sem).shouldNotifyOnChat]).toEqual([true, false]);
+    expect([(await row(lotte)).shouldNotifyOnChat, (await row(sem)).shouldNotifyOnChat]).toEqual([true, false]);
     const read = (user: SignedIn) =>
       server.call('GET', '/api/participants/current/preferences', { token: user.accessToken });
     expect([(await read(lotte)).json, (await read(sem)).json]).toEqual([
@@ -48,9 +48,9 @@ describe('the current participant', () => {
         body: { firebaseToken },
       });
     expect((await send('device-token-1')).status).toBe(200);
-    expect([row(lotte).firebaseToken, row(sem).firebaseToken]).toEqual(['device-token-1', null]);
+    expect([(await row(lotte)).firebaseToken, (await row(sem)).firebaseToken]).toEqual(['device-token-1', null]);
     expect((await send(null)).status).toBe(200);
-    expect(row(lotte).firebaseToken).toBeNull();
+    expect((await row(lotte)).firebaseToken).toBeNull();
   });
 
   it('answers the coach with both the coach id and the coach user id', async () => {
@@ -85,7 +85,7 @@ describe('the current participant', () => {
     const answer = await server.call(method, path, { token: lotte.accessToken, rawBody });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ message: expect.any(String) });
-    expect(row(lotte)).toMatchObject({ shouldNotifyOnChat: false, firebaseToken: null });
+    expect(await row(lotte)).toMatchObject({ shouldNotifyOnChat: false, firebaseToken: null });
   });
 
   it('keeps coaches out of the participant routes', async () => {

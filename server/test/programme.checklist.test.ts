@@ -79,7 +79,7 @@ describe('enrolment and today’s checklist', () => {
     ]);
 
     const starter = testCatalogue.plan.starter!;
-    saveCatalogue(server.ctx, {
+    await saveCatalogue(server.ctx, {
       ...testCatalogue,
       plan: {
         ...testCatalogue.plan,
@@ -106,9 +106,9 @@ describe('enrolment and today’s checklist', () => {
       expect.objectContaining({ title: 'Nieuw!' }),
     ]);
 
-    const kept = server.ctx.queries.catalogue.activity('start-intro')!;
+    const kept = (await server.ctx.queries.catalogue.activity('start-intro'))!;
     expect(() => Object.assign(kept, { title: 'Veranderd' })).toThrow(TypeError);
-    expect(server.ctx.queries.catalogue.activity('start-intro')!.title).toBe('Maak kennis');
+    expect((await server.ctx.queries.catalogue.activity('start-intro'))!.title).toBe('Maak kennis');
   });
 
   it('answers a participant without a subscription with empty lists and a 404 for the subscription', async () => {
@@ -162,7 +162,7 @@ describe('onboarding', () => {
       body: { onboardingCompleted: true },
     });
     expect([answer.status, (answer.json as { onboardingCompleted: boolean }).onboardingCompleted]).toEqual([200, true]);
-    expect(server.ctx.queries.participants.findByUserId(lotte.id)!.onboardingCompleted).toBe(true);
+    expect((await server.ctx.queries.participants.findByUserId(lotte.id))!.onboardingCompleted).toBe(true);
   });
 
   it.each(['{"onboardingCompleted":"true"}', '{}', '[]', '{"onboardingCompleted":'])(
@@ -173,7 +173,7 @@ describe('onboarding', () => {
         rawBody,
       });
       expect([answer.status, answer.json]).toEqual([400, { message: expect.any(String) }]);
-      expect(server.ctx.queries.participants.findByUserId(lotte.id)!.onboardingCompleted).toBe(false);
+      expect((await server.ctx.queries.participants.findByUserId(lotte.id))!.onboardingCompleted).toBe(false);
     },
   );
 });

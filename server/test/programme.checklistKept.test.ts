@@ -39,11 +39,11 @@ async function start(databasePath?: string): Promise<void> {
   if (databasePath === undefined) ({ server, lotte } = await enrolledParticipant());
   else {
     server = await startTestServer({ ...LONG_TOKENS, databasePath, dataDir: path.dirname(databasePath) });
-    useTestCatalogue(server);
+    await useTestCatalogue(server);
     lotte = await server.signUpAndIn();
   }
   as = actingAs(server, lotte);
-  participantId = server.ctx.queries.participants.findByUserId(lotte.id)!.id;
+  participantId = (await server.ctx.queries.participants.findByUserId(lotte.id))!.id;
 }
 
 const call = (method: string, url: string, body: unknown) =>
@@ -119,7 +119,7 @@ describe('a checklist kept between requests', () => {
       what: 'a later period beginning within the day',
       before: async () => {
         const startAt = addDays(server.clock.now().toISOString(), 0.5);
-        server.ctx.queries.progress.insertPeriod({
+        await server.ctx.queries.progress.insertPeriod({
           id: randomUUID(),
           participantId,
           challengeId: 'walk',
@@ -154,7 +154,7 @@ describe('a checklist kept between requests', () => {
     await change();
     const shown = await checklistText();
     expect(shown).not.toBe(kept);
-    expect(shown).toBe(JSON.stringify(todaysChecklist(server.ctx, participantId)));
+    expect(shown).toBe(JSON.stringify(await todaysChecklist(server.ctx, participantId)));
   });
 
   it('shows a write another connection commits to the same file, such as the admin command’s', async () => {
@@ -181,19 +181,20 @@ describe('a checklist kept between requests', () => {
     await start();
     const { ctx } = server;
     const answers = new TodaysAnswers<number>(ctx);
+    const count = ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM activity_executions');
     const executions = () =>
-      answers.answer('lotte', () => ({
-        value: ctx.db.prepare('SELECT COUNT(*) FROM activity_executions').pluck().get() as number,
-        day: programmeDay(ctx, participantId),
+      answers.answer('lotte', async () => ({
+        value: (await count.get())!.n,
+        day: await programmeDay(ctx, participantId),
       }));
-    const period = programmeDay(ctx, participantId).running!.period;
-    expect(executions()).toBe(0);
-    const undone = ctx.db.transaction(() => {
-      ctx.queries.progress.insertExecution(randomUUID(), period.id, 'start-intro', ctx.clock.written());
-      expect(executions()).toBe(1);
+    const period = (await programmeDay(ctx, participantId)).running!.period;
+    expect(await executions()).toBe(0);
+    const undone = ctx.sql.transaction(async () => {
+      await ctx.queries.progress.insertExecution(randomUUID(), period.id, 'start-intro', ctx.clock.written());
+      expect(await executions()).toBe(1);
       throw new Error('undone');
     });
-    expect(undone).toThrow('undone');
-    expect(executions()).toBe(0);
+    await expect(undone).rejects.toThrow('undone');
+    expect(await executions()).toBe(0);
   });
 });

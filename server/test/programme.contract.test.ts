@@ -55,7 +55,7 @@ function reading(): ActivityReading {
 
 beforeAll(async () => {
   server = await startTestServer();
-  useTestCatalogue(server);
+  await useTestCatalogue(server);
   lotte = await server.signUpAndIn();
   await loadParticipant();
 

@@ -67,7 +67,7 @@ describe('a participant who registers and ticks late in the evening', () => {
     { night: 'the autumn clock change', registered: '2027-10-30T20:30:00Z', midnight: '2027-10-30T22:00:00Z' },
   ])('records the next day from midnight on ($night)', async ({ registered, midnight }) => {
     server = await startTestServer(LONG_TOKENS, { clock: clockFrom(registered) });
-    useTestCatalogue(server);
+    await useTestCatalogue(server);
     const as = actingAs(server, await server.signUpAndIn());
     expect((await as.tick('start-challenge', true)).json).toEqual({ day: 0, done: true });
     let [challenge] = await checklistAt(as);
@@ -99,7 +99,7 @@ describe('a participant who registers and ticks late in the evening', () => {
 
   it('counts the profile’s day and streak by the same midnight', async () => {
     server = await startTestServer(LONG_TOKENS, { clock: clockFrom('2027-01-04T20:30:00Z') });
-    useTestCatalogue(server);
+    await useTestCatalogue(server);
     const as = actingAs(server, await server.signUpAndIn());
     await as.tick('start-challenge', true);
     server.clock.advanceBy(Date.parse('2027-01-04T23:00:30Z') - server.clock.nowMs());

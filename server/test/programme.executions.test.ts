@@ -176,7 +176,7 @@ describe('coach feedback', () => {
     server.call('PATCH', `/api/activityExecutions/${id}/feedback`, { token: user.accessToken, body: { read: true } });
 
   it('lists a participant’s lessons for their coach and brings the feedback to the participant unread', async () => {
-    const participantId = server.ctx.queries.participants.findByUserId(lotte.id)!.id;
+    const participantId = (await server.ctx.queries.participants.findByUserId(lotte.id))!.id;
     const listed = await server.call('GET', `/api/coach/executions?participantId=${participantId}`, {
       token: await coachToken(),
     });
@@ -233,7 +233,7 @@ describe('coach feedback', () => {
       coachId: other.id,
     });
     const otherToken = await coachToken('coach2@brisko.test');
-    const lotteId = server.ctx.queries.participants.findByUserId(lotte.id)!.id;
+    const lotteId = (await server.ctx.queries.participants.findByUserId(lotte.id))!.id;
 
     expect((await giveFeedback(executionId, 'Niet mijn deelnemer', otherToken)).status).toBe(404);
     expect(

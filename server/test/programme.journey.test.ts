@@ -76,16 +76,22 @@ describe('choosing the next challenge', () => {
     ['no challenge id', { program: { id: 'move' } }, 400],
   ])('refuses %s and starts nothing', async (_name, body, status) => {
     const { catalogue } = server.ctx.queries;
-    catalogue.saveProgramme({ id: 'hidden', name: 'Verborgen', description: null, imageId: null, color: '000000' });
-    catalogue.saveChallenge({ id: 'hidden-challenge', name: 'Verborgen', description: null });
-    catalogue.saveOption('hidden-option', 'hidden', 0);
-    catalogue.saveOptionChallenge('hidden-option', 'hidden-challenge', 0);
-    const before = server.ctx.queries.participants.findByUserId(lotte.id)!.currentChallengeStart;
+    await catalogue.saveProgramme({
+      id: 'hidden',
+      name: 'Verborgen',
+      description: null,
+      imageId: null,
+      color: '000000',
+    });
+    await catalogue.saveChallenge({ id: 'hidden-challenge', name: 'Verborgen', description: null });
+    await catalogue.saveOption('hidden-option', 'hidden', 0);
+    await catalogue.saveOptionChallenge('hidden-option', 'hidden-challenge', 0);
+    const before = (await server.ctx.queries.participants.findByUserId(lotte.id))!.currentChallengeStart;
 
     const answer = await choose(body);
     expect([answer.status, answer.json]).toEqual([status, { message: expect.any(String) }]);
     expect(rowCounts(server).periods).toBe(1);
-    expect(server.ctx.queries.participants.findByUserId(lotte.id)!.currentChallengeStart).toBe(before);
+    expect((await server.ctx.queries.participants.findByUserId(lotte.id))!.currentChallengeStart).toBe(before);
   });
 
   it.each([
@@ -182,9 +188,9 @@ describe('the profile', () => {
     expect((await profile()).currentDay).toBe(0);
     await moveClock(server, 9.5);
     expect((await profile()).currentDay).toBe(9);
-    const participant = server.ctx.queries.participants.findByUserId(lotte.id)!;
-    const subscription = server.ctx.queries.progress.subscription(participant.id)!;
-    server.ctx.queries.progress.saveSubscription({
+    const participant = (await server.ctx.queries.participants.findByUserId(lotte.id))!;
+    const subscription = (await server.ctx.queries.progress.subscription(participant.id))!;
+    await server.ctx.queries.progress.saveSubscription({
       ...subscription,
       startAt: new Date(server.clock.nowMs() + 1.5 * 86_400_000).toISOString(),
     });

@@ -111,11 +111,11 @@ describe('the demo seed', () => {
     ];
     for (const { email } of demoAccounts) {
       const user = (await ctx.queries.users.findByEmail(email))!;
-      const participant = ctx.queries.participants.findByUserId(user.id);
+      const participant = await ctx.queries.participants.findByUserId(user.id);
       if (!participant) continue;
       const token = await ctx.tokens.sign(user, 'access');
       for (const [path, build] of builders) {
-        const expected = JSON.stringify(build(participant.id));
+        const expected = JSON.stringify(await build(participant.id));
         // The second answer is the one the server kept from the first.
         for (const round of ['first', 'second']) {
           const answer = await server.call('GET', path, { token });

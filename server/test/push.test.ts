@@ -81,7 +81,7 @@ afterEach(async () => {
 describe('the daily reminder', () => {
   it('arrives at the chosen local time once a day, signed and decrypted, but not on a day already done', async () => {
     const s = await server();
-    useTestCatalogue(s);
+    await useTestCatalogue(s);
     const lotte = await s.signUpAndIn();
     const phone = receiver.device('phone');
     expect((await subscribe(s, lotte, phone)).status).toBe(200);
@@ -124,7 +124,7 @@ describe('the daily reminder', () => {
 
   it('survives a round that fails on a read-only database, and sends the reminder at the next tick', async () => {
     const s = await server();
-    useTestCatalogue(s);
+    await useTestCatalogue(s);
     const lotte = await s.signUpAndIn();
     await subscribe(s, lotte, receiver.device('phone'));
     await remindAt(s, lotte, 7, 30);
@@ -139,7 +139,7 @@ describe('the daily reminder', () => {
 
   it('follows the time zone, starts tomorrow when set after today’s moment, and reaches every device', async () => {
     const s = await server();
-    useTestCatalogue(s);
+    await useTestCatalogue(s);
     const lotte = await s.signUpAndIn();
     await subscribe(s, lotte, receiver.device('phone'));
     await subscribe(s, lotte, receiver.device('tablet'));
@@ -160,7 +160,7 @@ describe('the daily reminder', () => {
     try {
       const databasePath = join(dataDir, 'brisko.db');
       const first = await server({ databasePath, dataDir });
-      useTestCatalogue(first);
+      await useTestCatalogue(first);
       const lotte = await first.signUpAndIn();
       await subscribe(first, lotte, receiver.device('phone'));
       await remindAt(first, lotte, 7, 30);
@@ -190,7 +190,7 @@ describe('the daily reminder', () => {
 describe('the daily reminder as a phone rings it', () => {
   it('skips a minute that has begun, rings a later time set the same day, and once for a minute set twice', async () => {
     const s = await server();
-    useTestCatalogue(s);
+    await useTestCatalogue(s);
     const lotte = await s.signUpAndIn();
     await subscribe(s, lotte, receiver.device('phone'));
     const rings = () => receiver.to('phone').length;
@@ -308,9 +308,9 @@ describe('the notice the day before the start', () => {
 
   it('is planned by the server from the start, sent once 24 hours before it, also when the app hands it too', async () => {
     const s = await server();
-    useTestCatalogue(s);
+    await useTestCatalogue(s);
     const lotte = await s.signUpAndIn();
-    const participant = s.ctx.queries.participants.findByUserId(lotte.id)!;
+    const participant = (await s.ctx.queries.participants.findByUserId(lotte.id))!;
     // A registration starts now: nothing to announce.
     expect(await s.ctx.push.queries.noticesOf(participant.id)).toEqual([]);
     await subscribe(s, lotte, receiver.device('phone'));
@@ -347,9 +347,9 @@ describe('the notice the day before the start', () => {
   it('reaches a demo participant whose start is ahead while the app stays closed', async () => {
     const s = await server();
     await seedDemo(s.ctx);
-    const later = s.ctx.queries.participants.findByUserId(
+    const later = (await s.ctx.queries.participants.findByUserId(
       (await s.ctx.queries.users.findByEmail('later@brisko.test'))!.id,
-    )!;
+    ))!;
     const [notice] = await s.ctx.push.queries.noticesOf(later.id);
     expect(notice.atMs).toBe((await s.ctx.push.queries.subscriptionStartMs(later.id))! - DAY);
     await tickAt(s, notice.atMs - (s.clock.nowMs() - now));
@@ -407,7 +407,7 @@ describe('the one-off notices', () => {
     const answer = await s.call('PUT', '/api/participants/current/reminders', { token: lotte.accessToken, body });
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ message: expect.any(String) });
-    const participant = s.ctx.queries.participants.findByUserId(lotte.id)!;
+    const participant = (await s.ctx.queries.participants.findByUserId(lotte.id))!;
     expect((await s.ctx.push.queries.scheduleOf(participant.id))?.dailyMinute).toBe(8 * 60);
   });
 });

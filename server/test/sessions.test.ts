@@ -123,7 +123,7 @@ describe('the end of a session', () => {
   it('ends every session, every push device and every open poll at a password change', async () => {
     const phone = await server.signUpAndIn();
     await registerDevice(phone.accessToken, 'token-of-the-phone');
-    const participant = server.ctx.queries.participants.findByUserId(lotte.id)!;
+    const participant = (await server.ctx.queries.participants.findByUserId(lotte.id))!;
     await server.ctx.push.queries.saveTokenText(participant.id, 'token-from-before-sessions', Date.now());
     const hub = await RawHubClient.connected(server, { userId: phone.id, token: phone.accessToken });
     const openPoll = hub.poll();

@@ -17,7 +17,7 @@ let sem: SignedIn;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-versions-'));
   server = await startTestServer({ ...LONG_TOKENS, databasePath: path.join(dir, 'brisko.db') });
-  useTestCatalogue(server);
+  await useTestCatalogue(server);
   lotte = await server.signUpAndIn({ username: 'lotte@example.nl' });
   sem = await server.signUpAndIn({ username: 'sem@example.nl' });
 });

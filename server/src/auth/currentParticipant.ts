@@ -5,11 +5,11 @@ import { notFound } from '../errors';
 import { authUser } from './authenticate';
 
 /** The participant record of the request's user; routes using it must be guarded for participants. */
-export function currentParticipant(
+export async function currentParticipant(
   ctx: { queries: Pick<Queries, 'participants'> },
   request: FastifyRequest,
-): ParticipantRow {
-  const participant = ctx.queries.participants.findByUserId(authUser(request).userId);
+): Promise<ParticipantRow> {
+  const participant = await ctx.queries.participants.findByUserId(authUser(request).userId);
   if (!participant) throw notFound('Deze deelnemer bestaat niet.');
   return participant;
 }

@@ -5,8 +5,11 @@ import type { Queries } from '../db/queries';
 import { notFound } from '../errors';
 import { authUser } from './authenticate';
 
-export function currentParticipantId(ctx: { queries: Pick<Queries, 'participants'> }, request: FastifyRequest): string {
-  const id = ctx.queries.participants.idOfUser(authUser(request).userId);
+export async function currentParticipantId(
+  ctx: { queries: Pick<Queries, 'participants'> },
+  request: FastifyRequest,
+): Promise<string> {
+  const id = await ctx.queries.participants.idOfUser(authUser(request).userId);
   if (id === undefined) throw notFound('Deze deelnemer bestaat niet.');
   return id;
 }

@@ -9,6 +9,13 @@ export function sqliteConnection(sql: Sql): Database | null {
   return sql instanceof SqliteSql ? sql.database : null;
 }
 
+/** A subquery of the strings in a JSON array given as one parameter: `id NOT IN (${jsonTexts(sql)})`. */
+export function jsonTexts(sql: Sql): string {
+  return sql.engine === 'postgres'
+    ? 'SELECT json_array_elements_text(CAST(? AS json))'
+    : 'SELECT value FROM json_each(?)';
+}
+
 /**
  * `column = ?` regardless of letter case. SQLite's column is declared NOCASE, so its own index answers;
  * PostgreSQL compares the lowered forms.

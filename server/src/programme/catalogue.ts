@@ -65,11 +65,11 @@ export interface Retired {
   questions: number;
 }
 
-function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition, retired: Retired): void {
+async function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition, retired: Retired): Promise<void> {
   const { catalogue } = ctx.queries;
-  catalogue.saveChallenge({ id: challenge.id, name: challenge.name, description: challenge.description ?? null });
-  challenge.activities.forEach((activity, position) => {
-    catalogue.saveActivity({
+  await catalogue.saveChallenge({ id: challenge.id, name: challenge.name, description: challenge.description ?? null });
+  for (const [position, activity] of challenge.activities.entries()) {
+    await catalogue.saveActivity({
       id: activity.id,
       challengeId: challenge.id,
       type: activity.type,
@@ -83,8 +83,8 @@ function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition, re
       position,
     });
     const questions = activity.questions ?? [];
-    questions.forEach((question, order) => {
-      catalogue.saveQuestion(
+    for (const [order, question] of questions.entries()) {
+      await catalogue.saveQuestion(
         {
           id: question.id,
           activityId: activity.id,
@@ -96,43 +96,43 @@ function saveChallenge(ctx: ProgrammeContext, challenge: ChallengeDefinition, re
         },
         question.choices ?? [],
       );
-    });
+    }
     // A follow-up names a question that may come later in the list.
     for (const question of questions) {
-      catalogue.saveFollowUps(
+      await catalogue.saveFollowUps(
         question.id,
         (question.followUps ?? []).map((f) => ({ subQuestionId: f.subQuestion, operator: 'EQUALS', value: f.value })),
       );
     }
-    retired.questions += catalogue.retireQuestionsExcept(
+    retired.questions += await catalogue.retireQuestionsExcept(
       activity.id,
       questions.map((q) => q.id),
     );
-  });
-  retired.activities += catalogue.retireActivitiesExcept(
+  }
+  retired.activities += await catalogue.retireActivitiesExcept(
     challenge.id,
     challenge.activities.map((a) => a.id),
   );
 }
 
 /** Saves the catalogue and makes its plan the one new participants are enrolled on. */
-export function saveCatalogue(ctx: ProgrammeContext, definition: CatalogueDefinition): Retired {
+export async function saveCatalogue(ctx: ProgrammeContext, definition: CatalogueDefinition): Promise<Retired> {
   const { catalogue } = ctx.queries;
   try {
-    return saveAll(ctx, definition);
+    return await saveAll(ctx, definition);
   } finally {
     // Nothing read while the transaction ran, or before a rollback, outlives it.
     catalogue.forget();
   }
 }
 
-function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): Retired {
+async function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): Promise<Retired> {
   const { catalogue } = ctx.queries;
   const retired: Retired = { themes: 0, challenges: 0, activities: 0, questions: 0 };
-  ctx.db.transaction(() => {
-    if (definition.plan.starter) saveChallenge(ctx, definition.plan.starter, retired);
-    definition.programmes.forEach((programme) => {
-      catalogue.saveProgramme({
+  await ctx.sql.transaction(async () => {
+    if (definition.plan.starter) await saveChallenge(ctx, definition.plan.starter, retired);
+    for (const programme of definition.programmes) {
+      await catalogue.saveProgramme({
         id: programme.id,
         name: programme.name,
         description: programme.description ?? null,
@@ -140,34 +140,34 @@ function saveAll(ctx: ProgrammeContext, definition: CatalogueDefinition): Retire
         color: programme.color,
       });
       const optionId = `${programme.id}-option-1`;
-      catalogue.saveOption(optionId, programme.id, 0);
-      programme.challenges.forEach((challenge, position) => {
-        saveChallenge(ctx, challenge, retired);
-        catalogue.saveOptionChallenge(optionId, challenge.id, position);
-      });
-      retired.challenges += catalogue.offerOnlyChallenges(
+      await catalogue.saveOption(optionId, programme.id, 0);
+      for (const [position, challenge] of programme.challenges.entries()) {
+        await saveChallenge(ctx, challenge, retired);
+        await catalogue.saveOptionChallenge(optionId, challenge.id, position);
+      }
+      retired.challenges += await catalogue.offerOnlyChallenges(
         optionId,
         programme.challenges.map((c) => c.id),
       );
-    });
-    catalogue.savePlan({
+    }
+    await catalogue.savePlan({
       id: definition.plan.id,
       name: definition.plan.name,
       durationDays: definition.plan.durationDays,
       starterChallengeId: definition.plan.starter?.id ?? null,
       isDefault: true,
     });
-    definition.programmes.forEach((programme, position) =>
-      catalogue.savePlanProgramme(definition.plan.id, programme.id, position),
-    );
-    retired.themes += catalogue.offerOnlyProgrammes(
+    for (const [position, programme] of definition.programmes.entries()) {
+      await catalogue.savePlanProgramme(definition.plan.id, programme.id, position);
+    }
+    retired.themes += await catalogue.offerOnlyProgrammes(
       definition.plan.id,
       definition.programmes.map((p) => p.id),
     );
     if (definition.popups) {
-      definition.popups.forEach((popup, position) => catalogue.savePopup({ ...popup, position }));
-      catalogue.keepOnlyPopups(definition.popups.map((p) => p.id));
+      for (const [position, popup] of definition.popups.entries()) await catalogue.savePopup({ ...popup, position });
+      await catalogue.keepOnlyPopups(definition.popups.map((p) => p.id));
     }
-  })();
+  });
   return retired;
 }

@@ -13,15 +13,15 @@ import type { ProgrammeDay, RunningPeriod } from './periods';
 const unknownActivity = () => notFound('Deze activiteit bestaat niet.');
 
 /** The activities in their period, each with the participant's execution made in that period. */
-function withExecutions(
+async function withExecutions(
   ctx: ProgrammeContext,
   period: PeriodRow,
   content: ChallengeContent,
   activities: readonly ActivityRow[],
   extra: { withContent?: boolean } = {},
-): ActivityJson[] {
-  const executions = new Map(ctx.queries.progress.executionsOfPeriod(period.id).map((e) => [e.activityId, e]));
-  const details: ExecutionDetails = periodDetails(ctx, period.id);
+): Promise<ActivityJson[]> {
+  const executions = new Map((await ctx.queries.progress.executionsOfPeriod(period.id)).map((e) => [e.activityId, e]));
+  const details: ExecutionDetails = await periodDetails(ctx, period.id);
   return activities.map((activity) => {
     const execution = executions.get(activity.id);
     return activityJson(activity, content, {
@@ -36,25 +36,25 @@ function withExecutions(
  * The current challenge's activities that have started by today. Once the two weeks are over the
  * list is empty, so the app offers the choice of a new challenge.
  */
-export function todaysChecklist(ctx: ProgrammeContext, participantId: string): ActivityJson[] {
-  return checklistOf(ctx, currentPeriod(ctx, participantId));
+export async function todaysChecklist(ctx: ProgrammeContext, participantId: string): Promise<ActivityJson[]> {
+  return checklistOf(ctx, await currentPeriod(ctx, participantId));
 }
 
 /** Today's checklist with the stretch of time it is today's, for keeping it meanwhile. */
-export function todaysChecklistOfDay(
+export async function todaysChecklistOfDay(
   ctx: ProgrammeContext,
   participantId: string,
-): { activities: ActivityJson[]; day: ProgrammeDay } {
-  const day = programmeDay(ctx, participantId);
-  return { activities: checklistOf(ctx, day.running), day };
+): Promise<{ activities: ActivityJson[]; day: ProgrammeDay }> {
+  const day = await programmeDay(ctx, participantId);
+  return { activities: await checklistOf(ctx, day.running), day };
 }
 
-function checklistOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): ActivityJson[] {
+async function checklistOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): Promise<ActivityJson[]> {
   if (!running || running.over) return [];
-  const content = loadChallengeContent(ctx, running.period.challengeId);
+  const content = await loadChallengeContent(ctx, running.period.challengeId);
   const started = content.activities.filter((a) => a.startDay <= running.day).sort(byTypeThenPosition);
   // The app finds today's result of the challenge by this day, so it needs no clock or zone of its own.
-  return withExecutions(ctx, running.period, content, started).map((activity) =>
+  return (await withExecutions(ctx, running.period, content, started)).map((activity) =>
     activity.type === 'CHALLENGE' ? { ...activity, today: running.day } : activity,
   );
 }
@@ -63,15 +63,15 @@ function checklistOf(ctx: ProgrammeContext, running: RunningPeriod | undefined):
  * An activity of a challenge the participant has worked on, once it has started in that period;
  * it carries the execution of the participant's latest period of that challenge.
  */
-function visibleActivity(
+async function visibleActivity(
   ctx: ProgrammeContext,
   participantId: string,
   activityId: string,
-): { activity: ActivityRow; period: PeriodRow } {
-  const activity = ctx.queries.catalogue.activity(activityId);
+): Promise<{ activity: ActivityRow; period: PeriodRow }> {
+  const activity = await ctx.queries.catalogue.activity(activityId);
   if (!activity) throw unknownActivity();
   const now = ctx.clock.nowMs();
-  const period = ctx.queries.progress.latestPeriodOfChallenge(
+  const period = await ctx.queries.progress.latestPeriodOfChallenge(
     participantId,
     activity.challengeId,
     new Date(now).toISOString(),
@@ -80,46 +80,54 @@ function visibleActivity(
   return { activity, period };
 }
 
-export function activityDetail(ctx: ProgrammeContext, participantId: string, activityId: string): ActivityJson {
-  const { activity, period } = visibleActivity(ctx, participantId, activityId);
-  const content = loadChallengeContent(ctx, activity.challengeId);
-  return withExecutions(ctx, period, content, [activity], { withContent: true })[0];
+export async function activityDetail(
+  ctx: ProgrammeContext,
+  participantId: string,
+  activityId: string,
+): Promise<ActivityJson> {
+  const { activity, period } = await visibleActivity(ctx, participantId, activityId);
+  const content = await loadChallengeContent(ctx, activity.challengeId);
+  return (await withExecutions(ctx, period, content, [activity], { withContent: true }))[0];
 }
 
 /** The challenge activity first (the app leaves it out), then the lessons started in that period. */
-export function periodLessons(ctx: ProgrammeContext, participantId: string, challengeActivityId: string): LessonsJson {
-  const { activity, period } = visibleActivity(ctx, participantId, challengeActivityId);
+export async function periodLessons(
+  ctx: ProgrammeContext,
+  participantId: string,
+  challengeActivityId: string,
+): Promise<LessonsJson> {
+  const { activity, period } = await visibleActivity(ctx, participantId, challengeActivityId);
   if (activity.type !== 'CHALLENGE') throw badRequest('Lessen horen bij een challenge; dit is een les.');
   const day = dayNumber(ctx.clock.zone, period.startAt, ctx.clock.nowMs());
-  const content = loadChallengeContent(ctx, activity.challengeId);
+  const content = await loadChallengeContent(ctx, activity.challengeId);
   const lessons = content.activities
     .filter((a) => a.type !== 'CHALLENGE' && a.startDay <= day)
     .sort((a, b) => a.startDay - b.startDay || byTypeThenPosition(a, b));
-  return { activities: withExecutions(ctx, period, content, [activity, ...lessons]) };
+  return { activities: await withExecutions(ctx, period, content, [activity, ...lessons]) };
 }
 
 /**
  * The congratulation texts of the day, one popup that changes day by day. "executedAll" tells
  * whether every activity of today's checklist is done.
  */
-export function todaysPopups(ctx: ProgrammeContext, participantId: string): PopupJson[] {
-  return popupsOf(ctx, currentPeriod(ctx, participantId));
+export async function todaysPopups(ctx: ProgrammeContext, participantId: string): Promise<PopupJson[]> {
+  return popupsOf(ctx, await currentPeriod(ctx, participantId));
 }
 
 /** The popups of the day with the stretch of time they are the day's, for keeping them meanwhile. */
-export function todaysPopupsOfDay(
+export async function todaysPopupsOfDay(
   ctx: ProgrammeContext,
   participantId: string,
-): { popups: PopupJson[]; day: ProgrammeDay } {
-  const day = programmeDay(ctx, participantId);
-  return { popups: popupsOf(ctx, day.running), day };
+): Promise<{ popups: PopupJson[]; day: ProgrammeDay }> {
+  const day = await programmeDay(ctx, participantId);
+  return { popups: await popupsOf(ctx, day.running), day };
 }
 
-function popupsOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): PopupJson[] {
-  const popups = ctx.queries.catalogue.popups();
+async function popupsOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): Promise<PopupJson[]> {
+  const popups = await ctx.queries.catalogue.popups();
   if (popups.length === 0) return [];
   const day = running?.day ?? 0;
-  const executedAll = executedAllToday(ctx, running);
+  const executedAll = await executedAllToday(ctx, running);
   const popup = popups[((day % popups.length) + popups.length) % popups.length];
   return [{ title: popup.title, body: popup.body, button: popup.button, executedAll }];
 }
@@ -129,18 +137,21 @@ function popupsOf(ctx: ProgrammeContext, running: RunningPeriod | undefined): Po
  * execution, the challenge once it carries a result for today. Read from the rows, without building
  * the checklist.
  */
-function executedAllToday(ctx: ProgrammeContext, running: RunningPeriod | undefined): boolean {
+async function executedAllToday(ctx: ProgrammeContext, running: RunningPeriod | undefined): Promise<boolean> {
   if (!running || running.over) return false;
   const { progress } = ctx.queries;
-  const started = loadChallengeContent(ctx, running.period.challengeId).activities.filter(
+  const started = (await loadChallengeContent(ctx, running.period.challengeId)).activities.filter(
     (a) => a.startDay <= running.day,
   );
   if (started.length === 0) return false;
-  const executions = new Map(progress.executionsOfPeriod(running.period.id).map((e) => [e.activityId, e]));
-  return started.every((activity) => {
+  const executions = new Map((await progress.executionsOfPeriod(running.period.id)).map((e) => [e.activityId, e]));
+  for (const activity of started) {
     const execution = executions.get(activity.id);
     if (!execution) return false;
-    if (activity.type !== 'CHALLENGE') return true;
-    return progress.challengeExecutionsOf(execution.id).some((c) => c.day === running.day);
-  });
+    if (activity.type === 'CHALLENGE') {
+      const days = await progress.challengeExecutionsOf(execution.id);
+      if (!days.some((c) => c.day === running.day)) return false;
+    }
+  }
+  return true;
 }

@@ -23,14 +23,14 @@ export interface ExecutionSent {
 const unknownExecution = () => notFound('Deze uitvoering bestaat niet.');
 
 /** The activity, when it belongs to the participant's current challenge and has started. */
-function currentActivity(
+async function currentActivity(
   ctx: ProgrammeContext,
   participantId: string,
   activityId: string,
-): { activity: ActivityRow; running: RunningPeriod } {
-  const activity = ctx.queries.catalogue.activity(activityId);
+): Promise<{ activity: ActivityRow; running: RunningPeriod }> {
+  const activity = await ctx.queries.catalogue.activity(activityId);
   if (!activity) throw notFound('Deze activiteit bestaat niet.');
-  const running = currentPeriod(ctx, participantId);
+  const running = await currentPeriod(ctx, participantId);
   if (!running) throw badRequest('Je hebt nog geen challenge.');
   if (activity.challengeId !== running.period.challengeId) {
     throw badRequest('Deze activiteit hoort niet bij je huidige challenge.');
@@ -39,19 +39,20 @@ function currentActivity(
   return { activity, running };
 }
 
-function ensureExecution(ctx: ProgrammeContext, periodId: string, activityId: string): ExecutionRow {
+async function ensureExecution(ctx: ProgrammeContext, periodId: string, activityId: string): Promise<ExecutionRow> {
   const { progress } = ctx.queries;
-  const existing = progress.executionOf(periodId, activityId);
+  const existing = await progress.executionOf(periodId, activityId);
   if (existing) return existing;
-  progress.insertExecution(randomUUID(), periodId, activityId, ctx.clock.now().toISOString());
-  return progress.executionOf(periodId, activityId)!;
+  // One made beside this one in the meantime is kept, and is the one read back.
+  await progress.insertExecution(randomUUID(), periodId, activityId, ctx.clock.now().toISOString());
+  return (await progress.executionOf(periodId, activityId))!;
 }
 
 /** The execution as the app reads it, with its activity. */
-function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): ActivityExecutionJson {
-  const activity = ctx.queries.catalogue.activity(execution.activityId)!;
-  const content = loadChallengeContent(ctx, activity.challengeId);
-  const details = executionDetails(ctx, execution.id);
+async function describeExecution(ctx: ProgrammeContext, execution: ExecutionRow): Promise<ActivityExecutionJson> {
+  const activity = (await ctx.queries.catalogue.activity(execution.activityId))!;
+  const content = await loadChallengeContent(ctx, activity.challengeId);
+  const details = await executionDetails(ctx, execution.id);
   return executionJson(execution, details, content, activityJson(activity, content));
 }
 
@@ -64,23 +65,23 @@ export function executeActivity(
   ctx: ProgrammeContext,
   participantId: string,
   sent: ExecutionSent,
-): ActivityExecutionJson {
-  return ctx.db.transaction(() => {
-    const { activity, running } = currentActivity(ctx, participantId, sent.activityId);
+): Promise<ActivityExecutionJson> {
+  return ctx.sql.transaction(async () => {
+    const { activity, running } = await currentActivity(ctx, participantId, sent.activityId);
     if (sent.dayResults > 0) {
       throw badRequest('Een dagresultaat stuur je met PUT /api/activityExecutions/{id}/challengeExecutions.');
     }
     const submitted = sent.answers;
     if (submitted.length > 0 && activity.type === 'CHALLENGE') throw badRequest('Een challenge heeft geen vragen.');
-    const answers = checkAnswers(submitted, questionsOf(ctx, activity));
-    const execution = ensureExecution(ctx, running.period.id, activity.id);
-    if (answers.length > 0) ctx.queries.progress.replaceAnswers(execution.id, answers);
+    const answers = checkAnswers(submitted, await questionsOf(ctx, activity));
+    const execution = await ensureExecution(ctx, running.period.id, activity.id);
+    if (answers.length > 0) await ctx.queries.progress.replaceAnswers(execution.id, answers);
     return describeExecution(ctx, execution);
-  })();
+  });
 }
 
-function questionsOf(ctx: ProgrammeContext, activity: ActivityRow): Map<string, KnownQuestion> {
-  const content = loadChallengeContent(ctx, activity.challengeId);
+async function questionsOf(ctx: ProgrammeContext, activity: ActivityRow): Promise<Map<string, KnownQuestion>> {
+  const content = await loadChallengeContent(ctx, activity.challengeId);
   const known = new Map<string, KnownQuestion>();
   for (const { row, json } of content.questions.values()) {
     if (row.activityId === activity.id) known.set(row.id, { row, choices: json.possibleAnswers.map((c) => c.answer) });
@@ -101,23 +102,27 @@ export function recordToday(
   activityId: string,
   done: boolean,
   madeAtMs?: number,
-): ChallengeExecutionJson {
-  return ctx.db.transaction(() => {
-    const { activity, running } = currentActivity(ctx, participantId, activityId);
+): Promise<ChallengeExecutionJson> {
+  return ctx.sql.transaction(async () => {
+    const { activity, running } = await currentActivity(ctx, participantId, activityId);
     if (activity.type !== 'CHALLENGE') throw badRequest('Alleen een challenge heeft een dagresultaat.');
     const day = madeAtMs === undefined ? running.day : periodDayAt(ctx, running.period, madeAtMs);
     if (day > running.day) throw badRequest('Een dagresultaat kan niet voor een dag in de toekomst zijn.');
     if (day < 0) throw badRequest('Deze dag hoort niet bij je huidige challenge.');
     if (day >= PERIOD_DAYS) throw badRequest('Deze challenge is afgelopen; kies een nieuwe challenge.');
     // Ticking implies the explanation was seen; the execution carries the day results.
-    const execution = ensureExecution(ctx, running.period.id, activity.id);
-    ctx.queries.progress.recordDay(execution.id, day, done, ctx.clock.now().toISOString());
+    const execution = await ensureExecution(ctx, running.period.id, activity.id);
+    await ctx.queries.progress.recordDay(execution.id, day, done, ctx.clock.now().toISOString());
     return { day, done };
-  })();
+  });
 }
 
-function ownExecution(ctx: ProgrammeContext, participantId: string, executionId: string): OwnedExecutionRow {
-  const execution = ctx.queries.progress.executionById(executionId);
+async function ownExecution(
+  ctx: ProgrammeContext,
+  participantId: string,
+  executionId: string,
+): Promise<OwnedExecutionRow> {
+  const execution = await ctx.queries.progress.executionById(executionId);
   // Another participant's execution is answered exactly like one that does not exist.
   if (!execution || execution.participantId !== participantId) throw unknownExecution();
   return execution;
@@ -128,13 +133,13 @@ export function markFeedbackRead(
   participantId: string,
   executionId: string,
   read: boolean,
-): FeedbackJson {
-  return ctx.db.transaction(() => {
-    const execution = ownExecution(ctx, participantId, executionId);
+): Promise<FeedbackJson> {
+  return ctx.sql.transaction(async () => {
+    const execution = await ownExecution(ctx, participantId, executionId);
     if (!execution.feedback) throw notFound('Er is geen feedback op deze les.');
-    ctx.queries.progress.markFeedbackRead(execution.id, read, ctx.clock.now().toISOString());
+    await ctx.queries.progress.markFeedbackRead(execution.id, read, ctx.clock.now().toISOString());
     return feedbackJson({ ...execution.feedback, read });
-  })();
+  });
 }
 
 export interface CoachExecutionJson extends ActivityExecutionJson {
@@ -148,26 +153,32 @@ export const LESSON_PAGE_SIZE = 50;
  * A page of the lessons a coach's participants read or answered, newest first: those after `before`
  * (the id of the last one of the previous page) when given.
  */
-export function lessonExecutionsForCoach(
+export async function lessonExecutionsForCoach(
   ctx: ProgrammeContext,
   coachId: string,
   participantId: string | null,
   page: { limit?: number; before?: string | null } = {},
-): CoachExecutionJson[] {
+): Promise<CoachExecutionJson[]> {
   if (participantId !== null) {
-    const participant = ctx.queries.participants.findById(participantId);
+    const participant = await ctx.queries.participants.findById(participantId);
     if (!participant || participant.coachId !== coachId) throw notFound('Deze deelnemer bestaat niet.');
   }
   let before: { createdAt: string; id: string } | null = null;
   if (page.before) {
-    const last = ctx.queries.progress.executionById(page.before);
-    const owner = last && ctx.queries.participants.findById(last.participantId);
+    const last = await ctx.queries.progress.executionById(page.before);
+    const owner = last && (await ctx.queries.participants.findById(last.participantId));
     if (!last || owner?.coachId !== coachId) throw badRequest('"before" noemt geen les uit deze lijst.');
     before = { createdAt: last.createdAt, id: last.id };
   }
-  return ctx.queries.progress
-    .lessonExecutionsForCoach(coachId, participantId, { limit: page.limit ?? LESSON_PAGE_SIZE, before })
-    .map((execution) => ({ participantId: execution.participantId, ...describeExecution(ctx, execution) }));
+  const executions = await ctx.queries.progress.lessonExecutionsForCoach(coachId, participantId, {
+    limit: page.limit ?? LESSON_PAGE_SIZE,
+    before,
+  });
+  const described: CoachExecutionJson[] = [];
+  for (const execution of executions) {
+    described.push({ participantId: execution.participantId, ...(await describeExecution(ctx, execution)) });
+  }
+  return described;
 }
 
 /** Writes or replaces the coach's feedback on a lesson execution; the participant sees it as unread. */
@@ -176,15 +187,15 @@ export function giveFeedback(
   coachId: string,
   executionId: string,
   message: string,
-): FeedbackJson {
-  return ctx.db.transaction(() => {
-    const execution = ctx.queries.progress.executionById(executionId);
-    const participant = execution && ctx.queries.participants.findById(execution.participantId);
+): Promise<FeedbackJson> {
+  return ctx.sql.transaction(async () => {
+    const execution = await ctx.queries.progress.executionById(executionId);
+    const participant = execution && (await ctx.queries.participants.findById(execution.participantId));
     if (!execution || !participant || participant.coachId !== coachId) throw unknownExecution();
-    const activity = ctx.queries.catalogue.activity(execution.activityId)!;
+    const activity = (await ctx.queries.catalogue.activity(execution.activityId))!;
     if (activity.type === 'CHALLENGE') throw badRequest('Feedback hoort bij een les, niet bij een challenge.');
     const id = execution.feedback?.id ?? randomUUID();
-    ctx.queries.progress.saveFeedback(id, execution.id, coachId, message, ctx.clock.now().toISOString());
+    await ctx.queries.progress.saveFeedback(id, execution.id, coachId, message, ctx.clock.now().toISOString());
     return { id, message, read: false };
-  })();
+  });
 }

@@ -26,18 +26,18 @@ export interface ChallengeContent {
   questions: Map<string, { row: QuestionRow; json: QuestionJson }>;
 }
 
-export function loadChallengeContent(ctx: ProgrammeContext, challengeId: string): ChallengeContent {
+export function loadChallengeContent(ctx: ProgrammeContext, challengeId: string): Promise<ChallengeContent> {
   return ctx.queries.catalogue.derived(`content ${challengeId}`, () => buildChallengeContent(ctx, challengeId));
 }
 
 // Every answer that carries these questions shares the same objects, so none may change them.
-function buildChallengeContent(ctx: ProgrammeContext, challengeId: string): ChallengeContent {
+async function buildChallengeContent(ctx: ProgrammeContext, challengeId: string): Promise<ChallengeContent> {
   const { catalogue } = ctx.queries;
-  const choices = groupBy(catalogue.choicesOfChallenge(challengeId), (c) => c.questionId);
-  const followUps = groupBy(catalogue.followUpsOfChallenge(challengeId), (f) => f.questionId);
+  const choices = groupBy(await catalogue.choicesOfChallenge(challengeId), (c) => c.questionId);
+  const followUps = groupBy(await catalogue.followUpsOfChallenge(challengeId), (f) => f.questionId);
   const questions = new Map<string, { row: QuestionRow; json: QuestionJson }>();
   const questionsByActivity = new Map<string, QuestionJson[]>();
-  for (const row of catalogue.questionsOfChallenge(challengeId)) {
+  for (const row of await catalogue.questionsOfChallenge(challengeId)) {
     const json: QuestionJson = Object.freeze({
       id: row.id,
       type: row.type,
@@ -60,7 +60,7 @@ function buildChallengeContent(ctx: ProgrammeContext, challengeId: string): Chal
     questionsByActivity.set(row.activityId, list);
   }
   for (const list of questionsByActivity.values()) Object.freeze(list);
-  return { activities: catalogue.activitiesOfChallenge(challengeId), questionsByActivity, questions };
+  return { activities: await catalogue.activitiesOfChallenge(challengeId), questionsByActivity, questions };
 }
 
 function frozenList<T extends object>(items: T[]): T[] {
@@ -74,17 +74,17 @@ export interface ExecutionDetails {
   answers: Map<string, QuestionExecutionRow[]>;
 }
 
-export function periodDetails(ctx: ProgrammeContext, periodId: string): ExecutionDetails {
+export async function periodDetails(ctx: ProgrammeContext, periodId: string): Promise<ExecutionDetails> {
   return {
-    days: groupBy(ctx.queries.progress.challengeExecutionsOfPeriod(periodId), (c) => c.executionId),
-    answers: groupBy(ctx.queries.progress.questionExecutionsOfPeriod(periodId), (q) => q.executionId),
+    days: groupBy(await ctx.queries.progress.challengeExecutionsOfPeriod(periodId), (c) => c.executionId),
+    answers: groupBy(await ctx.queries.progress.questionExecutionsOfPeriod(periodId), (q) => q.executionId),
   };
 }
 
-export function executionDetails(ctx: ProgrammeContext, executionId: string): ExecutionDetails {
+export async function executionDetails(ctx: ProgrammeContext, executionId: string): Promise<ExecutionDetails> {
   return {
-    days: new Map([[executionId, ctx.queries.progress.challengeExecutionsOf(executionId)]]),
-    answers: new Map([[executionId, ctx.queries.progress.questionExecutionsOf(executionId)]]),
+    days: new Map([[executionId, await ctx.queries.progress.challengeExecutionsOf(executionId)]]),
+    answers: new Map([[executionId, await ctx.queries.progress.questionExecutionsOf(executionId)]]),
   };
 }
 

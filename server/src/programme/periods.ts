@@ -13,9 +13,9 @@ export interface RunningPeriod {
 }
 
 /** The latest period that has begun by now; a period set in the future by a moved clock is not yet current. */
-export function currentPeriod(ctx: ProgrammeContext, participantId: string): RunningPeriod | undefined {
+export async function currentPeriod(ctx: ProgrammeContext, participantId: string): Promise<RunningPeriod | undefined> {
   const now = ctx.clock.nowMs();
-  return running(ctx, ctx.queries.progress.currentPeriod(participantId, new Date(now).toISOString()), now);
+  return running(ctx, await ctx.queries.progress.currentPeriod(participantId, new Date(now).toISOString()), now);
 }
 
 /** The day of `period` that the moment `atMs` falls on; negative before its start. */
@@ -41,9 +41,9 @@ export interface ProgrammeDay {
  * next local midnight or the start of a later period, whichever is first, and back to the start of
  * today (a development clock can move back).
  */
-export function programmeDay(ctx: ProgrammeContext, participantId: string): ProgrammeDay {
+export async function programmeDay(ctx: ProgrammeContext, participantId: string): Promise<ProgrammeDay> {
   const now = ctx.clock.nowMs();
-  const { current, next } = ctx.queries.progress.periodsAround(participantId, new Date(now).toISOString());
+  const { current, next } = await ctx.queries.progress.periodsAround(participantId, new Date(now).toISOString());
   // A start that does not read as a time gives NaN, which no moment is within: nothing is kept then.
   const nextMs = next === undefined ? Infinity : Date.parse(next.startAt);
   const today = running(ctx, current, now);
@@ -60,15 +60,15 @@ export function programmeDay(ctx: ProgrammeContext, participantId: string): Prog
  * Starts a challenge period at `startAt`. The participant record carries the start as well, since
  * the app counts today's day number from it.
  */
-export function startPeriod(
+export async function startPeriod(
   ctx: ProgrammeContext,
   participantId: string,
   challengeId: string,
   programmeId: string | null,
   startAt: string,
-): PeriodRow {
+): Promise<PeriodRow> {
   const period: PeriodRow = { id: randomUUID(), participantId, challengeId, programmeId, startAt };
-  ctx.queries.progress.insertPeriod(period);
-  ctx.queries.participants.setCurrentChallengeStart(participantId, startAt);
+  await ctx.queries.progress.insertPeriod(period);
+  await ctx.queries.participants.setCurrentChallengeStart(participantId, startAt);
   return period;
 }

@@ -8,9 +8,9 @@ import { streakLength } from './streaks';
  * Days are counted from the subscription's start, the same days for the current day and for both
  * streaks; without a subscription there is no current day and nothing to count.
  */
-export function profile(ctx: ProgrammeContext, participantId: string): ProfileJson {
+export async function profile(ctx: ProgrammeContext, participantId: string): Promise<ProfileJson> {
   const { progress } = ctx.queries;
-  const subscription = progress.subscription(participantId);
+  const subscription = await progress.subscription(participantId);
   if (!subscription) {
     return {
       currentDay: null,
@@ -27,13 +27,14 @@ export function profile(ctx: ProgrammeContext, participantId: string): ProfileJs
       .map((at) => Date.parse(at))
       .filter((at) => at <= now)
       .map((at) => dayNumber(ctx.clock.zone, subscription.startAt, at));
-  const results = progress.challengeResultTimes(participantId);
+  const results = await progress.challengeResultTimes(participantId);
+  const lessonTimes = await progress.lessonTimes(participantId);
   const challengeDays = days(results.filter((r) => r.done).map((r) => r.at));
   const missedToday = days(results.filter((r) => !r.done).map((r) => r.at)).includes(today);
   return {
     currentDay: today,
     streaks: [
-      { type: 'LESSON', count: streakLength(days(progress.lessonTimes(participantId)), today) },
+      { type: 'LESSON', count: streakLength(days(lessonTimes), today) },
       { type: 'CHALLENGE', count: streakLength(challengeDays, today, missedToday) },
     ],
   };

@@ -7,8 +7,11 @@ import { startPeriod } from './periods';
 
 const noSubscription = () => notFound('Je hebt geen abonnement.');
 
-function possibleChallenge(ctx: ProgrammeContext, challenge: { id: string; name: string; description: string | null }) {
-  const content = loadChallengeContent(ctx, challenge.id);
+async function possibleChallenge(
+  ctx: ProgrammeContext,
+  challenge: { id: string; name: string; description: string | null },
+) {
+  const content = await loadChallengeContent(ctx, challenge.id);
   return {
     id: challenge.id,
     name: challenge.name,
@@ -19,44 +22,42 @@ function possibleChallenge(ctx: ProgrammeContext, challenge: { id: string; name:
 }
 
 /** The subscription with each theme's first option, the one through which a theme offers its challenges. */
-export function subscription(ctx: ProgrammeContext, participantId: string): SubscriptionJson {
-  const row = ctx.queries.progress.subscription(participantId);
+export async function subscription(ctx: ProgrammeContext, participantId: string): Promise<SubscriptionJson> {
+  const row = await ctx.queries.progress.subscription(participantId);
   if (!row) throw noSubscription();
   return {
     startAt: row.startAt,
     endAt: row.endAt,
     // Only the catalogue makes up a plan's themes, so they are built once until it changes.
-    subscriptionPrograms: ctx.queries.catalogue.derived(`subscriptionPrograms ${row.planId}`, () =>
+    subscriptionPrograms: await ctx.queries.catalogue.derived(`subscriptionPrograms ${row.planId}`, () =>
       programmesOfPlan(ctx, row.planId),
     ),
   };
 }
 
-function programmesOfPlan(ctx: ProgrammeContext, planId: string): SubscriptionProgramJson[] {
+async function programmesOfPlan(ctx: ProgrammeContext, planId: string): Promise<SubscriptionProgramJson[]> {
   const { catalogue } = ctx.queries;
-  return catalogue.programmesOfPlan(planId).map((programme) => {
-    const order = catalogue.firstOptionPosition(programme.id);
-    return {
+  const programmes: SubscriptionProgramJson[] = [];
+  for (const programme of await catalogue.programmesOfPlan(planId)) {
+    const order = await catalogue.firstOptionPosition(programme.id);
+    const optionChallenges = [];
+    if (order !== undefined) {
+      for (const challenge of await catalogue.offeredChallenges(programme.id)) {
+        optionChallenges.push({ challenge: await possibleChallenge(ctx, challenge) });
+      }
+    }
+    programmes.push({
       program: {
         id: programme.id,
         imageId: programme.imageId,
         name: programme.name,
         description: programme.description,
-        options:
-          order === undefined
-            ? []
-            : [
-                {
-                  order,
-                  optionChallenges: catalogue
-                    .offeredChallenges(programme.id)
-                    .map((challenge) => ({ challenge: possibleChallenge(ctx, challenge) })),
-                },
-              ],
+        options: order === undefined ? [] : [{ order, optionChallenges }],
         color: programme.color,
       },
-    };
-  });
+    });
+  }
+  return programmes;
 }
 
 /** Starts a new two-week period of the chosen challenge now; the running one, if any, ends with it. */
@@ -64,25 +65,25 @@ export function chooseChallenge(
   ctx: ProgrammeContext,
   participantId: string,
   choice: { programmeId: string; challengeId: string },
-): void {
-  ctx.db.transaction(() => {
+): Promise<void> {
+  return ctx.sql.transaction(async () => {
     const { catalogue, progress } = ctx.queries;
-    const row = progress.subscription(participantId);
+    const row = await progress.subscription(participantId);
     if (!row) throw noSubscription();
     const now = ctx.clock.now().toISOString();
     if (now < row.startAt) throw badRequest('Je abonnement is nog niet begonnen.');
     if (now >= row.endAt) throw badRequest('Je abonnement is afgelopen.');
     const { programmeId, challengeId } = choice;
-    if (!catalogue.programme(programmeId) || !catalogue.planOffersProgramme(row.planId, programmeId)) {
+    if (!(await catalogue.programme(programmeId)) || !(await catalogue.planOffersProgramme(row.planId, programmeId))) {
       throw notFound('Dit thema hoort niet bij je abonnement.');
     }
-    if (!catalogue.offeredChallenges(programmeId).some((c) => c.id === challengeId)) {
+    if (!(await catalogue.offeredChallenges(programmeId)).some((c) => c.id === challengeId)) {
       throw notFound('Deze challenge hoort niet bij dit thema.');
     }
-    if (!catalogue.activitiesOfChallenge(challengeId).some((a) => a.type === 'CHALLENGE')) {
+    if (!(await catalogue.activitiesOfChallenge(challengeId)).some((a) => a.type === 'CHALLENGE')) {
       // A challenge without its daily activity would give an empty checklist for two weeks.
       throw new HttpError(409, 'Deze challenge is nog niet klaar om te kiezen.');
     }
-    startPeriod(ctx, participantId, challengeId, programmeId, now);
-  })();
+    await startPeriod(ctx, participantId, challengeId, programmeId, now);
+  });
 }

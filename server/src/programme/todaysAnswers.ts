@@ -28,16 +28,16 @@ export class TodaysAnswers<T> {
    * The answer kept for `key` while it still holds, else the one `build` makes. The key must name
    * everything the answer depends on besides the database and the day, which are checked here.
    */
-  answer(key: string, build: () => { value: T; day: ProgrammeDay }): T {
+  async answer(key: string, build: () => Promise<{ value: T; day: ProgrammeDay }>): Promise<T> {
     const { ctx } = this;
     // Read before building, so a write that lands while the answer is built leaves it under an older mark.
     const epoch = ctx.queries.writeEpoch.current();
     const nowMs = ctx.clock.nowMs();
     const kept = this.kept.get(key);
     if (kept && kept.epoch === epoch && nowMs >= kept.fromMs && nowMs < kept.untilMs) return kept.value;
-    const { value, day } = build();
+    const { value, day } = await build();
     // What a transaction has read may yet be rolled back with it.
-    if (ctx.db.inTransaction) this.kept.delete(key);
+    if (ctx.sql.inTransaction()) this.kept.delete(key);
     else this.kept.set(key, { value, epoch, fromMs: day.fromMs, untilMs: day.untilMs });
     return value;
   }

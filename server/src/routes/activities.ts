@@ -9,12 +9,12 @@ export function registerActivityRoutes(app: RouteApp, ctx: ServerContext): void 
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
 
   app.get('/api/activities/:id', { onRequest: participantOnly, schema: { params: idParams } }, async (request) =>
-    activityDetail(ctx, currentParticipant(ctx, request).id, request.params.id),
+    activityDetail(ctx, (await currentParticipant(ctx, request)).id, request.params.id),
   );
 
   app.get(
     '/api/challenges/activities/:id',
     { onRequest: participantOnly, schema: { params: idParams } },
-    async (request) => periodLessons(ctx, currentParticipant(ctx, request).id, request.params.id),
+    async (request) => periodLessons(ctx, (await currentParticipant(ctx, request)).id, request.params.id),
   );
 }

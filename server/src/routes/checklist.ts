@@ -15,14 +15,14 @@ export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void
   const checklists = new TodaysAnswers<string>(ctx);
   const popups = new TodaysAnswers<PopupJson[]>(ctx);
 
-  const checklistText = (userId: string, participantId: () => string) =>
-    checklists.answer(userId, () => {
-      const { activities, day } = todaysChecklistOfDay(ctx, participantId());
+  const checklistText = (userId: string, participantId: () => Promise<string>) =>
+    checklists.answer(userId, async () => {
+      const { activities, day } = await todaysChecklistOfDay(ctx, await participantId());
       return { value: writeChecklist(activities), day };
     });
 
   app.get('/api/participants/current/checklist', { onRequest: participantOnly }, async (request, reply) => {
-    const text = checklistText(authUser(request).userId, () => currentParticipantId(ctx, request));
+    const text = await checklistText(authUser(request).userId, () => currentParticipantId(ctx, request));
     // Written by checklistWriter, and sent as it is.
     return reply.type('application/json; charset=utf-8').send(text);
   });
@@ -34,8 +34,8 @@ export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void
     '/api/participants/current/challenge/popups/today',
     { onRequest: participantOnly, schema: { response: { 200: popupsSchema } } },
     async (request) =>
-      popups.answer(authUser(request).userId, () => {
-        const { popups: value, day } = todaysPopupsOfDay(ctx, currentParticipantId(ctx, request));
+      popups.answer(authUser(request).userId, async () => {
+        const { popups: value, day } = await todaysPopupsOfDay(ctx, await currentParticipantId(ctx, request));
         return { value, day };
       }),
   );

@@ -59,7 +59,7 @@ export function registerExecutionRoutes(app: RouteApp, ctx: ServerContext): void
     { onRequest: participantOnly, schema: { body: executionBody } },
     async (request) => {
       const { activity, challengeExecutions, questionExecutions } = request.body;
-      return executeActivity(ctx, currentParticipant(ctx, request).id, {
+      return executeActivity(ctx, (await currentParticipant(ctx, request)).id, {
         activityId: activity.id,
         dayResults: challengeExecutions?.length ?? 0,
         answers: questionExecutions ?? [],
@@ -89,7 +89,7 @@ export function registerExecutionRoutes(app: RouteApp, ctx: ServerContext): void
       const { done, madeAt } = request.body;
       const madeAtMs = madeAt === undefined ? undefined : Date.parse(madeAt);
       if (Number.isNaN(madeAtMs)) throw badRequest('"madeAt" is geen tijdstip.');
-      return recordToday(ctx, currentParticipant(ctx, request).id, request.params.id, done, madeAtMs);
+      return recordToday(ctx, (await currentParticipant(ctx, request)).id, request.params.id, done, madeAtMs);
     },
   );
 
@@ -102,6 +102,7 @@ export function registerExecutionRoutes(app: RouteApp, ctx: ServerContext): void
         body: { type: 'object', required: ['read'], properties: { read: { type: 'boolean' } } },
       },
     },
-    async (request) => markFeedbackRead(ctx, currentParticipant(ctx, request).id, request.params.id, request.body.read),
+    async (request) =>
+      markFeedbackRead(ctx, (await currentParticipant(ctx, request)).id, request.params.id, request.body.read),
   );
 }

@@ -8,6 +8,6 @@ export function registerJourneyRoutes(app: RouteApp, ctx: ServerContext): void {
   app.get(
     '/api/participants/current/journey',
     { onRequest: ctx.auth.requireAuth('access', 'PARTICIPANT') },
-    async (request) => journey(ctx, currentParticipant(ctx, request).id),
+    async (request) => journey(ctx, (await currentParticipant(ctx, request)).id),
   );
 }

@@ -18,9 +18,9 @@ export function registerOnboardingRoutes(app: RouteApp, ctx: ServerContext): voi
       },
     },
     async (request) => {
-      const participant = currentParticipant(ctx, request);
-      ctx.queries.participants.setOnboardingCompleted(participant.id, request.body.onboardingCompleted);
-      return participantJson(ctx.queries.participants.findById(participant.id)!, ctx.clock.zone.name);
+      const participant = await currentParticipant(ctx, request);
+      await ctx.queries.participants.setOnboardingCompleted(participant.id, request.body.onboardingCompleted);
+      return participantJson((await ctx.queries.participants.findById(participant.id))!, ctx.clock.zone.name);
     },
   );
 }

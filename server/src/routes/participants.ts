@@ -20,10 +20,10 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
   app.get(
     '/api/participants/current',
     { onRequest: participantOnly, schema: { response: { 200: participantJsonSchema } } },
-    async (request) => participantJson(currentParticipant(ctx, request), ctx.clock.zone.name),
+    async (request) => participantJson(await currentParticipant(ctx, request), ctx.clock.zone.name),
   );
-  startLoadsOf(ctx).set('/api/participants/current', (userId, serialize) => {
-    const participant = participants.findByUserId(userId);
+  startLoadsOf(ctx).set('/api/participants/current', async (userId, serialize) => {
+    const participant = await participants.findByUserId(userId);
     if (!participant) throw notFound('Deze deelnemer bestaat niet.');
     return serialize(participantJsonSchema, participantJson(participant, ctx.clock.zone.name));
   });
@@ -42,9 +42,9 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const participant = currentParticipant(ctx, request);
-      participants.setShouldNotifyOnChat(participant.id, request.body.shouldNotifyOnChat);
-      return participantJson(participants.findById(participant.id)!, ctx.clock.zone.name);
+      const participant = await currentParticipant(ctx, request);
+      await participants.setShouldNotifyOnChat(participant.id, request.body.shouldNotifyOnChat);
+      return participantJson((await participants.findById(participant.id))!, ctx.clock.zone.name);
     },
   );
 
@@ -64,14 +64,14 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
         },
       },
     },
-    async (request) => ({ shouldNotifyOnChat: currentParticipant(ctx, request).shouldNotifyOnChat }),
+    async (request) => ({ shouldNotifyOnChat: (await currentParticipant(ctx, request)).shouldNotifyOnChat }),
   );
 
   app.get(
     '/api/participants/current/coach',
     { onRequest: participantOnly, schema: { response: { 200: coachJsonSchema } } },
     async (request) => {
-      const { coachId } = currentParticipant(ctx, request);
+      const { coachId } = await currentParticipant(ctx, request);
       const coach = coachId ? await coaches.findById(coachId) : undefined;
       if (!coach) throw notFound('Je hebt nog geen coach.');
       return coachJson(coach);
@@ -103,7 +103,7 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const participant = currentParticipant(ctx, request);
+      const participant = await currentParticipant(ctx, request);
       const subscription = parseSubscription(request.body.firebaseToken);
       if (subscription === null) throw badRequest('Dit is geen pushabonnement.');
       const held = (await ctx.push.queries.subscriptionsOf(participant.id)).some(
@@ -130,12 +130,12 @@ export function registerParticipantRoutes(app: RouteApp, ctx: ServerContext): vo
       },
     },
     async (request) => {
-      const participant = currentParticipant(ctx, request);
+      const participant = await currentParticipant(ctx, request);
       const token = request.body.firebaseToken;
       const kept = token === null || token.trim() === '' ? null : token;
       // Refused endpoints answer 400 before anything is written.
       await ctx.push.service.registerToken(participant.id, kept, authUser(request).sessionId);
-      participants.setFirebaseToken(participant.id, kept);
+      await participants.setFirebaseToken(participant.id, kept);
       return { message: 'Opgeslagen.' };
     },
   );

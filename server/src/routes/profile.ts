@@ -8,6 +8,6 @@ export function registerProfileRoutes(app: RouteApp, ctx: ServerContext): void {
   app.get(
     '/api/participants/current/profile',
     { onRequest: ctx.auth.requireAuth('access', 'PARTICIPANT') },
-    async (request) => profile(ctx, currentParticipant(ctx, request).id),
+    async (request) => profile(ctx, (await currentParticipant(ctx, request)).id),
   );
 }

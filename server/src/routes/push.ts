@@ -76,7 +76,7 @@ export function registerPushRoutes(app: RouteApp, ctx: ServerContext): void {
     '/api/participants/current/reminders',
     { onRequest: participantOnly, schema: { body: remindersBody, response: { 200: messageJsonSchema } } },
     async (request) => {
-      const participant = currentParticipant(ctx, request);
+      const participant = await currentParticipant(ctx, request);
       const { daily, timeZone, notices } = request.body;
       if (!isTimeZone(timeZone)) throw badRequest(`Onbekende tijdzone "${timeZone}".`);
       const nowMs = ctx.clock.nowMs();

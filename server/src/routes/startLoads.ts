@@ -9,7 +9,7 @@ import { notFound } from '../errors';
 export type Serialize = (schema: object, value: unknown) => string;
 
 /** The body of a 200 for the user; throws when the route would answer otherwise. */
-export type StartLoad = (userId: string, serialize: Serialize) => string;
+export type StartLoad = (userId: string, serialize: Serialize) => Promise<string>;
 
 const byServer = new WeakMap<ServerContext, Map<string, StartLoad>>();
 
@@ -24,8 +24,8 @@ export function startLoadsOf(ctx: ServerContext): Map<string, StartLoad> {
 }
 
 /** The participant record id of a user, as the participant routes find it. */
-export function participantIdOf(ctx: ServerContext, userId: string): string {
-  const id = ctx.queries.participants.idOfUser(userId);
+export async function participantIdOf(ctx: ServerContext, userId: string): Promise<string> {
+  const id = await ctx.queries.participants.idOfUser(userId);
   if (id === undefined) throw notFound('Deze deelnemer bestaat niet.');
   return id;
 }

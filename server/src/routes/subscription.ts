@@ -15,10 +15,10 @@ export function registerSubscriptionRoutes(app: RouteApp, ctx: ServerContext): v
   app.get(
     '/api/subscriptions/program/available',
     { onRequest: participantOnly, schema: { response: { 200: subscriptionSchema } } },
-    async (request) => subscription(ctx, currentParticipantId(ctx, request)),
+    async (request) => subscription(ctx, await currentParticipantId(ctx, request)),
   );
-  startLoadsOf(ctx).set('/api/subscriptions/program/available', (userId, serialize) =>
-    serialize(subscriptionSchema, subscription(ctx, participantIdOf(ctx, userId))),
+  startLoadsOf(ctx).set('/api/subscriptions/program/available', async (userId, serialize) =>
+    serialize(subscriptionSchema, await subscription(ctx, await participantIdOf(ctx, userId))),
   );
 
   app.patch(
@@ -37,10 +37,13 @@ export function registerSubscriptionRoutes(app: RouteApp, ctx: ServerContext): v
       },
     },
     async (request) => {
-      const participant = currentParticipant(ctx, request);
+      const participant = await currentParticipant(ctx, request);
       // The app sends the chosen programme's and challenge's members merged: "id" is the challenge's.
-      chooseChallenge(ctx, participant.id, { programmeId: request.body.program.id, challengeId: request.body.id });
-      return participantJson(ctx.queries.participants.findById(participant.id)!, ctx.clock.zone.name);
+      await chooseChallenge(ctx, participant.id, {
+        programmeId: request.body.program.id,
+        challengeId: request.body.id,
+      });
+      return participantJson((await ctx.queries.participants.findById(participant.id))!, ctx.clock.zone.name);
     },
   );
 }

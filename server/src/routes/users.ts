@@ -214,7 +214,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
         if (!(await queries.users.insertUnlessTaken({ id: userId, email, role: 'PARTICIPANT', createdAt: now }))) {
           return false;
         }
-        queries.participants.insert({
+        await queries.participants.insert({
           id: randomUUID(),
           userId,
           firstName,
@@ -279,7 +279,7 @@ export function registerUserRoutes(app: RouteApp, ctx: ServerContext): void {
           const load = known.get(path);
           if (load && role === 'PARTICIPANT') {
             try {
-              return { path, status: 200, statusText: 'OK', body: load(userId, serialize) };
+              return { path, status: 200, statusText: 'OK', body: await load(userId, serialize) };
             } catch {
               // Answered below by the route.
             }

@@ -107,7 +107,7 @@ export function countRequests(server: TestServer, path: string): { readonly coun
 /** The participant record the server holds for a user. */
 export async function participantOf(server: TestServer, email: string) {
   const user = await server.ctx.queries.users.findByEmail(email);
-  const participant = user && server.ctx.queries.participants.findByUserId(user.id);
+  const participant = user && (await server.ctx.queries.participants.findByUserId(user.id));
   if (!participant) throw new Error(`no participant ${email}`);
   return participant;
 }

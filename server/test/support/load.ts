@@ -35,12 +35,12 @@ export async function startLoadServer(
         lastName: String(i),
         coachId,
       });
-      ctx.queries.participants.setOnboardingCompleted(participant.id, true);
-      const period = ctx.queries.progress.currentPeriod(participant.id, ctx.clock.now().toISOString());
+      await ctx.queries.participants.setOnboardingCompleted(participant.id, true);
+      const period = await ctx.queries.progress.currentPeriod(participant.id, ctx.clock.now().toISOString());
       if (period) {
         const executionId = randomUUID();
-        ctx.queries.progress.insertExecution(executionId, period.id, 'ontdek-brisko-uitleg', period.startAt);
-        ctx.queries.progress.recordDay(executionId, 0, true, period.startAt);
+        await ctx.queries.progress.insertExecution(executionId, period.id, 'ontdek-brisko-uitleg', period.startAt);
+        await ctx.queries.progress.recordDay(executionId, 0, true, period.startAt);
       }
       userIds.push(participant.userId);
     }

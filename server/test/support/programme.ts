@@ -95,8 +95,8 @@ export const testCatalogue: CatalogueDefinition = {
 };
 
 /** Saves the test catalogue; participants who register afterwards are enrolled on it. */
-export function useTestCatalogue(server: TestServer): void {
-  saveCatalogue(server.ctx, testCatalogue);
+export async function useTestCatalogue(server: TestServer): Promise<void> {
+  await saveCatalogue(server.ctx, testCatalogue);
 }
 
 /** Tokens that outlive the clock moves of the programme tests. */
@@ -120,7 +120,7 @@ export async function enrolledParticipant(
   startIso: string = MORNING,
 ): Promise<{ server: TestServer; lotte: SignedIn; as: Acting }> {
   const server = await startTestServer(LONG_TOKENS, { clock: clockFrom(startIso) });
-  useTestCatalogue(server);
+  await useTestCatalogue(server);
   const lotte = await server.signUpAndIn();
   return { server, lotte, as: actingAs(server, lotte) };
 }

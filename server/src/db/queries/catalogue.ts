@@ -1,7 +1,8 @@
 // Prepared statements for the programme catalogue: themes, options, challenges, activities,
 // questions, subscription plans and the popup texts. Written only by seeding and the programme import
 // (through these saves, or from another connection), so its reads are kept in memory until then.
-import type { Database } from 'better-sqlite3';
+import { jsonTexts, sqliteConnection } from '../dialect';
+import type { Sql } from '../sql';
 import type { ActivityTypeText } from '../../../../contract/activity';
 import type { QuestionTypeText } from '../../../../contract/question';
 
@@ -96,255 +97,300 @@ function frozen<T>(value: T): T {
   return typeof value === 'object' && value !== null ? Object.freeze(value) : value;
 }
 
-export function catalogueQueries(db: Database) {
-  const remembered = new Map<string, unknown>();
+export function catalogueQueries(sql: Sql) {
+  const remembered = new Map<string, Promise<unknown>>();
   // data_version moves when another connection (the admin command's import) commits to the file;
-  // it is read once per turn of the event loop, so a request pays for it once at most.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  // it is read once per turn of the event loop, so a request pays for it once at most. Elsewhere other
+  // processes write unseen, so nothing is kept there.
+  const dataVersion = sqliteConnection(sql)?.prepare<[], number>('PRAGMA data_version').pluck();
   let seenVersion: number | undefined;
   let checkedThisTurn = false;
+  const endTurn = (): void => {
+    checkedThisTurn = false;
+  };
   const dropWhenWrittenElsewhere = (): void => {
     if (checkedThisTurn) return;
     checkedThisTurn = true;
-    queueMicrotask(() => {
-      checkedThisTurn = false;
-    });
-    const version = dataVersion.get()!;
+    setImmediate(endTurn);
+    const version = dataVersion!.get()!;
     if (version !== seenVersion) remembered.clear();
     seenVersion = version;
   };
-  /** The answer of `read` for `key`, read from the database once until the catalogue is written. */
-  const cached = <T>(key: string, read: () => T): T => {
+  /**
+   * The answer of `read` for `key`, read from the database once until the catalogue is written. The
+   * reading itself is kept, so requests at once share it; a write forgets it, also while it runs.
+   */
+  const cached = <T>(key: string, read: () => Promise<T>): Promise<T> => {
+    if (!dataVersion) return read();
     dropWhenWrittenElsewhere();
-    if (remembered.has(key)) return remembered.get(key) as T;
-    const value = frozen(read());
-    remembered.set(key, value);
-    return value;
+    const known = remembered.get(key);
+    if (known) return known as Promise<T>;
+    const reading = read().then(frozen);
+    remembered.set(key, reading);
+    reading.catch(() => {
+      if (remembered.get(key) === reading) remembered.delete(key);
+    });
+    return reading;
   };
   const forget = (): void => remembered.clear();
   /** A save that forgets what was read before it. */
   const writing =
-    <A extends unknown[]>(save: (...args: A) => void) =>
-    (...args: A): void => {
+    <A extends unknown[]>(save: (...args: A) => Promise<void>) =>
+    async (...args: A): Promise<void> => {
       forget();
-      save(...args);
+      await save(...args);
+      // What was read while it ran may have read the row before it.
+      forget();
     };
-  const programme = db.prepare<[string], ProgrammeRow>(
+  const programme = sql.prepare<[string], ProgrammeRow>(
     'SELECT id, name, description, image_id AS imageId, color FROM programmes WHERE id = ?',
   );
-  const programmesOfPlan = db.prepare<[string], ProgrammeRow>(
+  const programmesOfPlan = sql.prepare<[string], ProgrammeRow>(
     `SELECT p.id, p.name, p.description, p.image_id AS imageId, p.color
      FROM plan_programmes pp JOIN programmes p ON p.id = pp.programme_id
      WHERE pp.plan_id = ? ORDER BY pp.position, p.id`,
   );
-  const planOffers = db.prepare<[string, string], { one: number }>(
+  const planOffers = sql.prepare<[string, string], { one: number }>(
     'SELECT 1 AS one FROM plan_programmes WHERE plan_id = ? AND programme_id = ?',
   );
-  const firstOption = db.prepare<[string], { id: string; position: number }>(
+  const firstOption = sql.prepare<[string], { id: string; position: number }>(
     'SELECT id, position FROM programme_options WHERE programme_id = ? ORDER BY position LIMIT 1',
   );
-  const challengesOfOption = db.prepare<[string], ChallengeRow>(
+  const challengesOfOption = sql.prepare<[string], ChallengeRow>(
     `SELECT c.id, c.name, c.description FROM option_challenges oc JOIN challenges c ON c.id = oc.challenge_id
      WHERE oc.option_id = ? ORDER BY oc.position, c.id`,
   );
-  const challenge = db.prepare<[string], ChallengeRow>('SELECT id, name, description FROM challenges WHERE id = ?');
-  const activity = db.prepare<[string], ActivityRow>(`SELECT ${activityColumns} FROM activities a WHERE a.id = ?`);
-  const activitiesOfChallenge = db.prepare<[string], ActivityRow>(
+  const challenge = sql.prepare<[string], ChallengeRow>('SELECT id, name, description FROM challenges WHERE id = ?');
+  const activity = sql.prepare<[string], ActivityRow>(`SELECT ${activityColumns} FROM activities a WHERE a.id = ?`);
+  const activitiesOfChallenge = sql.prepare<[string], ActivityRow>(
     `SELECT ${activityColumns} FROM activities a WHERE a.challenge_id = ? AND a.retired = 0 ORDER BY a.position, a.id`,
   );
-  const questionsOfChallenge = db.prepare<[string], Stored<QuestionRow, 'required'>>(
+  const questionsOfChallenge = sql.prepare<[string], Stored<QuestionRow, 'required'>>(
     `SELECT ${questionColumns} FROM questions q JOIN activities a ON a.id = q.activity_id
      WHERE a.challenge_id = ? AND q.retired = 0 ORDER BY q.position, q.id`,
   );
-  const choicesOfChallenge = db.prepare<[string], ChoiceRow>(
+  const choicesOfChallenge = sql.prepare<[string], ChoiceRow>(
     `SELECT c.question_id AS questionId, c.position, c.answer FROM question_choices c
      JOIN questions q ON q.id = c.question_id JOIN activities a ON a.id = q.activity_id
      WHERE a.challenge_id = ? ORDER BY c.position`,
   );
-  const followUpsOfChallenge = db.prepare<[string], FollowUpRow>(
+  const followUpsOfChallenge = sql.prepare<[string], FollowUpRow>(
     `SELECT f.question_id AS questionId, f.sub_question_id AS subQuestionId, f.operator, f.value
      FROM question_follow_ups f JOIN questions q ON q.id = f.question_id JOIN activities a ON a.id = q.activity_id
      WHERE a.challenge_id = ? ORDER BY f.sub_question_id, f.value`,
   );
-  const plan = db.prepare<[string], Stored<PlanRow, 'isDefault'>>(
+  const plan = sql.prepare<[string], Stored<PlanRow, 'isDefault'>>(
     `SELECT ${planColumns} FROM subscription_plans WHERE id = ?`,
   );
-  const popups = db.prepare<[], PopupRow>('SELECT id, title, body, button, position FROM popups ORDER BY position, id');
+  const popups = sql.prepare<[], PopupRow>(
+    'SELECT id, title, body, button, position FROM popups ORDER BY position, id',
+  );
 
-  const saveProgramme = db.prepare<ProgrammeRow>(
-    `INSERT INTO programmes (id, name, description, image_id, color) VALUES (@id, @name, @description, @imageId, @color)
+  const saveProgramme = sql.prepare<[string, string, string | null, string | null, string]>(
+    `INSERT INTO programmes (id, name, description, image_id, color) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description,
        image_id = excluded.image_id, color = excluded.color`,
   );
-  const saveOption = db.prepare<[string, string, number]>(
+  const saveOption = sql.prepare<[string, string, number]>(
     `INSERT INTO programme_options (id, programme_id, position) VALUES (?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET programme_id = excluded.programme_id, position = excluded.position`,
   );
-  const saveOptionChallenge = db.prepare<[string, string, number]>(
+  const saveOptionChallenge = sql.prepare<[string, string, number]>(
     `INSERT INTO option_challenges (option_id, challenge_id, position) VALUES (?, ?, ?)
      ON CONFLICT (option_id, challenge_id) DO UPDATE SET position = excluded.position`,
   );
-  const saveChallenge = db.prepare<ChallengeRow>(
-    `INSERT INTO challenges (id, name, description) VALUES (@id, @name, @description)
+  const saveChallenge = sql.prepare<[string, string, string | null]>(
+    `INSERT INTO challenges (id, name, description) VALUES (?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET name = excluded.name, description = excluded.description`,
   );
-  const saveActivity = db.prepare<ActivityRow>(
+  const saveActivity = sql.prepare<
+    [string, string, string, string, string | null, number, number, string, string | null, string | null, number]
+  >(
     `INSERT INTO activities (id, challenge_id, type, title, subtitle, start_day, end_day, color, image_id, content, position)
-     VALUES (@id, @challengeId, @type, @title, @subtitle, @startDay, @endDay, @color, @imageId, @content, @position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET challenge_id = excluded.challenge_id, type = excluded.type, title = excluded.title,
        subtitle = excluded.subtitle, start_day = excluded.start_day, end_day = excluded.end_day, color = excluded.color,
        image_id = excluded.image_id, content = excluded.content, position = excluded.position, retired = 0`,
   );
-  const saveQuestion = db.prepare<Stored<QuestionRow, 'required'>>(
+  const saveQuestion = sql.prepare<[string, string, string, string, string | null, number, number]>(
     `INSERT INTO questions (id, activity_id, type, text, subtext, required, position)
-     VALUES (@id, @activityId, @type, @text, @subtext, @required, @position)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET activity_id = excluded.activity_id, type = excluded.type, text = excluded.text,
        subtext = excluded.subtext, required = excluded.required, position = excluded.position, retired = 0`,
   );
-  const dropChoices = db.prepare<[string]>('DELETE FROM question_choices WHERE question_id = ?');
-  const addChoice = db.prepare<ChoiceRow>(
-    'INSERT INTO question_choices (question_id, position, answer) VALUES (@questionId, @position, @answer)',
+  const dropChoices = sql.prepare<[string]>('DELETE FROM question_choices WHERE question_id = ?');
+  const addChoice = sql.prepare<[string, number, string]>(
+    'INSERT INTO question_choices (question_id, position, answer) VALUES (?, ?, ?)',
   );
-  const dropFollowUps = db.prepare<[string]>('DELETE FROM question_follow_ups WHERE question_id = ?');
-  const addFollowUp = db.prepare<FollowUpRow>(
-    `INSERT INTO question_follow_ups (question_id, sub_question_id, operator, value)
-     VALUES (@questionId, @subQuestionId, @operator, @value)`,
+  const dropFollowUps = sql.prepare<[string]>('DELETE FROM question_follow_ups WHERE question_id = ?');
+  const addFollowUp = sql.prepare<[string, string, string, string]>(
+    `INSERT INTO question_follow_ups (question_id, sub_question_id, operator, value) VALUES (?, ?, ?, ?)`,
   );
-  const savePlan = db.prepare<Stored<PlanRow, 'isDefault'>>(
+  const savePlan = sql.prepare<[string, string, number, string | null, number]>(
     `INSERT INTO subscription_plans (id, name, duration_days, starter_challenge_id, is_default)
-     VALUES (@id, @name, @durationDays, @starterChallengeId, @isDefault)
+     VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET name = excluded.name, duration_days = excluded.duration_days,
        starter_challenge_id = excluded.starter_challenge_id, is_default = excluded.is_default`,
   );
-  const clearDefault = db.prepare<[string]>('UPDATE subscription_plans SET is_default = 0 WHERE id <> ?');
-  const savePlanProgramme = db.prepare<[string, string, number]>(
+  const clearDefault = sql.prepare<[string]>('UPDATE subscription_plans SET is_default = 0 WHERE id <> ?');
+  const savePlanProgramme = sql.prepare<[string, string, number]>(
     `INSERT INTO plan_programmes (plan_id, programme_id, position) VALUES (?, ?, ?)
      ON CONFLICT (plan_id, programme_id) DO UPDATE SET position = excluded.position`,
   );
   // Ids come as a JSON array, so one statement keeps any number of them.
-  const retireActivities = db.prepare<[string, string]>(
+  const retireActivities = sql.prepare<[string, string]>(
     `UPDATE activities SET retired = 1 WHERE challenge_id = ? AND retired = 0
-       AND id NOT IN (SELECT value FROM json_each(?))`,
+       AND id NOT IN (${jsonTexts(sql)})`,
   );
-  const retireQuestions = db.prepare<[string, string]>(
+  const retireQuestions = sql.prepare<[string, string]>(
     `UPDATE questions SET retired = 1 WHERE activity_id = ? AND retired = 0
-       AND id NOT IN (SELECT value FROM json_each(?))`,
+       AND id NOT IN (${jsonTexts(sql)})`,
   );
-  const keepPlanProgrammes = db.prepare<[string, string]>(
-    'DELETE FROM plan_programmes WHERE plan_id = ? AND programme_id NOT IN (SELECT value FROM json_each(?))',
+  const keepPlanProgrammes = sql.prepare<[string, string]>(
+    `DELETE FROM plan_programmes WHERE plan_id = ? AND programme_id NOT IN (${jsonTexts(sql)})`,
   );
-  const keepOptionChallenges = db.prepare<[string, string]>(
-    'DELETE FROM option_challenges WHERE option_id = ? AND challenge_id NOT IN (SELECT value FROM json_each(?))',
+  const keepOptionChallenges = sql.prepare<[string, string]>(
+    `DELETE FROM option_challenges WHERE option_id = ? AND challenge_id NOT IN (${jsonTexts(sql)})`,
   );
-  const keepPopups = db.prepare<[string]>('DELETE FROM popups WHERE id NOT IN (SELECT value FROM json_each(?))');
-  const challengeOfActivity = db.prepare<[string], { challengeId: string }>(
+  const keepPopups = sql.prepare<[string]>(`DELETE FROM popups WHERE id NOT IN (${jsonTexts(sql)})`);
+  const challengeOfActivity = sql.prepare<[string], { challengeId: string }>(
     'SELECT challenge_id AS challengeId FROM activities WHERE id = ?',
   );
-  const activityOfQuestion = db.prepare<[string], { activityId: string }>(
+  const activityOfQuestion = sql.prepare<[string], { activityId: string }>(
     'SELECT activity_id AS activityId FROM questions WHERE id = ?',
   );
-  const savePopup = db.prepare<PopupRow>(
-    `INSERT INTO popups (id, title, body, button, position) VALUES (@id, @title, @body, @button, @position)
+  const savePopup = sql.prepare<[string, string, string, string, number]>(
+    `INSERT INTO popups (id, title, body, button, position) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (id) DO UPDATE SET title = excluded.title, body = excluded.body, button = excluded.button,
        position = excluded.position`,
   );
 
   return {
-    programme: (id: string): ProgrammeRow | undefined => cached(`programme ${id}`, () => programme.get(id)),
-    programmesOfPlan: (planId: string): readonly ProgrammeRow[] =>
+    programme: (id: string): Promise<ProgrammeRow | undefined> => cached(`programme ${id}`, () => programme.get(id)),
+    programmesOfPlan: (planId: string): Promise<readonly ProgrammeRow[]> =>
       cached(`programmesOfPlan ${planId}`, () => programmesOfPlan.all(planId)),
-    planOffersProgramme: (planId: string, programmeId: string): boolean =>
-      cached(`planOffers ${planId} ${programmeId}`, () => planOffers.get(planId, programmeId) !== undefined),
+    planOffersProgramme: (planId: string, programmeId: string): Promise<boolean> =>
+      cached(
+        `planOffers ${planId} ${programmeId}`,
+        async () => (await planOffers.get(planId, programmeId)) !== undefined,
+      ),
     /** A programme offers its challenges through its first option only. */
-    offeredChallenges: (programmeId: string): readonly ChallengeRow[] =>
-      cached(`offeredChallenges ${programmeId}`, () => {
-        const option = firstOption.get(programmeId);
+    offeredChallenges: (programmeId: string): Promise<readonly ChallengeRow[]> =>
+      cached(`offeredChallenges ${programmeId}`, async () => {
+        const option = await firstOption.get(programmeId);
         return option ? challengesOfOption.all(option.id) : [];
       }),
-    firstOptionPosition: (programmeId: string): number | undefined =>
-      cached(`firstOptionPosition ${programmeId}`, () => firstOption.get(programmeId)?.position),
-    challenge: (id: string): ChallengeRow | undefined => cached(`challenge ${id}`, () => challenge.get(id)),
-    activity: (id: string): ActivityRow | undefined => cached(`activity ${id}`, () => activity.get(id)),
-    activitiesOfChallenge: (challengeId: string): readonly ActivityRow[] =>
+    firstOptionPosition: (programmeId: string): Promise<number | undefined> =>
+      cached(`firstOptionPosition ${programmeId}`, async () => (await firstOption.get(programmeId))?.position),
+    challenge: (id: string): Promise<ChallengeRow | undefined> => cached(`challenge ${id}`, () => challenge.get(id)),
+    activity: (id: string): Promise<ActivityRow | undefined> => cached(`activity ${id}`, () => activity.get(id)),
+    activitiesOfChallenge: (challengeId: string): Promise<readonly ActivityRow[]> =>
       cached(`activitiesOfChallenge ${challengeId}`, () => activitiesOfChallenge.all(challengeId)),
-    questionsOfChallenge: (challengeId: string): readonly QuestionRow[] =>
-      cached(`questionsOfChallenge ${challengeId}`, () =>
-        questionsOfChallenge.all(challengeId).map(fromStoredQuestion),
+    questionsOfChallenge: (challengeId: string): Promise<readonly QuestionRow[]> =>
+      cached(`questionsOfChallenge ${challengeId}`, async () =>
+        (await questionsOfChallenge.all(challengeId)).map(fromStoredQuestion),
       ),
-    choicesOfChallenge: (challengeId: string): readonly ChoiceRow[] =>
+    choicesOfChallenge: (challengeId: string): Promise<readonly ChoiceRow[]> =>
       cached(`choicesOfChallenge ${challengeId}`, () => choicesOfChallenge.all(challengeId)),
-    followUpsOfChallenge: (challengeId: string): readonly FollowUpRow[] =>
+    followUpsOfChallenge: (challengeId: string): Promise<readonly FollowUpRow[]> =>
       cached(`followUpsOfChallenge ${challengeId}`, () => followUpsOfChallenge.all(challengeId)),
-    plan: (id: string): PlanRow | undefined => cached(`plan ${id}`, () => fromStoredPlan(plan.get(id))),
-    popups: (): readonly PopupRow[] => cached('popups', () => popups.all()),
+    plan: (id: string): Promise<PlanRow | undefined> =>
+      cached(`plan ${id}`, async () => fromStoredPlan(await plan.get(id))),
+    popups: (): Promise<readonly PopupRow[]> => cached('popups', () => popups.all()),
     /** What `build` makes of catalogue rows, made once for `key` until the catalogue is written. */
-    derived: <T>(key: string, build: () => T): T => cached(`derived ${key}`, build),
+    derived: <T>(key: string, build: () => Promise<T>): Promise<T> => cached(`derived ${key}`, build),
     /** Drops what was kept of the catalogue: for writes that do not pass through the saves below. */
     forget,
 
-    saveProgramme: writing((row: ProgrammeRow): void => {
-      saveProgramme.run(row);
+    saveProgramme: writing(async (row: ProgrammeRow): Promise<void> => {
+      await saveProgramme.run(row.id, row.name, row.description, row.imageId, row.color);
     }),
-    saveOption: writing((id: string, programmeId: string, position: number): void => {
-      saveOption.run(id, programmeId, position);
+    saveOption: writing(async (id: string, programmeId: string, position: number): Promise<void> => {
+      await saveOption.run(id, programmeId, position);
     }),
-    saveOptionChallenge: writing((optionId: string, challengeId: string, position: number): void => {
-      saveOptionChallenge.run(optionId, challengeId, position);
+    saveOptionChallenge: writing(async (optionId: string, challengeId: string, position: number): Promise<void> => {
+      await saveOptionChallenge.run(optionId, challengeId, position);
     }),
-    saveChallenge: writing((row: ChallengeRow): void => {
-      saveChallenge.run(row);
+    saveChallenge: writing(async (row: ChallengeRow): Promise<void> => {
+      await saveChallenge.run(row.id, row.name, row.description);
     }),
-    saveActivity: writing((row: ActivityRow): void => {
-      saveActivity.run(row);
+    saveActivity: writing(async (row: ActivityRow): Promise<void> => {
+      await saveActivity.run(
+        row.id,
+        row.challengeId,
+        row.type,
+        row.title,
+        row.subtitle,
+        row.startDay,
+        row.endDay,
+        row.color,
+        row.imageId,
+        row.content,
+        row.position,
+      );
     }),
     /** Saves the question with exactly the given choices. */
-    saveQuestion: writing((row: QuestionRow, choices: readonly string[]): void => {
-      saveQuestion.run({ ...row, required: row.required ? 1 : 0 });
-      dropChoices.run(row.id);
-      choices.forEach((answer, position) => addChoice.run({ questionId: row.id, position, answer }));
+    saveQuestion: writing(async (row: QuestionRow, choices: readonly string[]): Promise<void> => {
+      await saveQuestion.run(
+        row.id,
+        row.activityId,
+        row.type,
+        row.text,
+        row.subtext,
+        row.required ? 1 : 0,
+        row.position,
+      );
+      await dropChoices.run(row.id);
+      for (const [position, answer] of choices.entries()) await addChoice.run(row.id, position, answer);
     }),
     /** Gives the question exactly these follow-ups; the questions they open must be saved already. */
-    saveFollowUps: writing((questionId: string, followUps: readonly Omit<FollowUpRow, 'questionId'>[]): void => {
-      dropFollowUps.run(questionId);
-      for (const followUp of followUps) addFollowUp.run({ questionId, ...followUp });
-    }),
+    saveFollowUps: writing(
+      async (questionId: string, followUps: readonly Omit<FollowUpRow, 'questionId'>[]): Promise<void> => {
+        await dropFollowUps.run(questionId);
+        for (const followUp of followUps) {
+          await addFollowUp.run(questionId, followUp.subQuestionId, followUp.operator, followUp.value);
+        }
+      },
+    ),
     /** Saves the plan; a default plan takes that place from any other. */
-    savePlan: writing((row: PlanRow): void => {
+    savePlan: writing(async (row: PlanRow): Promise<void> => {
       // Cleared first: only one plan may be the default at any moment.
-      if (row.isDefault) clearDefault.run(row.id);
-      savePlan.run({ ...row, isDefault: row.isDefault ? 1 : 0 });
+      if (row.isDefault) await clearDefault.run(row.id);
+      await savePlan.run(row.id, row.name, row.durationDays, row.starterChallengeId, row.isDefault ? 1 : 0);
     }),
-    savePlanProgramme: writing((planId: string, programmeId: string, position: number): void => {
-      savePlanProgramme.run(planId, programmeId, position);
+    savePlanProgramme: writing(async (planId: string, programmeId: string, position: number): Promise<void> => {
+      await savePlanProgramme.run(planId, programmeId, position);
     }),
-    savePopup: writing((row: PopupRow): void => {
-      savePopup.run(row);
+    savePopup: writing(async (row: PopupRow): Promise<void> => {
+      await savePopup.run(row.id, row.title, row.body, row.button, row.position);
     }),
     /** Takes the challenge's other activities off every checklist; they stay for the journeys they are in. */
-    retireActivitiesExcept: (challengeId: string, keep: readonly string[]): number => {
+    retireActivitiesExcept: async (challengeId: string, keep: readonly string[]): Promise<number> => {
       forget();
-      return retireActivities.run(challengeId, JSON.stringify(keep)).changes;
+      return (await retireActivities.run(challengeId, JSON.stringify(keep))).changes;
     },
     /** Takes the lesson's other questions out of it; the answers given to them keep their texts. */
-    retireQuestionsExcept: (activityId: string, keep: readonly string[]): number => {
+    retireQuestionsExcept: async (activityId: string, keep: readonly string[]): Promise<number> => {
       forget();
-      return retireQuestions.run(activityId, JSON.stringify(keep)).changes;
+      return (await retireQuestions.run(activityId, JSON.stringify(keep))).changes;
     },
     /** The plan offers these themes only; the others stay for the participants who chose from them. */
-    offerOnlyProgrammes: (planId: string, keep: readonly string[]): number => {
+    offerOnlyProgrammes: async (planId: string, keep: readonly string[]): Promise<number> => {
       forget();
-      return keepPlanProgrammes.run(planId, JSON.stringify(keep)).changes;
+      return (await keepPlanProgrammes.run(planId, JSON.stringify(keep))).changes;
     },
-    offerOnlyChallenges: (optionId: string, keep: readonly string[]): number => {
+    offerOnlyChallenges: async (optionId: string, keep: readonly string[]): Promise<number> => {
       forget();
-      return keepOptionChallenges.run(optionId, JSON.stringify(keep)).changes;
+      return (await keepOptionChallenges.run(optionId, JSON.stringify(keep))).changes;
     },
     /** Popups are texts only, which nothing a participant did refers to. */
-    keepOnlyPopups: writing((keep: readonly string[]): void => {
-      keepPopups.run(JSON.stringify(keep));
+    keepOnlyPopups: writing(async (keep: readonly string[]): Promise<void> => {
+      await keepPopups.run(JSON.stringify(keep));
     }),
     /** Where a stored activity or question belongs, read past the cache: for checking an import. */
-    challengeOfActivity: (id: string): string | undefined => challengeOfActivity.get(id)?.challengeId,
-    activityOfQuestion: (id: string): string | undefined => activityOfQuestion.get(id)?.activityId,
+    challengeOfActivity: async (id: string): Promise<string | undefined> =>
+      (await challengeOfActivity.get(id))?.challengeId,
+    activityOfQuestion: async (id: string): Promise<string | undefined> =>
+      (await activityOfQuestion.get(id))?.activityId,
   };
 }

@@ -1,6 +1,5 @@
 // All query modules of the accounts schema, prepared once per database.
 import type { Sql } from '../sql';
-import { sqliteConnection } from '../dialect';
 import { coachQueries } from './coaches';
 import { imageQueries } from './images';
 import { oneTimeCodeQueries } from './oneTimeCodes';
@@ -14,17 +13,16 @@ import { operationIdQueries } from './operationIds';
 import { sessionQueries } from './sessions';
 
 export function createQueries(sql: Sql) {
-  const db = sqliteConnection(sql)!;
   return {
     users: userQueries(sql),
-    participants: participantQueries(db),
+    participants: participantQueries(sql),
     coaches: coachQueries(sql),
     oneTimeCodes: oneTimeCodeQueries(sql),
     images: imageQueries(sql),
-    catalogue: catalogueQueries(db),
-    progress: progressQueries(db),
-    chatMessages: chatMessageQueries(db),
-    writeEpoch: writeEpochQueries(db),
+    catalogue: catalogueQueries(sql),
+    progress: progressQueries(sql),
+    chatMessages: chatMessageQueries(sql),
+    writeEpoch: writeEpochQueries(sql),
     operationIds: operationIdQueries(sql),
     sessions: sessionQueries(sql),
   };

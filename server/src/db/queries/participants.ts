@@ -1,5 +1,5 @@
 // Prepared statements for the participants table.
-import type { Database } from 'better-sqlite3';
+import type { Sql } from '../sql';
 
 export interface ParticipantRow {
   id: string;
@@ -42,54 +42,64 @@ function fromStored(row: StoredRow | undefined): ParticipantRow | undefined {
   };
 }
 
-export function participantQueries(db: Database) {
-  const byUserId = db.prepare<[string], StoredRow>(`SELECT ${columns} FROM participants WHERE user_id = ?`);
-  const byId = db.prepare<[string], StoredRow>(`SELECT ${columns} FROM participants WHERE id = ?`);
-  const idByUserId = db.prepare<[string], string>('SELECT id FROM participants WHERE user_id = ?').pluck();
-  const byCoach = db.prepare<[string], StoredRow>(
+export function participantQueries(sql: Sql) {
+  const byUserId = sql.prepare<[string], StoredRow>(`SELECT ${columns} FROM participants WHERE user_id = ?`);
+  const byId = sql.prepare<[string], StoredRow>(`SELECT ${columns} FROM participants WHERE id = ?`);
+  const idByUserId = sql.prepare<[string], { id: string }>('SELECT id FROM participants WHERE user_id = ?');
+  const byCoach = sql.prepare<[string], StoredRow>(
     `SELECT ${columns} FROM participants WHERE coach_id = ? ORDER BY last_name, first_name`,
   );
-  const insert = db.prepare<NewParticipant>(
+  const insert = sql.prepare<[string, string, string, string | null, string, string | null, string, string]>(
     // Chat pushes start off: the app shows the switch off until the participant turns it on.
     `INSERT INTO participants (id, user_id, first_name, insertion, last_name, coach_id, accepted_terms_at, accepted_privacy_at,
        should_notify_on_chat)
-     VALUES (@id, @userId, @firstName, @insertion, @lastName, @coachId, @acceptedTermsAt, @acceptedPrivacyAt, 0)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)`,
   );
-  const notify = db.prepare<[number, string]>('UPDATE participants SET should_notify_on_chat = ? WHERE id = ?');
-  const firebase = db.prepare<[string | null, string]>('UPDATE participants SET firebase_token = ? WHERE id = ?');
-  const onboarding = db.prepare<[number, string]>('UPDATE participants SET onboarding_completed = ? WHERE id = ?');
-  const challengeStart = db.prepare<[string | null, string]>(
+  const notify = sql.prepare<[number, string]>('UPDATE participants SET should_notify_on_chat = ? WHERE id = ?');
+  const firebase = sql.prepare<[string | null, string]>('UPDATE participants SET firebase_token = ? WHERE id = ?');
+  const onboarding = sql.prepare<[number, string]>('UPDATE participants SET onboarding_completed = ? WHERE id = ?');
+  const challengeStart = sql.prepare<[string | null, string]>(
     'UPDATE participants SET current_challenge_start = ? WHERE id = ?',
   );
-  const image = db.prepare<[string | null, string]>('UPDATE participants SET image_id = ? WHERE id = ?');
-  const coach = db.prepare<[string | null, string]>('UPDATE participants SET coach_id = ? WHERE id = ?');
+  const image = sql.prepare<[string | null, string]>('UPDATE participants SET image_id = ? WHERE id = ?');
+  const coach = sql.prepare<[string | null, string]>('UPDATE participants SET coach_id = ? WHERE id = ?');
 
   return {
-    findByUserId: (userId: string) => fromStored(byUserId.get(userId)),
-    findById: (id: string) => fromStored(byId.get(id)),
+    findByUserId: async (userId: string) => fromStored(await byUserId.get(userId)),
+    findById: async (id: string) => fromStored(await byId.get(id)),
     /** The record id alone, for answers that need nothing else of the participant. */
-    idOfUser: (userId: string): string | undefined => idByUserId.get(userId),
-    listByCoach: (coachId: string): ParticipantRow[] => byCoach.all(coachId).map((row) => fromStored(row)!),
-    insert: (participant: NewParticipant): void => {
-      insert.run(participant);
+    idOfUser: async (userId: string): Promise<string | undefined> => (await idByUserId.get(userId))?.id,
+    listByCoach: async (coachId: string): Promise<ParticipantRow[]> =>
+      (await byCoach.all(coachId)).map((row) => fromStored(row)!),
+    insert: async (participant: NewParticipant): Promise<void> => {
+      await insert.run(
+        participant.id,
+        participant.userId,
+        participant.firstName,
+        participant.insertion,
+        participant.lastName,
+        participant.coachId,
+        participant.acceptedTermsAt,
+        participant.acceptedPrivacyAt,
+      );
     },
-    setShouldNotifyOnChat: (id: string, value: boolean): void => {
-      notify.run(value ? 1 : 0, id);
+    setShouldNotifyOnChat: async (id: string, value: boolean): Promise<void> => {
+      await notify.run(value ? 1 : 0, id);
     },
-    setFirebaseToken: (id: string, token: string | null): void => {
-      firebase.run(token, id);
+    setFirebaseToken: async (id: string, token: string | null): Promise<void> => {
+      await firebase.run(token, id);
     },
-    setOnboardingCompleted: (id: string, value: boolean): void => {
-      onboarding.run(value ? 1 : 0, id);
+    setOnboardingCompleted: async (id: string, value: boolean): Promise<void> => {
+      await onboarding.run(value ? 1 : 0, id);
     },
-    setCurrentChallengeStart: (id: string, start: string | null): void => {
-      challengeStart.run(start, id);
+    setCurrentChallengeStart: async (id: string, start: string | null): Promise<void> => {
+      await challengeStart.run(start, id);
     },
-    setImageId: (id: string, imageId: string | null): void => {
-      image.run(imageId, id);
+    setImageId: async (id: string, imageId: string | null): Promise<void> => {
+      await image.run(imageId, id);
     },
-    setCoachId: (id: string, coachId: string | null): void => {
-      coach.run(coachId, id);
+    setCoachId: async (id: string, coachId: string | null): Promise<void> => {
+      await coach.run(coachId, id);
     },
   };
 }
