@@ -37,7 +37,14 @@ async function serverOnPostgres() {
   try {
     return await run(
       bin('vitest'),
-      ['run', 'src/db', 'src/push/queries.test.ts', 'test/copyToPostgres.test.ts', 'test/copyDemoToPostgres.test.ts'],
+      [
+        'run',
+        'src/db',
+        'src/auth/accountLimits.test.ts',
+        'src/push/queries.test.ts',
+        'test/copyToPostgres.test.ts',
+        'test/copyDemoToPostgres.test.ts',
+      ],
       {
         cwd: 'server',
         env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },

@@ -7,8 +7,8 @@ import { AccountLimits } from './accountLimits';
 import type { AccountLimitOptions } from './accountLimits';
 
 let shared: SharedDatabase;
-beforeEach(() => {
-  shared = openSharedDatabase();
+beforeEach(async () => {
+  shared = await openSharedDatabase();
 });
 afterEach(() => shared.close());
 
