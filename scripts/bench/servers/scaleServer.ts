@@ -19,14 +19,14 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const { ctx } = app;
 const { port } = app.server.address() as AddressInfo;
 
-const user = (id: string) => {
-  const found = ctx.queries.users.findById(id);
+const user = async (id: string) => {
+  const found = await ctx.queries.users.findById(id);
   if (!found) throw new Error(`The database has no user ${id}: was it seeded with this many participants?`);
   return found;
 };
 const participants = [];
 for (let i = 0; i < count; i++) {
-  const pair = await ctx.sessions.start(user(loadIds.participantUser(i)));
+  const pair = await ctx.sessions.start(await user(loadIds.participantUser(i)));
   participants.push({
     i,
     id: loadIds.participant(i),
@@ -36,7 +36,7 @@ for (let i = 0; i < count; i++) {
     ...pair,
   });
 }
-const coach = await ctx.tokens.sign(user(loadIds.coachUser(0)), 'access');
+const coach = await ctx.tokens.sign(await user(loadIds.coachUser(0)), 'access');
 console.log(`BENCH_READY ${JSON.stringify({ url: `http://127.0.0.1:${port}`, participants, coach })}`);
 
 const stop = () => {
