@@ -565,4 +565,14 @@ export const migrations: Migration[] = [
       CREATE INDEX push_jobs_device ON push_jobs(device_id);
     `,
   },
+  {
+    version: 14,
+    name: 'chat messages that came over the hub alone',
+    sql: `
+      -- A message that came in over the REST API looks here for its copy sent over the hub: only messages
+      -- from clients that still send both ways are in it, so for everyone else that look is one seek.
+      CREATE INDEX chat_messages_hub_only ON chat_messages(participant_user_id, coach_user_id, sent_at_ms)
+        WHERE via_rest = 0;
+    `,
+  },
 ];
