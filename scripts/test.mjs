@@ -44,6 +44,7 @@ async function serverOnPostgres() {
         'src/push/queries.test.ts',
         'test/copyToPostgres.test.ts',
         'test/copyDemoToPostgres.test.ts',
+        'test/programme.import.test.ts',
       ],
       {
         cwd: 'server',

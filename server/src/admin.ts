@@ -5,12 +5,14 @@ import { ADMIN_USAGE, AdminUsageError, runAdminCommand } from './admin/commands'
 import { copyToPostgresCommand } from './admin/copyToPostgres';
 import { Clock } from './clock';
 import { loadConfig } from './config';
+import type { ServerConfig } from './config';
 import { DamagedDatabaseError, openDatabase } from './db/database';
 import { databaseFileFor } from './db/databaseFile';
 import { integrityFaults } from './db/integrity';
 import { migrations } from './db/migrations';
 import { createQueries } from './db/queries';
-import { SqliteSql } from './db/sql';
+import { openSql } from './db/openSql';
+import { PostgresSql, SqliteSql } from './db/sql';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -18,14 +20,7 @@ async function main(): Promise<void> {
   const args = argv.filter((arg) => arg !== '--create');
   const config = loadConfig();
   if (args[0] === 'copy-to-postgres') return void console.log(await copyToPostgresCommand(args.slice(1), config));
-  if (config.databaseUrl) {
-    // Said at once rather than quietly changing a SQLite file beside the database the server uses.
-    throw new Error(
-      args[0] === 'check'
-        ? 'DATABASE_URL names PostgreSQL: check reads the embedded SQLite file only; PostgreSQL is checked with its own tools.'
-        : 'DATABASE_URL: the admin commands do not run on PostgreSQL yet; unset it to use DATABASE_PATH.',
-    );
-  }
+  if (config.databaseUrl) return onPostgres(config.databaseUrl, config, args);
   const file = databaseFileFor(config.databasePath, { create });
   // A check writes nothing, not even a migration: the file stays as it was, byte for byte.
   const checkOnly = args[0] === 'import-programme' && args.includes('--check');
@@ -33,10 +28,35 @@ async function main(): Promise<void> {
   const sql = new SqliteSql(db);
   try {
     if (args[0] === 'check') return check(db, file, args.slice(1));
-    console.log(await runAdminCommand(args, { db, sql, queries: createQueries(sql), clock: new Clock() }));
+    console.log(await runAdminCommand(args, { sql, queries: createQueries(sql), clock: new Clock() }));
   } finally {
     await sql.close();
   }
+}
+
+/** The same commands on the PostgreSQL database the server uses; the file check is SQLite's own. */
+async function onPostgres(url: string, config: ServerConfig, args: string[]): Promise<void> {
+  if (args[0] === 'check') {
+    throw new Error(
+      'DATABASE_URL names PostgreSQL: check reads the embedded SQLite file only; PostgreSQL is checked with its own tools.',
+    );
+  }
+  // A check of the files writes nothing, so it brings no schema up to date either.
+  const checkOnly = args[0] === 'import-programme' && args.includes('--check');
+  const sql = checkOnly ? new PostgresSql({ url, poolSize: 1 }) : await openSql({ ...config, databasePoolSize: 1 });
+  try {
+    console.error(`Database: ${redactedUrl(url)}`);
+    console.log(await runAdminCommand(args, { sql, queries: createQueries(sql), clock: new Clock() }));
+  } finally {
+    await sql.close();
+  }
+}
+
+/** The address without its password, which never goes to a console or log. */
+function redactedUrl(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.password) parsed.password = '***';
+  return parsed.toString();
 }
 
 /** The file opened to read only; its schema must be this server's, as nothing may migrate it now. */

@@ -127,7 +127,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     sessions,
     codes: new OneTimeCodeService(queries.oneTimeCodes, deriveKey(secret, 'one-time-codes'), clock),
     auth: createAuthenticator(tokens, queries.users, sessions),
-    push: createPush(config, { db, sql, queries, clock }, app.log, options.push),
+    push: createPush(config, { sql, queries, clock }, app.log, options.push),
   };
   // Its rounds write on their own timer; a damaged file ends them.
   databaseHealth.whenDamaged(() => void ctx.push.scheduler.close());
@@ -145,7 +145,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => clearInterval(sessionPrune));
   // Before the database closes: a round may be between two of its batches.
   app.addHook('preClose', async () => ctx.push.close());
-  await runSeeders({ db, sql, queries, clock });
+  await runSeeders({ sql, queries, clock });
 
   app.decorate('ctx', ctx);
   app.decorateRequest('auth', null);

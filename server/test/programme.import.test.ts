@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { demoCollectionFolder } from '../src/content/contentFolder';
+import { createTestDatabase, postgresSkipReason, testPostgresUrl } from './support/postgres';
 import { actingAs, LONG_TOKENS } from './support/programme';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
@@ -18,9 +19,16 @@ const adminScript = path.join(import.meta.dirname, '..', 'src', 'admin.ts');
 
 /** The admin command in its own process, as `npm run admin` starts it. */
 async function admin(databasePath: string, ...args: string[]): Promise<{ code: number; out: string; err: string }> {
+  return adminWith({ DATABASE_PATH: databasePath }, ...args);
+}
+
+async function adminWith(
+  settings: Record<string, string>,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', adminScript, ...args], {
-      env: { ...process.env, DATABASE_PATH: databasePath, NODE_ENV: 'production' },
+      env: { ...process.env, ...settings, NODE_ENV: 'production' },
     });
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
@@ -154,4 +162,36 @@ describe('importing a programme', () => {
     expect((await admin(databasePath, 'list', '--create')).out).toContain('No coaches yet.');
     expect(fs.existsSync(databasePath)).toBe(true);
   });
+
+  it.skipIf(!testPostgresUrl)(
+    `works on the PostgreSQL database of DATABASE_URL, named without its password${postgresSkipReason}`,
+    async () => {
+      const database = await createTestDatabase(inject('postgresTemplate') || undefined);
+      try {
+        const onPostgres = (...args: string[]) => adminWith({ DATABASE_URL: database.url }, ...args);
+        const added = await onPostgres(
+          'add-coach',
+          '--email',
+          'anna@praktijk.nl',
+          '--first-name',
+          'Anna',
+          '--last-name',
+          'Dijk',
+        );
+        expect(added.out).toContain('Coach Anna Dijk added');
+        expect(added.err).toContain(`/${database.name}`);
+        const password = new URL(database.url).password;
+        if (password) expect(added.err).not.toContain(password);
+        expect((await onPostgres('add-code', 'ANNA', '--coach', 'anna@praktijk.nl')).code).toBe(0);
+        expect((await onPostgres('import-programme', demoCollectionFolder())).out).toContain('Imported "Brisko basis"');
+        expect((await onPostgres('list')).out).toContain('Anna Dijk  participants: 0  codes: ANNA');
+        expect((await onPostgres('remove-code', 'anna')).out).toContain('Participation code anna removed');
+        const check = await onPostgres('check');
+        expect(check.code).toBe(1);
+        expect(check.err).toContain('check reads the embedded SQLite file only');
+      } finally {
+        await database.drop();
+      }
+    },
+  );
 });

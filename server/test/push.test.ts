@@ -256,15 +256,10 @@ describe('the daily reminder as a phone rings it', () => {
   it('is sent once when a second scheduler on the same database runs the same rounds at the same moment', async () => {
     const s = await server({}, { roundBatch: 2 });
     const { ctx } = s;
-    const other = createPush(
-      ctx.config,
-      { db: ctx.db, sql: ctx.sql, queries: ctx.queries, clock: ctx.clock },
-      s.app.log,
-      {
-        roundBatch: 1,
-        retryDelaysMs: [5, 5],
-      },
-    );
+    const other = createPush(ctx.config, { sql: ctx.sql, queries: ctx.queries, clock: ctx.clock }, s.app.log, {
+      roundBatch: 1,
+      retryDelaysMs: [5, 5],
+    });
     try {
       const names = ['a', 'b', 'c', 'd', 'e'];
       for (const name of names) {

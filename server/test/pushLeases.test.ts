@@ -43,15 +43,10 @@ afterEach(async () => {
 /** Another process's pushes on the same database; `transport` stands in for its sends when given. */
 function anotherProcess(transport?: PushTransport): Push {
   const { ctx } = server;
-  const push = createPush(
-    ctx.config,
-    { db: ctx.db, sql: ctx.sql, queries: ctx.queries, clock: ctx.clock },
-    server.app.log,
-    {
-      retryDelaysMs: [],
-      ...(transport ? { transport } : {}),
-    },
-  );
+  const push = createPush(ctx.config, { sql: ctx.sql, queries: ctx.queries, clock: ctx.clock }, server.app.log, {
+    retryDelaysMs: [],
+    ...(transport ? { transport } : {}),
+  });
   others.push(push);
   return push;
 }
@@ -107,12 +102,10 @@ describe('pushes under way across processes', () => {
 
   it('are left to the others at once by a process that stops before its retry is due', async () => {
     const { ctx } = server;
-    const stopping = createPush(
-      ctx.config,
-      { db: ctx.db, sql: ctx.sql, queries: ctx.queries, clock: ctx.clock },
-      server.app.log,
-      { retryDelaysMs: [3_600_000], transport: async () => ({ kind: 'failed', reason: 'status 503' }) },
-    );
+    const stopping = createPush(ctx.config, { sql: ctx.sql, queries: ctx.queries, clock: ctx.clock }, server.app.log, {
+      retryDelaysMs: [3_600_000],
+      transport: async () => ({ kind: 'failed', reason: 'status 503' }),
+    });
     await stopping.service.send(lotte.row.id, MESSAGE);
     const attempts = () => ctx.sql.prepare<[], { attempt: number }>('SELECT attempt FROM push_jobs').all();
     await expect.poll(attempts).toEqual([{ attempt: 1 }]);

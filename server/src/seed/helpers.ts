@@ -1,12 +1,10 @@
 // Idempotent building blocks for seeding: each finds its record first and creates it only when missing.
 import { randomUUID } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { CoachRow, ParticipantRow, Queries } from '../db/queries';
 import type { Sql } from '../db/sql';
 
 export interface SeedContext {
-  db: Database;
   sql: Sql;
   queries: Queries;
   clock: Clock;

@@ -57,7 +57,7 @@ describe('runSeeders', () => {
     for (const [key, value] of Object.entries(env)) vi.stubEnv(key, value);
     const db = openDatabase(':memory:');
     const sql = new SqliteSql(db);
-    const ctx = { db, sql, queries: createQueries(sql), clock: new Clock() };
+    const ctx = { sql, queries: createQueries(sql), clock: new Clock() };
     await runSeeders(ctx, [seedDefaultCoachOutsideProduction]);
     expect((await ctx.queries.coaches.findByParticipationCode('BRISKO')) !== undefined).toBe(made);
     vi.unstubAllEnvs();
@@ -67,7 +67,7 @@ describe('runSeeders', () => {
   it('is safe to run again and keeps records added since', async () => {
     const db = openDatabase(':memory:');
     const sql = new SqliteSql(db);
-    const ctx = { db, sql, queries: createQueries(sql), clock: new Clock() };
+    const ctx = { sql, queries: createQueries(sql), clock: new Clock() };
     await runSeeders(ctx);
     const coach = (await ctx.queries.users.findByEmail(DEFAULT_COACH_EMAIL))!;
     const demo = await ensureParticipant(ctx, {

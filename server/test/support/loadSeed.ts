@@ -90,7 +90,7 @@ export async function seedLoad(
   db.pragma('foreign_keys = OFF');
   try {
     await sql.transaction(async () => {
-      await seedDemoProgramme({ db, sql, queries, clock });
+      await seedDemoProgramme({ sql, queries, clock });
       db.exec(`CREATE TEMP TABLE load_n (i INTEGER PRIMARY KEY);
       CREATE TEMP TABLE load_lessons (k INTEGER PRIMARY KEY, period INTEGER, activity_id TEXT, start_day INTEGER);
       CREATE TEMP TABLE load_days (period INTEGER, day INTEGER, PRIMARY KEY (period, day));`);
