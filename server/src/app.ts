@@ -18,11 +18,11 @@ import { hearSignIns } from './db/signInNotices';
 import { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { openDatabase } from './db/database';
+import { sqliteConnection } from './db/dialect';
 import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
 import { installCors } from './cors';
-import { SqliteSql } from './db/sql';
+import { openSql } from './db/openSql';
 import { attemptQueries } from './db/queries/attempts';
 import { checkpointInThread } from './db/walCheckpointer';
 import {
@@ -80,16 +80,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   const clock = options.clock ?? new Clock();
   clock.useTimeZone(config.programmeTimeZone);
-  if (config.databaseUrl) {
-    // Said at once rather than quietly keeping the data in the SQLite file.
-    throw new Error('DATABASE_URL: this server does not run on PostgreSQL yet; unset it to use DATABASE_PATH.');
-  }
-  const db = openDatabase(config.databasePath);
-  const checkpoints = checkpointInThread(db, config.databasePath, app.log);
-  const sql = new SqliteSql(db);
+  const sql = await openSql(config, (error) => app.log.error({ err: error }, 'database connection failed'));
+  // The file's own care (checkpoints beside the server, the check of its pages) is SQLite's alone.
+  const db = sqliteConnection(sql);
+  const checkpoints = db ? checkpointInThread(db, config.databasePath, app.log) : null;
   app.addHook('onClose', async () => {
-    await checkpoints.close();
-    db.close();
+    await checkpoints?.close();
+    await sql.close();
   });
   const databaseHealth = new DatabaseHealth(db, config.databasePath, config.databaseCheck, app.log);
   app.decorate('databaseHealth', databaseHealth);

@@ -10,8 +10,8 @@ import type { Push } from './push';
 
 export interface ServerContext {
   config: ServerConfig;
-  /** The embedded connection itself, for what only SQLite has (backup, the file check). */
-  db: Database;
+  /** The embedded connection itself, for what only SQLite has (backup, the file check); null on PostgreSQL. */
+  db: Database | null;
   sql: Sql;
   queries: Queries;
   clock: Clock;

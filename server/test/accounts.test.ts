@@ -22,7 +22,9 @@ describe('deleting the signed-in account', () => {
     expect([answer.status, answer.json]).toEqual([403, { message: expect.stringContaining('beheer') }]);
     expect(await server.ctx.queries.coaches.findByUserId(coach.userId)).toBeDefined();
     expect((await server.ctx.queries.participants.findByUserId(lotte.userId))?.coachId).toBe(coach.row.id);
-    expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n).toBe(1);
+    expect((await server.ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages').get())!.n).toBe(
+      1,
+    );
   });
 
   it('deletes a participant', async () => {

@@ -128,7 +128,7 @@ describe('sign-in with a mailed one-time code', () => {
   it('stores only a keyed hash of the code', async () => {
     await requestCode();
     const code = server.latestCode(email)!;
-    const rows = server.ctx.db.prepare('SELECT * FROM one_time_codes').all();
+    const rows = await server.ctx.sql.prepare('SELECT * FROM one_time_codes').all();
     expect(JSON.stringify(rows)).not.toContain(code);
     const hash = (rows[0] as { code_hash: Buffer }).code_hash;
     expect(hash.includes(Buffer.from(code))).toBe(false);

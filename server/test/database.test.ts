@@ -26,8 +26,8 @@ describe('a server on a database file', () => {
 
     const first = await startTestServer(config);
     const lotte = await first.signUpAndIn();
-    expect(first.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.ctx.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(first.ctx.db!.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(first.ctx.db!.pragma('foreign_keys', { simple: true })).toBe(1);
     await first.close();
 
     const secretFile = path.join(dir, 'nested', SECRET_FILE_NAME);
@@ -37,7 +37,7 @@ describe('a server on a database file', () => {
     try {
       const me = await second.call('GET', '/api/participants/current', { token: lotte.accessToken });
       expect(me.status).toBe(200);
-      const coaches = second.ctx.db.prepare('SELECT COUNT(*) AS n FROM coaches').get();
+      const coaches = second.ctx.db!.prepare('SELECT COUNT(*) AS n FROM coaches').get();
       expect(coaches).toEqual({ n: 1 });
     } finally {
       await second.close();
@@ -56,7 +56,7 @@ describe('a damaged database file, and backups', () => {
     return dir;
   };
   const countParticipants = (server: TestServer) =>
-    (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM participants').get() as { n: number }).n;
+    (server.ctx.db!.prepare('SELECT COUNT(*) AS n FROM participants').get() as { n: number }).n;
 
   async function serverWithParticipants(databasePath: string, count: number): Promise<TestServer> {
     const server = await startTestServer({ databasePath, dataDir: path.dirname(databasePath) });

@@ -37,7 +37,7 @@ describe('bad input on the open routes', () => {
     expect(answer.status).toBe(400);
     expect(answer.headers.get('content-type')).toContain('application/json');
     expect(answer.json).toEqual({ message: expect.any(String) });
-    const users = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'PARTICIPANT'").get();
+    const users = await server.ctx.sql.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'PARTICIPANT'").get();
     expect(users).toEqual({ n: 0 });
     expect(server.ctx.mailbox!.list()).toEqual([]);
   });

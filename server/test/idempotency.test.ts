@@ -14,7 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const chatRows = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+const chatRows = async () =>
+  (await server.ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages').get())!.n;
 
 describe('writes sent again with their operation id', () => {
   const write = (method: string, path: string, body: unknown, key: string, token = lotte.accessToken) =>
@@ -39,10 +40,10 @@ describe('writes sent again with their operation id', () => {
   ])('%s is taken once and answered as the first time', async (_name, method, path, body, written) => {
     const first = await write(method, path(), body, 'op-0000-0001');
     expect(first.status).toBe(200);
-    const after = written();
+    const after = await written();
     const again = await write(method, path(), body, 'op-0000-0001');
     expect([again.status, again.text, again.headers.get('idempotent-replayed')]).toEqual([200, first.text, 'true']);
-    expect(written()).toEqual(after);
+    expect(await written()).toEqual(after);
   });
 
   it('stores a chat message once however often it is sent', async () => {
@@ -51,9 +52,9 @@ describe('writes sent again with their operation id', () => {
     const first = await write('POST', path, { message: 'Hoi' }, 'chat-client-1');
     const again = await write('POST', path, { message: 'Hoi' }, 'chat-client-1');
     expect([first.status, again.json]).toEqual([200, first.json]);
-    expect(chatRows()).toBe(1);
+    expect(await chatRows()).toBe(1);
     await write('POST', path, { message: 'Hoi' }, 'chat-client-2');
-    expect(chatRows()).toBe(2);
+    expect(await chatRows()).toBe(2);
   });
 
   it('refuses an id used before for another request, and writes nothing', async () => {
@@ -122,6 +123,6 @@ describe('a day result sent later than it was made', () => {
   ])('refuses %s with a message and writes nothing', async (_name, madeAt) => {
     const answer = await tickMadeAt(madeAt());
     expect([answer.status, answer.json]).toEqual([400, { message: expect.any(String) }]);
-    expect(rowCounts(server).challenge_executions).toBe(0);
+    expect((await rowCounts(server)).challenge_executions).toBe(0);
   });
 });

@@ -16,7 +16,8 @@ afterEach(() => server.close());
 const requestCode = (username: string) => server.call('POST', '/api/users/totp', { body: { username } });
 const signIn = (username: string, oneTimePassword: string) =>
   server.call('POST', '/api/users/authenticate', { body: { username, oneTimePassword } });
-const participants = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM participants').get() as { n: number }).n;
+const participants = async () =>
+  (await server.ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM participants').get())!.n;
 
 describe('sign-in and registration per client address', () => {
   it.each<[string, () => Promise<{ status: number; json: unknown }>]>([
@@ -36,7 +37,7 @@ describe('sign-in and registration per client address', () => {
     expect((await server.register({ username: 'a@example.nl' })).status).toBe(200);
     expect((await server.register({ username: 'b@example.nl' })).status).toBe(200);
     expect((await server.register({ username: 'c@example.nl' })).status).toBe(429);
-    expect(participants()).toBe(2);
+    expect(await participants()).toBe(2);
     expect((await requestCode('a@example.nl')).status).toBe(200);
   });
 

@@ -123,7 +123,7 @@ describe('a body over the limit', () => {
     });
     expect(answer.status).toBe(413);
     expect(answer.json).toEqual({ message: 'Het verzoek is te groot.' });
-    const counts = server.ctx.db
+    const counts = await server.ctx.sql
       .prepare(
         `SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM chat_messages) AS messages,
          (SELECT COUNT(*) FROM participants WHERE firebase_token IS NOT NULL) AS tokens`,

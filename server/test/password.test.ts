@@ -119,20 +119,20 @@ describe('account deletion', () => {
     const sem = await server.signUpAndIn({ username: 'sem@example.nl', firstName: 'Sem' });
     await server.call('PATCH', path, { token: lotte.refreshToken, body: { newPassword: 'Geheim123' } });
     lotte = await server.signUpAndIn({ username: 'lotte@example.nl' });
-    const participantId = (
-      server.ctx.db.prepare('SELECT id FROM participants WHERE user_id = ?').get(lotte.id) as { id: string }
-    ).id;
+    const participantId = (await server.ctx.queries.participants.idOfUser(lotte.id))!;
 
     expect((await server.call('DELETE', '/api/users/current', { token: lotte.accessToken })).status).toBe(200);
 
-    const tables = server.ctx.db
+    // The schema is read from SQLite's own catalogue.
+    const db = server.ctx.db!;
+    const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .all() as { name: string }[];
     const leftovers: string[] = [];
     for (const { name } of tables) {
-      const columns = server.ctx.db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[];
+      const columns = db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[];
       for (const column of columns) {
-        const hits = server.ctx.db
+        const hits = db
           .prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE "${column.name}" IN (?, ?)`)
           .get(lotte.id, participantId) as { n: number };
         if (hits.n > 0) leftovers.push(`${name}.${column.name}`);

@@ -112,8 +112,8 @@ describe('enrolment and today’s checklist', () => {
   });
 
   it('answers a participant without a subscription with empty lists and a 404 for the subscription', async () => {
-    server.ctx.db.prepare('DELETE FROM periods').run();
-    server.ctx.db.prepare('DELETE FROM subscriptions').run();
+    await server.ctx.sql.prepare('DELETE FROM periods').run();
+    await server.ctx.sql.prepare('DELETE FROM subscriptions').run();
     expect(await as.checklist()).toEqual([]);
     expect((await as.get('/api/participants/current/journey')).json).toEqual([]);
     expect((await as.get('/api/participants/current/profile')).json).toEqual({

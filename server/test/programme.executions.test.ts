@@ -47,7 +47,7 @@ describe('executing an activity', () => {
         questionSubtext: a.question!.id === 'q-why' ? 'Kort graag' : null,
       })),
     );
-    expect(rowCounts(server)).toMatchObject({ activity_executions: 1, question_executions: 5 });
+    expect(await rowCounts(server)).toMatchObject({ activity_executions: 1, question_executions: 5 });
   });
 
   it('replaces earlier answers when the lesson is answered again', async () => {
@@ -78,7 +78,7 @@ describe('executing an activity', () => {
   ])('refuses %s with 400 and stores nothing', async (_name, answers) => {
     const response = await as.read('start-intake', answers);
     expect([response.status, response.json]).toEqual([400, { message: expect.any(String) }]);
-    expect(rowCounts(server)).toMatchObject({ activity_executions: 0, question_executions: 0 });
+    expect(await rowCounts(server)).toMatchObject({ activity_executions: 0, question_executions: 0 });
   });
 
   it('accepts an optional question left empty', async () => {
@@ -92,7 +92,7 @@ describe('executing an activity', () => {
   ])('refuses %s and stores nothing', async (_name, id, status) => {
     const response = await as.read(id);
     expect([response.status, response.json]).toEqual([status, { message: expect.any(String) }]);
-    expect(rowCounts(server).activity_executions).toBe(0);
+    expect((await rowCounts(server)).activity_executions).toBe(0);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('executing an activity', () => {
   ])('refuses %s with 400', async (_name, body) => {
     const response = await server.call('POST', '/api/activityExecutions', { token: lotte.accessToken, body });
     expect([response.status, response.json]).toEqual([400, { message: expect.any(String) }]);
-    expect(rowCounts(server).activity_executions).toBe(0);
+    expect((await rowCounts(server)).activity_executions).toBe(0);
   });
 
   it('marks the challenge explanation read without recording a day', async () => {
@@ -141,7 +141,7 @@ describe("recording today's challenge result", () => {
   ])('refuses %s', async (_name, id, status) => {
     const response = await as.tick(id, true);
     expect([response.status, response.json]).toEqual([status, { message: expect.any(String) }]);
-    expect(rowCounts(server)).toMatchObject({ activity_executions: 0, challenge_executions: 0 });
+    expect(await rowCounts(server)).toMatchObject({ activity_executions: 0, challenge_executions: 0 });
   });
 
   it('refuses a result once the two weeks are over', async () => {
@@ -156,7 +156,7 @@ describe("recording today's challenge result", () => {
       rawBody,
     });
     expect(response.status).toBe(400);
-    expect(rowCounts(server).challenge_executions).toBe(0);
+    expect((await rowCounts(server)).challenge_executions).toBe(0);
   });
 });
 
@@ -208,11 +208,11 @@ describe('coach feedback', () => {
   it('answers 404 for feedback on another participant’s execution, an unknown one, or one without feedback', async () => {
     const sem = await server.signUpAndIn({ username: 'sem@example.nl', firstName: 'Sem' });
     await giveFeedback(executionId, 'Voor Lotte');
-    const before = server.ctx.db.prepare('SELECT read FROM feedback').all();
+    const before = await server.ctx.sql.prepare('SELECT read FROM feedback').all();
     for (const response of [await markRead(executionId, sem), await markRead('unknown')]) {
       expect([response.status, response.json]).toEqual([404, { message: expect.any(String) }]);
     }
-    expect(server.ctx.db.prepare('SELECT read FROM feedback').all()).toEqual(before);
+    expect(await server.ctx.sql.prepare('SELECT read FROM feedback').all()).toEqual(before);
 
     const semsExecution = ((await actingAs(server, sem).read('start-intro')).json as { id: string }).id;
     expect((await markRead(semsExecution, sem)).status).toBe(404);
@@ -242,7 +242,7 @@ describe('coach feedback', () => {
     expect((await server.call('GET', '/api/coach/executions', { token: otherToken })).json).toEqual([]);
     expect(ownParticipant.coachId).toBe(other.id);
     expect((await server.call('GET', '/api/coach/executions', { token: lotte.accessToken })).status).toBe(403);
-    expect(rowCounts(server).feedback).toBe(0);
+    expect((await rowCounts(server)).feedback).toBe(0);
   });
 
   it.each([
@@ -255,7 +255,7 @@ describe('coach feedback', () => {
       rawBody,
     });
     expect([response.status, response.json]).toEqual([400, { message: expect.any(String) }]);
-    expect(rowCounts(server).feedback).toBe(0);
+    expect((await rowCounts(server)).feedback).toBe(0);
   });
 
   it('refuses feedback on a challenge execution', async () => {

@@ -90,7 +90,7 @@ describe('choosing the next challenge', () => {
 
     const answer = await choose(body);
     expect([answer.status, answer.json]).toEqual([status, { message: expect.any(String) }]);
-    expect(rowCounts(server).periods).toBe(1);
+    expect((await rowCounts(server)).periods).toBe(1);
     expect((await server.ctx.queries.participants.findByUserId(lotte.id))!.currentChallengeStart).toBe(before);
   });
 
@@ -101,7 +101,7 @@ describe('choosing the next challenge', () => {
     await moveClock(server, days);
     const answer = await choose({ program: { id: 'move' }, id: 'walk' });
     expect([answer.status, answer.json]).toEqual([400, { message: expect.any(String) }]);
-    expect(rowCounts(server).periods).toBe(1);
+    expect((await rowCounts(server)).periods).toBe(1);
   });
 });
 

@@ -129,10 +129,10 @@ describe('the daily reminder', () => {
     await subscribe(s, lotte, receiver.device('phone'));
     await remindAt(s, lotte, 7, 30);
 
-    s.ctx.db.pragma('query_only = ON');
+    s.ctx.db!.pragma('query_only = ON');
     await expect(tickAt(s, START + 31 * MINUTE)).resolves.toBeUndefined();
     expect(receiver.to('phone')).toHaveLength(0);
-    s.ctx.db.pragma('query_only = OFF');
+    s.ctx.db!.pragma('query_only = OFF');
     await tickAt(s, START + 32 * MINUTE);
     expect(receiver.to('phone')).toHaveLength(1);
   });

@@ -25,8 +25,8 @@ const me = (token: string) => server.call('GET', '/api/participants/current', { 
 const signOut = (token: string) => server.call('POST', '/api/users/current/sign-out', { token });
 const registerDevice = (accessToken: string, firebaseToken: string | null) =>
   server.call('PATCH', '/api/participants/current/firebase/token', { token: accessToken, body: { firebaseToken } });
-const devices = () =>
-  (server.ctx.db.prepare('SELECT token_text AS t FROM push_devices ORDER BY id').all() as { t: string }[]).map(
+const devices = async () =>
+  (await server.ctx.sql.prepare<[], { t: string }>('SELECT token_text AS t FROM push_devices ORDER BY id').all()).map(
     (row) => row.t,
   );
 const pairOf = (answer: { json: unknown }) => answer.json as Pair;
@@ -105,7 +105,7 @@ describe('the end of a session', () => {
     expect((await openPoll).status).toBe(204);
     expect((await me(lotte.accessToken)).status).toBe(401);
     expect((await refresh(lotte.refreshToken)).status).toBe(401);
-    expect(devices()).toEqual(['token-of-the-phone']);
+    expect(await devices()).toEqual(['token-of-the-phone']);
     expect((await me(phone.accessToken)).status).toBe(200);
     expect(await phoneHub.post(`{"type":6}\x1e`)).toBe(200);
     // Sent again later (the phone was offline the first time), it is answered alike.
@@ -115,7 +115,7 @@ describe('the end of a session', () => {
   it('signs out with the access token too, and withdraws a device whose token is sent as null', async () => {
     await registerDevice(lotte.accessToken, 'token-of-the-tablet');
     expect((await registerDevice(lotte.accessToken, null)).status).toBe(200);
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
     expect((await signOut(lotte.accessToken)).status).toBe(200);
     expect((await refresh(lotte.refreshToken)).status).toBe(401);
   });
@@ -134,7 +134,7 @@ describe('the end of a session', () => {
     });
     expect(changed.status).toBe(200);
     expect((await openPoll).status).toBe(204);
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
     for (const token of [lotte.accessToken, phone.accessToken]) expect((await me(token)).status).toBe(401);
   });
 
@@ -142,6 +142,6 @@ describe('the end of a session', () => {
     await registerDevice(lotte.accessToken, 'token-of-the-tablet');
     server.clock.advanceBy(3601_000);
     await server.ctx.sessions.prune();
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 });

@@ -35,7 +35,8 @@ describe('texts written to the server', () => {
   });
   afterEach(() => server.close());
 
-  const stored = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n;
+  const stored = async () =>
+    (await server.ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages').get())!.n;
 
   it.each(['Hoi\u0000', 'kijk \u001b]8;;https://x.example\u0007hier', 'abc\u202Edcba'])(
     'refuses %j over REST and over the hub with a message, and stores nothing',
@@ -53,7 +54,7 @@ describe('texts written to the server', () => {
       } finally {
         await live.connection.stop();
       }
-      expect(stored()).toBe(0);
+      expect(await stored()).toBe(0);
     },
   );
 

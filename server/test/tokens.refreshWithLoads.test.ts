@@ -44,7 +44,7 @@ describe('a refresh with the start loads', () => {
   });
 
   it('passes on what a load answers when it is refused', async () => {
-    server.ctx.db.prepare('DELETE FROM participants WHERE user_id = ?').run(lotte.id);
+    await server.ctx.sql.prepare('DELETE FROM participants WHERE user_id = ?').run(lotte.id);
     const answer = await refreshWithLoads(lotte.refreshToken);
     expect(answer.status).toBe(200);
     const participant = (answer.json as { loads: Load[] }).loads[1];

@@ -147,9 +147,11 @@ describe('account deletion', () => {
 
     expect((await server.call('GET', '/api/participants/current', { token: lotte.accessToken })).status).toBe(401);
     expect((await server.call('GET', '/api/users/refresh', { token: lotte.refreshToken })).status).toBe(401);
-    const count = (table: string) =>
-      (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(lotte.id) as { n: number }).n;
-    expect([count('participants'), count('one_time_codes')]).toEqual([0, 0]);
+    const count = async (table: string) =>
+      (await server.ctx.sql
+        .prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`)
+        .get(lotte.id))!.n;
+    expect([await count('participants'), await count('one_time_codes')]).toEqual([0, 0]);
     expect(await server.ctx.queries.users.findByEmail('lotte@example.nl')).toBeUndefined();
 
     // Someone else is untouched, and the address can register again.

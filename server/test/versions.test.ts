@@ -27,10 +27,10 @@ afterEach(async () => {
 });
 
 const versions = () => versionQueries(server.ctx.sql);
-const run = (text: string, ...params: unknown[]) => server.ctx.db.prepare(text).run(...params);
+const run = (text: string, ...params: unknown[]) => server.ctx.db!.prepare(text).run(...params);
 const executionOf = (activityId: string) =>
-  server.ctx.db
-    .prepare(
+  server.ctx
+    .db!.prepare(
       `SELECT e.id FROM activity_executions e JOIN periods p ON p.id = e.period_id
        JOIN participants pa ON pa.id = p.participant_id WHERE pa.user_id = ? AND e.activity_id = ?`,
     )

@@ -16,13 +16,14 @@ export class DatabaseHealth {
   /** Settles once the check has run, whatever it found (at once when there is none). */
   readonly checked: Promise<void>;
 
+  /** `db` is the embedded file's connection; PostgreSQL (null) keeps watch over its own files. */
   constructor(
-    private readonly db: Database,
+    private readonly db: Database | null,
     private readonly databasePath: string,
     check: IntegrityCheck,
     private readonly log: FastifyBaseLogger,
   ) {
-    if (check === 'off' || databasePath === ':memory:') {
+    if (!db || check === 'off' || databasePath === ':memory:') {
       this.checked = Promise.resolve();
       this.stopCheck = async () => {};
       return;
@@ -54,7 +55,7 @@ export class DatabaseHealth {
     if (this.fault) return;
     this.fault = new DamagedDatabaseError(this.databasePath, detail, true);
     for (const listener of this.listeners) listener();
-    this.db.pragma('query_only = ON');
+    this.db?.pragma('query_only = ON');
     this.log.error(this.fault.message);
   }
 

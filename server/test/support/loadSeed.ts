@@ -57,9 +57,10 @@ const CHAT_FROM_COACH = 'Wat goed om te horen. Houd dat moment vast, dan wordt h
 
 /** Seeds the demo catalogue when it is missing, then the participants; one transaction, a few seconds at 100,000. */
 export async function seedLoad(
-  { db, sql }: { db: Database; sql: Sql },
+  { db, sql }: { db: Database | null; sql: Sql },
   options: LoadSeedOptions,
 ): Promise<LoadSeedResult> {
+  if (!db) throw new Error('The load seed writes a SQLite file straight by SQL.');
   const n = options.participants;
   const perCoach = options.perCoach ?? 100;
   if (!Number.isSafeInteger(n) || n < 1)

@@ -166,13 +166,10 @@ export function actingAs(server: TestServer, user: SignedIn): Acting {
 }
 
 /** A count of rows, to prove a refused request wrote nothing. */
-export function rowCounts(server: TestServer): Record<string, number> {
-  const count = (table: string) =>
-    (server.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  return Object.fromEntries(
-    ['periods', 'activity_executions', 'challenge_executions', 'question_executions', 'feedback'].map((t) => [
-      t,
-      count(t),
-    ]),
-  );
+export async function rowCounts(server: TestServer): Promise<Record<string, number>> {
+  const count = async (table: string) =>
+    (await server.ctx.sql.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get())!.n;
+  const tables = ['periods', 'activity_executions', 'challenge_executions', 'question_executions', 'feedback'];
+  const counts = await Promise.all(tables.map(count));
+  return Object.fromEntries(tables.map((t, i) => [t, counts[i]]));
 }
