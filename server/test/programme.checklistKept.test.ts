@@ -183,7 +183,7 @@ describe('a checklist kept between requests', () => {
     const answers = new TodaysAnswers<number>(ctx);
     const count = ctx.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM activity_executions');
     const executions = () =>
-      answers.answer('lotte', async () => ({
+      answers.answer(lotte.id, async () => ({
         value: (await count.get())!.n,
         day: await programmeDay(ctx, participantId),
       }));

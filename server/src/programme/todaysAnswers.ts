@@ -1,12 +1,13 @@
-// Answers kept per participant for as long as they cannot change: nothing has been written to the
-// database since they were built, and the clock is still within the same day of the same period.
+// Answers kept per participant for as long as they cannot change: neither the participant's progress
+// nor the catalogue has been written since they were built (the versions the database raises with every
+// such write, whichever process made it), and the clock is still within the same day of the same period.
 import { BoundedMap } from '../boundedMap';
 import type { ProgrammeContext } from './context';
 import type { ProgrammeDay } from './periods';
 
 interface Kept<T> {
   value: T;
-  epoch: string;
+  version: string;
   fromMs: number;
   untilMs: number;
 }
@@ -25,20 +26,20 @@ export class TodaysAnswers<T> {
   }
 
   /**
-   * The answer kept for `key` while it still holds, else the one `build` makes. The key must name
-   * everything the answer depends on besides the database and the day, which are checked here.
+   * The answer kept for the participant of `userId` while it still holds, else the one `build` makes. It
+   * may depend on nothing but that participant's progress, the catalogue and the day.
    */
-  async answer(key: string, build: () => Promise<{ value: T; day: ProgrammeDay }>): Promise<T> {
+  async answer(userId: string, build: () => Promise<{ value: T; day: ProgrammeDay }>): Promise<T> {
     const { ctx } = this;
-    // Read before building, so a write that lands while the answer is built leaves it under an older mark.
-    const epoch = ctx.queries.writeEpoch.current();
+    // Read before building, so a write that lands while the answer is built leaves it under an older version.
+    const version = await ctx.queries.versions.ofParticipantUser(userId);
     const nowMs = ctx.clock.nowMs();
-    const kept = this.kept.get(key);
-    if (kept && kept.epoch === epoch && nowMs >= kept.fromMs && nowMs < kept.untilMs) return kept.value;
+    const kept = this.kept.get(userId);
+    if (kept && kept.version === version && nowMs >= kept.fromMs && nowMs < kept.untilMs) return kept.value;
     const { value, day } = await build();
-    // What a transaction has read may yet be rolled back with it.
-    if (ctx.sql.inTransaction()) this.kept.delete(key);
-    else this.kept.set(key, { value, epoch, fromMs: day.fromMs, untilMs: day.untilMs });
+    // What a transaction has read may yet be rolled back with it; without a participant nothing holds.
+    if (version === null || ctx.sql.inTransaction()) this.kept.delete(userId);
+    else this.kept.set(userId, { value, version, fromMs: day.fromMs, untilMs: day.untilMs });
     return value;
   }
 }

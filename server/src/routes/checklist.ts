@@ -11,7 +11,7 @@ import { participantIdOf, startLoadsOf } from './startLoads';
 
 export function registerChecklistRoutes(app: RouteApp, ctx: ServerContext): void {
   const participantOnly = ctx.auth.requireAuth('access', 'PARTICIPANT');
-  // Kept by user: the participant record behind a user changes only by a write, which forgets them all.
+  // Kept by user, under the versions of the user's participant's progress and of the catalogue.
   const checklists = new TodaysAnswers<string>(ctx);
   const popups = new TodaysAnswers<PopupJson[]>(ctx);
 

@@ -1,8 +1,9 @@
 // Prepared statements for the programme catalogue: themes, options, challenges, activities,
 // questions, subscription plans and the popup texts. Written only by seeding and the programme import
 // (through these saves, or from another connection), so its reads are kept in memory until then.
-import { jsonTexts, sqliteConnection } from '../dialect';
+import { jsonTexts } from '../dialect';
 import type { Sql } from '../sql';
+import { versionQueries } from './versions';
 import type { ActivityTypeText } from '../../../../contract/activity';
 import type { QuestionTypeText } from '../../../../contract/question';
 
@@ -99,30 +100,29 @@ function frozen<T>(value: T): T {
 
 export function catalogueQueries(sql: Sql) {
   const remembered = new Map<string, Promise<unknown>>();
-  // data_version moves when another connection (the admin command's import) commits to the file;
-  // it is read once per turn of the event loop, so a request pays for it once at most. Elsewhere other
-  // processes write unseen, so nothing is kept there.
-  const dataVersion = sqliteConnection(sql)?.prepare<[], number>('PRAGMA data_version').pluck();
-  let seenVersion: number | undefined;
-  let checkedThisTurn = false;
-  const endTurn = (): void => {
-    checkedThisTurn = false;
-  };
-  const dropWhenWrittenElsewhere = (): void => {
-    if (checkedThisTurn) return;
-    checkedThisTurn = true;
-    setImmediate(endTurn);
-    const version = dataVersion!.get()!;
-    if (version !== seenVersion) remembered.clear();
-    seenVersion = version;
+  // The catalogue's version moves with every write to it, by whichever process or connection (the admin
+  // command's import); it is read once per turn of the event loop, so a request pays for it once at most.
+  const versions = versionQueries(sql);
+  let seenVersion: string | undefined;
+  let checking: Promise<void> | null = null;
+  const dropWhenWrittenElsewhere = (): Promise<void> => {
+    if (checking) return checking;
+    const check = versions.catalogue().then((version) => {
+      if (version !== seenVersion) remembered.clear();
+      seenVersion = version;
+    });
+    checking = check;
+    setImmediate(() => {
+      if (checking === check) checking = null;
+    });
+    return check;
   };
   /**
    * The answer of `read` for `key`, read from the database once until the catalogue is written. The
    * reading itself is kept, so requests at once share it; a write forgets it, also while it runs.
    */
-  const cached = <T>(key: string, read: () => Promise<T>): Promise<T> => {
-    if (!dataVersion) return read();
-    dropWhenWrittenElsewhere();
+  const cached = async <T>(key: string, read: () => Promise<T>): Promise<T> => {
+    await dropWhenWrittenElsewhere();
     const known = remembered.get(key);
     if (known) return known as Promise<T>;
     const reading = read().then(frozen);

@@ -8,7 +8,7 @@ import { userQueries } from './users';
 import { catalogueQueries } from './catalogue';
 import { chatMessageQueries } from './chatMessages';
 import { progressQueries } from './progress';
-import { writeEpochQueries } from './writeEpoch';
+import { versionQueries } from './versions';
 import { operationIdQueries } from './operationIds';
 import { sessionQueries } from './sessions';
 
@@ -22,7 +22,7 @@ export function createQueries(sql: Sql) {
     catalogue: catalogueQueries(sql),
     progress: progressQueries(sql),
     chatMessages: chatMessageQueries(sql),
-    writeEpoch: writeEpochQueries(sql),
+    versions: versionQueries(sql),
     operationIds: operationIdQueries(sql),
     sessions: sessionQueries(sql),
   };
