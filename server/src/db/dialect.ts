@@ -1,6 +1,13 @@
 // The few phrases the two engines say differently, chosen once when a query module prepares its
 // statements, never per call.
+import type { Database } from 'better-sqlite3';
+import { SqliteSql } from './sql';
 import type { Sql } from './sql';
+
+/** The embedded connection behind `sql`, for what only SQLite has (backup, the file check); null on PostgreSQL. */
+export function sqliteConnection(sql: Sql): Database | null {
+  return sql instanceof SqliteSql ? sql.database : null;
+}
 
 /** A subquery of the strings in a JSON array given as one parameter: `id NOT IN (${jsonTexts(sql)})`. */
 export function jsonTexts(sql: Sql): string {
