@@ -18,11 +18,10 @@ import { hearSignIns } from './db/signInNotices';
 import { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { sqliteConnection } from './db/dialect';
 import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
 import { installCors } from './cors';
-import { openSql } from './db/openSql';
+import { openSql, sqliteConnection } from './db/openSql';
 import { attemptQueries } from './db/queries/attempts';
 import { checkpointInThread } from './db/walCheckpointer';
 import {

@@ -1,7 +1,7 @@
 // Starts the reference server and stops it cleanly on SIGINT or SIGTERM.
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { loadConfig, maskedDatabaseUrl } from './config';
 import { lanAddresses, listensEverywhere } from './network';
 import { vapidSubjectWarning } from './push';
 import { DEFAULT_COACH_EMAIL } from './seed';
@@ -31,6 +31,8 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const scheme = config.tlsCert ? 'https' : 'http';
   console.log(`Brisko draait op ${scheme}://localhost:${port}`);
+  // The address without its password: this line ends up in logs.
+  if (config.databaseUrl) console.log(`Gegevens in PostgreSQL: ${maskedDatabaseUrl(config.databaseUrl)}`);
   if (listensEverywhere(config.host)) {
     for (const address of lanAddresses()) console.log(`In het netwerk: ${scheme}://${address}:${port}`);
     if (scheme === 'http') {
