@@ -21,7 +21,8 @@ import type { ServerContext } from './context';
 import { DatabaseHealth } from './db/health';
 import { createQueries } from './db/queries';
 import { installCors } from './cors';
-import { openSql, sqliteConnection } from './db/openSql';
+import { openSql } from './db/openSql';
+import { sqliteConnection } from './db/dialect';
 import { attemptQueries } from './db/queries/attempts';
 import { checkpointInThread } from './db/walCheckpointer';
 import {

@@ -1,6 +1,5 @@
 // Opens the database the settings name, migrated: PostgreSQL when DATABASE_URL is set, otherwise the
 // embedded SQLite file (or memory) of DATABASE_PATH.
-import type { Database } from 'better-sqlite3';
 import type { ServerConfig } from '../config';
 import { openDatabase } from './database';
 import { migratePostgres } from './postgresMigrate';
@@ -19,9 +18,4 @@ export async function openSql(config: DatabaseSettings, onError?: (error: unknow
     throw error;
   }
   return sql;
-}
-
-/** The embedded connection behind `sql`, for what only SQLite has (its file's upkeep and check); null on PostgreSQL. */
-export function sqliteConnection(sql: Sql): Database | null {
-  return sql instanceof SqliteSql ? sql.database : null;
 }
