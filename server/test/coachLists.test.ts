@@ -15,7 +15,8 @@ let server: TestServer;
 let coachToken: string;
 
 beforeAll(async () => {
-  server = await startTestServer({ accessTokenTtlSeconds: 3600 });
+  // The load seed writes the SQLite file straight, as the bench seeds it.
+  server = await startTestServer({ databasePath: ':memory:', accessTokenTtlSeconds: 3600 });
   await seedLoad(server.ctx, { participants: 9, perCoach: 3, nowMs: server.clock.nowMs() });
   coachToken = await server.ctx.tokens.sign((await server.ctx.queries.users.findById(loadIds.coachUser(1)))!, 'access');
 });

@@ -11,7 +11,8 @@ describe('the load seeder', () => {
   let coachToken: string;
 
   beforeAll(async () => {
-    server = await startTestServer({ accessTokenTtlSeconds: 3600 });
+    // The load seed writes the SQLite file straight, as the bench seeds it.
+    server = await startTestServer({ databasePath: ':memory:', accessTokenTtlSeconds: 3600 });
     const result = await seedLoad(server.ctx, { participants: 50, perCoach: 20, nowMs: server.clock.nowMs() });
     expect(result).toMatchObject({ participants: 50, coaches: 3 });
     expect(result.rows).toMatchObject({

@@ -123,20 +123,25 @@ describe('account deletion', () => {
 
     expect((await server.call('DELETE', '/api/users/current', { token: lotte.accessToken })).status).toBe(200);
 
-    // The schema is read from SQLite's own catalogue.
-    const db = server.ctx.db!;
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
+    // The schema is read from the engine's own catalogue.
+    const { sql } = server.ctx;
+    const columns = await sql
+      .prepare<[], { tableName: string; columnName: string }>(
+        sql.engine === 'postgres'
+          ? `SELECT table_name AS tableName, column_name AS columnName FROM information_schema.columns
+             WHERE table_schema = current_schema()`
+          : `SELECT t.name AS tableName, c.name AS columnName FROM sqlite_master t, pragma_table_info(t.name) c
+             WHERE t.type = 'table' AND t.name NOT LIKE 'sqlite_%'`,
+      )
+      .all();
     const leftovers: string[] = [];
-    for (const { name } of tables) {
-      const columns = db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[];
-      for (const column of columns) {
-        const hits = db
-          .prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE "${column.name}" IN (?, ?)`)
-          .get(lotte.id, participantId) as { n: number };
-        if (hits.n > 0) leftovers.push(`${name}.${column.name}`);
-      }
+    for (const { tableName, columnName } of columns) {
+      const hits = await sql
+        .prepare<[string, string], { n: number }>(
+          `SELECT COUNT(*) AS n FROM "${tableName}" WHERE CAST("${columnName}" AS TEXT) IN (?, ?)`,
+        )
+        .get(lotte.id, participantId);
+      if (hits!.n > 0) leftovers.push(`${tableName}.${columnName}`);
     }
     expect(leftovers).toEqual([]);
 
