@@ -44,6 +44,8 @@ async function serverOnPostgres() {
         'src/push/queries.test.ts',
         'test/copyToPostgres.test.ts',
         'test/copyDemoToPostgres.test.ts',
+        'test/twoProcesses.test.ts',
+        'test/twoProcessesLoad.test.ts',
         'test/programme.import.test.ts',
       ],
       {

@@ -44,7 +44,7 @@ describe.skipIf(!testPostgresUrl)('the demo database copied to PostgreSQL', () =
   }
 
   // Waits for the server to run on PostgreSQL.
-  it.skip('answers the demo participant the same after the move, and takes new writes', async () => {
+  it('answers the demo participant the same after the move, and takes new writes', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisko-copy-'));
     const file = path.join(dir, 'brisko.db');
     // One clock for both servers, so both have the same today.

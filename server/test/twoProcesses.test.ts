@@ -61,7 +61,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
     return { challenge, doneToday: today?.done ?? null };
   };
 
-  const newParticipant = async (through: ServerProcess): Promise<Signed & { participantId: string }> => {
+  const newParticipant = async (through: ServerProcess): Promise<Signed> => {
     const email = `deelnemer-${++registered}-${randomUUID().slice(0, 8)}@example.test`;
     const answer = await through.call('POST', '/api/users/register', {
       body: {
@@ -74,9 +74,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
       },
     });
     expect(answer.status, answer.text).toBe(200);
-    const signed = await group.signIn(through, email);
-    const me = await through.call('GET', '/api/participants/current', { token: signed.accessToken });
-    return { ...signed, participantId: (me.json as { id: string }).id };
+    return group.signIn(through, email);
   };
 
   const coachSignedIn = () => group.signIn(a, 'coach@brisko.test');
@@ -88,7 +86,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
   };
 
   // Waits for the kept checklist answers to be cleared across processes.
-  it.skip('shows a tick made through one process at once in the checklist the other answers', async () => {
+  it('shows a tick made through one process at once in the checklist the other answers', async () => {
     const actief = await group.signIn(a, 'actief@brisko.test');
     const before = await checklist(b, actief);
     for (const done of [!(before.doneToday ?? false), before.doneToday ?? false, true]) {
@@ -104,14 +102,11 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
   });
 
   // Waits for the hub's fan-out across processes.
-  it.skip(
+  it(
     'delivers a coach message sent through one process to the participant’s hub connection on the other, once',
     { timeout: 60_000 },
     async () => {
       const actief = await group.signIn(b, 'actief@brisko.test');
-      const me = (await b.call('GET', '/api/participants/current', { token: actief.accessToken })).json as {
-        id: string;
-      };
       const coach = await coachSignedIn();
       const participantSide = await connectLive(b, { userId: actief.id, token: actief.accessToken });
       const coachSide = await connectLive(a, { userId: coach.id, token: coach.accessToken });
@@ -123,7 +118,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
       });
       expect(overRest.status, overRest.text).toBe(200);
       expect(await texts(participantSide, 1)).toEqual(['Via REST op A']);
-      await coachSide.connection.invoke('sendMessage', writeForm('Via de hub op A', me.id));
+      await coachSide.connection.invoke('sendMessage', writeForm('Via de hub op A', actief.id));
       expect(await texts(participantSide, 2)).toEqual(['Via REST op A', 'Via de hub op A']);
       // A last message through the participant's own process, and a moment more, in which a second copy
       // of the first two would show.
@@ -145,55 +140,51 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
   );
 
   // Waits for reminders and notices claimed once across processes.
-  it.skip(
-    'sends a reminder and a notice that fall due while both processes run once',
-    { timeout: 150_000 },
-    async () => {
-      const receiver = new PushReceiver();
-      await receiver.start();
-      try {
-        const lotte = await newParticipant(a);
-        const phone = receiver.device('phone');
-        const subscribed = await b.call('PATCH', '/api/participants/current/firebase/token', {
-          token: lotte.accessToken,
-          body: { firebaseToken: phone.token },
-        });
-        expect(subscribed.status, subscribed.text).toBe(200);
-        // The daily reminder at the coming minute, and a notice a few seconds ahead, set through one of them.
-        const next = new Date(Date.now() + 60_000);
-        const [hour, minute] = new Intl.DateTimeFormat('en-GB', {
+  it('sends a reminder and a notice that fall due while both processes run once', { timeout: 150_000 }, async () => {
+    const receiver = new PushReceiver();
+    await receiver.start();
+    try {
+      const lotte = await newParticipant(a);
+      const phone = receiver.device('phone');
+      const subscribed = await b.call('PATCH', '/api/participants/current/firebase/token', {
+        token: lotte.accessToken,
+        body: { firebaseToken: phone.token },
+      });
+      expect(subscribed.status, subscribed.text).toBe(200);
+      // The daily reminder at the coming minute, and a notice a few seconds ahead, set through one of them.
+      const next = new Date(Date.now() + 60_000);
+      const [hour, minute] = new Intl.DateTimeFormat('en-GB', {
+        timeZone: 'Europe/Amsterdam',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      })
+        .format(next)
+        .split(':')
+        .map(Number);
+      const schedule = await a.call('PUT', '/api/participants/current/reminders', {
+        token: lotte.accessToken,
+        body: {
+          daily: { hour, minute },
           timeZone: 'Europe/Amsterdam',
-          hour: '2-digit',
-          minute: '2-digit',
-          hourCycle: 'h23',
-        })
-          .format(next)
-          .split(':')
-          .map(Number);
-        const schedule = await a.call('PUT', '/api/participants/current/reminders', {
-          token: lotte.accessToken,
-          body: {
-            daily: { hour, minute },
-            timeZone: 'Europe/Amsterdam',
-            notices: [{ id: 1, at: new Date(Date.now() + 3_000).toISOString(), title: 'Bijna', body: 'Nog even.' }],
-          },
-        });
-        expect(schedule.status, schedule.text).toBe(200);
-        await expect.poll(() => receiver.to('phone').length, { timeout: 100_000 }).toBeGreaterThanOrEqual(2);
-        await sleep(BOTH_ROUNDS_MS);
-        expect(
-          receiver
-            .to('phone')
-            .map((push) => push.message.kind)
-            .sort(),
-          outputs(),
-        ).toEqual(['notice', 'reminder']);
-        expect(receiver.errors).toEqual([]);
-      } finally {
-        await receiver.close();
-      }
-    },
-  );
+          notices: [{ id: 1, at: new Date(Date.now() + 3_000).toISOString(), title: 'Bijna', body: 'Nog even.' }],
+        },
+      });
+      expect(schedule.status, schedule.text).toBe(200);
+      await expect.poll(() => receiver.to('phone').length, { timeout: 100_000 }).toBeGreaterThanOrEqual(2);
+      await sleep(BOTH_ROUNDS_MS);
+      expect(
+        receiver
+          .to('phone')
+          .map((push) => push.message.kind)
+          .sort(),
+        outputs(),
+      ).toEqual(['notice', 'reminder']);
+      expect(receiver.errors).toEqual([]);
+    } finally {
+      await receiver.close();
+    }
+  });
 
   // Last: it ends process A.
   it('loses nothing process A acknowledged when it is killed, and B goes on serving', { timeout: 60_000 }, async () => {

@@ -110,7 +110,7 @@ describe.skipIf(!testPostgresUrl)('a thousand hub connections over two processes
   });
 
   // Waits for the hub's fan-out across processes.
-  it.skip(
+  it(
     'delivers each message once, in order, to connections held by either process',
     { timeout: 180_000 },
     async () => {

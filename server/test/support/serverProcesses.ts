@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import webpush from 'web-push';
 import { Clock } from '../../src/clock';
+import { deriveKey } from '../../src/auth/secret';
 import { TokenService } from '../../src/auth/tokens';
 import type { Role } from '../../src/db/queries';
 import type { Answer, CallOptions } from './testServer';
@@ -82,7 +83,10 @@ export async function startProcessGroup(options: GroupOptions): Promise<ProcessG
   };
   const processes: ServerProcess[] = [];
   const signedIn = new Map<string, ReturnType<typeof signIn>>();
-  const tokens = new TokenService(new TextEncoder().encode(secret), new Clock(), { access: 3600, refresh: 600 });
+  const tokens = new TokenService(deriveKey(new TextEncoder().encode(secret), 'tokens'), new Clock(), {
+    access: 3600,
+    refresh: 600,
+  });
   const group: ProcessGroup = {
     processes,
     tokenFor: (user) => tokens.sign({ id: user.id, role: user.role, tokenVersion: user.tokenVersion ?? 0 }, 'access'),
