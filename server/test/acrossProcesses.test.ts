@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectLive, defaultCoach, makeParticipant } from './hubHelpers';
 import type { LiveClient, TestCoach, TestParticipant } from './hubHelpers';
 import { testPostgresUrl } from './support/postgres';
+import { PushReceiver } from './support/pushReceiver';
 import { startTwoServers } from './support/twoServers';
 import type { TwoServers } from './support/twoServers';
 
@@ -85,5 +86,41 @@ describe.skipIf(!testPostgresUrl)('two processes on one PostgreSQL', () => {
     expect((await profile('one')).status).toBe(401);
     // The other hears of it with the commit's notice, a moment later.
     await expect.poll(async () => (await profile('two')).status).toBe(401);
+  });
+
+  it('pushes a coach message once when the participant polls on neither process, and not while they poll on the other', async () => {
+    const receiver = new PushReceiver();
+    await receiver.start();
+    try {
+      const registered = await servers.one.call('PATCH', '/api/participants/current/firebase/token', {
+        token: lotte.token,
+        body: { firebaseToken: receiver.device('lotte').token },
+      });
+      expect(registered.status).toBe(200);
+      const notifying = await servers.one.call('PATCH', '/api/participants/current', {
+        token: lotte.token,
+        body: { shouldNotifyOnChat: true },
+      });
+      expect(notifying.status).toBe(200);
+      const settled = () =>
+        Promise.all([servers.one.ctx.push.service.settled(), servers.two.ctx.push.service.settled()]);
+      const onTwo = await connect('two', lotte);
+      const presence = servers.one.ctx.sql.prepare<[string], { n: number }>(
+        'SELECT count(*) AS n FROM hub_presence WHERE user_id = ?',
+      );
+      await expect.poll(async () => (await presence.get(lotte.userId))!.n).toBe(1);
+      await send('one', coach, lotte.userId, 'Je bent er');
+      await onTwo.waitFor(1);
+      await settled();
+      expect(receiver.to('lotte')).toEqual([]);
+      await onTwo.connection.stop();
+      await expect.poll(async () => (await presence.get(lotte.userId))!.n).toBe(0);
+      await send('one', coach, lotte.userId, 'Ben je er nog?');
+      await receiver.arrived('lotte', 1);
+      await settled();
+      expect(receiver.to('lotte').map((push) => push.message.body)).toEqual(['Ben je er nog?']);
+    } finally {
+      await receiver.close();
+    }
   });
 });

@@ -575,4 +575,20 @@ export const migrations: Migration[] = [
         WHERE via_rest = 0;
     `,
   },
+  {
+    version: 15,
+    name: 'who is live on the hub of another process',
+    sql: `
+      -- The users with a polling hub connection on a process (owner), renewed by that process while they
+      -- poll: a process storing a coach message for a participant it does not hold leaves the push to the
+      -- one that does. Written on PostgreSQL only: on SQLite one process holds every connection.
+      CREATE TABLE hub_presence (
+        user_id TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        until_ms BIGINT NOT NULL,
+        PRIMARY KEY (user_id, owner)
+      );
+      CREATE INDEX hub_presence_until ON hub_presence(until_ms);
+    `,
+  },
 ];

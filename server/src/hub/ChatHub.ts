@@ -186,6 +186,8 @@ export class ChatHub {
   private readonly now: () => number;
   private readonly sweeper: NodeJS.Timeout;
   private readonly admitInvocation: (connection: HubConnection) => boolean;
+  private reachable: ((userId: string) => void) | undefined;
+  private gone: ((userId: string) => void) | undefined;
   private readonly refusedInvocation: string;
   private readonly maxFramesPerPost: number;
 
@@ -233,6 +235,21 @@ export class ChatHub {
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Told of a user whose connection has just finished its handshake, so messages reach them now. */
+  onReachable(listener: (userId: string) => void): void {
+    this.reachable = listener;
+  }
+
+  /** Told of a user whose last connection here was forgotten. */
+  onGone(listener: (userId: string) => void): void {
+    this.gone = listener;
+  }
+
+  /** The users with a connection whose client polls. */
+  reachableUsers(nowMs = this.now()): string[] {
+    return [...this.byUser.keys()].filter((userId) => this.isReachable(userId, nowMs));
   }
 
   /** Whether this process holds any connection of the user, polling or not. */
@@ -342,6 +359,7 @@ export class ChatHub {
           return 'taken';
         }
         connection.handshakeDone = true;
+        this.reachable?.(connection.userId);
         this.enqueue(connection, { frame: handshakeResponse() });
         continue;
       }
@@ -468,7 +486,10 @@ export class ChatHub {
     if (!this.connections.delete(connection.token)) return;
     const mine = this.byUser.get(connection.userId);
     mine?.delete(connection);
-    if (mine?.size === 0) this.byUser.delete(connection.userId);
+    if (mine?.size === 0) {
+      this.byUser.delete(connection.userId);
+      this.gone?.(connection.userId);
+    }
     connection.state = 'closed';
     connection.poll?.answer({ status: 204, body: '' });
     connection.poll = null;

@@ -1,5 +1,6 @@
 // Who may talk to whom, storing each message once, and handing it to the receiver once: live over the hub,
 // or later through the unread call.
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AuthUser } from '../auth';
 import { BoundedMap } from '../boundedMap';
@@ -33,8 +34,15 @@ const RECEIVED_EVENT = 'messageReceived';
 
 /** Where every process tells the others of a stored message: its id and its receiver's user id. */
 const CHAT_CHANNEL = 'chat';
-/** How long another process may take to deliver a coach message before its push goes out instead. */
-const ELSEWHERE_GRACE_MS = 3_000;
+/** How often a process tells the others who polls on its hub, and how long each word holds. */
+const PRESENCE_ROUND_MS = 10_000;
+const PRESENCE_HELD_MS = 3 * PRESENCE_ROUND_MS;
+
+interface Presence {
+  owner: string;
+  users: Set<string>;
+  rounds: ReturnType<typeof setInterval>;
+}
 /** Rows the catch-up after a lost listener reads at a time. */
 const CATCH_UP_BATCH = 500;
 /** Own rows remembered for their notice: far more than are stored between a commit and its notice. */
@@ -119,7 +127,8 @@ export class ChatService {
   private readonly stored = new BoundedMap<number, ChatMessageRow>(RECENT_KEPT);
   /** The newest message any notice told of: what a listener that lost its connection reads on from. */
   private newestHeardId = 0;
-  private readonly waits = new Set<ReturnType<typeof setTimeout>>();
+  /** Who polls here, as told to the other processes; null on SQLite, where no other process serves. */
+  private readonly presence: Presence | null = null;
   private readonly stopListening: () => void;
   private readonly stopCatchingUp: () => void;
   private readonly fanOut: ChatFanOutQueries;
@@ -139,6 +148,22 @@ export class ChatService {
     this.stopCatchingUp = sql.onReconnect(() => {
       this.catchUp().catch((error: unknown) => this.log.error({ err: error }, 'hub catch-up failed'));
     });
+    if (sql.engine !== 'sqlite') {
+      const presence: Presence = {
+        owner: randomUUID(),
+        users: new Set(),
+        rounds: setInterval(() => void this.keepPresence(presence), PRESENCE_ROUND_MS),
+      };
+      presence.rounds.unref();
+      this.presence = presence;
+      hub.onReachable((userId) => void this.keepPresence(presence, userId));
+      hub.onGone((userId) => {
+        if (!presence.users.delete(userId)) return;
+        this.fanOut.absent(userId, presence.owner).catch((error: unknown) => {
+          this.log.error({ err: error }, 'hub presence not withdrawn; it runs out instead');
+        });
+      });
+    }
     this.fanOut.newestId().then(
       (id) => (this.newestHeardId = Math.max(this.newestHeardId, id)),
       (error: unknown) => this.log.error({ err: error }, 'hub could not read the newest message'),
@@ -213,10 +238,12 @@ export class ChatService {
 
     const receiverUserId = conversation.byCoach ? conversation.participantUserId : conversation.coachUserId;
     if (conversation.byCoach && !this.hub.isReachable(receiverUserId)) {
-      // Only this process serves an embedded database; elsewhere another one may hold the participant's
-      // connection, and the push waits until that one has had its moment to deliver.
-      if (this.sql.engine === 'sqlite') void this.pushIfMissed(row, conversation);
-      else this.later(ELSEWHERE_GRACE_MS, () => this.pushIfMissed(row, conversation));
+      // A process that holds the participant's polling connection hands the message on, and pushes it
+      // itself should that connection not take it.
+      const elsewhere =
+        this.presence !== null &&
+        (await this.fanOut.presentElsewhere(receiverUserId, this.presence.owner, Date.now()));
+      if (!elsewhere) await this.pushIfMissed(row, conversation);
     }
     return { message: this.json(row), stored: true };
   }
@@ -271,7 +298,11 @@ export class ChatService {
       },
       Number(row.id),
     );
-    if (!delivery) return;
+    if (!delivery) {
+      // Held here, but by connections that no longer poll: nobody hands it on live.
+      if (row.fromCoach) void this.pushIfMissed(row);
+      return;
+    }
     const earlier = this.onTheirWay.get(row.id);
     this.onTheirWay.set(row.id, earlier ? bothDeliveries(earlier, delivery) : delivery);
   }
@@ -293,21 +324,33 @@ export class ChatService {
     return participant && coach ? this.conversation(participant, coach, row.fromCoach) : undefined;
   }
 
-  private later(ms: number, work: () => Promise<void>): void {
-    const wait = setTimeout(() => {
-      this.waits.delete(wait);
-      void work();
-    }, ms);
-    wait.unref();
-    this.waits.add(wait);
+  /**
+   * Tells the other processes who polls here: at once for a user whose connection has just become
+   * live, and every round for all of them, until they are gone.
+   */
+  private async keepPresence(presence: Presence, only?: string): Promise<void> {
+    const nowMs = Date.now();
+    const users = only === undefined ? this.hub.reachableUsers() : [only];
+    try {
+      for (const userId of users) await this.fanOut.present(userId, presence.owner, nowMs + PRESENCE_HELD_MS);
+      if (only !== undefined) {
+        presence.users.add(only);
+        return;
+      }
+      const now = new Set(users);
+      for (const userId of presence.users) if (!now.has(userId)) await this.fanOut.absent(userId, presence.owner);
+      presence.users = now;
+      await this.fanOut.prunePresence(nowMs);
+    } catch (error) {
+      this.log.error({ err: error }, 'hub presence not written; the next round tries again');
+    }
   }
 
-  /** Stops hearing notices and drops the pushes still waiting for their grace. */
+  /** Stops hearing notices and telling who polls here. */
   close(): void {
     this.stopListening();
     this.stopCatchingUp();
-    for (const wait of this.waits) clearTimeout(wait);
-    this.waits.clear();
+    if (this.presence) clearInterval(this.presence.rounds);
   }
 
   /**

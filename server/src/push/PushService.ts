@@ -107,6 +107,7 @@ export class PushService {
   private readonly leaseRounds: ReturnType<typeof setInterval>;
   private leaseRound: Promise<void> = Promise.resolve();
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly queueing = new Map<string, Promise<void>>();
 
   constructor(private readonly options: PushServiceOptions) {
     this.retryDelaysMs = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
@@ -180,13 +181,19 @@ export class PushService {
    */
   async send(participantId: string, message: PushMessage): Promise<void> {
     this.pending++;
-    try {
-      await this.queue(participantId, message, await this.options.queries.subscriptionsOf(participantId));
-    } catch (error) {
-      this.options.log.error({ err: error }, 'push not queued: its devices could not be read');
-    } finally {
-      this.done();
-    }
+    // One participant's pushes are queued in the order they were sent, whatever their reads take.
+    const queued = (this.queueing.get(participantId) ?? Promise.resolve()).then(async () => {
+      try {
+        await this.queue(participantId, message, await this.options.queries.subscriptionsOf(participantId));
+      } catch (error) {
+        this.options.log.error({ err: error }, 'push not queued: its devices could not be read');
+      } finally {
+        this.done();
+      }
+    });
+    this.queueing.set(participantId, queued);
+    await queued;
+    if (this.queueing.get(participantId) === queued) this.queueing.delete(participantId);
   }
 
   private async queue(participantId: string, message: PushMessage, devices: readonly PushDeviceRow[]): Promise<void> {

@@ -27,7 +27,30 @@ export function chatFanOutQueries(sql: Sql) {
      WHERE id = ? AND missed_push_at_ms IS NULL AND delivered_at_ms IS NULL`,
   );
 
+  const present = sql.prepare<[string, string, number]>(
+    `INSERT INTO hub_presence (user_id, owner, until_ms) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, owner) DO UPDATE SET until_ms = excluded.until_ms`,
+  );
+  const absent = sql.prepare<[string, string]>('DELETE FROM hub_presence WHERE user_id = ? AND owner = ?');
+  const elsewhere = sql.prepare<[string, string, number], { one: number }>(
+    'SELECT 1 AS one FROM hub_presence WHERE user_id = ? AND owner <> ? AND until_ms > ? LIMIT 1',
+  );
+  const prunePresence = sql.prepare<[number]>('DELETE FROM hub_presence WHERE until_ms <= ?');
+
   return {
+    /** The user polls on the hub of `owner` until `untilMs` at least. */
+    present: async (userId: string, owner: string, untilMs: number): Promise<void> => {
+      await present.run(userId, owner, untilMs);
+    },
+    absent: async (userId: string, owner: string): Promise<void> => {
+      await absent.run(userId, owner);
+    },
+    /** Whether another process than `owner` says the user polls on its hub now. */
+    presentElsewhere: async (userId: string, owner: string, nowMs: number): Promise<boolean> =>
+      (await elsewhere.get(userId, owner, nowMs)) !== undefined,
+    prunePresence: async (nowMs: number): Promise<void> => {
+      await prunePresence.run(nowMs);
+    },
     newestId: async (): Promise<number> => Number((await newest.get())?.id ?? 0),
     findById: async (id: number): Promise<ChatMessageRow | undefined> => {
       const row = await byId.get(id);
