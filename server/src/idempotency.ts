@@ -11,6 +11,8 @@ const OPERATION_ID_DAYS = 30;
 const OPERATION_ID_MS = OPERATION_ID_DAYS * 86_400_000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const PRUNE_BATCH = 500;
+/** No write takes this long: a claim still unanswered after it belongs to a process that is gone. */
+const ABANDONED_AFTER_MS = 2 * 60 * 1000;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const KEY = /^[A-Za-z0-9_.:-]{8,100}$/;
@@ -36,9 +38,6 @@ function remembered(status: number): boolean {
 
 export function installIdempotency(app: FastifyInstance, ctx: ServerContext): void {
   const { operationIds } = ctx.queries;
-  // Two copies of one write racing each other: the second waits for no lock, it is told to come back.
-  const inFlight = new Set<string>();
-  const slotOf = (op: { userId: string; key: string }) => `${op.userId}\n${op.key}`;
 
   app.addHook('preHandler', async (request, reply) => {
     if (!WRITES.has(request.method)) return;
@@ -48,20 +47,30 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext): vo
     if (typeof key !== 'string' || !KEY.test(key)) throw badRequest('De Idempotency-Key is ongeldig.');
     const userId = request.auth.userId;
     const fingerprint = fingerprintOf(request);
-    const seen = await operationIds.find(userId, key);
-    if (seen) {
-      if (seen.fingerprint !== fingerprint) {
-        throw new HttpError(422, 'Deze Idempotency-Key is al gebruikt voor een ander verzoek.');
-      }
-      reply.code(seen.status).header('idempotent-replayed', 'true');
-      if (seen.contentType) reply.type(seen.contentType);
-      return reply.send(seen.body);
-    }
     const operation = { userId, key, fingerprint };
-    if (inFlight.has(slotOf(operation)))
-      throw new HttpError(409, 'Dit verzoek wordt al verwerkt; probeer het zo opnieuw.');
-    inFlight.add(slotOf(operation));
-    request.operation = operation;
+    // The claim is the row itself: of two copies at once, here or in another process, one inserts it.
+    const nowMs = ctx.clock.sessionNowMs();
+    if (await operationIds.claim(userId, key, fingerprint, nowMs)) {
+      request.operation = operation;
+      return;
+    }
+    const seen = await operationIds.find(userId, key);
+    if (!seen || seen.status === 0) {
+      // A claim far older than any request takes was left by a process that stopped: this copy runs.
+      const abandoned = seen !== undefined && nowMs - seen.createdMs > ABANDONED_AFTER_MS;
+      const retaken = seen
+        ? abandoned && (await operationIds.takeOver(userId, key, fingerprint, seen.createdMs, nowMs))
+        : await operationIds.claim(userId, key, fingerprint, nowMs);
+      if (!retaken) throw new HttpError(409, 'Dit verzoek wordt al verwerkt; probeer het zo opnieuw.');
+      request.operation = operation;
+      return;
+    }
+    if (seen.fingerprint !== fingerprint) {
+      throw new HttpError(422, 'Deze Idempotency-Key is al gebruikt voor een ander verzoek.');
+    }
+    reply.code(seen.status).header('idempotent-replayed', 'true');
+    if (seen.contentType) reply.type(seen.contentType);
+    return reply.send(seen.body);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -69,31 +78,25 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext): vo
     if (!operation) return payload;
     request.operation = undefined;
     const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
-    try {
-      if (body !== null && remembered(reply.statusCode)) {
-        const type = reply.getHeader('content-type');
-        await operationIds.remember(
-          operation.userId,
-          operation.key,
-          {
-            fingerprint: operation.fingerprint,
-            status: reply.statusCode,
-            contentType: type ? String(type) : null,
-            body,
-          },
-          ctx.clock.sessionNowMs(),
-        );
-      }
-    } finally {
-      // Only once the answer is stored: a copy let in before would find neither it nor this one running.
-      inFlight.delete(slotOf(operation));
+    if (body !== null && remembered(reply.statusCode)) {
+      const type = reply.getHeader('content-type');
+      await operationIds.remember(operation.userId, operation.key, {
+        status: reply.statusCode,
+        contentType: type ? String(type) : null,
+        body,
+      });
+    } else {
+      await operationIds.release(operation.userId, operation.key);
     }
     return payload;
   });
 
   // An answer that never got sent (the client went away) frees its id for the next try.
   const release = async (request: FastifyRequest) => {
-    if (request.operation) inFlight.delete(slotOf(request.operation));
+    const operation = request.operation;
+    if (!operation) return;
+    request.operation = undefined;
+    await operationIds.release(operation.userId, operation.key);
   };
   app.addHook('onRequestAbort', release);
   app.addHook('onResponse', release);

@@ -57,6 +57,37 @@ describe('writes sent again with their operation id', () => {
     expect(await chatRows()).toBe(2);
   });
 
+  it('runs two copies of one write that come at once only once', async () => {
+    const coach = await defaultCoach(server);
+    const path = `/api/chats/${coach.userId}`;
+    const answers = await Promise.all([1, 2].map(() => write('POST', path, { message: 'Tegelijk' }, 'chat-twice-1')));
+    expect(await chatRows()).toBe(1);
+    const ran = answers.filter((answer) => answer.status === 200 && !answer.headers.get('idempotent-replayed'));
+    expect(ran).toHaveLength(1);
+    for (const answer of answers) expect([200, 409]).toContain(answer.status);
+  });
+
+  it('answers 409 while a copy holds the id, and runs the write once that copy is long gone', async () => {
+    const coach = await defaultCoach(server);
+    const path = `/api/chats/${coach.userId}`;
+    // The claim of a copy still running, as another process leaves it in the table.
+    const claim = server.ctx.sql.prepare<[string, string, number]>(
+      `INSERT INTO operation_ids (user_id, key, fingerprint, status, content_type, body, created_ms)
+       VALUES (?, ?, 'elsewhere', 0, NULL, '', ?)`,
+    );
+    await claim.run(lotte.id, 'chat-held-1', server.clock.sessionNowMs());
+    const held = await write('POST', path, { message: 'Hoi' }, 'chat-held-1');
+    expect([held.status, held.json]).toEqual([409, { message: expect.any(String) }]);
+    expect(await chatRows()).toBe(0);
+
+    await claim.run(lotte.id, 'chat-held-2', server.clock.sessionNowMs() - 10 * 60_000);
+    const first = await write('POST', path, { message: 'Hoi' }, 'chat-held-2');
+    expect(first.status).toBe(200);
+    const again = await write('POST', path, { message: 'Hoi' }, 'chat-held-2');
+    expect([again.status, again.json, again.headers.get('idempotent-replayed')]).toEqual([200, first.json, 'true']);
+    expect(await chatRows()).toBe(1);
+  });
+
   it('refuses an id used before for another request, and writes nothing', async () => {
     const path = '/api/activityExecutions/start-challenge/challengeExecutions';
     await write('PUT', path, { done: true }, 'op-0000-0002');

@@ -145,3 +145,24 @@ describe('the end of a session', () => {
     expect(await devices()).toEqual([]);
   });
 });
+
+describe('what is kept of a sign-in in memory', () => {
+  it('keeps nothing a check read of a session that ended while the check ran', async () => {
+    const { sessions, tokens } = server.ctx;
+    const claims = await tokens.verify(lotte.accessToken, 'access');
+    const checking = sessions.isLive(claims);
+    await sessions.end(lotte.id, claims.sessionId!);
+    await checking;
+    expect(await sessions.isLive(claims)).toBe(false);
+    expect((await me(lotte.accessToken)).status).toBe(401);
+  });
+
+  it("keeps nothing a check read of a user's token version that was raised while the check ran", async () => {
+    const { users } = server.ctx.queries;
+    const reading = users.sessionOf(lotte.id);
+    await users.bumpTokenVersion(lotte.id);
+    expect((await reading)?.tokenVersion).toBe(0);
+    expect(users.knownSession(lotte.id)).toBeUndefined();
+    expect((await me(lotte.accessToken)).status).toBe(401);
+  });
+});
