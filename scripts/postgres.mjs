@@ -22,6 +22,11 @@ function findBinaries() {
   return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
 }
 
+/** Whether Debian's PostgreSQL is installed (startPostgres installs it otherwise, as root). */
+export function postgresInstalled() {
+  return findBinaries() !== null;
+}
+
 function isRoot() {
   return typeof process.getuid === 'function' && process.getuid() === 0;
 }

@@ -1,8 +1,11 @@
 // The routes the app calls at start and every few seconds, under load: 200 participants at once over
 // keep-alive connections on loopback for 10 s per route, each run followed by the same run against a
 // trivial page of the same server, so whatever else loads the machine weighs on both alike.
-// The load comes from worker threads of this process, the server runs alone in its own.
+// The load comes from worker threads of this process, the server runs alone in its own. Where
+// PostgreSQL is installed, each route is measured again on a throwaway cluster (scripts/postgres.mjs),
+// its row right under SQLite's.
 import { Worker } from 'node:worker_threads';
+import { postgresInstalled, startPostgres } from '../postgres.mjs';
 import { startBenchServer } from './lib/server.mjs';
 import { ms, percentile, whole } from './lib/stats.mjs';
 
@@ -50,27 +53,81 @@ async function loadRun(url, path, tokens) {
   return { perSecond: latencies.length / (durationMs / 1000), p99: percentile(latencies, 99) };
 }
 
+/**
+ * The servers measured side by side, each route on each in turn (so the machine's load weighs on all
+ * alike): this checkout on SQLite; on PostgreSQL where it is installed (a throwaway cluster, whose first
+ * database serves); and an older checkout on SQLite when BRISKO_BENCH_BEFORE names its folder, for
+ * a comparison of the SQLite rows with that version's (those rows are printed, not for the README).
+ */
+async function startServers() {
+  const args = [participants, ...routes.map((route) => route.path)];
+  const servers = [{ engine: 'SQLite', server: await startBenchServer('loadServer.ts', args) }];
+  const stops = [() => servers[0].server.stop()];
+  try {
+    if (postgresInstalled()) {
+      const cluster = await startPostgres({ quiet: true });
+      stops.push(() => cluster.stop());
+      const server = await startBenchServer('loadServer.ts', args, { DATABASE_URL: cluster.url });
+      stops.push(() => server.stop());
+      servers.push({ engine: 'PostgreSQL', server });
+    } else {
+      console.log('  PostgreSQL is not installed: its rows are left out (apt-get install postgresql).');
+    }
+    const before = process.env.BRISKO_BENCH_BEFORE?.trim();
+    if (before) {
+      const server = await startBenchServer('loadServer.ts', args, {}, undefined, before);
+      stops.push(() => server.stop());
+      servers.push({ engine: 'before', server, label: before });
+    }
+  } catch (error) {
+    await stopAll(stops);
+    throw error;
+  }
+  return { servers, stop: () => stopAll(stops) };
+}
+
+async function stopAll(stops) {
+  for (const stop of stops.reverse()) await stop();
+}
+
+function figureOf(engine, route, label) {
+  const where = { SQLite: '', PostgreSQL: ' on PostgreSQL', before: ` on SQLite, the checkout in ${label}` }[engine];
+  return `Load${where}: ${participants} participants at once, GET ${route.path} (${route.what}), ${durationMs / 1000} s on loopback`;
+}
+
 export async function measure() {
-  const server = await startBenchServer('loadServer.ts', [participants, ...routes.map((route) => route.path)]);
+  const { servers, stop } = await startServers();
   try {
     const describe = (run) => `${whole(run.perSecond)} req/s, p99 ${ms(run.p99)}`;
     const rows = [];
     for (const route of routes) {
-      const measured = await loadRun(server.url, route.path, server.tokens);
-      const trivial = await loadRun(server.url, trivialPath, server.tokens);
-      const share = measured.perSecond / trivial.perSecond;
-      const count = server.statements[route.path];
-      rows.push({
-        figure: `Load: ${participants} participants at once, GET ${route.path} (${route.what}), ${durationMs / 1000} s on loopback`,
-        value: `${describe(measured)}: ${share.toFixed(2)}× the trivial route's rate, ${(measured.p99 / trivial.p99).toFixed(1)}× its p99; ${count} SQL statement${count === 1 ? '' : 's'} per request`,
-        baseline: `${describe(trivial)} (GET ${trivialPath}, same server, run right after)`,
-        target: route.target === undefined ? '—' : `≥ ${route.target} × the trivial rate`,
-        ...(route.target === undefined ? {} : { met: share >= route.target }),
-        command: 'npm run bench',
-      });
+      let sqliteRate;
+      for (const { engine, server, label } of servers) {
+        const measured = await loadRun(server.url, route.path, server.tokens);
+        const trivial = await loadRun(server.url, trivialPath, server.tokens);
+        const share = measured.perSecond / trivial.perSecond;
+        const count = server.statements[route.path];
+        if (engine === 'SQLite') sqliteRate = measured.perSecond;
+        const compared = {
+          SQLite: '',
+          PostgreSQL: `; ${(measured.perSecond / sqliteRate).toFixed(2)}× the rate on SQLite`,
+          before: `; this checkout's rate is ${(sqliteRate / measured.perSecond).toFixed(2)}× this`,
+        }[engine];
+        // The shares are held on the embedded database; PostgreSQL's rows say what moving costs.
+        const held = engine === 'SQLite' && route.target !== undefined;
+        rows.push({
+          figure: figureOf(engine, route, label),
+          value: `${describe(measured)}: ${share.toFixed(2)}× the trivial route's rate, ${(measured.p99 / trivial.p99).toFixed(1)}× its p99; ${count} SQL statement${count === 1 ? '' : 's'} per request${compared}`,
+          baseline: `${describe(trivial)} (GET ${trivialPath}, same server, run right after)`,
+          target: held ? `≥ ${route.target} × the trivial rate` : '—',
+          ...(held ? { met: share >= route.target } : {}),
+          command:
+            engine === 'before' ? `BRISKO_BENCH_BEFORE=${label} npm run bench -- --only="route load"` : 'npm run bench',
+        });
+      }
     }
     return rows;
   } finally {
-    await server.stop();
+    await stop();
   }
 }

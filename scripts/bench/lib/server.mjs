@@ -10,8 +10,11 @@ const startTimeoutMs = 60_000;
 const stopTimeoutMs = 5_000;
 const keptOutputChars = 20_000;
 
-/** A TypeScript entry point run with tsx in one process (no wrapper), so stopping it leaves nothing behind. */
-function spawnTs(entry, args, env) {
+/**
+ * A TypeScript entry point run with tsx in one process (no wrapper), so stopping it leaves nothing behind;
+ * `root` is the checkout it runs in (another one, to compare with an older version).
+ */
+function spawnTs(entry, args, env, root = repoRoot) {
   const childEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -27,7 +30,7 @@ function spawnTs(entry, args, env) {
   delete childEnv.SMTP_URL;
   return track(
     spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
-      cwd: repoRoot,
+      cwd: root,
       env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     }),
@@ -38,8 +41,8 @@ function spawnTs(entry, args, env) {
  * Runs `entry` and resolves once a line of its output matches `ready` (the match is handed to `parse`).
  * Answers { value, log, stop }.
  */
-function startProcess(entry, args, env, ready, parse, timeoutMs = startTimeoutMs) {
-  const child = spawnTs(entry, args, env);
+function startProcess(entry, args, env, ready, parse, timeoutMs = startTimeoutMs, root = repoRoot) {
+  const child = spawnTs(entry, args, env, root);
   let output = '';
   let pending = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -96,8 +99,11 @@ export async function startBrisko({ appDist, env = {}, timeoutMs } = {}) {
   return { url: started.value, log: started.log, stop: started.stop };
 }
 
-/** A bench server script of scripts/bench/servers that prints one line "BENCH_READY {json}". */
-export async function startBenchServer(name, args = [], env = {}, timeoutMs = undefined) {
+/**
+ * A bench server script of scripts/bench/servers that prints one line "BENCH_READY {json}"; `root` runs
+ * the one of another checkout.
+ */
+export async function startBenchServer(name, args = [], env = {}, timeoutMs = undefined, root = repoRoot) {
   const started = await startProcess(
     join('scripts', 'bench', 'servers', name),
     args.map(String),
@@ -105,6 +111,7 @@ export async function startBenchServer(name, args = [], env = {}, timeoutMs = un
     /^BENCH_READY (.*)$/,
     (match) => JSON.parse(match[1]),
     timeoutMs,
+    root,
   );
   return { ...started.value, log: started.log, stop: started.stop };
 }

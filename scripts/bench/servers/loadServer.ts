@@ -1,7 +1,8 @@
 // A server with many participants on a running challenge, for the route load runs. Prints one line
 // "BENCH_READY {url, tokens, statements}" once it listens and stops on SIGTERM; `statements` gives, per
 // path in the arguments, how many SQL statements one request of the first participant ran.
-// Usage: loadServer.ts <participants> [path...]
+// Usage: loadServer.ts <participants> [path...]; DATABASE_URL puts it on that PostgreSQL database.
+import pg from 'pg';
 import { startLoadServer } from '../../../server/test/support/load';
 
 const participants = Number(process.argv[2] ?? '200');
@@ -11,10 +12,12 @@ if (!Number.isSafeInteger(participants) || participants < 1) {
 }
 const paths = process.argv.slice(3);
 
-const server = await startLoadServer(participants);
+const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+const server = await startLoadServer(participants, databaseUrl ? { databaseUrl } : {});
 
 /** Counts the statements the server runs while `action` does, by wrapping the statement methods meanwhile. */
 async function countStatements(action: () => Promise<unknown>): Promise<number> {
+  if (databaseUrl) return countPostgresStatements(action);
   const prototype = Object.getPrototypeOf(server.server.ctx.db.prepare('SELECT 1')) as Record<string, unknown>;
   const methods = ['get', 'all', 'run', 'iterate'] as const;
   const originals = methods.map((name) => prototype[name] as (...args: unknown[]) => unknown);
@@ -31,6 +34,28 @@ async function countStatements(action: () => Promise<unknown>): Promise<number> 
     methods.forEach((name, i) => {
       prototype[name] = originals[i];
     });
+  }
+  return count;
+}
+
+/**
+ * The same on PostgreSQL, at the driver: every query a connection sends, less the transaction's own
+ * BEGIN and COMMIT, which SQLite's count does not see either.
+ */
+async function countPostgresStatements(action: () => Promise<unknown>): Promise<number> {
+  const prototype = pg.Client.prototype as unknown as { query: (...args: unknown[]) => unknown };
+  const original = prototype.query;
+  let count = 0;
+  prototype.query = function (this: unknown, ...args: unknown[]) {
+    const config = args[0];
+    const text = typeof config === 'string' ? config : (config as { text?: string } | null)?.text;
+    if (!/^\s*(BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\b/i.test(text ?? '')) count++;
+    return original.apply(this, args);
+  };
+  try {
+    await action();
+  } finally {
+    prototype.query = original;
   }
   return count;
 }
