@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock } from '../src/clock';
 import { createPush } from '../src/push';
 import { checkEndpoint, EndpointRefused } from '../src/push/subscription';
@@ -122,17 +122,20 @@ describe('the daily reminder', () => {
     expect(receiver.to('phone')).toHaveLength(2);
   });
 
-  it('survives a round that fails on a read-only database, and sends the reminder at the next tick', async () => {
+  it('survives a round that fails halfway, undoes its moves and sends the reminder at the next tick', async () => {
     const s = await server();
     await useTestCatalogue(s);
     const lotte = await s.signUpAndIn();
     await subscribe(s, lotte, receiver.device('phone'));
     await remindAt(s, lotte, 7, 30);
 
-    s.ctx.db!.pragma('query_only = ON');
+    // The claim fails after the row was moved to tomorrow, in the same transaction.
+    const claim = vi
+      .spyOn(s.ctx.push.queries, 'claimSlot')
+      .mockRejectedValueOnce(new Error('attempt to write a readonly database'));
     await expect(tickAt(s, START + 31 * MINUTE)).resolves.toBeUndefined();
+    expect(claim).toHaveBeenCalledOnce();
     expect(receiver.to('phone')).toHaveLength(0);
-    s.ctx.db!.pragma('query_only = OFF');
     await tickAt(s, START + 32 * MINUTE);
     expect(receiver.to('phone')).toHaveLength(1);
   });
