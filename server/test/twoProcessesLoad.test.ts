@@ -110,96 +110,92 @@ describe.skipIf(!testPostgresUrl)('a thousand hub connections over two processes
   });
 
   // Waits for the hub's fan-out across processes.
-  it(
-    'delivers each message once, in order, to connections held by either process',
-    { timeout: 180_000 },
-    async () => {
-      const [a, b] = group.processes;
-      const listeners: Listener[] = [];
-      const stops: AbortController[] = [];
-      const polling: Promise<void>[] = [];
-      const startListening = (listener: Listener) => {
-        const stop = new AbortController();
-        setMaxListeners(1000, stop.signal);
-        stops.push(stop);
-        polling.push(listen(listener, stop.signal));
-      };
-      await inBatches(participants, CONCURRENCY, async (person, i) => {
-        const holder = i % 2 === 0 ? a : b;
-        const listener = {
-          person,
-          holder,
-          client: await RawHubClient.connected(holder, person),
-          received: [],
-          endings: [],
-        };
-        listeners.push(listener);
-        startListening(listener);
-      });
-      const coachListener: Listener = {
-        person: coach,
-        holder: a,
-        client: await RawHubClient.connected(a, coach),
+  it('delivers each message once, in order, to connections held by either process', { timeout: 180_000 }, async () => {
+    const [a, b] = group.processes;
+    const listeners: Listener[] = [];
+    const stops: AbortController[] = [];
+    const polling: Promise<void>[] = [];
+    const startListening = (listener: Listener) => {
+      const stop = new AbortController();
+      setMaxListeners(1000, stop.signal);
+      stops.push(stop);
+      polling.push(listen(listener, stop.signal));
+    };
+    await inBatches(participants, CONCURRENCY, async (person, i) => {
+      const holder = i % 2 === 0 ? a : b;
+      const listener = {
+        person,
+        holder,
+        client: await RawHubClient.connected(holder, person),
         received: [],
         endings: [],
       };
-      startListening(coachListener);
+      listeners.push(listener);
+      startListening(listener);
+    });
+    const coachListener: Listener = {
+      person: coach,
+      holder: a,
+      client: await RawHubClient.connected(a, coach),
+      received: [],
+      endings: [],
+    };
+    startListening(coachListener);
 
-      const sentTo = new Map<string, string[]>(participants.map((p) => [p.userId, []]));
-      const sentToCoach: string[] = [];
-      const refused: string[] = [];
-      const started = Date.now();
-      for (const [round, startMs] of ROUND_STARTS_MS.entries()) {
-        await sleep(Math.max(0, started + startMs - Date.now()));
-        await inBatches(listeners, CONCURRENCY, async ({ person }) => {
-          const index = participants.indexOf(person);
-          // Half of each round crosses to the other process, and each participant gets both kinds.
-          const via = (index + round) % 2 === 0 ? b : a;
-          const text = `ronde ${round} voor ${index} via ${via.name}`;
-          const down = await via.call('POST', `/api/chats/${person.userId}`, {
-            token: coach.token,
-            body: { message: text },
-          });
-          if (down.status === 200) sentTo.get(person.userId)!.push(text);
-          else refused.push(`${text}: ${down.status}`);
-          if ((index + round) % REPLY_EVERY === 0) {
-            const reply = `antwoord ${round} van ${index}`;
-            const up = await (via === a ? b : a).call('POST', `/api/chats/${coach.userId}`, {
-              token: person.token,
-              body: { message: reply },
-            });
-            if (up.status === 200) sentToCoach.push(reply);
-            else refused.push(`${reply}: ${up.status}`);
-          }
+    const sentTo = new Map<string, string[]>(participants.map((p) => [p.userId, []]));
+    const sentToCoach: string[] = [];
+    const refused: string[] = [];
+    const started = Date.now();
+    for (const [round, startMs] of ROUND_STARTS_MS.entries()) {
+      await sleep(Math.max(0, started + startMs - Date.now()));
+      await inBatches(listeners, CONCURRENCY, async ({ person }) => {
+        const index = participants.indexOf(person);
+        // Half of each round crosses to the other process, and each participant gets both kinds.
+        const via = (index + round) % 2 === 0 ? b : a;
+        const text = `ronde ${round} voor ${index} via ${via.name}`;
+        const down = await via.call('POST', `/api/chats/${person.userId}`, {
+          token: coach.token,
+          body: { message: text },
         });
-      }
-
-      const expectedTotal = [...sentTo.values()].reduce((n, texts) => n + texts.length, 0);
-      await expect
-        .poll(() => listeners.reduce((n, l) => n + l.received.length, 0), { timeout: 30_000 })
-        .toBeGreaterThanOrEqual(expectedTotal);
-      await expect
-        .poll(() => coachListener.received.length, { timeout: 30_000 })
-        .toBeGreaterThanOrEqual(sentToCoach.length);
-      // Room for a second copy of anything to show up.
-      await sleep(1_000);
-      for (const stop of stops) stop.abort();
-      await Promise.all(polling);
-
-      expect(refused).toEqual([]);
-      expect(listeners.flatMap((l) => l.endings)).toEqual([]);
-      const wrong = listeners.filter((l) => l.received.join('\n') !== sentTo.get(l.person.userId)!.join('\n'));
-      expect(
-        wrong
-          .slice(0, 5)
-          .map((l) => ({ holder: l.holder.name, sent: sentTo.get(l.person.userId), received: l.received })),
-      ).toEqual([]);
-      expect([...coachListener.received].sort()).toEqual([...sentToCoach].sort());
-
-      await inBatches(listeners, CONCURRENCY, async ({ client }) => {
-        await client.delete();
+        if (down.status === 200) sentTo.get(person.userId)!.push(text);
+        else refused.push(`${text}: ${down.status}`);
+        if ((index + round) % REPLY_EVERY === 0) {
+          const reply = `antwoord ${round} van ${index}`;
+          const up = await (via === a ? b : a).call('POST', `/api/chats/${coach.userId}`, {
+            token: person.token,
+            body: { message: reply },
+          });
+          if (up.status === 200) sentToCoach.push(reply);
+          else refused.push(`${reply}: ${up.status}`);
+        }
       });
-      await coachListener.client.delete();
-    },
-  );
+    }
+
+    const expectedTotal = [...sentTo.values()].reduce((n, texts) => n + texts.length, 0);
+    await expect
+      .poll(() => listeners.reduce((n, l) => n + l.received.length, 0), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(expectedTotal);
+    await expect
+      .poll(() => coachListener.received.length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(sentToCoach.length);
+    // Room for a second copy of anything to show up.
+    await sleep(1_000);
+    for (const stop of stops) stop.abort();
+    await Promise.all(polling);
+
+    expect(refused).toEqual([]);
+    expect(listeners.flatMap((l) => l.endings)).toEqual([]);
+    const wrong = listeners.filter((l) => l.received.join('\n') !== sentTo.get(l.person.userId)!.join('\n'));
+    expect(
+      wrong
+        .slice(0, 5)
+        .map((l) => ({ holder: l.holder.name, sent: sentTo.get(l.person.userId), received: l.received })),
+    ).toEqual([]);
+    expect([...coachListener.received].sort()).toEqual([...sentToCoach].sort());
+
+    await inBatches(listeners, CONCURRENCY, async ({ client }) => {
+      await client.delete();
+    });
+    await coachListener.client.delete();
+  });
 });

@@ -241,8 +241,7 @@ export class ChatService {
       // A process that holds the participant's polling connection hands the message on, and pushes it
       // itself should that connection not take it.
       const elsewhere =
-        this.presence !== null &&
-        (await this.fanOut.presentElsewhere(receiverUserId, this.presence.owner, Date.now()));
+        this.presence !== null && (await this.fanOut.presentElsewhere(receiverUserId, this.presence.owner, Date.now()));
       if (!elsewhere) await this.pushIfMissed(row, conversation);
     }
     return { message: this.json(row), stored: true };
