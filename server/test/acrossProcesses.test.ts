@@ -5,6 +5,7 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectLive, defaultCoach, makeParticipant } from './hubHelpers';
 import type { LiveClient, TestCoach, TestParticipant } from './hubHelpers';
+import { actingAs, useTestCatalogue } from './support/programme';
 import { testPostgresUrl } from './support/postgres';
 import { PushReceiver } from './support/pushReceiver';
 import { startTwoServers } from './support/twoServers';
@@ -122,5 +123,24 @@ describe.skipIf(!testPostgresUrl)('two processes on one PostgreSQL', () => {
     } finally {
       await receiver.close();
     }
+  });
+
+  it('shows a tick made through one at once in the checklist the other keeps, and a catalogue change too', async () => {
+    await useTestCatalogue(servers.one);
+    const sem = await servers.one.signUpAndIn({ username: 'sem@example.nl' });
+    const [throughOne, throughTwo] = [actingAs(servers.one, sem), actingAs(servers.two, sem)];
+    const doneToday = async () => {
+      const challenge = (await throughTwo.checklist()).find((item) => item.id === 'start-challenge')!;
+      return challenge.activityExecution?.challengeExecutions.map((day) => day.done) ?? [];
+    };
+    expect(await doneToday()).toEqual([]);
+    expect(await doneToday()).toEqual([]);
+    expect((await throughOne.tick('start-challenge', true)).status).toBe(200);
+    expect(await doneToday()).toEqual([true]);
+
+    const titleOnTwo = async () => (await throughTwo.checklist()).find((item) => item.id === 'start-intro');
+    expect(await titleOnTwo()).toMatchObject({ title: expect.not.stringContaining('Maak kennis') });
+    await servers.one.ctx.sql.prepare("UPDATE activities SET title = 'Maak kennis' WHERE id = 'start-intro'").run();
+    expect(await titleOnTwo()).toMatchObject({ title: 'Maak kennis' });
   });
 });
