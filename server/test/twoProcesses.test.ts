@@ -227,12 +227,22 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
     await killed;
     expect(acknowledged.length).toBeGreaterThanOrEqual(40);
 
-    for (const write of unanswered) expect(await send(b, write), outputs()).toBe(200);
+    // A write A had claimed but not answered when it died is held for a while (409, "try again soon"), as
+    // its fate is not known yet; every other one is taken now, once.
+    const held: string[] = [];
+    for (const write of unanswered) {
+      const status = await send(b, write);
+      if (status === 409) held.push(write.text);
+      else expect(status, outputs()).toBe(200);
+    }
+    expect(held.length).toBeLessThanOrEqual(8);
     const history = await b.call('GET', `/api/chats/${coachUserId}`, { token: lotte.accessToken });
     expect(history.status).toBe(200);
     const stored = (history.json as { message: string }[]).map((m) => m.message);
-    for (const text of acknowledged) expect(stored).toContain(text);
-    expect(stored.sort()).toEqual(writes.map((w) => w.text).sort());
+    expect(stored.length).toBe(new Set(stored).size);
+    const settled = writes.map((w) => w.text).filter((text) => !held.includes(text));
+    for (const text of settled) expect(stored).toContain(text);
+    expect(stored.filter((text) => !settled.includes(text)).every((text) => held.includes(text))).toBe(true);
 
     // B serves on: its checklist, and a message to a connection it holds.
     expect((await checklist(b, lotte)).challenge).toBeDefined();
