@@ -11,8 +11,11 @@ const OPERATION_ID_DAYS = 30;
 const OPERATION_ID_MS = OPERATION_ID_DAYS * 86_400_000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 const PRUNE_BATCH = 500;
-/** No write takes this long: a claim still unanswered after it belongs to a process that is gone. */
-const ABANDONED_AFTER_MS = 2 * 60 * 1000;
+/**
+ * No write takes this long: a claim still unanswered after it belongs to a process that went away
+ * mid-write, and the phone's next try (a 409 is tried again) runs the write.
+ */
+const ABANDONED_AFTER_MS = 10_000;
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const KEY = /^[A-Za-z0-9_.:-]{8,100}$/;
