@@ -117,4 +117,28 @@ describe('pushes under way across processes', () => {
     expect(receiver.to('lotte')).toHaveLength(1);
     expect(await attempts()).toEqual([]);
   });
+
+  it('carry a reminder whose round claimed it in a process that then died to another process, once', async () => {
+    const handed = await server.call('PUT', '/api/participants/current/reminders', {
+      token: lotte.token,
+      body: { daily: { hour: 7, minute: 30 }, timeZone: 'Europe/Amsterdam', notices: [] },
+    });
+    expect(handed.status).toBe(200);
+    const held = heldTransport();
+    const dying = anotherProcess(held.transport);
+    const survivor = anotherProcess();
+    now += 30 * 60 * SECOND;
+    await dying.scheduler.tick();
+    // The survivor's own round finds the slot claimed; the push itself is the dying process's until its lease runs out.
+    await survivor.scheduler.tick();
+    await survivor.service.keepLeases();
+    expect(receiver.to('lotte')).toEqual([]);
+    now += 61 * SECOND;
+    await survivor.service.keepLeases();
+    await receiver.arrived('lotte', 1);
+    await survivor.scheduler.tick();
+    await survivor.service.settled();
+    expect(receiver.to('lotte').map((push) => push.message.kind)).toEqual(['reminder']);
+    held.letGo();
+  });
 });

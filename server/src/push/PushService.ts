@@ -71,6 +71,14 @@ function hostOf(endpoint: string): string {
   }
 }
 
+/** A push recorded in the database for each device, not yet queued. */
+export interface RecordedPush {
+  participantId: string;
+  message: PushMessage;
+  payload: string;
+  jobs: { device: PushDeviceRow; id: number }[];
+}
+
 interface Job {
   id: number;
   payload: string;
@@ -184,7 +192,7 @@ export class PushService {
     // One participant's pushes are queued in the order they were sent, whatever their reads take.
     const queued = (this.queueing.get(participantId) ?? Promise.resolve()).then(async () => {
       try {
-        await this.queue(participantId, message, await this.options.queries.subscriptionsOf(participantId));
+        this.hand(await this.record(participantId, message));
       } catch (error) {
         this.options.log.error({ err: error }, 'push not queued: its devices could not be read');
       } finally {
@@ -196,24 +204,35 @@ export class PushService {
     if (this.queueing.get(participantId) === queued) this.queueing.delete(participantId);
   }
 
-  private async queue(participantId: string, message: PushMessage, devices: readonly PushDeviceRow[]): Promise<void> {
+  /**
+   * Records the push for each of the participant's devices, as part of the caller's transaction when it
+   * runs in one: a reminder's push is kept with the claim of its slot, or not at all. Handed over with
+   * `hand` once that has committed.
+   */
+  async record(participantId: string, message: PushMessage): Promise<RecordedPush> {
+    const devices = await this.options.queries.subscriptionsOf(participantId);
+    const payload = JSON.stringify(message);
+    const nowMs = this.options.clock.nowMs();
+    const jobs: RecordedPush['jobs'] = [];
+    for (const device of devices)
+      jobs.push({ device, id: await this.options.jobs.add(device.id, payload, this.owner, nowMs) });
+    return { participantId, message, payload, jobs };
+  }
+
+  /** Queues a recorded push; one left when the process stops is sent by another process. */
+  hand(push: RecordedPush): void {
+    const { message } = push;
     this.options.outbox?.record({
       at: this.options.clock.now().toISOString(),
-      participantId,
+      participantId: push.participantId,
       kind: message.kind,
       title: message.title,
       body: message.body,
       target: message.target,
-      devices: devices.length,
+      devices: push.jobs.length,
     });
     if (this.closed) return;
-    const payload = JSON.stringify(message);
-    const nowMs = this.options.clock.nowMs();
-    for (const device of devices) {
-      const id = await this.options.jobs.add(device.id, payload, this.owner, nowMs);
-      if (this.closed) return;
-      this.enqueue(device, { id, payload, attempt: 0 });
-    }
+    for (const { device, id } of push.jobs) this.enqueue(device, { id, payload: push.payload, attempt: 0 });
   }
 
   /** Whether more pushes may be queued now; past the limit a caller that can wait should. */

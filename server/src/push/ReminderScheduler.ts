@@ -7,13 +7,14 @@
 // moved from the moment it was read at to its next one, only if nobody moved it first, and its slot (the
 // day and the minute) is claimed by its unique key, in one transaction: neither a restart nor a second
 // round, in this process or another one on the same database, sends it twice; a moment missed while the server was down is sent
-// when it comes back on the same day, and dropped after. A round hands its pushes to the push service
-// and never waits for their delivery.
+// when it comes back on the same day, and dropped after. A round records its pushes with the claims,
+// in the same transaction (a process that dies after it leaves them to another process), hands them to
+// the push service once it has committed, and never waits for their delivery.
 import type { FastifyBaseLogger } from 'fastify';
 import type { ProgrammeContext } from '../programme/context';
 import { currentPeriod } from '../programme/periods';
 import { localMoment, nextDailyMoment } from './localTime';
-import type { PushMessage, PushService } from './PushService';
+import type { PushMessage, PushService, RecordedPush } from './PushService';
 import { DAY_BEFORE_NOTICE_ID, DAY_MS } from './queries';
 import type { NewNotice, NoticeRow, PushQueries, ScheduleRow } from './queries';
 
@@ -177,7 +178,7 @@ export class ReminderScheduler {
   private async dailyBatch(nowMs: number): Promise<boolean> {
     if (!this.push.hasRoom()) return false;
     const at = new Date(nowMs).toISOString();
-    const sends: Send[] = [];
+    const sends: RecordedPush[] = [];
     const challenges = new Map<string, string | null>();
     const rows = await this.queries.transaction(async () => {
       const due = await this.queries.dueSchedules(nowMs, this.batch);
@@ -190,11 +191,11 @@ export class ReminderScheduler {
         const nextMs = nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs);
         if (!(await this.queries.moveNextDue(row, nextMs))) continue;
         const send = await this.dailyDue(row, dueMs, at, challenges);
-        if (send) sends.push(send);
+        if (send) sends.push(await this.push.record(send.participantId, send.message));
       }
       return due.length;
     });
-    for (const send of sends) void this.push.send(send.participantId, send.message);
+    for (const send of sends) this.push.hand(send);
     return rows === this.batch;
   }
 
@@ -241,18 +242,18 @@ export class ReminderScheduler {
   private async noticeBatch(nowMs: number): Promise<boolean> {
     if (!this.push.hasRoom()) return false;
     const at = new Date(nowMs).toISOString();
-    const sends: Send[] = [];
+    const sends: RecordedPush[] = [];
     const rows = await this.queries.transaction(async () => {
       const due = await this.queries.dueNotices(nowMs, this.batch);
       for (const notice of due) {
         // A notice removed by someone else meanwhile is theirs to send.
         if (!(await this.queries.removeNotice(notice))) continue;
         const send = await this.noticeDue(notice, nowMs, at);
-        if (send) sends.push(send);
+        if (send) sends.push(await this.push.record(send.participantId, send.message));
       }
       return due.length;
     });
-    for (const send of sends) void this.push.send(send.participantId, send.message);
+    for (const send of sends) this.push.hand(send);
     return rows === this.batch;
   }
 
