@@ -99,7 +99,12 @@ export function installIdempotency(app: FastifyInstance, ctx: ServerContext): vo
     const operation = request.operation;
     if (!operation) return;
     request.operation = undefined;
-    await operationIds.release(operation.userId, operation.key);
+    try {
+      await operationIds.release(operation.userId, operation.key);
+    } catch (error) {
+      // The server is stopping under it: the claim runs out on its own.
+      request.log.warn({ err: error }, 'an operation id could not be freed');
+    }
   };
   app.addHook('onRequestAbort', release);
   app.addHook('onResponse', release);
