@@ -345,11 +345,16 @@ export class ChatService {
     }
   }
 
-  /** Stops hearing notices and telling who polls here. */
-  close(): void {
+  /** Stops hearing notices and telling who polls here; the others learn that nobody polls here any more. */
+  async close(): Promise<void> {
     this.stopListening();
     this.stopCatchingUp();
-    if (this.presence) clearInterval(this.presence.rounds);
+    if (!this.presence) return;
+    clearInterval(this.presence.rounds);
+    this.presence.users.clear();
+    await this.fanOut.withdraw(this.presence.owner).catch((error: unknown) => {
+      this.log.error({ err: error }, 'hub presence not withdrawn; it runs out instead');
+    });
   }
 
   /**

@@ -60,7 +60,7 @@ export async function registerChatRoutes(app: RouteApp, ctx: ServerContext): Pro
   app.decorate('chatHub', hub);
   // Open polls would otherwise hold the server's close up until they time out.
   app.addHook('preClose', async () => {
-    chat.close();
+    await chat.close();
     hub.close();
   });
   await registerHubRoutes(app, ctx, hub);

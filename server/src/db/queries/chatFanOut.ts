@@ -36,6 +36,7 @@ export function chatFanOutQueries(sql: Sql) {
     'SELECT 1 AS one FROM hub_presence WHERE user_id = ? AND owner <> ? AND until_ms > ? LIMIT 1',
   );
   const prunePresence = sql.prepare<[number]>('DELETE FROM hub_presence WHERE until_ms <= ?');
+  const withdraw = sql.prepare<[string]>('DELETE FROM hub_presence WHERE owner = ?');
 
   return {
     /** The user polls on the hub of `owner` until `untilMs` at least. */
@@ -48,6 +49,10 @@ export function chatFanOutQueries(sql: Sql) {
     /** Whether another process than `owner` says the user polls on its hub now. */
     presentElsewhere: async (userId: string, owner: string, nowMs: number): Promise<boolean> =>
       (await elsewhere.get(userId, owner, nowMs)) !== undefined,
+    /** The process stops: none of its users polls there any more. */
+    withdraw: async (owner: string): Promise<void> => {
+      await withdraw.run(owner);
+    },
     prunePresence: async (nowMs: number): Promise<void> => {
       await prunePresence.run(nowMs);
     },
