@@ -3,8 +3,11 @@
 // and answered, a chat message over REST and over the hub, the unread count beside it), against a bare
 // Fastify floor answering the same paths with bodies of the same sizes. Two runs on each, the floor
 // right after Brisko: a closed loop (64 participants, no think time) for the rate, and 3,000
-// participants with a 3 s think time for the latency. Load from worker threads of this process.
+// participants with a 3 s think time for the latency; then the latter once more on a server of its own
+// with the reminder scheduler on, its pushes sent to a push service on loopback. Load from worker
+// threads of this process.
 import { Worker } from 'node:worker_threads';
+import { startSink } from './lib/pushService.mjs';
 import { copyOf } from './lib/scaleDatabase.mjs';
 import { STEPS, createClient, participantSession } from './lib/mixedSession.mjs';
 import { startBenchServer } from './lib/server.mjs';
@@ -79,23 +82,55 @@ async function loadRun(url, participants, settings) {
   };
 }
 
-export async function measure() {
+/** A server of its own on a copy of the seeded file; `env` adds to the settings of every run. */
+async function scaleServer(count, env) {
   const copy = await copyOf(seeded);
+  try {
+    const server = await startBenchServer(
+      'scaleServer.ts',
+      [count],
+      // The closed loop packs a participant's minutes into moments, so the per-user limits are lifted.
+      {
+        DATABASE_PATH: copy.file,
+        DATABASE_CHECK: 'off',
+        HUB_NEGOTIATE_RATE_LIMIT: '1000000',
+        CHAT_RATE_LIMIT: '1000000',
+        ...env,
+      },
+      300_000,
+    );
+    return {
+      ...server,
+      async stop() {
+        await server.stop();
+        copy.remove();
+      },
+    };
+  } catch (error) {
+    copy.remove();
+    throw error;
+  }
+}
+
+/** The think-time run with the reminder rounds on; answers it with the pushes delivered meanwhile. */
+async function withReminders() {
+  const sink = await startSink();
+  let server = null;
+  try {
+    server = await scaleServer(thinking.participants, { BENCH_PUSH_BASE: sink.base });
+    const before = sink.received();
+    const run = await loadRun(server.url, server.participants, thinking);
+    return { ...run, pushes: sink.received() - before };
+  } finally {
+    await server?.stop();
+    await sink.close();
+  }
+}
+
+export async function measure() {
   const count = thinking.participants + closed.participants + 1;
-  const brisko = await startBenchServer(
-    'scaleServer.ts',
-    [count],
-    // The reminder rounds have rows of their own; here they would only add their pauses to every figure.
-    // The closed loop packs a participant's minutes into moments, so the per-user limits are lifted.
-    {
-      DATABASE_PATH: copy.file,
-      DATABASE_CHECK: 'off',
-      HUB_NEGOTIATE_RATE_LIMIT: '1000000',
-      CHAT_RATE_LIMIT: '1000000',
-      BENCH_REMINDERS: '0',
-    },
-    300_000,
-  );
+  // The first runs leave the reminder rounds out, so their figures hold the request path alone.
+  const brisko = await scaleServer(count, { BENCH_REMINDERS: '0' });
   let floor = null;
   try {
     const people = brisko.participants;
@@ -109,6 +144,10 @@ export async function measure() {
     const closedFloor = await loadRun(floor.url, forClosed, closed);
     const thinkBrisko = await loadRun(brisko.url, forThinking, thinking);
     const thinkFloor = await loadRun(floor.url, forThinking, thinking);
+    await floor.stop();
+    floor = null;
+    await brisko.stop();
+    const reminding = await withReminders();
 
     const share = closedBrisko.perSecond / closedFloor.perSecond;
     const rate = (run) => `${whole(run.perSecond)} req/s, p50 ${ms(run.p50)}, p99 ${ms(run.p99)}`;
@@ -129,10 +168,17 @@ export async function measure() {
         met: thinkBrisko.p99 <= p99TargetMs,
         command: 'npm run bench',
       },
+      {
+        figure: `Mixed load: ${whole(thinking.participants)} participants with a ${thinking.thinkMs / 1000} s think time, ${whole(seeded)} on the server, the reminder scheduler on (a round every 15 s, pushes to a push service on loopback), ${thinking.durationMs / 1000} s on loopback`,
+        value: `${rate(reminding)}; the start p50 ${ms(reminding.startP50)}; ${whole(reminding.pushes)} pushes delivered meanwhile`,
+        baseline: `${rate(thinkBrisko)} (the same with the scheduler idle, the run before)`,
+        target: `p99 ≤ ${ms(p99TargetMs)}`,
+        met: reminding.p99 <= p99TargetMs,
+        command: 'npm run bench',
+      },
     ];
   } finally {
     await floor?.stop();
     await brisko.stop();
-    copy.remove();
   }
 }

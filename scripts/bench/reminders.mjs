@@ -14,9 +14,9 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
 import { repoRoot } from '../lib/run.mjs';
 import { startBenchServer } from './lib/server.mjs';
+import { startSink } from './lib/pushService.mjs';
 import { median, ms, percentile, whole } from './lib/stats.mjs';
 
 export const name = 'reminders';
@@ -42,25 +42,6 @@ function seed(participants, file) {
   );
   if (result.status !== 0) throw new Error(`Seeding ${participants} participants failed:\n${result.stderr}`);
   return (performance.now() - started) / 1000;
-}
-
-async function startSink() {
-  const counter = new SharedArrayBuffer(4);
-  const worker = new Worker(new URL('./lib/pushSink.mjs', import.meta.url), { workerData: { counter } });
-  const { port } = await new Promise((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-  const count = new Int32Array(counter);
-  return {
-    base: `http://127.0.0.1:${port}/push/`,
-    received: () => Atomics.load(count, 0),
-    close: () =>
-      new Promise((resolve) => {
-        worker.once('exit', resolve);
-        worker.postMessage('close');
-      }),
-  };
 }
 
 async function post(url, path, body = {}) {

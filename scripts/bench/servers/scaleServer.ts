@@ -2,7 +2,8 @@
 // one line "BENCH_READY {url, participants, coach}" once it listens and stops on SIGTERM: `participants`
 // holds, for the first <count> seeded participants, their ids, a token pair and their coach's user id;
 // `coach` is the first coach's access token. Settings come from the environment as for `npm start`
-// (DATABASE_PATH names the file); BENCH_REMINDERS=0 leaves the reminder scheduler idle.
+// (DATABASE_PATH names the file); BENCH_REMINDERS=0 leaves the reminder scheduler idle, and
+// BENCH_PUSH_BASE points the seeded devices at a push service of the measurement's own.
 // Usage: scaleServer.ts <count>
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../../server/src/app';
@@ -15,8 +16,15 @@ const app = await buildServer(loadConfig(), {
   logger: false,
   ...(process.env.BENCH_REMINDERS === '0' ? { pushTickMs: 0 } : {}),
 });
-await app.listen({ port: 0, host: '127.0.0.1' });
 const { ctx } = app;
+const pushBase = process.env.BENCH_PUSH_BASE;
+if (pushBase) {
+  // The seeder's endpoints name a host of its own; the first round starts with the port.
+  await ctx.sql
+    .prepare<[string]>(`UPDATE push_devices SET endpoint = ? || substr(endpoint, instr(endpoint, '/send/') + 6)`)
+    .run(pushBase);
+}
+await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
 
 const user = async (id: string) => {
