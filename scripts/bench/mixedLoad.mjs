@@ -4,8 +4,8 @@
 // Fastify floor answering the same paths with bodies of the same sizes. Two runs on each, the floor
 // right after Brisko: a closed loop (64 participants, no think time) for the rate, and 3,000
 // participants with a 3 s think time for the latency; then the latter once more on a server of its own
-// with the reminder scheduler on, its pushes sent to a push service on loopback. Load from worker
-// threads of this process.
+// with the reminder scheduler on and 2,000 reminders due during it, their pushes sent to a push service
+// on loopback. Load from worker threads of this process.
 import { Worker } from 'node:worker_threads';
 import { startSink } from './lib/pushService.mjs';
 import { copyOf } from './lib/scaleDatabase.mjs';
@@ -18,6 +18,8 @@ const seeded = 100_000;
 const threads = 4;
 const closed = { participants: 64, thinkMs: 0, warmUpMs: 3_000, durationMs: 10_000 };
 const thinking = { participants: 3_000, thinkMs: 3_000, warmUpMs: 6_000, durationMs: 20_000 };
+/** Reminders due in one moment of the run with the scheduler on (participants outside the load). */
+const reminderBurst = 2_000;
 const rateTarget = 0.3;
 const p99TargetMs = 50;
 
@@ -117,7 +119,11 @@ async function withReminders() {
   const sink = await startSink();
   let server = null;
   try {
-    server = await scaleServer(thinking.participants, { BENCH_PUSH_BASE: sink.base });
+    // Due once the counted window has begun; a round every 15 s hands them over.
+    server = await scaleServer(thinking.participants, {
+      BENCH_PUSH_BASE: sink.base,
+      BENCH_BURST: `${reminderBurst}:${thinking.warmUpMs + 2_000}`,
+    });
     const before = sink.received();
     const run = await loadRun(server.url, server.participants, thinking);
     return { ...run, pushes: sink.received() - before };
@@ -169,7 +175,7 @@ export async function measure() {
         command: 'npm run bench',
       },
       {
-        figure: `Mixed load: ${whole(thinking.participants)} participants with a ${thinking.thinkMs / 1000} s think time, ${whole(seeded)} on the server, the reminder scheduler on (a round every 15 s, pushes to a push service on loopback), ${thinking.durationMs / 1000} s on loopback`,
+        figure: `Mixed load: ${whole(thinking.participants)} participants with a ${thinking.thinkMs / 1000} s think time, ${whole(seeded)} on the server, the reminder scheduler on (a round every 15 s; ${whole(reminderBurst)} reminders due at one moment of the run, their pushes sent to a push service on loopback), ${thinking.durationMs / 1000} s on loopback`,
         value: `${rate(reminding)}; the start p50 ${ms(reminding.startP50)}; ${whole(reminding.pushes)} pushes delivered meanwhile`,
         baseline: `${rate(thinkBrisko)} (the same with the scheduler idle, the run before)`,
         target: `p99 ≤ ${ms(p99TargetMs)}`,

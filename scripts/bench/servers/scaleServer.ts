@@ -3,7 +3,9 @@
 // holds, for the first <count> seeded participants, their ids, a token pair and their coach's user id;
 // `coach` is the first coach's access token. Settings come from the environment as for `npm start`
 // (DATABASE_PATH names the file); BENCH_REMINDERS=0 leaves the reminder scheduler idle, and
-// BENCH_PUSH_BASE points the seeded devices at a push service of the measurement's own.
+// BENCH_PUSH_BASE points the seeded devices at a push service of the measurement's own, and
+// BENCH_BURST=<count>:<ms> makes that many reminders (of participants past the first 10,000) due at
+// once, that long after the ready line.
 // Usage: scaleServer.ts <count>
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../../server/src/app';
@@ -43,6 +45,17 @@ for (let i = 0; i < count; i++) {
     coachUserId: loadIds.coachUser(Math.floor(i / perCoach)),
     ...pair,
   });
+}
+const burst = process.env.BENCH_BURST?.split(':').map(Number);
+if (burst) {
+  // After the first round, which plans every seeded schedule, so the burst's moments stay as set.
+  await ctx.push.scheduler.tick();
+  await ctx.sql
+    .prepare<[number, number]>(
+      `UPDATE reminder_schedules SET next_due_ms = ?
+       WHERE rowid IN (SELECT rowid FROM reminder_schedules ORDER BY rowid LIMIT ? OFFSET 10000)`,
+    )
+    .run(Date.now() + burst[1], burst[0]);
 }
 const coach = await ctx.tokens.sign(await user(loadIds.coachUser(0)), 'access');
 console.log(`BENCH_READY ${JSON.stringify({ url: `http://127.0.0.1:${port}`, participants, coach })}`);
