@@ -22,10 +22,7 @@ const steps = [
   { name: 'e2e', title: 'Browser journeys (Playwright)', command: browserJourneys },
 ];
 
-/**
- * On a throwaway PostgreSQL cluster, made here (Debian's package installed when missing): the tests that
- * pass on it so far, which become the whole server suite once every query module speaks to `Sql`.
- */
+/** The server suite once more, on a throwaway PostgreSQL cluster made here (Debian's package installed when missing). */
 async function serverOnPostgres() {
   let cluster;
   try {
@@ -35,37 +32,10 @@ async function serverOnPostgres() {
     return 1;
   }
   try {
-    return await run(
-      bin('vitest'),
-      [
-        'run',
-        'src/db',
-        'src/auth/accountLimits.test.ts',
-        'test/acrossProcesses.test.ts',
-        'test/limitsAcrossProcesses.test.ts',
-        'src/push',
-        'src/seed',
-        'test/push.test.ts',
-        'test/pushDelivery.test.ts',
-        'test/push.held.test.ts',
-        'test/pushLeases.test.ts',
-        'test/hub.test.ts',
-        'test/chat.test.ts',
-        'test/chatFlood.test.ts',
-        'test/coachProgramme.test.ts',
-        'test/admin.test.ts',
-        'test/programme.seed.test.ts',
-        'test/copyToPostgres.test.ts',
-        'test/copyDemoToPostgres.test.ts',
-        'test/twoProcesses.test.ts',
-        'test/twoProcessesLoad.test.ts',
-        'test/programme.import.test.ts',
-      ],
-      {
-        cwd: 'server',
-        env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },
-      },
-    );
+    return await run(bin('vitest'), ['run'], {
+      cwd: 'server',
+      env: { ...process.env, BRISKO_TEST_POSTGRES_URL: cluster.url },
+    });
   } finally {
     cluster.stop();
   }
