@@ -53,7 +53,11 @@ describe('access and refresh tokens', () => {
     ['a token signed with another key', 'foreign'],
   ])('answers 401 with a JSON message for %s', async (_name, kind) => {
     let authorization = kind;
-    if (kind === 'tamper') authorization = `Bearer ${lotte.accessToken.slice(0, -2)}xx`;
+    if (kind === 'tamper') {
+      // The signature's first character: all its bits count, where the last one's lowest two are padding.
+      const [header, payload, signature] = lotte.accessToken.split('.');
+      authorization = `Bearer ${header}.${payload}.${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
+    }
     if (kind === 'none') {
       const [, payload] = lotte.accessToken.split('.');
       authorization = `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
