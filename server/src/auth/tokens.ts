@@ -1,6 +1,7 @@
 // Signs and checks the access and refresh tokens (HS256 JWTs) against the server's session time.
-import { randomUUID } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, createSecretKey, randomUUID } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import { jwtVerify } from 'jose';
 import type { Clock } from '../clock';
 import type { Role } from '../db/queries';
 import { HttpError } from '../errors';
@@ -40,6 +41,8 @@ export interface TokenPair {
 }
 
 const ISSUER = 'brisko';
+/** The protected header of every token, as JOSE writes it. */
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 const ROLES: readonly string[] = ['PARTICIPANT', 'COACH'];
 
 export const unauthorized = () => new HttpError(401, 'Niet ingelogd of de sessie is verlopen.');
@@ -47,6 +50,8 @@ export const unauthorized = () => new HttpError(401, 'Niet ingelogd of de sessie
 export class TokenService {
   /** Imported once: importing the secret on every check costs more than the check itself. */
   private readonly key: Promise<CryptoKey>;
+  /** Signing is one HMAC over a short text: at once, where WebCrypto would hand it to another thread. */
+  private readonly signingKey: KeyObject;
   private readonly verified = new VerifiedTokens();
 
   constructor(
@@ -58,6 +63,7 @@ export class TokenService {
       'sign',
       'verify',
     ]);
+    this.signingKey = createSecretKey(Buffer.from(secret));
   }
 
   /** The session's current pair; the same claims always give the same two tokens. */
@@ -89,18 +95,20 @@ export class TokenService {
     const issuedAt = of?.issuedAtS ?? this.nowSeconds();
     const expiresAt = issuedAt + this.ttlSeconds[kind];
     const jti = of?.jti ?? randomUUID();
-    const token = await new SignJWT(
-      of
-        ? { typ: kind, role: user.role, ver: user.tokenVersion, sid: of.sessionId }
-        : { typ: kind, role: user.role, ver: user.tokenVersion },
-    )
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer(ISSUER)
-      .setSubject(user.id)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(expiresAt)
-      .setJti(jti)
-      .sign(await this.key);
+    // The claims in the order JOSE's builder writes them, so a token is byte for byte what it would make.
+    const claims = {
+      typ: kind,
+      role: user.role,
+      ver: user.tokenVersion,
+      ...(of ? { sid: of.sessionId } : {}),
+      iss: ISSUER,
+      sub: user.id,
+      iat: issuedAt,
+      exp: expiresAt,
+      jti,
+    };
+    const signed = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    const token = `${signed}.${createHmac('sha256', this.signingKey).update(signed).digest('base64url')}`;
     // A token made here needs no check of its signature: its first use (often at once, as the start's
     // loads use the renewed access token) is admitted as a token verified before.
     this.verified.remember(
