@@ -279,12 +279,13 @@ test.describe('the chat', () => {
     const bearers = recordBearerTokens(page);
     await signInWithCode(page, baseURL!, 'historie@brisko.test');
     await openChat(page);
+    // Counted from the moment the restart begins: the client may negotiate with the new process before
+    // the restart has finished reporting back here.
     const negotiations: string[] = [];
-    const restarting = server.restart().then(() => {
-      page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/chat/negotiate') negotiations.push(request.url());
-      });
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/chat/negotiate') negotiations.push(request.url());
     });
+    const restarting = server.restart();
     await say(page, 'Tijdens de herstart');
     await restarting;
     const list = page.getByRole('list', { name: 'Berichten' });
