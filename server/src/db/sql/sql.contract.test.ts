@@ -124,6 +124,29 @@ describe.each(engines)('the $name engine', ({ skip, open }) => {
     await expect(add.get('once')).rejects.toThrow(/UNIQUE|unique/);
   });
 
+  it.skipIf(skip)('runs work a finished transaction left behind on its own, not in the next one', async () => {
+    const add = insert();
+    let leftBehind!: Promise<unknown>;
+    let release!: () => void;
+    const later = new Promise<void>((resolve) => (release = resolve));
+    await sql.transaction(async () => {
+      await add.get('first');
+      // Started but not awaited: it runs once the transaction is over.
+      leftBehind = later.then(() => sql.transaction(async () => add.get('left behind')));
+    });
+    const second = sql.transaction(async () => {
+      await add.get('second');
+      release();
+      await settle();
+      await settle();
+      throw new Error('undo');
+    });
+    await expect(second).rejects.toThrow('undo');
+    await leftBehind;
+    // Had the late work joined the second transaction, its row would have gone with that rollback.
+    expect(await bodies()).toEqual(['first', 'left behind']);
+  });
+
   it.skipIf(skip)('keeps statements from elsewhere out of a transaction that awaits', async () => {
     const add = insert();
     let seenInside = -1;

@@ -8,6 +8,11 @@ export interface Scope<Handle> {
   /** Notifications held until the outermost transaction commits. */
   pending: { channel: string; payload: string }[];
   depth: number;
+  /**
+   * Set once the transaction has ended: work it started without awaiting may run later still carrying
+   * the scope, and must then run on its own rather than join (or lend the connection of) another.
+   */
+  ended?: boolean;
 }
 
 const scopes = new AsyncLocalStorage<Scope<unknown>>();
@@ -16,7 +21,7 @@ let running = 0;
 
 export function currentScope<Handle>(owner: object): Scope<Handle> | undefined {
   const scope = scopes.getStore();
-  return scope && scope.owner === owner ? (scope as Scope<Handle>) : undefined;
+  return scope && scope.owner === owner && !scope.ended ? (scope as Scope<Handle>) : undefined;
 }
 
 /**
@@ -29,6 +34,7 @@ export async function runInScope<Handle, T>(scope: Scope<Handle>, work: () => Pr
   try {
     return await scopes.run(scope as Scope<unknown>, work);
   } finally {
+    scope.ended = true;
     if (--running === 0) scopes.disable();
   }
 }
