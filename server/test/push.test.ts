@@ -256,6 +256,33 @@ describe('the daily reminder as a phone rings it', () => {
     expect(receiver.received.map((p) => p.device).sort()).toEqual(names);
   });
 
+  it('plans schedules kept without a next moment in batches, then sends each of them once at its minute', async () => {
+    const s = await server({}, { roundBatch: 1 });
+    const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+    for (const name of names) {
+      const user = await makeParticipant(s, `${name}@example.nl`, null);
+      await s.call('PATCH', '/api/participants/current/firebase/token', {
+        token: user.token,
+        body: { firebaseToken: receiver.device(name).token },
+      });
+      await s.call('PUT', '/api/participants/current/reminders', {
+        token: user.token,
+        body: { daily: { hour: 7, minute: 30 }, timeZone: 'Europe/Amsterdam', notices: [] },
+      });
+    }
+    // As rows written before schedules kept their next moment.
+    await s.ctx.sql.prepare('UPDATE reminder_schedules SET next_due_ms = NULL').run();
+    await tickAt(s, START + MINUTE);
+    expect(receiver.received).toEqual([]);
+    const unplanned = await s.ctx.sql
+      .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM reminder_schedules WHERE next_due_ms IS NULL')
+      .get();
+    expect(unplanned?.n).toBe(0);
+    await tickAt(s, START + 30 * MINUTE);
+    await tickAt(s, START + 31 * MINUTE);
+    expect(receiver.received.map((p) => p.device).sort()).toEqual(names);
+  });
+
   it('is sent once when a second scheduler on the same database runs the same rounds at the same moment', async () => {
     const s = await server({}, { roundBatch: 2 });
     const { ctx } = s;

@@ -6,8 +6,13 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 
-/** How often the thread looks for pages to copy. */
-const EVERY_MS = 200;
+/**
+ * How often the thread looks for pages to copy. While it copies and syncs the file, a commit of the
+ * server's own connection can wait for it (the disk's journal is one), so it copies little and often:
+ * a copy every 200 ms under a stream of writes held a commit for 40 to 50 ms, one every 25 ms for a few.
+ * With nothing written meanwhile a look costs a few microseconds.
+ */
+const EVERY_MS = 25;
 /** The log size (pages) at which a commit copies it after all: only if the thread falls far behind. */
 const FALLBACK_PAGES = 20_000;
 /** SQLite's own threshold, back in force while no thread does the work. */

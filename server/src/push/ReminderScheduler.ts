@@ -28,8 +28,14 @@ const DAY_BEFORE_NOTICE = {
   body: 'Bereid je voor, morgen begint jouw Brisko avontuur!',
 };
 
-/** Rows handled between two turns of the event loop: about 5 ms of work. */
-const ROUND_BATCH = 100;
+/**
+ * Due rows handled between two turns of the event loop. A due row costs about 0.1 ms (its period, its
+ * day, its claim, its devices and their pushes recorded), so a batch holds the loop 3 to 5 ms, with
+ * room for a loaded machine and a commit that waits for the disk; a burst still claims 30,000 in seconds.
+ */
+const ROUND_BATCH = 32;
+/** Planning a row is one update, a tenth of a due row's work: a first round plans this many times more at once. */
+const PLAN_FACTOR = 4;
 /** Slot claims are needed for the day they were made; a few days cover any restart. */
 const CLAIMS_KEPT_MS = 3 * DAY_MS;
 const PRUNE_EVERY_MS = 60 * 60_000;
@@ -162,13 +168,14 @@ export class ReminderScheduler {
 
   /** Rows written before schedules kept their next moment, planned from now. */
   private async planUnplanned(nowMs: number): Promise<boolean> {
-    const rows = await this.queries.unplannedSchedules(this.batch);
+    const batch = this.batch * PLAN_FACTOR;
+    const rows = await this.queries.unplannedSchedules(batch);
     await this.queries.transaction(async () => {
       for (const row of rows) {
         await this.queries.planNextDue(row.participantId, nextDailyMoment(row.dailyMinute!, row.timeZone, nowMs));
       }
     });
-    return rows.length === this.batch;
+    return rows.length === batch;
   }
 
   /**
