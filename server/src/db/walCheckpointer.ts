@@ -7,9 +7,9 @@ import { Worker } from 'node:worker_threads';
 import type { Database } from 'better-sqlite3';
 
 /**
- * How often the thread looks for pages to copy. While it copies and syncs the file, a commit of the
- * server's own connection can wait for it (the disk's journal is one), so it copies little and often:
- * a copy every 200 ms under a stream of writes held a commit for 40 to 50 ms, one every 25 ms for a few.
+ * How often the thread looks for pages to copy. A commit of the server's own connection that meets a
+ * copy under way waits for it to end (with or without the copy's sync), so it copies little and often:
+ * a copy every 200 ms under a stream of writes held such a commit 40 to 50 ms, one every 25 ms about 12.
  * With nothing written meanwhile a look costs a few microseconds.
  */
 const EVERY_MS = 25;
