@@ -215,3 +215,53 @@ export const framesOf = (text: string): Record<string, unknown>[] =>
 
 export const writeForm = (message: string, toId: string, fromId = 'claimed-by-client') =>
   JSON.stringify({ message, fromId, toId });
+
+/** What a raw long-poll connection heard until it stopped. */
+export interface PollingListener {
+  client: RawHubClient;
+  received: string[];
+  /** Answers that were not 200: the connection ended or was lost. */
+  endings: number[];
+  /** Counted only where the caller keeps the count. */
+  emptyAnswers?: number;
+}
+
+/** Polls until told to stop, collecting the text of every "messageReceived". */
+export async function listen(listener: PollingListener, stop: AbortSignal): Promise<void> {
+  while (!stop.aborted) {
+    let answer: { status: number; text: string };
+    try {
+      answer = await listener.client.poll(stop);
+    } catch (error) {
+      if (stop.aborted) return;
+      throw error;
+    }
+    if (answer.status !== 200) {
+      listener.endings.push(answer.status);
+      return;
+    }
+    if (answer.text === '' && listener.emptyAnswers !== undefined) listener.emptyAnswers++;
+    for (const frame of framesOf(answer.text)) {
+      if (frame.type === 1 && frame.target === 'messageReceived') {
+        const args = frame.arguments as [string, string];
+        listener.received.push((JSON.parse(args[1]) as ReadMessage).message);
+      }
+    }
+  }
+}
+
+/** Runs the tasks with at most `limit` under way at once. */
+export async function inBatches<T>(
+  items: T[],
+  limit: number,
+  task: (item: T, index: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      await task(items[index], index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}

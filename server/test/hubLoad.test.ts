@@ -4,7 +4,7 @@ import { setMaxListeners } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
-import { RawHubClient, defaultCoach, framesOf } from './hubHelpers';
+import { RawHubClient, defaultCoach, inBatches, listen } from './hubHelpers';
 import type { Person, ReadMessage, TestCoach } from './hubHelpers';
 import { ensureParticipant } from '../src/seed';
 
@@ -25,39 +25,6 @@ interface Listener {
   /** Answers that were not 200: the connection ended or was lost. */
   endings: number[];
   emptyAnswers: number;
-}
-
-/** Polls until told to stop, collecting the text of every "messageReceived". */
-async function listen(listener: Listener, stop: AbortSignal): Promise<void> {
-  while (!stop.aborted) {
-    let answer: { status: number; text: string };
-    try {
-      answer = await listener.client.poll(stop);
-    } catch (error) {
-      if (stop.aborted) return;
-      throw error;
-    }
-    if (answer.status !== 200) {
-      listener.endings.push(answer.status);
-      return;
-    }
-    if (answer.text === '') listener.emptyAnswers++;
-    for (const frame of framesOf(answer.text)) {
-      if (frame.type === 1 && frame.target === 'messageReceived') {
-        const args = frame.arguments as [string, string];
-        listener.received.push((JSON.parse(args[1]) as ReadMessage).message);
-      }
-    }
-  }
-}
-
-/** Runs the tasks with at most `limit` under way at once. */
-async function inBatches<T>(items: T[], limit: number, task: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await task(items[next++]);
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 describe('the chat hub under a thousand long-poll connections', () => {

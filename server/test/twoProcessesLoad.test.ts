@@ -4,8 +4,8 @@
 import { setMaxListeners } from 'node:events';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RawHubClient, framesOf } from './hubHelpers';
-import type { Person, ReadMessage } from './hubHelpers';
+import { RawHubClient, inBatches, listen } from './hubHelpers';
+import type { Person } from './hubHelpers';
 import { createTestDatabase, testPostgresUrl } from './support/postgres';
 import type { TestDatabase } from './support/postgres';
 import { startProcessGroup } from './support/serverProcesses';
@@ -26,38 +26,6 @@ interface Listener {
   client: RawHubClient;
   received: string[];
   endings: number[];
-}
-
-async function listen(listener: Listener, stop: AbortSignal): Promise<void> {
-  while (!stop.aborted) {
-    let answer: { status: number; text: string };
-    try {
-      answer = await listener.client.poll(stop);
-    } catch (error) {
-      if (stop.aborted) return;
-      throw error;
-    }
-    if (answer.status !== 200) {
-      listener.endings.push(answer.status);
-      return;
-    }
-    for (const frame of framesOf(answer.text)) {
-      if (frame.type === 1 && frame.target === 'messageReceived') {
-        listener.received.push((JSON.parse((frame.arguments as [string, string])[1]) as ReadMessage).message);
-      }
-    }
-  }
-}
-
-async function inBatches<T>(items: T[], limit: number, task: (item: T, index: number) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      await task(items[index], index);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 describe.skipIf(!testPostgresUrl)('a thousand hub connections over two processes', () => {

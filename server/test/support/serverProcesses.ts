@@ -13,6 +13,7 @@ import { Clock } from '../../src/clock';
 import { deriveKey } from '../../src/auth/secret';
 import { TokenService } from '../../src/auth/tokens';
 import type { Role } from '../../src/db/queries';
+import { callServer } from './testServer';
 import type { Answer, CallOptions } from './testServer';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -144,7 +145,7 @@ export async function startServerProcess(name: string, env: Record<string, strin
     url,
     pid: child.pid!,
     exited,
-    call: (method, route, callOptions) => call(url, method, route, callOptions),
+    call: (method, route, callOptions) => callServer(url, method, route, callOptions),
     output: () => output,
     kill: () => end(child, 'SIGKILL', exited),
     stop: () => end(child, 'SIGTERM', exited),
@@ -164,25 +165,6 @@ async function end(child: ChildProcess, signal: NodeJS.Signals, exited: Promise<
   if (child.exitCode !== null || child.signalCode !== null) return;
   child.kill(signal);
   await exited;
-}
-
-async function call(base: string, method: string, route: string, options: CallOptions = {}): Promise<Answer> {
-  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
-  let body: string | undefined = options.rawBody;
-  if (options.body !== undefined) body = JSON.stringify(options.body);
-  if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
-    headers['content-type'] = 'application/json';
-  }
-  if (options.token) headers.authorization = `Bearer ${options.token}`;
-  const response = await fetch(base + route, { method, headers, body });
-  const text = await response.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: response.status, headers: response.headers, text, json };
 }
 
 async function signIn(
