@@ -54,6 +54,21 @@ async function remindAt(s: TestServer, user: SignedIn, hour: number, minute: num
   expect(answer.status).toBe(200);
 }
 
+/** A participant per name, each with the receiver's device of that name and a reminder at 7:30. */
+async function remindedAtHalfPastSeven(s: TestServer, names: string[]): Promise<void> {
+  for (const name of names) {
+    const user = await makeParticipant(s, `${name}@example.nl`, null);
+    await s.call('PATCH', '/api/participants/current/firebase/token', {
+      token: user.token,
+      body: { firebaseToken: receiver.device(name).token },
+    });
+    await s.call('PUT', '/api/participants/current/reminders', {
+      token: user.token,
+      body: { daily: { hour: 7, minute: 30 }, timeZone: 'Europe/Amsterdam', notices: [] },
+    });
+  }
+}
+
 async function tickAt(s: TestServer, ms: number): Promise<void> {
   now = ms;
   await s.ctx.push.scheduler.tick();
@@ -241,17 +256,7 @@ describe('the daily reminder as a phone rings it', () => {
   it('takes the rows due in batches within one round', async () => {
     const s = await server({}, { roundBatch: 2 });
     const names = ['a', 'b', 'c', 'd', 'e'];
-    for (const name of names) {
-      const user = await makeParticipant(s, `${name}@example.nl`, null);
-      await s.call('PATCH', '/api/participants/current/firebase/token', {
-        token: user.token,
-        body: { firebaseToken: receiver.device(name).token },
-      });
-      await s.call('PUT', '/api/participants/current/reminders', {
-        token: user.token,
-        body: { daily: { hour: 7, minute: 30 }, timeZone: 'Europe/Amsterdam', notices: [] },
-      });
-    }
+    await remindedAtHalfPastSeven(s, names);
     await tickAt(s, START + 30 * MINUTE);
     expect(receiver.received.map((p) => p.device).sort()).toEqual(names);
   });
@@ -259,17 +264,7 @@ describe('the daily reminder as a phone rings it', () => {
   it('plans schedules kept without a next moment in batches, then sends each of them once at its minute', async () => {
     const s = await server({}, { roundBatch: 1 });
     const names = ['a', 'b', 'c', 'd', 'e', 'f'];
-    for (const name of names) {
-      const user = await makeParticipant(s, `${name}@example.nl`, null);
-      await s.call('PATCH', '/api/participants/current/firebase/token', {
-        token: user.token,
-        body: { firebaseToken: receiver.device(name).token },
-      });
-      await s.call('PUT', '/api/participants/current/reminders', {
-        token: user.token,
-        body: { daily: { hour: 7, minute: 30 }, timeZone: 'Europe/Amsterdam', notices: [] },
-      });
-    }
+    await remindedAtHalfPastSeven(s, names);
     // As rows written before schedules kept their next moment.
     await s.ctx.sql.prepare('UPDATE reminder_schedules SET next_due_ms = NULL').run();
     await tickAt(s, START + MINUTE);
