@@ -53,8 +53,9 @@ test('a running challenge is ticked for today and then says "Blijf zo doorgaan!"
   await page.waitForLoadState('networkidle');
   const sent: string[] = [];
   page.on('request', (request) => {
-    // A picture drawn from its object URL is no request to the server.
-    if (request.url().startsWith('http')) sent.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    // Only the API: a picture the card fetches when it comes into view may leave at any moment, tick or not.
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) sent.push(`${request.method()} ${url.pathname}`);
   });
 
   const ticked = page.waitForResponse(
